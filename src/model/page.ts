@@ -1,0 +1,142 @@
+import type { EventName, NavigatorName, Route } from './routes.js';
+import type { EnvironmentRecord } from './env.js';
+import type { PushBridge } from './push.js';
+import type { ScreenDescription } from './screen.js';
+
+/** What an operation's result is and how pages read it. */
+export type OperationKind = 'data' | 'array' | 'pageArray' | 'create' | 'update' | 'enumArray';
+
+/** GraphQL type names of operation variables. */
+export type VariableType =
+  | 'Int'
+  | 'String'
+  | 'Boolean'
+  | 'EMDocumentLogAction'
+  | 'EMMeetingStaffSignType'
+  | 'EMScheduleDegree'
+  | 'EMScheduleStatus'
+  | 'EMStaffFlowFiledStatus'
+  | 'EMStaffFlowFlowStatus'
+  | 'EMStaffFlowHandleStatus'
+  | 'EMStaffFlowSuperviseStatus'
+  | 'EMStaffFlowTimeStatus'
+  | 'EMStaffFlowViewStatus';
+
+/** A value a variable may hold. Pages may put any of these into any variable. */
+export type VariableValue = string | number | boolean | null | undefined;
+
+export interface VariableRecord {
+  readonly type: VariableType;
+  /** The starting value; computed once when the page definitions load. */
+  readonly default?: VariableValue;
+  /** "@env." followed by a route parameter key. */
+  readonly value?: `@env.${string}`;
+  /** Set on enumeration variables: the value is written as a bare name. */
+  readonly enum?: boolean;
+}
+
+/** Server path: "/query/entity/op", "/mutation/entity/op" or "/query/entity" (enumArray). */
+export type ServerPath = `/query/${string}` | `/mutation/${string}`;
+
+export interface OperationRecord {
+  readonly name: string;
+  readonly type: OperationKind;
+  readonly query: ServerPath;
+  readonly variables?: Readonly<Record<string, VariableRecord>>;
+  readonly autoload?: boolean;
+  readonly defaultFields?: readonly string[];
+}
+
+export type GqlTable = Readonly<Record<string, OperationRecord>>;
+
+/** Data path into a page store: an operation name and a field path, or a method's value. */
+export type DataPath<Op extends string = string, M extends string = string> =
+  | Op
+  | `${Op}/${string}`
+  | `@method/${M}`;
+
+/** Read access to a page store, scoped to the element that was pressed. */
+export interface StoreReader<Op extends string = string> {
+  read(path: DataPath<Op>): unknown;
+}
+
+export interface ScreenStateAccess {
+  get(member: string): unknown;
+  merge(members: Readonly<Record<string, unknown>>): void;
+}
+
+export type RouteParams = Readonly<Record<string, unknown>>;
+
+/** The page runtime's services for one open page. */
+export interface RuntimeHandle<Op extends string = string> {
+  read(path: DataPath<Op>): unknown;
+  getVariable(operation: Op, variable: string): VariableValue;
+  setVariable(operation: Op, variable: string, value: VariableValue): void;
+  /** Sends the operation; true when the request succeeded and the reply carried no error. */
+  run(operation: Op, values?: Readonly<Record<string, VariableValue>>): Promise<boolean>;
+  /** Like run without values; a "pageArray" list starts again from its first page. */
+  runAgain(operation: Op): Promise<boolean>;
+  push(route: Route, params?: RouteParams): void;
+  pop(): void;
+  switchNavigator(name: NavigatorName): void;
+  emit(event: EventName): void;
+  toastInfo(text: string): void;
+  toastFail(text: string): void;
+  /** Stores a value in the runtime's session store; completes when stored. */
+  sessionValue(key: string, value: unknown): Promise<void>;
+  readonly screenState: ScreenStateAccess;
+  routeParam(key: string): unknown;
+  readonly pushService: PushBridge;
+  readonly env: EnvironmentRecord;
+}
+
+/** What a method's resolve (and a page's onLoad) receives. */
+export interface MethodCall<Op extends string = string> {
+  readonly runtime: RuntimeHandle<Op>;
+  /** What the element delivered; most elements deliver a record with `value`. */
+  readonly event: unknown;
+  /** The record the method's context function returned, when it has one. */
+  readonly context: Readonly<Record<string, unknown>>;
+}
+
+export interface MethodRecord<Op extends string = string> {
+  readonly name: string;
+  readonly context?: (store: StoreReader<Op>) => Readonly<Record<string, unknown>>;
+  readonly resolve: (call: MethodCall<Op>) => unknown;
+}
+
+export type MethodTable<Op extends string = string> = Readonly<Record<string, MethodRecord<Op>>>;
+
+export type ScreenType = 'screen' | 'tab' | 'auth';
+
+export interface NavbarRecord {
+  readonly title: string;
+  readonly tabBarIcon: string;
+}
+
+export interface PageConfig<G extends GqlTable = GqlTable, MK extends string = string> {
+  readonly route: Route;
+  readonly screenType?: ScreenType;
+  readonly navbar?: NavbarRecord;
+  readonly onLoad?: (call: MethodCall<keyof G & string>) => unknown;
+  readonly gql: G;
+  readonly events?: { readonly updateRender: readonly EventName[] };
+  readonly methods?: { readonly [K in MK]: MethodRecord<keyof G & string> };
+}
+
+/** One entry of the page registry: a configuration and a screen description bound to a route. */
+export interface PageDefinition {
+  readonly config: PageConfig;
+  readonly screen: ScreenDescription;
+}
+
+/**
+ * Binds a page configuration to its screen description. Operation and method names used
+ * by the screen are checked against the configuration by the compiler.
+ */
+export function definePage<const G extends GqlTable, MK extends string = never>(
+  config: PageConfig<G, MK>,
+  screen: ScreenDescription<keyof G & string, MK>,
+): PageDefinition {
+  return { config, screen } as unknown as PageDefinition;
+}

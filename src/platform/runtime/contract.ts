@@ -1,0 +1,103 @@
+/**
+ * What the page runtime offers the kit's renderer and the shell. The runtime itself is plain
+ * TypeScript; the kit subscribes to it and redraws.
+ */
+import type {
+  Binder,
+  ElementKit,
+  EnvironmentRecord,
+  IconSet,
+  NavigatorName,
+  OperationHandleRef,
+  OperationKind,
+  PageDefinition,
+  PushBridge,
+  Route,
+} from '../../model/index.js';
+import type { Transport } from './transport/types.js';
+
+export type Unsubscribe = () => void;
+
+export interface Subscribable {
+  /** Listener is called after changes; several changes in one tick notify once. */
+  subscribe(listener: () => void): Unsubscribe;
+}
+
+/** One open page: its definition, store and binder. */
+export interface OpenPage extends Subscribable {
+  /** Unique per opening: two openings of one route never share a key or a store. */
+  readonly key: string;
+  readonly route: Route;
+  readonly definition: PageDefinition;
+  /** Increases on every change of a result, a variable or the screen state. */
+  version(): number;
+  /** A binder for drawing the page (reads at call time). */
+  binder(): Binder;
+}
+
+/** The operation handle behind `binder.operation(name)`, for the list view and calendar. */
+export interface OperationHandle extends OperationHandleRef {
+  readonly name: string;
+  readonly kind: OperationKind;
+  /** A run of this operation is in flight. */
+  loading(): boolean;
+  /** For "pageArray": more rows exist than are loaded. */
+  hasMore(): boolean;
+  /** Rows loaded so far ("list" of a pageArray, the list of an "array"). */
+  rows(): readonly unknown[];
+  /** A binder whose reads below the list path read row `index`, and whose handlers remember it. */
+  rowBinder(index: number): Binder;
+  runAgain(): Promise<boolean>;
+  /** "pageArray": fetch the next page and append it. */
+  loadMore(): Promise<boolean>;
+  /** The page the operation belongs to, to subscribe to its changes. */
+  readonly page: OpenPage;
+}
+
+export interface TabInfo {
+  readonly route: Route;
+  readonly title: string;
+  readonly icon: string;
+}
+
+export interface Toast {
+  readonly id: number;
+  readonly kind: 'info' | 'fail';
+  readonly text: string;
+}
+
+export interface AppSnapshot {
+  readonly navigator: NavigatorName;
+  /** Main only: the four tabs in tab-bar order. */
+  readonly tabs: readonly TabInfo[];
+  /** Main only: the tab shown below the pushed pages. */
+  readonly activeTab: Route | null;
+  /** Main only: tab pages opened so far (they stay open while Main is shown). */
+  readonly tabPages: readonly OpenPage[];
+  /** Pages above the base: in Auth the whole stack (first is "/login"); in Main the pushed pages. */
+  readonly stack: readonly OpenPage[];
+  readonly toasts: readonly Toast[];
+}
+
+export interface AppRuntime extends Subscribable {
+  getSnapshot(): AppSnapshot;
+  selectTab(route: Route): void;
+  /** Pops the top page (header back arrow, browser back); false when nothing can be popped. */
+  back(): boolean;
+  dismissToast(id: number): void;
+  readonly env: EnvironmentRecord;
+  readonly icons: IconSet;
+  readonly kit: ElementKit;
+  /** The session store (one value per key for the run). */
+  sessionValue(key: string): unknown;
+}
+
+export interface AppRuntimeOptions {
+  readonly pages: readonly PageDefinition[];
+  readonly envs: EnvironmentRecord;
+  readonly icons: IconSet;
+  readonly transport: Transport;
+  readonly pushService: PushBridge;
+  /** Page size the list view asks for when a page sets none. */
+  readonly defaultPageSize?: number;
+}
