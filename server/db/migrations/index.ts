@@ -1,0 +1,10 @@
+import type { Migration } from 'kysely';
+
+/**
+ * Every migration of the back office, by name; names sort in the order they run.
+ * Areas number theirs: 001-009 core, 010-019 organisation, 020-029 flows,
+ * 030-039 documents, 040-049 schedules and meetings.
+ */
+export const migrations: Record<string, Migration> = {
+  // '010_org': org,
+};

@@ -1,0 +1,19 @@
+/**
+ * All resolver maps of the back office, one module per area. Each area exports a map in
+ * Mercurius form ({ TypeName: { field: resolver } }); they are merged type by type.
+ */
+import type { IResolvers } from 'mercurius';
+
+const areas: IResolvers[] = [
+  // one line per area module, e.g. orgResolvers,
+];
+
+export function allResolvers(): IResolvers {
+  const merged: Record<string, Record<string, unknown>> = {};
+  for (const area of areas) {
+    for (const [type, fields] of Object.entries(area)) {
+      merged[type] = { ...(merged[type] ?? {}), ...(fields as Record<string, unknown>) };
+    }
+  }
+  return merged as IResolvers;
+}

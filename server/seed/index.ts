@@ -1,0 +1,22 @@
+import type { Db } from '../db/types.js';
+
+export interface SeedOptions {
+  /** Password of every demo account. */
+  readonly demoPassword: string;
+  /** 'demo' for the demo organisation; 'large' adds the benchmark volume. */
+  readonly size: 'demo' | 'large';
+  /** For 'large': how many staff and staff flows to create. */
+  readonly staffCount?: number;
+  readonly staffFlowCount?: number;
+}
+
+export type Seeder = (db: Db, options: SeedOptions) => Promise<void>;
+
+/** Seeders in the order they run: later areas look up what earlier ones made (by account or code). */
+const seeders: Seeder[] = [
+  // one line per area, e.g. seedOrg,
+];
+
+export async function seedAll(db: Db, options: SeedOptions): Promise<void> {
+  for (const seed of seeders) await seed(db, options);
+}
