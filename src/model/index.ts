@@ -5,3 +5,4 @@ export * from './push.js';
 export * from './page.js';
 export * from './elements.js';
 export * from './screen.js';
+export * from './elementKit.js';
