@@ -82,6 +82,10 @@ export interface AppSnapshot {
 export interface AppRuntime extends Subscribable {
   getSnapshot(): AppSnapshot;
   selectTab(route: Route): void;
+  /** Opens a page above the current one (the shell and test harnesses; pages use their handle). */
+  push(route: Route, params?: Readonly<Record<string, unknown>>): void;
+  /** Replaces the visible stack with the other navigator. */
+  switchNavigator(name: NavigatorName): void;
   /** Pops the top page (header back arrow, browser back); false when nothing can be popped. */
   back(): boolean;
   dismissToast(id: number): void;
