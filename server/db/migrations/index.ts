@@ -1,4 +1,5 @@
 import type { Migration } from 'kysely';
+import { org } from './010_org.js';
 
 /**
  * Every migration of the back office, by name; names sort in the order they run.
@@ -7,4 +8,5 @@ import type { Migration } from 'kysely';
  */
 export const migrations: Record<string, Migration> = {
   // '010_org': org,
+  '010_org': org,
 };
