@@ -50,14 +50,23 @@ export function parseServerPath(path: string): ParsedServerPath {
     : { type: type as OperationType, entity: entity!, operation };
 }
 
+/** The parsed server path of an operation; the error names the operation as well as the path. */
+export function operationPath(op: OperationRecord): ParsedServerPath {
+  try {
+    return parseServerPath(op.query);
+  } catch (error) {
+    throw new Error(`Operation "${op.name}": ${(error as Error).message}`, { cause: error });
+  }
+}
+
 export function buildDocument(
   op: OperationRecord,
   variables: Readonly<Record<string, VariableValue>>,
   screenFields?: readonly string[],
   paging?: Paging,
 ): string {
-  const where = `operation "${op.name}" (${op.query})`;
-  const path = parseServerPath(op.query);
+  const where = `Operation "${op.name}" (${op.query})`;
+  const path = operationPath(op);
   const selection = buildSelection(op.defaultFields, screenFields);
   if (selection === '') throw new Error(`${where} selects no fields`);
 

@@ -5,7 +5,7 @@
  */
 import type { OperationRecord } from '../page.js';
 import type { GqlReply } from '../../platform/runtime/transport/types.js';
-import { parseServerPath } from './document.js';
+import { operationPath } from './document.js';
 
 export type ReadResult = { readonly ok: true; readonly result: unknown } | { readonly ok: false; readonly reason: string };
 
@@ -33,7 +33,7 @@ export function readReply(op: OperationRecord, reply: GqlReply): ReadResult {
   }
   if (!isRecord(raw.data)) return fail('the reply carries no data');
 
-  const path = parseServerPath(op.query);
+  const path = operationPath(op);
   if (!Object.hasOwn(raw.data, path.entity)) return fail(`the reply lacks the field ${path.entity}`);
   const entity = raw.data[path.entity];
   if (op.type === 'enumArray' || path.operation === undefined || entity === null) return { ok: true, result: entity };
