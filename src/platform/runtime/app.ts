@@ -1,0 +1,84 @@
+import { elementKit, type NavigatorName, type PageDefinition, type Route, type RouteParams } from '../../model/index.js';
+import type { AppRuntime, AppRuntimeOptions, AppSnapshot } from './contract.js';
+import { EventBus } from './eventBus.js';
+import { Navigation } from './navigation.js';
+import { Notifier } from './notifier.js';
+import { PageInstance } from './pageInstance.js';
+import type { AppServices } from './services.js';
+import { SessionStore } from './sessionStore.js';
+import { Toasts } from './toasts.js';
+
+export const DEFAULT_PAGE_SIZE = 20;
+export const UNKNOWN_ROUTE_TEXT = '页面不存在';
+
+function registry(pages: readonly PageDefinition[]): Map<Route, PageDefinition> {
+  const byRoute = new Map<Route, PageDefinition>();
+  for (const page of pages) {
+    const { route } = page.config;
+    if (byRoute.has(route)) throw new Error(`page registry: route "${route}" is defined twice`);
+    byRoute.set(route, page);
+  }
+  return byRoute;
+}
+
+/**
+ * The page runtime: navigators and their page stores, the event bus, toasts and the session
+ * store. It opens the sign-in navigator on "/login" at once.
+ */
+export function createAppRuntime(options: AppRuntimeOptions): AppRuntime {
+  const notifier = new Notifier();
+  let snapshot: AppSnapshot | null = null;
+  const changed = (): void => {
+    snapshot = null;
+    notifier.changed();
+  };
+
+  const toasts = new Toasts(changed);
+  const session = new SessionStore();
+  const services: AppServices = {
+    push: (from, route, params) => {
+      // A page that is gone (its reply came after the user left) no longer navigates.
+      if (!from.closed) navigation.push(route, params);
+    },
+    pop: (from) => navigation.popPage(from),
+    switchNavigator: (name) => navigation.switchTo(name),
+    emit: (event) => events.emit(event),
+    toast: (kind, text) => toasts.show(kind, text),
+    sessionValue: (key, value) => session.set(key, value),
+    pushService: options.pushService,
+    env: options.envs,
+    transport: options.transport,
+    defaultPageSize: options.defaultPageSize ?? DEFAULT_PAGE_SIZE,
+  };
+  const navigation: Navigation = new Navigation({
+    definitions: registry(options.pages),
+    create: (definition, params) => new PageInstance(definition, params, services),
+    unknownRoute: (route) => toasts.show('info', `${UNKNOWN_ROUTE_TEXT} ${route}`),
+    changed,
+  });
+  const events = new EventBus(() => navigation.openPages());
+
+  navigation.switchTo('Auth');
+
+  return {
+    subscribe: (listener) => notifier.subscribe(listener),
+    getSnapshot: () =>
+      (snapshot ??= {
+        navigator: navigation.navigator,
+        tabs: navigation.navigator === 'Main' ? navigation.tabs : [],
+        activeTab: navigation.activeTab,
+        tabPages: navigation.tabPagesInOrder(),
+        stack: [...navigation.stack],
+        toasts: toasts.list(),
+      }),
+    selectTab: (route: Route) => navigation.selectTab(route),
+    push: (route: Route, params?: RouteParams) => navigation.push(route, params),
+    switchNavigator: (name: NavigatorName) => navigation.switchTo(name),
+    back: () => navigation.pop(),
+    dismissToast: (id) => toasts.dismiss(id),
+    env: options.envs,
+    icons: options.icons,
+    kit: elementKit,
+    sessionValue: (key) => session.get(key),
+  };
+}

@@ -1,0 +1,30 @@
+import type { Binder, ConditionalPart, ItemTemplate, UxChild } from '../../model/index.js';
+import { normaliseListPath, type ItemScope } from './dataPath.js';
+import { makeHandler } from './methods.js';
+import type { PageInstance } from './pageInstance.js';
+
+/**
+ * The binder `render` draws with. `scopes` are the items of the iterations this binder sits
+ * in, outermost first. While an item template runs, reads and handlers made through any binder
+ * of the page (also the page's outer one, captured by the template) see that item.
+ */
+export function createBinder(page: PageInstance, scopes: readonly ItemScope[] = []): Binder {
+  const current = (): readonly ItemScope[] => page.drawingScopes() ?? scopes;
+  return {
+    method: (binding) => makeHandler(page, binding, current()),
+    read: (path) => page.read(path, current()),
+    operation: (name) => page.operationHandle(name),
+    iterate: (listPath: string, template: ItemTemplate) => {
+      const outer = current();
+      const items = page.read(listPath.replace(/\/$/, ''), outer);
+      if (!Array.isArray(items)) return [];
+      const list = normaliseListPath(listPath);
+      return items.map((item, index): UxChild => {
+        const inner = [...outer, { listPath: list, item }];
+        return page.withDrawingScopes(inner, () => template(createBinder(page, inner), index));
+      });
+    },
+    when: (value, then): ConditionalPart => ({ conditional: true, when: value, then }),
+    env: page.env,
+  };
+}
