@@ -1,0 +1,3 @@
+export { headerBar, THEME_BLUE, type HeaderBarOptions } from './headerBar.js';
+export { searchBox, type SearchBoxOptions } from './searchBox.js';
+export { emptyState, isLoadedAndEmpty, showNotData, NO_DATA_TEXT } from './emptyState.js';

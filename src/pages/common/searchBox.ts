@@ -1,0 +1,45 @@
+import type { Binder, ElementKit, UxElement } from '../../model/index.js';
+import { images } from '../../assets/images.js';
+
+export interface SearchBoxOptions<M extends string> {
+  readonly placeholder: string;
+  /** The page's search method; it receives the typed text as `value`. */
+  readonly onSearch: M;
+}
+
+/** The bordered 35-high row with the search glass and a text input above a list. */
+export function searchBox<Op extends string, M extends string>(
+  kit: ElementKit,
+  binder: Binder<Op, M>,
+  { placeholder, onSearch }: SearchBoxOptions<M>,
+): UxElement {
+  return kit.UxView(
+    { style: { padding: 10, backgroundColor: '#ffffff' } },
+    kit.UxView(
+      {
+        flex: 1,
+        align: 'center',
+        style: {
+          height: 35,
+          paddingLeft: 10,
+          paddingRight: 10,
+          borderStyle: 'solid',
+          borderColor: '#dddddd',
+          borderTopWidth: 1,
+          borderRightWidth: 1,
+          borderBottomWidth: 1,
+          borderLeftWidth: 1,
+          borderTopLeftRadius: 4,
+          borderTopRightRadius: 4,
+          borderBottomRightRadius: 4,
+          borderBottomLeftRadius: 4,
+        },
+      },
+      kit.UxImage({ source: images.searchGlass, style: { width: 16, height: 16, marginRight: 8 } }),
+      kit.UxView(
+        { flex: 1 },
+        kit.UxTextInput({ placeholder, onBindValue: binder.method(onSearch), style: { height: 33, fontSize: 14 } }),
+      ),
+    ),
+  );
+}

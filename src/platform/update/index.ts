@@ -1,0 +1,2 @@
+export * from './types.js';
+export { createWebUpdateService, type WebUpdateServiceOptions } from './webUpdateService.js';

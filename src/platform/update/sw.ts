@@ -1,0 +1,41 @@
+/// <reference lib="webworker" />
+/**
+ * The service worker of the web client. It keeps the files of the current build so the app
+ * starts with the code it has, and installs a new build as soon as one is found: it takes over
+ * without waiting for open pages to close (they reload when the page-side service sees it).
+ */
+import { clientsClaim } from 'workbox-core';
+import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { progressMessage } from './messages.js';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<string | { url: string; revision: string | null }> };
+
+const manifest = self.__WB_MANIFEST;
+let stored = 0;
+
+// Counts every file written into the precache while a build installs and tells the open pages.
+addPlugins([
+  {
+    cacheDidUpdate: async () => {
+      stored += 1;
+      const pages = await self.clients.matchAll({ includeUncontrolled: true, type: 'window' });
+      for (const page of pages) page.postMessage(progressMessage(stored, manifest.length));
+    },
+  },
+]);
+
+precacheAndRoute(manifest);
+cleanupOutdatedCaches();
+
+// Page addresses open the app; the back office's own paths always go to the network.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), {
+    denylist: [/^\/server\//, /^\/oss\//, /^\/appImage\//, /^\/ext\//, /^\/env\.json$/],
+  }),
+);
+
+self.addEventListener('install', () => {
+  void self.skipWaiting();
+});
+clientsClaim();
