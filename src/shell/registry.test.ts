@@ -18,7 +18,7 @@ describe('page registry', () => {
   });
 
   const page = (route: string): { default: PageDefinition } => ({
-    default: { config: { route, gql: {} }, screen: { schemaConfig: {}, render: (kit) => kit.UxView() } } as unknown as PageDefinition,
+    default: { config: { route, gql: {} }, screen: { schemaConfig: {}, render: () => null } } as unknown as PageDefinition,
   });
 
   it('sorts found definitions into registry order and passes over modules that are not pages', () => {
