@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { standardAnswer } from './fixtures/answers.js';
+import { createFixtureApp, handleOf } from './fixtures/pages.js';
+import { settle } from './fixtures/scriptedTransport.js';
+
+function mainApp() {
+  const fixture = createFixtureApp(standardAnswer);
+  fixture.app.switchNavigator('Main');
+  return fixture;
+}
+
+describe('page stores', () => {
+  it('gives every opening of a route its own store', async () => {
+    const { app, transport } = mainApp();
+    app.push('/address/detail', { id: 5 });
+    app.push('/address/detail', { id: 6 });
+    await settle();
+    const [first, second] = app.getSnapshot().stack;
+    expect(first!.key).not.toBe(second!.key);
+    expect(first!.binder().read('getStaffById/id')).toBe(5);
+    expect(second!.binder().read('getStaffById/id')).toBe(6);
+
+    handleOf(second!).setVariable('getStaffById', 'id', 9);
+    expect(handleOf(first!).getVariable('getStaffById', 'id')).toBe(5);
+    handleOf(second!).screenState.merge({ chosen: 'x' });
+    expect(handleOf(first!).screenState.get('chosen')).toBeUndefined();
+    expect(transport.sentWith('getById(id:5,staffId:-2)')).toHaveLength(1);
+  });
+
+  it.each([
+    ['with the route parameter', { id: 42 }, 'getById(id:42,staffId:-2)'],
+    ['without it: the default', {}, 'getById(id:1,staffId:-2)'],
+    ['with the parameter left undefined: the default', { id: undefined }, 'getById(id:1,staffId:-2)'],
+  ])('starts an "@env.id" variable %s, and sends -2 as it stands', async (_, params, document) => {
+    const { app, transport } = mainApp();
+    app.push('/address/detail', params);
+    await settle();
+    expect(transport.sentWith('getById(id:')).toContainEqual(expect.stringContaining(document));
+  });
+
+  it('sends the -1 and -2 placeholders of the tab pages unchanged', async () => {
+    const { transport } = mainApp();
+    await settle();
+    expect(transport.sentWith('appSearch(staffId:-1,acl:"home",page:1,pageSize:20)')).toHaveLength(1);
+    expect(transport.sentWith('getById(id:-2)')).toHaveLength(1);
+  });
+
+  it('keeps route parameters as given, functions included', () => {
+    const { app, top } = mainApp();
+    const finish = (): void => undefined;
+    app.push('/address/detail', { id: 3, finish });
+    expect(handleOf(top()).routeParam('finish')).toBe(finish);
+    expect(handleOf(top()).routeParam('missing')).toBeUndefined();
+  });
+
+  it('notifies once for the changes of one tick, counting each change in the version', async () => {
+    const { app, top } = mainApp();
+    app.push('/address/detail', { id: 3 });
+    await settle();
+    const page = top();
+    const handle = handleOf(page);
+    let notified = 0;
+    page.subscribe(() => notified++);
+    const before = page.version();
+    handle.setVariable('getStaffById', 'id', 4);
+    handle.setVariable('getStaffById', 'staffId', 5);
+    handle.screenState.merge({ a: 1 });
+    expect(notified).toBe(0);
+    expect(page.version()).toBe(before + 3);
+    await Promise.resolve();
+    expect(notified).toBe(1);
+  });
+});
