@@ -118,6 +118,7 @@ describe('buildDocument', () => {
     ['no selected fields', { ...getStaffById, defaultFields: [''] }, 'selects no fields'],
     ['an enumeration list naming an operation', { ...flowTypes, query: '/query/flowType/getEnum' }, 'names only the entity'],
     ['a record query without an operation', { ...getStaffById, query: '/query/staff' }, 'names no operation'],
+    ['a malformed field path', { ...getStaffById, defaultFields: ['/id', '/staff info'] }, '"/staff info"'],
     ['a variable name that is not a GraphQL name', { ...getStaffById, variables: { 'id:1,x': { type: 'Int' } } }, '"id:1,x"'],
   ])('rejects %s, naming the operation', (_label, op, detail) => {
     expect(() => buildDocument(op, {}, undefined)).toThrow(detail);

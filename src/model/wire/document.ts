@@ -67,7 +67,12 @@ export function buildDocument(
 ): string {
   const where = `Operation "${op.name}" (${op.query})`;
   const path = operationPath(op);
-  const selection = buildSelection(op.defaultFields, screenFields);
+  let selection: string;
+  try {
+    selection = buildSelection(op.defaultFields, screenFields);
+  } catch (error) {
+    throw new Error(`${where}: ${(error as Error).message}`, { cause: error });
+  }
   if (selection === '') throw new Error(`${where} selects no fields`);
 
   if (op.type === 'enumArray') {
