@@ -1,8 +1,40 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // Installable app and over-the-air updates: our own service worker (src/platform/update/sw.ts)
+    // gets the build's file list injected; the page registers it itself (src/platform/update).
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/update',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      includeAssets: ['favicon.svg'],
+      injectManifest: { globPatterns: ['**/*.{js,css,html,svg,png}'] },
+      devOptions: { enabled: false },
+      manifest: {
+        name: 'kuv',
+        short_name: 'kuv',
+        lang: 'zh-CN',
+        description: 'kuv 移动办公',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#1890ff',
+        background_color: '#1890ff',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+    }),
+  ],
   build: { outDir: 'dist/client', sourcemap: false },
   server: { proxy: { '/server': 'http://localhost:8080', '/appImage': 'http://localhost:8080', '/ext': 'http://localhost:8080' } },
 });

@@ -10,7 +10,10 @@ export const UPDATE_STATUSES = [
 
 export type UpdateStatus = (typeof UPDATE_STATUSES)[number];
 
-/** Download progress of a new build: files already stored out of all files of the build. */
+/**
+ * Download progress of a new build: files stored so far out of all files of the build. Files the
+ * new build shares with the old one are kept, not fetched, so the count may end below the total.
+ */
 export interface UpdateProgress {
   readonly receivedFiles: number;
   readonly totalFiles: number;

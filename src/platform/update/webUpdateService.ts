@@ -32,6 +32,18 @@ function untilState(worker: ServiceWorker, state: ServiceWorkerState): Promise<v
   });
 }
 
+function controlledBy(container: ServiceWorkerContainer, worker: ServiceWorker): Promise<void> {
+  return new Promise((resolve) => {
+    const settle = () => {
+      if (container.controller !== worker) return;
+      container.removeEventListener('controllerchange', settle);
+      resolve();
+    };
+    container.addEventListener('controllerchange', settle);
+    settle();
+  });
+}
+
 /**
  * Over-the-air updates for the web client: a check at start and each time the app comes back to
  * the foreground; a new build is installed at once, without asking, and the page reloads onto it.
@@ -50,8 +62,6 @@ export function createWebUpdateService(options: WebUpdateServiceOptions): Update
       let stopped = false;
       let registration: ServiceWorkerRegistration | null = null;
       let checking = false;
-      // Set only when a page already running on an older build sees a new one arrive.
-      let newBuildComing = false;
 
       const report = (status: UpdateStatus) => {
         if (!stopped) listener.statusChanged(status);
@@ -70,12 +80,14 @@ export function createWebUpdateService(options: WebUpdateServiceOptions): Update
           await registration.update();
           const incoming = registration.installing ?? registration.waiting;
           if (!incoming) return report('upToDate');
-          newBuildComing = true;
           report('downloading');
           await untilState(incoming, 'installed');
           report('installing');
           await untilState(incoming, 'activated');
           report('installed');
+          // Only a page that was running an older build reloads, once the new build controls it.
+          await controlledBy(container, incoming);
+          if (!stopped) reload();
         } catch {
           report('error');
         } finally {
@@ -87,22 +99,17 @@ export function createWebUpdateService(options: WebUpdateServiceOptions): Update
         const progress = readProgress(event.data);
         if (progress && !stopped) listener.downloadProgress(progress);
       };
-      const onControllerChange = () => {
-        if (newBuildComing) reload();
-      };
       const onVisibility = () => {
         if (settings.checkFrequency === 'onResume' && doc.visibilityState === 'visible') void check();
       };
 
       container.addEventListener('message', onMessage);
-      container.addEventListener('controllerchange', onControllerChange);
       doc.addEventListener('visibilitychange', onVisibility);
       void check();
 
       return () => {
         stopped = true;
         container.removeEventListener('message', onMessage);
-        container.removeEventListener('controllerchange', onControllerChange);
         doc.removeEventListener('visibilitychange', onVisibility);
       };
     },
