@@ -1,4 +1,5 @@
 import type { Migration } from 'kysely';
+import { core } from './001_core.js';
 import { org } from './010_org.js';
 
 /**
@@ -8,5 +9,6 @@ import { org } from './010_org.js';
  */
 export const migrations: Record<string, Migration> = {
   // '010_org': org,
+  '001_core': core,
   '010_org': org,
 };

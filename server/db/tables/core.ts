@@ -1,3 +1,21 @@
-/** Tables of this area (column names in snake_case; see docs/backoffice.md for conventions). */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface CoreTables {}
+/** Tables of the back office's own machinery (column names in snake_case; see docs/backoffice.md). */
+import type { Generated } from 'kysely';
+
+/**
+ * One row per sign-in attempt that has not succeeded: written when the attempt starts (so
+ * concurrent attempts see each other) and removed when it succeeds. Rows older than the
+ * counting window are swept away by later attempts.
+ */
+export interface SignInAttemptTable {
+  id: Generated<number>;
+  /** The account as typed, trimmed and in lower case. */
+  account: string;
+  /** The remote address of the attempt. */
+  ip: string;
+  /** "YYYY-MM-DD HH:mm:ss" in the server's time zone. */
+  attempted_at: string;
+}
+
+export interface CoreTables {
+  sign_in_attempt: SignInAttemptTable;
+}
