@@ -3,9 +3,11 @@
  * Mercurius form ({ TypeName: { field: resolver } }); they are merged type by type.
  */
 import type { IResolvers } from 'mercurius';
+import { orgResolvers } from './org.js';
 
 const areas: IResolvers[] = [
   // one line per area module, e.g. orgResolvers,
+  orgResolvers,
 ];
 
 export function allResolvers(): IResolvers {

@@ -1,4 +1,5 @@
 import type { Db } from '../db/types.js';
+import { seedOrg } from './org.js';
 
 export interface SeedOptions {
   /** Password of every demo account. */
@@ -15,6 +16,7 @@ export type Seeder = (db: Db, options: SeedOptions) => Promise<void>;
 /** Seeders in the order they run: later areas look up what earlier ones made (by account or code). */
 const seeders: Seeder[] = [
   // one line per area, e.g. seedOrg,
+  seedOrg,
 ];
 
 export async function seedAll(db: Db, options: SeedOptions): Promise<void> {
