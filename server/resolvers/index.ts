@@ -4,10 +4,12 @@
  */
 import type { IResolvers } from 'mercurius';
 import { orgResolvers } from './org.js';
+import { flowAreaResolvers } from './flow.js';
 
 const areas: IResolvers[] = [
   // one line per area module, e.g. orgResolvers,
   orgResolvers,
+  flowAreaResolvers,
 ];
 
 export function allResolvers(): IResolvers {

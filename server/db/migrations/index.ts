@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely';
 import { core } from './001_core.js';
 import { org } from './010_org.js';
+import { flow } from './020_flow.js';
 
 /**
  * Every migration of the back office, by name; names sort in the order they run.
@@ -11,4 +12,5 @@ export const migrations: Record<string, Migration> = {
   // '010_org': org,
   '001_core': core,
   '010_org': org,
+  '020_flow': flow,
 };

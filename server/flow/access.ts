@@ -1,0 +1,40 @@
+/**
+ * Who may see and change a request. The participants of a request are its requester (the
+ * owner of the parent flow) and every staff member who holds an item of it.
+ */
+import { AccessError } from '../auth/access.js';
+import type { DbOrTx } from '../db/types.js';
+import type { StaffFlowRow } from '../db/tables/flow.js';
+
+/** The request (parent flow) a staff flow belongs to. */
+export function requestIdOf(row: Pick<StaffFlowRow, 'id' | 'parent_id'>): number {
+  return row.parent_id ?? row.id;
+}
+
+export async function isParticipant(db: DbOrTx, staffId: number, requestId: number): Promise<boolean> {
+  const hit = await db
+    .selectFrom('staff_flow')
+    .select('id')
+    .where('staff_id', '=', staffId)
+    .where((eb) => eb.or([eb('id', '=', requestId).and('parent_id', 'is', null), eb('parent_id', '=', requestId)]))
+    .limit(1)
+    .executeTakeFirst();
+  return hit !== undefined;
+}
+
+/** Throws FORBIDDEN unless the member takes part in the request. */
+export async function requireParticipant(db: DbOrTx, staffId: number, requestId: number, what: string): Promise<void> {
+  if (!(await isParticipant(db, staffId, requestId))) {
+    throw new AccessError(`${what}: request ${requestId} is not one you take part in`, 'FORBIDDEN');
+  }
+}
+
+/** The parent flow of a request, or a BAD_USER_INPUT error naming what was looked for. */
+export async function requireRequest(db: DbOrTx, requestId: number | null | undefined, what: string): Promise<StaffFlowRow> {
+  const row = requestId
+    ? await db.selectFrom('staff_flow').selectAll().where('id', '=', requestId).executeTakeFirst()
+    : undefined;
+  if (!row) throw new AccessError(`${what}: no staff flow ${requestId ?? ''}`, 'BAD_USER_INPUT');
+  if (row.parent_id != null) throw new AccessError(`${what}: staff flow ${requestId} is an item, not a request`, 'BAD_USER_INPUT');
+  return row;
+}

@@ -1,0 +1,99 @@
+/**
+ * The list query of the flow lists and the home messages: one member's staff flows narrowed
+ * by role, handle state, requester, flow, title and creation period, newest first.
+ */
+import { sql } from 'kysely';
+import type { DbOrTx } from '../db/types.js';
+import type { StaffFlowRow } from '../db/tables/flow.js';
+import type { Paging } from '../graphql/paging.js';
+import { normaliseTime } from '../time.js';
+import { periodBounds } from './period.js';
+
+export interface SearchCriteria {
+  readonly staffId: number;
+  readonly title?: string | null;
+  readonly acl?: string | null;
+  readonly handleStatus?: string | null;
+  readonly node?: string | null;
+  readonly flowId?: number | null;
+  readonly parentId?: number | null;
+  readonly flowAt?: string | null;
+  readonly appStartTime?: string | null;
+  readonly appEndTime?: string | null;
+  /** Flow ids the member chose for reminders; undefined for no restriction. */
+  readonly reminderFlowIds?: readonly number[];
+  readonly now?: Date;
+}
+
+/** Roles that mean "any role". */
+const ANY_ROLE = new Set(['', 'home']);
+/** handleStatus words and the stored state they select. */
+const HANDLE_STATES: Record<string, 'todo' | 'done'> = { home: 'todo', todo: 'todo', done: 'done' };
+
+/** Escapes LIKE wildcards so the typed text is looked for literally. */
+export function likeContains(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** Parses "1,3,7" into ids, dropping what is not a positive integer. */
+export function parseIdList(text: string | null | undefined): number[] {
+  return (text ?? '').split(',').map((s) => Number(s.trim())).filter((n) => Number.isInteger(n) && n > 0);
+}
+
+function buildSearch(db: DbOrTx, c: SearchCriteria) {
+  let q = db.selectFrom('staff_flow as sf').where('sf.staff_id', '=', c.staffId);
+
+  if (c.acl != null && !ANY_ROLE.has(c.acl)) q = q.where('sf.acl', '=', c.acl);
+
+  const handleState = c.handleStatus ? HANDLE_STATES[c.handleStatus] : undefined;
+  if (c.handleStatus && !handleState) q = q.where('sf.handle_status', '=', c.handleStatus as 'todo');
+  else if (handleState) q = q.where('sf.handle_status', '=', handleState);
+
+  if (c.parentId === 0) q = q.where('sf.parent_id', 'is', null);
+  else if (c.parentId != null && c.parentId > 0) {
+    const requester = c.parentId;
+    q = q.where((eb) =>
+      eb.or([
+        eb('sf.parent_id', 'is', null).and('sf.staff_id', '=', requester),
+        eb('sf.parent_id', 'in', eb.selectFrom('staff_flow as p').select('p.id').where('p.staff_id', '=', requester).where('p.parent_id', 'is', null)),
+      ]),
+    );
+  }
+
+  if (c.node) {
+    const node = c.node;
+    q = q.where((eb) =>
+      eb.or([
+        eb('sf.parent_id', 'is', null).and('sf.acl_node', '=', node),
+        eb('sf.parent_id', 'in', eb.selectFrom('staff_flow as p').select('p.id').where('p.acl_node', '=', node).where('p.parent_id', 'is', null)),
+      ]),
+    );
+  }
+
+  if (c.flowId) q = q.where('sf.flow_id', '=', c.flowId);
+  // LIKE has no escape character of its own on SQLite: name it.
+  if (c.title) q = q.where(sql<boolean>`${sql.ref('sf.title')} like ${likeContains(c.title)} escape '\\'`);
+
+  const bounds = periodBounds(c.flowAt, c.now);
+  if (bounds) q = q.where('sf.created_at', '>=', bounds.from).where('sf.created_at', '<', bounds.until);
+  const start = c.appStartTime ? normaliseTime(c.appStartTime) : null;
+  if (start) q = q.where('sf.created_at', '>=', start);
+  const end = c.appEndTime ? normaliseTime(c.appEndTime) : null;
+  // A bare date as the end bound includes that whole day.
+  if (end) q = q.where('sf.created_at', '<=', /^\s*\d{4}-\d{1,2}-\d{1,2}\s*$/.test(c.appEndTime ?? '') ? `${end.slice(0, 10)} 23:59:59` : end);
+
+  if (c.reminderFlowIds) {
+    const ids = c.reminderFlowIds;
+    q = ids.length > 0 ? q.where('sf.flow_id', 'in', [...ids]) : q.where('sf.id', '<', 0);
+  }
+  return q;
+}
+
+export async function searchStaffFlows(db: DbOrTx, c: SearchCriteria, p: Paging): Promise<{ total: number; rows: StaffFlowRow[] }> {
+  const base = buildSearch(db, c);
+  const [count, rows] = await Promise.all([
+    base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+    base.selectAll('sf').orderBy('sf.created_at', 'desc').orderBy('sf.id', 'desc').limit(p.pageSize).offset(p.offset).execute(),
+  ]);
+  return { total: Number(count.n), rows };
+}

@@ -1,0 +1,165 @@
+/** Staff flows: the record, the list query, creation and change. */
+import type { IResolvers } from 'mercurius';
+import { AccessError, requireStaff, staffArg } from '../../auth/access.js';
+import type { StaffFlowRow } from '../../db/tables/flow.js';
+import type { RequestContext } from '../../graphql/context.js';
+import { groupByKeys, getLoader } from '../../graphql/loaders.js';
+import { pageResult, paging, type PageArgs } from '../../graphql/paging.js';
+import { isParticipant, requestIdOf, requireParticipant, requireRequest } from '../../flow/access.js';
+import * as computed from '../../flow/computed.js';
+import { STORED_FIELDS, staffFlowPatch, type StaffFlowFieldArgs } from '../../flow/fields.js';
+import { loadFlow, loadFlowType, loadSnapshot, loadStaff, loadStaffFlow, loadStaffName } from '../../flow/loaders.js';
+import { parseIdList, searchStaffFlows } from '../../flow/search.js';
+import { formatTime } from '../../flow/timeFormat.js';
+import { createStaffFlow, updateStaffFlow } from '../../flow/writes.js';
+
+interface SearchArgs extends PageArgs {
+  title?: string | null;
+  staffId?: number | null;
+  acl?: string | null;
+  handleStatus?: string | null;
+  node?: string | null;
+  flowId?: number | null;
+  parentId?: number | null;
+  flowAt?: string | null;
+  appStartTime?: string | null;
+  appEndTime?: string | null;
+  messageSetup?: boolean | null;
+}
+
+interface CreateArgs extends StaffFlowFieldArgs {
+  staff?: number | null;
+  flow?: number | null;
+  flowType?: number | null;
+  flowFromSnapshot?: number | null;
+  parent?: number | null;
+  source?: number | null;
+}
+
+interface UpdateArgs extends StaffFlowFieldArgs {
+  _whereId?: number | null;
+}
+
+/** Ids 0 (and null) mean "none". */
+const idOrNull = (id: number | null | undefined) => (id ? id : null);
+
+async function appSearch(_: unknown, args: SearchArgs, ctx: RequestContext) {
+  const me = requireStaff(ctx);
+  const staffId = staffArg(ctx, args.staffId);
+  if (staffId !== me) throw new AccessError('staffFlow.appSearch: only your own flows can be listed', 'FORBIDDEN');
+  let reminderFlowIds: number[] | undefined;
+  if (args.messageSetup) {
+    const staff = await ctx.db.selectFrom('staff').select('app_mess_flow_ids').where('id', '=', me).executeTakeFirst();
+    const chosen = parseIdList(staff?.app_mess_flow_ids);
+    // A member who has chosen no flow receives the messages of every flow.
+    reminderFlowIds = chosen.length > 0 ? chosen : undefined;
+  }
+  const p = paging(args);
+  const { total, rows } = await searchStaffFlows(ctx.db, { ...args, staffId, reminderFlowIds }, p);
+  return pageResult(p, total, rows);
+}
+
+async function getByPK(_: unknown, args: { id?: number | null }, ctx: RequestContext) {
+  const me = requireStaff(ctx);
+  const row = await loadStaffFlow(ctx, idOrNull(args.id));
+  if (!row) return null;
+  if (row.staff_id !== me && !(await isParticipant(ctx.db, me, requestIdOf(row)))) {
+    throw new AccessError(`staffFlow.getByPK: staff flow ${row.id} belongs to a request you do not take part in`, 'FORBIDDEN');
+  }
+  return row;
+}
+
+async function create(_: unknown, args: CreateArgs, ctx: RequestContext) {
+  const me = requireStaff(ctx);
+  const owner = staffArg(ctx, args.staff);
+  const parentId = idOrNull(args.parent);
+  const sourceId = idOrNull(args.source);
+  return ctx.db.transaction().execute(async (trx) => {
+    if (parentId == null) {
+      if (owner !== me) throw new AccessError('staffFlow.create: a request can only be started for yourself', 'FORBIDDEN');
+    } else {
+      await requireRequest(trx, parentId, 'staffFlow.create');
+      await requireParticipant(trx, me, parentId, 'staffFlow.create');
+    }
+    if (sourceId != null) {
+      const source = await trx.selectFrom('staff_flow').select(['id', 'parent_id']).where('id', '=', sourceId).executeTakeFirst();
+      if (!source || requestIdOf(source) !== parentId) {
+        throw new AccessError(`staffFlow.create: source ${sourceId} is not a staff flow of request ${parentId ?? 0}`, 'BAD_USER_INPUT');
+      }
+    }
+    const flowId = idOrNull(args.flow);
+    let flowTypeId = idOrNull(args.flowType);
+    if (flowId != null && flowTypeId == null) {
+      const flow = await trx.selectFrom('flow').select('flow_type_id').where('id', '=', flowId).executeTakeFirst();
+      flowTypeId = flow?.flow_type_id ?? null;
+    }
+    const row = await createStaffFlow(trx, me, {
+      ...staffFlowPatch(args),
+      staff_id: owner,
+      parent_id: parentId,
+      source_id: sourceId,
+      flow_id: flowId,
+      flow_type_id: flowTypeId,
+      flow_from_snapshot_id: idOrNull(args.flowFromSnapshot),
+    });
+    return { status: true, object: row };
+  });
+}
+
+async function update(_: unknown, args: UpdateArgs, ctx: RequestContext) {
+  const me = requireStaff(ctx);
+  return ctx.db.transaction().execute(async (trx) => {
+    const before = args._whereId
+      ? await trx.selectFrom('staff_flow').selectAll().where('id', '=', args._whereId).executeTakeFirst()
+      : undefined;
+    if (!before) throw new AccessError(`staffFlow.update: no staff flow ${args._whereId ?? ''}`, 'BAD_USER_INPUT');
+    if (before.staff_id !== me) throw new AccessError(`staffFlow.update: staff flow ${before.id} is not yours`, 'FORBIDDEN');
+    await updateStaffFlow(trx, me, before, staffFlowPatch(args));
+    return { status: true };
+  });
+}
+
+/** Counts of a member's staff flows under a condition, batched over the members listed. */
+function countLoader(ctx: RequestContext, name: string, where: 'requests' | 'todo') {
+  return getLoader<number, number>(ctx, `flow:count:${name}`, async (ids) => {
+    let q = ctx.db.selectFrom('staff_flow').select(['staff_id', (eb) => eb.fn.countAll<number | string>().as('n')]).where('staff_id', 'in', [...ids]);
+    q = where === 'requests' ? q.where('parent_id', 'is', null) : q.where('acl', '=', 'review').where('handle_status', '=', 'todo');
+    const rows = await q.groupBy('staff_id').execute();
+    return groupByKeys(ids, rows, (r) => r.staff_id).map((g) => (g[0] ? Number(g[0].n) : 0));
+  });
+}
+
+const ownCount = (where: 'requests' | 'todo') => (staff: { id: number }, _: unknown, ctx: RequestContext) =>
+  ctx.staffId != null && staff.id === ctx.staffId ? countLoader(ctx, where, where).load(staff.id) : null;
+
+const storedFields = Object.fromEntries(
+  Object.entries(STORED_FIELDS).map(([field, column]) => [field, (r: StaffFlowRow) => r[column as keyof StaffFlowRow]]),
+);
+
+export const staffFlowResolvers = {
+  Query: { staffFlow: () => ({}) },
+  Mutation: { staffFlow: () => ({}) },
+  StaffFlowQuery: { getByPK, appSearch },
+  StaffFlowMutation: { create, update },
+  Staff: { flowCount: ownCount('requests'), showAppTodoNum: ownCount('todo') },
+  StaffFlow: {
+    ...storedFields,
+    parent: (r: StaffFlowRow, _: unknown, ctx: RequestContext) => loadStaffFlow(ctx, r.parent_id),
+    source: (r: StaffFlowRow, _: unknown, ctx: RequestContext) => loadStaffFlow(ctx, r.source_id),
+    staff: (r: StaffFlowRow, _: unknown, ctx: RequestContext) => loadStaff(ctx, r.staff_id),
+    flow: (r: StaffFlowRow, _: unknown, ctx: RequestContext) => loadFlow(ctx, r.flow_id),
+    flowType: (r: StaffFlowRow, _: unknown, ctx: RequestContext) => loadFlowType(ctx, r.flow_type_id),
+    flowFromSnapshot: (r: StaffFlowRow, _: unknown, ctx: RequestContext) => loadSnapshot(ctx, r.flow_from_snapshot_id),
+    flowAt: (r: StaffFlowRow, args: { format?: string | null }) => formatTime(r.flow_at, args.format),
+    showAgree: (r: StaffFlowRow, _: unknown, ctx: RequestContext) => computed.showAgree(r, ctx.staffId),
+    showSure: (r: StaffFlowRow, _: unknown, ctx: RequestContext) => computed.showSure(r, ctx.staffId),
+    showRollback: (r: StaffFlowRow, _: unknown, ctx: RequestContext) => computed.showRollback(r, ctx.staffId),
+    notHandle: (r: StaffFlowRow) => computed.notHandle(r),
+    notView: (r: StaffFlowRow) => computed.notView(r),
+    appShowStateName: (r: StaffFlowRow) => computed.appShowStateName(r),
+    flowCreateName: async (r: StaffFlowRow, _: unknown, ctx: RequestContext) => {
+      const request = r.parent_id == null ? r : await loadStaffFlow(ctx, r.parent_id);
+      return request ? loadStaffName(ctx, request.staff_id) : null;
+    },
+  },
+} as unknown as IResolvers;

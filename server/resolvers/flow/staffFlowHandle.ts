@@ -1,0 +1,93 @@
+/** Handles: the recorded handling actions of a request (approve, confirm, return, forward). */
+import type { IResolvers } from 'mercurius';
+import { AccessError, requireStaff } from '../../auth/access.js';
+import type { StaffFlowHandleRow } from '../../db/tables/flow.js';
+import type { RequestContext } from '../../graphql/context.js';
+import { pageResult, paging, type PageArgs } from '../../graphql/paging.js';
+import { requestIdOf, requireParticipant, requireRequest } from '../../flow/access.js';
+import { elapsedText, handleNames } from '../../flow/computed.js';
+import { loadHandleGroup, loadStaff, loadStaffFlow } from '../../flow/loaders.js';
+import { createHandle } from '../../flow/writes.js';
+import { parseTime } from '../../time.js';
+
+interface CreateArgs {
+  handle?: string | null;
+  txt?: string | null;
+  staffFlow?: number | null;
+  staffFlowPid?: number | null;
+  staffFlowHandleGroup?: number | null;
+  imgPath?: string | null;
+  cbkNode?: string | null;
+  cbkNodeName?: string | null;
+  data?: string | null;
+}
+
+async function search(_: unknown, args: PageArgs & { staffFlowPid?: number | null }, ctx: RequestContext) {
+  const me = requireStaff(ctx);
+  const request = await requireRequest(ctx.db, args.staffFlowPid, 'staffFlowHandle.search');
+  await requireParticipant(ctx.db, me, request.id, 'staffFlowHandle.search');
+  const p = paging(args);
+  const base = ctx.db.selectFrom('staff_flow_handle').where('staff_flow_pid', '=', request.id);
+  const [count, rows] = await Promise.all([
+    base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+    base.selectAll().orderBy('id').limit(p.pageSize).offset(p.offset).execute(),
+  ]);
+  return pageResult(p, Number(count.n), rows);
+}
+
+async function create(_: unknown, args: CreateArgs, ctx: RequestContext) {
+  const me = requireStaff(ctx);
+  const kind = args.handle ?? '';
+  if (!(kind in handleNames)) throw new AccessError(`staffFlowHandle.create: unknown handle kind "${kind}"`, 'BAD_USER_INPUT');
+  return ctx.db.transaction().execute(async (trx) => {
+    const request = await requireRequest(trx, args.staffFlowPid, 'staffFlowHandle.create');
+    await requireParticipant(trx, me, request.id, 'staffFlowHandle.create');
+    const item = args.staffFlow
+      ? await trx.selectFrom('staff_flow').select(['id', 'parent_id']).where('id', '=', args.staffFlow).executeTakeFirst()
+      : undefined;
+    if (!item || requestIdOf(item) !== request.id) {
+      throw new AccessError(`staffFlowHandle.create: staff flow ${args.staffFlow ?? ''} is not part of request ${request.id}`, 'BAD_USER_INPUT');
+    }
+    const groupId = args.staffFlowHandleGroup || null;
+    if (groupId != null) {
+      const group = await trx.selectFrom('staff_flow_handle_group').select('staff_flow_id').where('id', '=', groupId).executeTakeFirst();
+      if (group?.staff_flow_id !== request.id) {
+        throw new AccessError(`staffFlowHandle.create: handle group ${groupId} is not a group of request ${request.id}`, 'BAD_USER_INPUT');
+      }
+    }
+    const row = await createHandle(trx, me, {
+      staff_flow_id: item.id,
+      staff_flow_pid: request.id,
+      staff_flow_handle_group_id: groupId,
+      handle: kind,
+      txt: args.txt ?? '',
+      img_path: args.imgPath ?? '',
+      cbk_node: args.cbkNode ?? '',
+      cbk_node_name: args.cbkNodeName ?? '',
+      data: args.data ?? '',
+    });
+    return { status: true, object: row };
+  });
+}
+
+export const staffFlowHandleResolvers = {
+  Query: { staffFlowHandle: () => ({}) },
+  Mutation: { staffFlowHandle: () => ({}) },
+  StaffFlowHandleQuery: { search },
+  StaffFlowHandleMutation: { create },
+  StaffFlowHandle: {
+    handleName: (h: StaffFlowHandleRow) => handleNames[h.handle] ?? h.handle,
+    imgPath: (h: StaffFlowHandleRow) => h.img_path,
+    cbkNode: (h: StaffFlowHandleRow) => h.cbk_node,
+    cbkNodeName: (h: StaffFlowHandleRow) => h.cbk_node_name,
+    createdAt: (h: StaffFlowHandleRow) => h.created_at,
+    staffFlow: (h: StaffFlowHandleRow, _: unknown, ctx: RequestContext) => loadStaffFlow(ctx, h.staff_flow_id),
+    staffFlowPid: (h: StaffFlowHandleRow, _: unknown, ctx: RequestContext) => loadStaffFlow(ctx, h.staff_flow_pid),
+    staffFlowHandleGroup: (h: StaffFlowHandleRow, _: unknown, ctx: RequestContext) => loadHandleGroup(ctx, h.staff_flow_handle_group_id),
+    staff: (h: StaffFlowHandleRow, _: unknown, ctx: RequestContext) => loadStaff(ctx, h.staff_id),
+    handleTime: async (h: StaffFlowHandleRow, _: unknown, ctx: RequestContext) => {
+      const item = await loadStaffFlow(ctx, h.staff_flow_id);
+      return item ? elapsedText(item.created_at, h.created_at, parseTime) : '';
+    },
+  },
+} as unknown as IResolvers;
