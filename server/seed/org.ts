@@ -180,7 +180,10 @@ async function insertStaff(trx: Tx, specs: readonly StaffSpec[], passwordHash: s
   });
   // superiors point at rows of the same batch: insert first, link afterwards
   await insertInChunks(rows, 400, (c) => trx.insertInto('staff').values(c.map((r) => r.staff)).execute());
-  await insertInChunks(rows, 400, (c) => trx.insertInto('staff_info').values(c.map((r) => r.info)).execute());
+  // personal records are filed in name order, so their ids are not the staff ids: the two
+  // kinds of id are easy to confuse, and the pickers hand back staffInfo ids
+  const infos = rows.map((r) => r.info).sort((a, b) => a.name_pinyin.localeCompare(b.name_pinyin) || a.staff_id - b.staff_id);
+  await insertInChunks(infos, 400, (c) => trx.insertInto('staff_info').values(c).execute());
   await insertInChunks(rows, 400, (c) => trx.insertInto('staff_communication').values(c.map((r) => r.communication)).execute());
   await insertInChunks(rows, 400, (c) => trx.insertInto('staff_duty').values(c.map((r) => r.duty)).execute());
   const bySuperior = new Map<number, number[]>();
