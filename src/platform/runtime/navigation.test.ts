@@ -44,6 +44,20 @@ describe('navigators', () => {
     expect(snapshot.tabPages[0]!.binder().read('getStaffById/id')).toBe(7);
   });
 
+  it('sends the autoload operations and the first step of onLoad in the tick that opens the page', async () => {
+    const { app, transport, seen } = createFixtureApp(standardAnswer);
+    transport.sent.length = 0;
+    app.switchNavigator('Main');
+    expect(transport.sent).toEqual([
+      'query{staffFlow{appSearch(staffId:-1,acl:"home",page:1,pageSize:20){pageInfo,list{id,title,flowAt(format:"YYYY-MM-DD")}}}}',
+      'query{staff{getById(id:-2){id}}}',
+    ]);
+    expect(seen.onLoads).toBe(1);
+    expect(app.getSnapshot().tabPages[0]!.binder().read('getMessageList/pageInfo/total')).toBeUndefined();
+    await settle();
+    expect(app.getSnapshot().tabPages[0]!.binder().read('getMessageList/pageInfo/total')).toBe(5);
+  });
+
   it('stays on "/login" with a toast when sign-in yields no id', async () => {
     const { app } = await signIn('wrong');
     expect(app.getSnapshot().navigator).toBe('Auth');
