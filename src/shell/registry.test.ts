@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { elementKit, ROUTES, type PageDefinition } from '../model/index.js';
+import { checkPageDefinition } from '../platform/runtime/check.js';
 import { buildRegistry, pages } from './registry.js';
 
 const routes = pages.map((p) => p.config.route);
@@ -10,6 +11,10 @@ describe('page registry', () => {
     expect(routes).toEqual(ROUTES.filter((route) => routes.includes(route)));
     expect(routes).toEqual(expect.arrayContaining(['/login', '/my/protocol']));
     expect(pages.every((p) => typeof p.screen.render === 'function')).toBe(true);
+  });
+
+  it.each(routes)('%s uses only names its configuration declares', (route) => {
+    expect(checkPageDefinition(pages.find((p) => p.config.route === route)!)).toEqual([]);
   });
 
   it.runIf(pages.length === ROUTES.length)('holds all 66 pages once every page exists', () => {

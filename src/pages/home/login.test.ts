@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { createAppRuntime } from '../../platform/runtime/app.js';
+import type { AppRuntime } from '../../platform/runtime/contract.js';
+import { handleOf } from '../../platform/runtime/fixtures/pages.js';
+import { ScriptedTransport } from '../../platform/runtime/fixtures/scriptedTransport.js';
+import type { GqlReply } from '../../platform/runtime/transport/types.js';
+import type { PushBridge } from '../../model/index.js';
+import login from './login.js';
+import protocol from '../my/protocol.js';
+
+const quietPush: PushBridge = {
+  init: () => undefined,
+  platformName: () => 'web',
+  logicReady: () => undefined,
+  launchNotification: () => undefined,
+  onOpened: () => undefined,
+  setAlias: () => undefined,
+};
+
+/** The sign-in navigator over a transport that answers every request with `reply`. */
+function signInApp(reply: (document: string) => GqlReply | Error) {
+  const transport = new ScriptedTransport(reply);
+  const app: AppRuntime = createAppRuntime({
+    pages: [login, protocol],
+    envs: { platform: 'app', gqlEndpoint: 'https://oa.example/server', gqlEndpoint2: '', navigationType: 'auth' },
+    icons: [],
+    transport,
+    pushService: quietPush,
+  });
+  const top = () => app.getSnapshot().stack.at(-1)!;
+  const type = (variable: 'account' | 'password', value: string) =>
+    top().binder().method(`@bindVariable.login.${variable}`)({ value });
+  const tapSignIn = async () => {
+    top().binder().method('doLogin')();
+    // Let the run and its reply settle.
+    for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 0));
+  };
+  const toasts = () => app.getSnapshot().toasts.map((t) => t.text);
+  return { app, transport, top, type, tapSignIn, toasts };
+}
+
+describe('sign-in page', () => {
+  it.each([
+    ['the account is empty', '', 'secret', '请输入登录账号'],
+    ['the password is empty', 'zhangwei', '', '请输入登录密码'],
+  ])('sends nothing when %s', async (_, account, password, toast) => {
+    const ui = signInApp(() => new Error('must not be sent'));
+    ui.type('account', account);
+    ui.type('password', password);
+    await ui.tapSignIn();
+    expect(ui.transport.sent).toEqual([]);
+    expect(ui.toasts()).toEqual([toast]);
+  });
+
+  it('sends an account of blanks as typed', async () => {
+    const ui = signInApp(() => ({ data: { staff: { login: null } } }));
+    ui.type('account', '   ');
+    ui.type('password', 'p"w');
+    await ui.tapSignIn();
+    expect(ui.transport.sent).toEqual(['query{staff{login(account:"   ",password:"p\\"w"){id}}}']);
+  });
+
+  // Replies the real back office does not give, provoked here: each one must not sign in.
+  it.each<[string, GqlReply | Error]>([
+    ['a reply without an id', { data: { staff: { login: {} } } }],
+    ['a reply with a null record', { data: { staff: { login: null } } }],
+    ['an error list beside an id', { data: { staff: { login: { id: 5 } } }, errors: [{ message: 'x' }] }],
+    ['a failed request', new Error('network down')],
+  ])('stays on the sign-in page after %s', async (_, reply) => {
+    const ui = signInApp(() => reply);
+    ui.type('account', 'zhangwei');
+    ui.type('password', 'Demo@123');
+    await ui.tapSignIn();
+    expect(ui.app.getSnapshot().navigator).toBe('Auth');
+    expect(ui.toasts()).toEqual(['账号或密码错误']);
+  });
+
+  it('switches to the main navigator when the reply carries an id', async () => {
+    const ui = signInApp(() => ({ data: { staff: { login: { id: 7 } } } }));
+    ui.type('account', 'zhangwei');
+    ui.type('password', 'Demo@123');
+    await ui.tapSignIn();
+    expect(ui.app.getSnapshot().navigator).toBe('Main');
+    expect(ui.toasts()).not.toContain('账号或密码错误');
+  });
+});
+
+describe('agreement page', () => {
+  it('always asks for document 23 and pops back to the sign-in page with its variables kept', async () => {
+    const ui = signInApp(() => ({ data: { document: { getByPK: { id: 23, content: '<p>协议</p>' } } } }));
+    ui.type('account', 'lina');
+    ui.top().binder().method('goProtocol')();
+    expect(ui.top().route).toBe('/my/protocol');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ui.transport.sent).toEqual(['query{document{getByPK(id:23){id,content}}}']);
+    expect(ui.top().binder().read('getDocument/content')).toBe('<p>协议</p>');
+    ui.top().binder().method('goBack')();
+    expect(ui.app.getSnapshot().stack.map((p) => p.route)).toEqual(['/login']);
+    expect(handleOf(ui.top()).getVariable('login', 'account')).toBe('lina');
+  });
+});
