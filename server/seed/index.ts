@@ -1,5 +1,6 @@
 import type { Db } from '../db/types.js';
 import { seedOrg } from './org.js';
+import { seedFlow } from './flow.js';
 
 export interface SeedOptions {
   /** Password of every demo account. */
@@ -17,6 +18,7 @@ export type Seeder = (db: Db, options: SeedOptions) => Promise<void>;
 const seeders: Seeder[] = [
   // one line per area, e.g. seedOrg,
   seedOrg,
+  seedFlow,
 ];
 
 export async function seedAll(db: Db, options: SeedOptions): Promise<void> {
