@@ -51,7 +51,7 @@ class PageCheck {
   private readonly config;
   private readonly methods;
   private readonly portalNames = new Set<string>();
-  private readonly valuesRead = new Set<string>();
+  private readonly valuesRead = new Map<string, unknown>();
   private readonly contextsRun = new Set<string>();
 
   constructor(private readonly definition: PageDefinition) {
@@ -102,14 +102,15 @@ class PageCheck {
       this.problem(`${where} reads "@method/${name}" of an unknown method`);
       return undefined;
     }
-    if (this.valuesRead.has(name)) return undefined;
-    this.valuesRead.add(name);
+    if (this.valuesRead.has(name)) return this.valuesRead.get(name);
+    let value: unknown;
     try {
-      return method.resolve({ runtime: this.handle(`method "${name}"`), event: undefined, context: {} });
+      value = method.resolve({ runtime: this.handle(`method "${name}"`), event: undefined, context: {} });
     } catch (error) {
       this.problem(`"@method/${name}" fails before the page has loaded: ${message(error)}`);
-      return undefined;
     }
+    this.valuesRead.set(name, value);
+    return value;
   }
 
   checkBinding(binding: string, where: string): void {
@@ -151,8 +152,10 @@ class PageCheck {
         return () => undefined;
       },
       read(path) {
+        // Reads give nothing, as over a page whose results have not come yet; "@method/" gives its value.
+        if (path.startsWith(METHOD_PATH)) return check.readMethod(path.slice(METHOD_PATH.length), 'screen');
         check.checkPath(path, 'screen');
-        return path.startsWith(METHOD_PATH) ? check.readMethod(path.slice(METHOD_PATH.length), 'screen') : undefined;
+        return undefined;
       },
       operation(name): OperationHandleRef {
         check.operationKnown(name, 'list element');

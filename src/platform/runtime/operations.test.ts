@@ -142,6 +142,16 @@ describe('replies that arrive late', () => {
     expect(ids(list.rows())).toEqual([1, 2]);
   });
 
+  it('asks for no further page while the list is being run again', async () => {
+    const { list, transport } = await messageList(tagged, 2);
+    transport.holding = true;
+    const again = list.runAgain();
+    expect(await list.loadMore()).toBe(false);
+    expect(transport.sentWith('page:2')).toEqual([]);
+    transport.release('page:1');
+    expect(await again).toBe(true);
+  });
+
   it('lets runs of different operations overlap; each awaiting method reads its own result', async () => {
     const { app, transport } = createFixtureApp(standardAnswer);
     app.switchNavigator('Main');
