@@ -1,0 +1,114 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { elementKit as kit, type ConditionalPart } from '../../model/index.js';
+import { drawTree, recorder } from './test/fixtures.js';
+
+afterEach(cleanup);
+
+const when = (value: unknown, then: unknown): ConditionalPart => ({ conditional: true, when: value, then });
+
+describe('drawing children', () => {
+  it.each([
+    [0, false],
+    ['', false],
+    [undefined, false],
+    [null, false],
+    [false, false],
+    [Number.NaN, false],
+    [1, true],
+    [-2, true],
+    ['x', true],
+    [true, true],
+  ])('a conditional part on %j draws its element: %s', (value, shown) => {
+    drawTree(kit.UxView(null, when(value, kit.UxText(null, 'shown part')), 'after'));
+    expect(screen.queryByText('shown part') !== null).toBe(shown);
+    // The value itself is never drawn, so a 0 never shows up as text.
+    expect(screen.getByTestId('tree').textContent).toBe(shown ? 'shown partafter' : 'after');
+  });
+
+  it('draws texts and numbers (a read 0 included) and nothing for other values, flattening lists', () => {
+    drawTree(kit.UxText(null, 'a', 0, [' b', [7, null]], undefined, true, { some: 'record' }, ' c'));
+    expect(screen.getByTestId('tree').textContent).toBe('a0 b7 c');
+  });
+
+  it('keeps the state of a sibling when a conditional part before it appears', () => {
+    const tree = (show: boolean) =>
+      kit.UxView(null, when(show, kit.UxText(null, 'banner')), kit.UxTextInput({ placeholder: 'typed' }));
+    const { redraw } = drawTree(tree(false));
+    fireEvent.change(screen.getByPlaceholderText('typed'), { target: { value: 'kept' } });
+    redraw(tree(true));
+    expect(screen.getByText('banner')).toBeTruthy();
+    expect((screen.getByPlaceholderText('typed') as HTMLInputElement).value).toBe('kept');
+  });
+});
+
+describe('layout elements', () => {
+  it('lays out a view as a flex box and maps the style keys it knows', () => {
+    drawTree(
+      kit.UxView(
+        {
+          direction: 'column',
+          flex: '1',
+          align: 'center',
+          justify: 'between',
+          wrap: 'wrap',
+          style: { width: 60, height: '100%', paddingTop: 12, borderBottomWidth: 1, backgroundColor: '#1890ff', onclick: 'x' },
+        },
+        'box',
+      ),
+    );
+    const box = screen.getByText('box') as HTMLElement;
+    expect(box.style.flexDirection).toBe('column');
+    expect(box.style.justifyContent).toBe('space-between');
+    expect(box.style.alignItems).toBe('center');
+    expect(box.style.flexWrap).toBe('wrap');
+    expect(box.style.flexGrow).toBe('1');
+    expect(box.style.width).toBe('60px');
+    expect(box.style.height).toBe('100%');
+    expect(box.style.paddingTop).toBe('12px');
+    expect(box.style.borderBottomWidth).toBe('1px');
+    expect(box.style.borderStyle).toBe('solid');
+    expect(box.getAttribute('style')).not.toContain('onclick');
+  });
+
+  it('lays out a view without direction as a row', () => {
+    drawTree(kit.UxView(null, 'row'));
+    expect((screen.getByText('row') as HTMLElement).style.flexDirection).toBe('row');
+  });
+
+  it('clamps a text to its number of lines and lets only selectable texts be selected', () => {
+    drawTree(kit.UxView(null, kit.UxText({ numberOfLines: 2 }, 'two lines'), kit.UxText({ selectable: true, numberOfLines: 0 }, 'copy me')));
+    const clamped = screen.getByText('two lines') as HTMLElement;
+    // happy-dom keeps no -webkit-line-clamp; the clamp shows as the hidden overflow it needs.
+    expect(clamped.style.overflow).toBe('hidden');
+    expect(clamped.style.userSelect).toBe('none');
+    const free = screen.getByText('copy me') as HTMLElement;
+    expect(free.style.userSelect).toBe('text');
+    expect(free.style.overflow).toBe('');
+  });
+
+  it('runs only the innermost tap handler, without a value', () => {
+    const { method, calls } = recorder();
+    drawTree(
+      kit.UxTouchable(
+        { onClick: method('goCard') },
+        kit.UxText(null, 'card'),
+        kit.UxButton({ size: 'small', onClick: method('doSave') }, '保存'),
+        kit.UxImage({ source: '/back.svg', onClick: method('goBack') }),
+      ),
+    );
+    fireEvent.click(screen.getByText('保存'));
+    fireEvent.click(document.querySelector('img.ux-image')!);
+    fireEvent.click(screen.getByText('card'));
+    expect(calls).toEqual({ doSave: [undefined], goBack: [undefined], goCard: [undefined] });
+  });
+
+  it('shows a badge text over its element only when the text is shown', () => {
+    const { redraw } = drawTree(kit.UxBadge({ text: 3 }, kit.UxText(null, '待办')));
+    expect(document.querySelector('.adm-badge')?.textContent).toBe('3');
+    redraw(kit.UxBadge({ text: 0 }, kit.UxText(null, '待办')));
+    expect(document.querySelector('.adm-badge')).toBeNull();
+    expect(screen.getByText('待办')).toBeTruthy();
+  });
+});

@@ -1,0 +1,178 @@
+import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from 'react';
+import { Badge, Button } from 'antd-mobile';
+import { isShown, type Handler } from '../../../model/index.js';
+import { asText, drawChildren } from '../draw.js';
+import { flexCss, toCss } from '../style.js';
+import type { KindProps } from './types.js';
+
+const ALIGN: Readonly<Record<string, CSSProperties['alignItems']>> = {
+  center: 'center',
+  start: 'flex-start',
+  end: 'flex-end',
+};
+const JUSTIFY: Readonly<Record<string, CSSProperties['justifyContent']>> = {
+  center: 'center',
+  start: 'flex-start',
+  end: 'flex-end',
+  between: 'space-between',
+};
+
+/**
+ * A tap runs only the innermost handler, as on a phone: a row inside a tappable card does not
+ * also tap the card.
+ */
+function tap(handler: Handler | undefined) {
+  return (event: MouseEvent) => {
+    if (!handler) return;
+    event.stopPropagation();
+    handler();
+  };
+}
+
+function keyTap(handler: Handler | undefined) {
+  return (event: KeyboardEvent) => {
+    if (!handler || (event.key !== 'Enter' && event.key !== ' ')) return;
+    event.preventDefault();
+    event.stopPropagation();
+    handler();
+  };
+}
+
+/** The address of a picture: a text, or a record with `uri`. */
+export function imageAddress(source: unknown): string | undefined {
+  if (typeof source === 'string' && source !== '') return source;
+  if (typeof source === 'object' && source !== null) {
+    const uri = (source as { uri?: unknown }).uri;
+    if (typeof uri === 'string' && uri !== '') return uri;
+  }
+  return undefined;
+}
+
+export function UxViewKind({ element }: KindProps<'UxView'>): ReactNode {
+  const { direction, flex, align, justify, wrap, style } = element.props;
+  const css: CSSProperties = {
+    display: 'flex',
+    flexDirection: direction === 'column' ? 'column' : 'row',
+    alignItems: align ? ALIGN[align] : undefined,
+    justifyContent: justify ? JUSTIFY[justify] : undefined,
+    flexWrap: wrap === 'wrap' ? 'wrap' : undefined,
+    ...flexCss(flex),
+    ...toCss(style),
+  };
+  return (
+    <div className="ux-view" style={css}>
+      {drawChildren(element.children)}
+    </div>
+  );
+}
+
+export function UxTextKind({ element }: KindProps<'UxText'>): ReactNode {
+  const { numberOfLines, selectable, style } = element.props;
+  const lines = typeof numberOfLines === 'number' && numberOfLines > 0 ? numberOfLines : 0;
+  const clamp: CSSProperties = lines
+    ? { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' }
+    : {};
+  const css: CSSProperties = {
+    whiteSpace: 'pre-wrap',
+    wordBreak: 'break-word',
+    userSelect: selectable ? 'text' : 'none',
+    WebkitUserSelect: selectable ? 'text' : 'none',
+    ...clamp,
+    ...toCss(style),
+  };
+  return (
+    <div className="ux-text" style={css}>
+      {drawChildren(element.children)}
+    </div>
+  );
+}
+
+export function UxTouchableKind({ element }: KindProps<'UxTouchable'>): ReactNode {
+  const { onClick, flex, style } = element.props;
+  return (
+    <div
+      className="ux-touchable"
+      role="button"
+      tabIndex={0}
+      onClick={tap(onClick)}
+      onKeyDown={keyTap(onClick)}
+      style={{ display: 'flex', flexDirection: 'column', cursor: 'pointer', ...flexCss(flex), ...toCss(style) }}
+    >
+      {drawChildren(element.children)}
+    </div>
+  );
+}
+
+export function UxImageKind({ element }: KindProps<'UxImage'>): ReactNode {
+  const { source, onClick, style } = element.props;
+  const src = imageAddress(source);
+  const css: CSSProperties = { display: 'block', objectFit: 'cover', flexShrink: 0, ...toCss(style) };
+  if (!src) return <span className="ux-image" style={css} />;
+  return (
+    <img
+      className="ux-image"
+      src={src}
+      alt=""
+      draggable={false}
+      onClick={tap(onClick)}
+      role={onClick ? 'button' : undefined}
+      style={{ ...css, cursor: onClick ? 'pointer' : undefined }}
+    />
+  );
+}
+
+export function UxImageBackgroundKind({ element }: KindProps<'UxImageBackground'>): ReactNode {
+  const { source, style } = element.props;
+  const src = imageAddress(source);
+  const css: CSSProperties = {
+    display: 'flex',
+    flexDirection: 'column',
+    backgroundSize: 'cover',
+    backgroundPosition: 'center',
+    // JSON quoting keeps the address one CSS string, whatever it holds.
+    backgroundImage: src ? `url(${JSON.stringify(src)})` : undefined,
+    ...toCss(style),
+  };
+  return (
+    <div className="ux-image-background" style={css}>
+      {drawChildren(element.children)}
+    </div>
+  );
+}
+
+export function UxScrollKind({ element }: KindProps<'UxScroll'>): ReactNode {
+  const { horizontal, scrollEnabled, style } = element.props;
+  const overflow = scrollEnabled === false ? 'hidden' : 'auto';
+  const css: CSSProperties = horizontal
+    ? { display: 'flex', flexDirection: 'row', overflowX: overflow, overflowY: 'hidden', flexShrink: 0 }
+    : { display: 'flex', flexDirection: 'column', overflowY: overflow, flex: '1 1 auto', minHeight: 0 };
+  return (
+    <div className="ux-scroll" style={{ WebkitOverflowScrolling: 'touch', ...css, ...toCss(style) } as CSSProperties}>
+      {drawChildren(element.children)}
+    </div>
+  );
+}
+
+export function UxButtonKind({ element }: KindProps<'UxButton'>): ReactNode {
+  const { size, onClick, style } = element.props;
+  return (
+    <Button
+      className="ux-button"
+      size={size === 'small' ? 'small' : 'middle'}
+      onClick={tap(onClick)}
+      style={toCss(style)}
+    >
+      {drawChildren(element.children)}
+    </Button>
+  );
+}
+
+export function UxBadgeKind({ element }: KindProps<'UxBadge'>): ReactNode {
+  const { text, dot, style } = element.props;
+  const content = dot ? Badge.dot : isShown(text) ? asText(text) : null;
+  return (
+    <Badge className="ux-badge" content={content} style={toCss(style)}>
+      {drawChildren(element.children)}
+    </Badge>
+  );
+}

@@ -1,0 +1,93 @@
+import { useState, type ReactNode } from 'react';
+import { List, Picker, type PickerProps } from 'antd-mobile';
+import { asText, drawChild, drawChildren } from '../draw.js';
+import { readEntries } from '../entries.js';
+import { toCss } from '../style.js';
+import { imageAddress } from './layout.js';
+import type { KindProps } from './types.js';
+
+function thumbImage(thumb: unknown): ReactNode {
+  const src = imageAddress(thumb);
+  return src ? <img className="ux-list-thumb" src={src} alt="" style={{ width: 22, height: 22, display: 'block' }} /> : undefined;
+}
+
+export function UxListKind({ element }: KindProps<'UxList'>): ReactNode {
+  return (
+    <List className="ux-list" style={toCss(element.props.style)}>
+      {drawChildren(element.children)}
+    </List>
+  );
+}
+
+/** A row: its title as the main text, the `UxListExtra` parts as trailing content. */
+export function UxListItemKind({ element }: KindProps<'UxListItem'>): ReactNode {
+  const { title, thumb, arrow, onClick, style } = element.props;
+  return (
+    <List.Item
+      className="ux-list-item"
+      prefix={thumbImage(thumb)}
+      extra={element.children.length ? drawChildren(element.children) : undefined}
+      arrowIcon={arrow === 'horizontal'}
+      clickable={onClick !== undefined}
+      onClick={
+        onClick
+          ? (event) => {
+              event.stopPropagation();
+              onClick();
+            }
+          : undefined
+      }
+      style={toCss(style)}
+    >
+      {drawChild(title, 'title')}
+    </List.Item>
+  );
+}
+
+export function UxListExtraKind({ element }: KindProps<'UxListExtra'>): ReactNode {
+  return (
+    <span className="ux-list-extra" style={{ display: 'inline-flex', alignItems: 'center', ...toCss(element.props.style) }}>
+      {drawChildren(element.children)}
+    </span>
+  );
+}
+
+/**
+ * A row that opens a one-column wheel of the entries (`description` shown); confirming
+ * delivers the chosen entry's `name` as `value`. Nothing is chosen when the page opens.
+ */
+export function UxPickerKind({ element }: KindProps<'UxPicker'>): ReactNode {
+  const { gql, title, thumb, arrow, onBindValue, style } = element.props;
+  const entries = readEntries(gql);
+  const [visible, setVisible] = useState(false);
+  const [chosen, setChosen] = useState<string | undefined>(undefined);
+  const chosenEntry = entries.find((entry) => entry.id === chosen);
+  const confirm: NonNullable<PickerProps['onConfirm']> = (value) => {
+    const entry = entries.find((candidate) => candidate.id === value[0]);
+    if (!entry) return;
+    setChosen(entry.id);
+    onBindValue?.({ value: entry.key });
+  };
+  return (
+    <List className="ux-picker" style={toCss(style)}>
+      <List.Item
+        prefix={thumbImage(thumb)}
+        extra={chosenEntry?.label}
+        arrowIcon={arrow === 'horizontal'}
+        clickable
+        onClick={() => setVisible(true)}
+      >
+        {asText(title)}
+      </List.Item>
+      <Picker
+        columns={[entries.map((entry) => ({ label: entry.label, value: entry.id }))]}
+        value={chosenEntry ? [chosenEntry.id] : []}
+        visible={visible}
+        onClose={() => setVisible(false)}
+        onConfirm={confirm}
+        confirmText="确定"
+        cancelText="取消"
+      />
+    </List>
+  );
+}

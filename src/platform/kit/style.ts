@@ -1,0 +1,40 @@
+import type { CSSProperties } from 'react';
+import type { Style } from '../../model/index.js';
+
+/**
+ * The drawing properties screens use. They carry the same names as the CSS properties they
+ * set; plain numbers become pixels (React appends "px" for length properties). Keys outside
+ * this list are ignored, so a screen cannot inject arbitrary CSS.
+ */
+const STYLE_KEYS: ReadonlySet<string> = new Set([
+  'width', 'height', 'color', 'backgroundColor', 'fontSize', 'fontWeight',
+  'padding', 'paddingTop', 'paddingRight', 'paddingBottom', 'paddingLeft',
+  'margin', 'marginTop', 'marginRight', 'marginBottom', 'marginLeft',
+  'borderStyle', 'borderColor', 'borderTopColor', 'borderRightColor', 'borderBottomColor', 'borderLeftColor',
+  'borderWidth', 'borderTopWidth', 'borderRightWidth', 'borderBottomWidth', 'borderLeftWidth',
+  'borderRadius', 'borderTopLeftRadius', 'borderTopRightRadius', 'borderBottomRightRadius', 'borderBottomLeftRadius',
+  'position', 'top', 'right', 'bottom', 'left', 'textAlign', 'lineHeight',
+]);
+
+const BORDER_WIDTHS = ['borderWidth', 'borderTopWidth', 'borderRightWidth', 'borderBottomWidth', 'borderLeftWidth'];
+
+/** CSS for a screen style record. A border width without a style draws solid, as on a phone. */
+export function toCss(style: Style | undefined): CSSProperties {
+  if (!style) return {};
+  const css: Record<string, string | number> = {};
+  for (const [key, value] of Object.entries(style)) {
+    if (!STYLE_KEYS.has(key)) continue;
+    if (typeof value === 'number' && Number.isFinite(value)) css[key] = key === 'lineHeight' ? `${value}px` : value;
+    else if (typeof value === 'string') css[key] = value;
+  }
+  if (css.borderStyle === undefined && BORDER_WIDTHS.some((key) => css[key] !== undefined)) css.borderStyle = 'solid';
+  return css as CSSProperties;
+}
+
+/** `flex` of a view or touchable: "1" or 1 takes the remaining space of the parent. */
+export function flexCss(flex: string | number | undefined): CSSProperties {
+  if (flex === undefined || flex === '') return {};
+  const grow = Number(flex);
+  if (!Number.isFinite(grow) || grow <= 0) return {};
+  return { flex: `${grow} 1 0%`, minWidth: 0 };
+}
