@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { myId, ok, signedIn, startTestServer, type Client, type Server } from './fixture.js';
+
+let server: Server;
+let zhangwei: Client, lina: Client, wangfang: Client, zhaolei: Client;
+/** The leave request waiting for lina, and lina's item of it. */
+let request: number, item: number;
+/** The concluded seal request. */
+let sealRequest: number;
+
+const pending = 'query{staffFlow{appSearch(title:"",staffId:-1,handleStatus:"home",acl:"review",flowId:0,parentId:-1,flowAt:"",appStartTime:"",appEndTime:""){list{id,parent{id}}}}}';
+const concluded = 'query{staffFlow{appSearch(title:"",staffId:-1,node:"end",acl:"review",flowId:0,parentId:-1,flowAt:"",appStartTime:"",appEndTime:""){list{id,parent{id}}}}}';
+const groupCreate = (node: string, name: string, pid: number) =>
+  `mutation{staffFlowHandleGroup{create(node:"${node}",nodeName:"${name}",staffFlow:${pid}){status,object{id}}}}`;
+const trail = (pid: number, type: string) =>
+  `query{staffFlowHandleGroup{getByStaffFlow(staffFlowId:${pid},type:"${type}"){id,nodeName,count,staffFlowHandle{staffFlow{acl,createdAt,appShowStateName},staff{staffInfo{showAPPListIsPhoto,photo,name}},createdAt,handleTime}}}}`;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  [zhangwei, lina, wangfang, zhaolei] = await Promise.all(['zhangwei', 'lina', 'wangfang', 'zhaolei'].map((a) => signedIn(server, a)));
+  const row = (await ok(lina, pending)).staffFlow.appSearch.list[0];
+  request = row.parent.id;
+  item = row.id;
+  sealRequest = (await ok(lina, concluded)).staffFlow.appSearch.list[0].parent.id;
+});
+afterAll(() => server?.close());
+
+describe('handle groups', () => {
+  it('two quick creates for one node make one group; lookup by node finds it', async () => {
+    const before = await ok(lina, `query{staffFlowHandleGroup{getByNode(staffFlowId:${request},node:"n1"){id}}}`);
+    expect(before.staffFlowHandleGroup.getByNode).toBeNull();
+    const [a, b] = await Promise.all([ok(lina, groupCreate('n1', '部门领导审批', request)), ok(zhangwei, groupCreate('n1', '部门领导审批', request))]);
+    expect(a.staffFlowHandleGroup.create.status && b.staffFlowHandleGroup.create.status).toBe(true);
+    expect(a.staffFlowHandleGroup.create.object.id).toBe(b.staffFlowHandleGroup.create.object.id);
+    const found = await ok(lina, `query{staffFlowHandleGroup{getByNode(staffFlowId:${request},node:"n1"){id}}}`);
+    expect(found.staffFlowHandleGroup.getByNode.id).toBe(a.staffFlowHandleGroup.create.object.id);
+  });
+
+  it('an approval recorded in the group shows in the opinions and the trail by selection', async () => {
+    const group = (await ok(lina, groupCreate('n1', '部门领导审批', request))).staffFlowHandleGroup.create.object.id;
+    const made = await ok(lina, `mutation{staffFlowHandle{create(handle:"pass",txt:"同意",staffFlow:${item},staffFlowPid:${request},staffFlowHandleGroup:${group},imgPath:""){status}}}`);
+    expect(made.staffFlowHandle.create.status).toBe(true);
+
+    const opinions = (await ok(zhangwei, `query{staffFlowHandle{search(staffFlowPid:${request}){list{id,staff{staffInfo{name}},txt,staffFlow{aclNodeName},createdAt,handleName}}}}`)).staffFlowHandle.search.list;
+    expect(opinions).toEqual([expect.objectContaining({ staff: { staffInfo: { name: '李娜' } }, txt: '同意', staffFlow: { aclNodeName: '部门领导审批' }, handleName: '同意' })]);
+
+    // lina's item has not been moved on (that is the engine's work): it still waits and is unread.
+    const counted = async (type: string) => (await ok(zhangwei, trail(request, type))).staffFlowHandleGroup.getByStaffFlow.map((g: { nodeName: string; count: number }) => [g.nodeName, g.count]);
+    expect(await counted('all')).toEqual([['部门领导审批', 1]]);
+    expect(await counted('vnew')).toEqual([['部门领导审批', 1]]);
+    expect(await counted('hdone')).toEqual([['部门领导审批', 0]]);
+    const [g] = (await ok(zhangwei, trail(request, 'htodo'))).staffFlowHandleGroup.getByStaffFlow;
+    expect(g.staffFlowHandle[0]).toMatchObject({ staffFlow: { acl: 'review', appShowStateName: '未查看' }, staff: { staffInfo: { name: '李娜' } } });
+    expect(typeof g.staffFlowHandle[0].handleTime).toBe('string');
+  });
+
+  it('the concluded request shows its groups, signatures and resources to participants', async () => {
+    const seal = await ok(zhangwei, `query{a:staffFlowHandleGroup{getByStaffFlow(staffFlowId:${sealRequest},type:"all"){nodeName,count}} b:staffWorkFlow{getByStaffFlow(staffFlowId:${sealRequest}){signData}} c:staffFlowResource{search(staffFlowId:${sealRequest}){list{id,name,staff{staffInfo{name}},createdAt}}}}`);
+    expect(seal.a.getByStaffFlow).toEqual([{ nodeName: '经办人确认', count: 1 }, { nodeName: '会签部门审批', count: 1 }]);
+    expect(JSON.parse(seal.b.getByStaffFlow.signData)[0]).toMatchObject({ uuid: 'seal-kind' });
+    expect(seal.c.search.list).toEqual([expect.objectContaining({ name: '采购合同（盖章版）.pdf', staff: { staffInfo: { name: '张伟' } } })]);
+  });
+
+  it('refuses a handle on an item of another request and an unknown kind', async () => {
+    const cases = [
+      `mutation{staffFlowHandle{create(handle:"pass",txt:"同意",staffFlow:${item},staffFlowPid:${sealRequest},staffFlowHandleGroup:0,imgPath:""){status}}}`,
+      `mutation{staffFlowHandle{create(handle:"approve",txt:"同意",staffFlow:${item},staffFlowPid:${request},staffFlowHandleGroup:0,imgPath:""){status}}}`,
+    ];
+    for (const doc of cases) expect((await lina.gql(doc)).errors?.[0]?.extensions?.code, doc).toBe('BAD_USER_INPUT');
+  });
+});
+
+describe('a member who takes no part in the request', () => {
+  it.each([
+    ['the record', () => `query{staffFlow{getByPK(id:${item}){id}}}`],
+    ['signatures', () => `query{staffWorkFlow{getByStaffFlow(staffFlowId:${request}){signData}}}`],
+    ['opinions', () => `query{staffFlowHandle{search(staffFlowPid:${request}){list{id}}}}`],
+    ['the group by node', () => `query{staffFlowHandleGroup{getByNode(staffFlowId:${request},node:"n1"){id}}}`],
+    ['the trail', () => trail(request, 'all')],
+    ['resources', () => `query{staffFlowResource{search(staffFlowId:${request}){list{id}}}}`],
+    ['a new group', () => groupCreate('n2', '分管领导审批', request)],
+    ['a handle', () => `mutation{staffFlowHandle{create(handle:"sure",txt:"确认",staffFlow:${item},staffFlowPid:${request},staffFlowHandleGroup:0,imgPath:""){status}}}`],
+  ])('is refused %s', async (_, doc) => {
+    // wangfang holds no item of zhangwei's leave request in the demo seed.
+    const reply = await wangfang.gql(doc());
+    expect(reply.errors?.[0]?.extensions?.code).toBe('FORBIDDEN');
+    expect(reply.data && Object.values(reply.data)[0] && Object.values(Object.values(reply.data)[0] as object)[0]).toBeFalsy();
+  });
+
+  it('while the copy receiver may read the request', async () => {
+    expect((await ok(zhaolei, `query{staffFlowHandle{search(staffFlowPid:${request}){pageInfo}}}`)).staffFlowHandle.search.pageInfo.total).toBe(1);
+  });
+});
