@@ -63,7 +63,9 @@ export function UxPickerKind({ element }: KindProps<'UxPicker'>): ReactNode {
   const [chosen, setChosen] = useState<string | undefined>(undefined);
   const chosenEntry = entries.find((entry) => entry.id === chosen);
   const confirm: NonNullable<PickerProps['onConfirm']> = (value) => {
-    const entry = entries.find((candidate) => candidate.id === value[0]);
+    // An untouched wheel confirms nothing, though it shows its first entry: that one is meant.
+    const picked = value[0] ?? entries[0]?.id;
+    const entry = entries.find((candidate) => candidate.id === picked);
     if (!entry) return;
     setChosen(entry.id);
     onBindValue?.({ value: entry.key });

@@ -1,6 +1,6 @@
 import { useMemo, type ReactNode } from 'react';
-import DOMPurify from 'dompurify';
 import { asText } from '../draw.js';
+import { safeMarkup } from '../sanitize.js';
 import { toCss } from '../style.js';
 import type { KindProps } from './types.js';
 
@@ -11,8 +11,10 @@ import type { KindProps } from './types.js';
  */
 export function UxHtmlViewKind({ element }: KindProps<'UxHtmlView'>): ReactNode {
   const html = asText(element.props.value);
-  const clean = useMemo(() => DOMPurify.sanitize(html), [html]);
-  return <div className="ux-html-view" style={toCss(element.props.style)} dangerouslySetInnerHTML={{ __html: clean }} />;
+  const safe = useMemo(() => safeMarkup(html), [html]);
+  const css = toCss(element.props.style);
+  if ('text' in safe) return <div className="ux-html-view" style={{ whiteSpace: 'pre-wrap', ...css }}>{safe.text}</div>;
+  return <div className="ux-html-view" style={css} dangerouslySetInnerHTML={{ __html: safe.html }} />;
 }
 
 /** The address a web view may show: an http(s) address (relative ones resolve against the app). */
