@@ -2,7 +2,7 @@
 export interface ServerSettings {
   readonly port: number;
   readonly host: string;
-  /** Folder of the SQLite database and the generated session secret. */
+  /** Folder of the SQLite database and the generated session secret; ":memory:" for tests. */
   readonly dataDir: string;
   /** PostgreSQL connection string; SQLite in dataDir when absent. */
   readonly databaseUrl: string | null;
@@ -12,6 +12,26 @@ export interface ServerSettings {
   readonly demoPassword: string;
   /** Web origin serving /ext/leaderSchedule.html; the same server when empty. */
   readonly oaWebOrigin: string;
+  /**
+   * Fastify's trustProxy: false, true, a hop count or a list of proxy addresses. Decides
+   * whether X-Forwarded-For/-Proto/-Host are believed (remote address, HTTPS, origin checks).
+   */
+  readonly trustProxy: boolean | number | string;
+  /** The client's back-office base address; the request's origin + "/server" when empty. */
+  readonly gqlEndpoint: string;
+  /** The client's second back-office base address (handed on, used by no page). */
+  readonly gqlEndpoint2: string;
+  /** The platform name the client is told. */
+  readonly platform: string;
+  /** Folder of the built client. */
+  readonly clientDir: string;
+}
+
+function readTrustProxy(text: string | undefined): boolean | number | string {
+  if (text == null || text === '' || text === 'false') return false;
+  if (text === 'true') return true;
+  if (/^\d+$/.test(text)) return Number(text);
+  return text;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -22,6 +42,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     databaseUrl: env.DATABASE_URL || null,
     sessionSecret: env.SESSION_SECRET || null,
     demoPassword: env.DEMO_PASSWORD ?? 'Demo@123',
-    oaWebOrigin: env.OA_WEB_ORIGIN ?? '',
+    oaWebOrigin: (env.OA_WEB_ORIGIN ?? '').replace(/\/+$/, ''),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
+    gqlEndpoint: (env.GQL_ENDPOINT ?? '').replace(/\/+$/, ''),
+    gqlEndpoint2: (env.GQL_ENDPOINT2 ?? '').replace(/\/+$/, ''),
+    platform: env.PLATFORM ?? 'app',
+    clientDir: env.CLIENT_DIR ?? 'dist/client',
   };
 }

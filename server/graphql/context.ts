@@ -14,4 +14,39 @@ export interface RequestContext {
   readonly ip: string;
   /** Per-request cache of DataLoader instances (see loaders.ts). */
   readonly loaders: Map<string, unknown>;
+  /** The server's clock (tests may set it); the system clock when absent. */
+  readonly now?: () => Date;
+}
+
+export interface ContextParts {
+  readonly db: Db;
+  readonly settings: ServerSettings;
+  readonly staffId: number | null;
+  readonly now: () => Date;
+}
+
+/**
+ * Builds the context of one HTTP request. The operations of a batch each get a context derived
+ * from this one; `loaders` gives each of them its own cache, so a write in one operation is not
+ * hidden from another by a value cached before it.
+ */
+export function createContext(request: FastifyRequest, reply: FastifyReply, parts: ContextParts): RequestContext {
+  const perOperation = new WeakMap<object, Map<string, unknown>>();
+  return {
+    db: parts.db,
+    settings: parts.settings,
+    request,
+    reply,
+    staffId: parts.staffId,
+    ip: request.ip,
+    now: parts.now,
+    get loaders(): Map<string, unknown> {
+      let loaders = perOperation.get(this);
+      if (!loaders) {
+        loaders = new Map();
+        perOperation.set(this, loaders);
+      }
+      return loaders;
+    },
+  };
 }

@@ -3,11 +3,13 @@
  * Mercurius form ({ TypeName: { field: resolver } }); they are merged type by type.
  */
 import type { IResolvers } from 'mercurius';
+import { sessionResolvers } from './session.js';
 import { orgResolvers } from './org.js';
 import { flowAreaResolvers } from './flow.js';
 
 const areas: IResolvers[] = [
   // one line per area module, e.g. orgResolvers,
+  sessionResolvers,
   orgResolvers,
   flowAreaResolvers,
 ];

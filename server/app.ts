@@ -1,0 +1,65 @@
+/**
+ * The back office as one Fastify application: cookies, the GraphQL endpoint and the static
+ * routes (built client, stored files, picture viewer, leaders' schedule page, /env.json).
+ */
+import cookie from '@fastify/cookie';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { resolveSessionSecret } from './auth/session.js';
+import { openDatabase } from './db/connect.js';
+import type { Db } from './db/types.js';
+import { graphqlPlugin } from './graphql/plugin.js';
+import type { ServerSettings } from './settings.js';
+import { staticRoutes } from './static/routes.js';
+
+export interface AppOptions {
+  /** The database to serve; opened from the settings (and closed with the app) when absent. */
+  readonly db?: Db;
+  /** Fastify's logger: false, true, or logger options such as a stream to capture. */
+  readonly logger?: FastifyServerOptions['logger'];
+  /** The server's clock; the system clock when absent. */
+  readonly now?: () => Date;
+  /** Folder of the built client, overriding the setting; null serves no client. */
+  readonly clientDir?: string | null;
+}
+
+/** Largest request body: a full batch of the longest documents, with room for JSON escapes. */
+const BODY_LIMIT = 1024 * 1024;
+
+export async function buildApp(settings: ServerSettings, options: AppOptions = {}): Promise<FastifyInstance> {
+  const ownDb = options.db == null;
+  const db = options.db ?? openDatabase(settings);
+  const now = options.now ?? (() => new Date());
+
+  const app = Fastify({
+    // documents (and so passwords) may travel in the address: requests are logged by path only
+    logger: options.logger ? withPathOnlyRequests(options.logger) : false,
+    trustProxy: trustProxyOption(settings.trustProxy),
+    bodyLimit: BODY_LIMIT,
+  });
+  if (ownDb) app.addHook('onClose', async () => db.destroy());
+
+  await app.register(cookie, { secret: resolveSessionSecret(settings) });
+  await app.register(graphqlPlugin, { db, settings, now });
+  await app.register(staticRoutes, {
+    settings,
+    clientDir: options.clientDir === undefined ? settings.clientDir : options.clientDir,
+  });
+  return app;
+}
+
+type LoggerOptions = Exclude<NonNullable<FastifyServerOptions['logger']>, boolean>;
+
+function withPathOnlyRequests(logger: NonNullable<FastifyServerOptions['logger']>): LoggerOptions {
+  const base: LoggerOptions = typeof logger === 'object' ? logger : {};
+  return { ...base, serializers: { ...base.serializers, req: requestSummary } };
+}
+
+function requestSummary(req: { method: string; url: string; ip?: string; hostname?: string }) {
+  return { method: req.method, path: req.url.split('?')[0], host: req.hostname, remoteAddress: req.ip };
+}
+
+/** A hop count trusts that many proxies in front of the server. */
+function trustProxyOption(value: ServerSettings['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof value !== 'number') return value;
+  return (_address: string, hop: number) => hop < value;
+}

@@ -1,0 +1,61 @@
+/**
+ * Opens the back office's database: PostgreSQL when a connection string is set, else SQLite in
+ * the data folder (or in memory for tests). Both speak through the same Kysely instance type.
+ */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, type KyselyConfig } from 'kysely';
+import pg from 'pg';
+import type { Db } from './types.js';
+
+export interface DatabaseTarget {
+  /** Folder of the SQLite file; ":memory:" for a private in-memory database. */
+  readonly dataDir: string;
+  /** PostgreSQL connection string; wins over dataDir when set. */
+  readonly databaseUrl: string | null;
+}
+
+export interface OpenOptions {
+  /** PostgreSQL: the schema that unqualified table names resolve to (a fresh one per test server). */
+  readonly searchPath?: string;
+  /** Kysely's query log, e.g. to count statements. */
+  readonly log?: KyselyConfig['log'];
+  /** PostgreSQL pool size. */
+  readonly poolSize?: number;
+}
+
+export const MEMORY = ':memory:';
+export const SQLITE_FILE = 'kuv.sqlite';
+
+// Counts and sums come back from PostgreSQL as bigint texts; every count we make fits a JS number.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number.parseInt(v, 10));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number.parseFloat(v));
+
+export function openDatabase(target: DatabaseTarget, options: OpenOptions = {}): Db {
+  if (target.databaseUrl) {
+    const pool = new pg.Pool({
+      connectionString: target.databaseUrl,
+      max: options.poolSize ?? 10,
+      ...(options.searchPath ? { options: `-c search_path=${quoteIdent(options.searchPath)}` } : {}),
+    });
+    return new Kysely({ dialect: new PostgresDialect({ pool }), log: options.log });
+  }
+  let file = MEMORY;
+  if (target.dataDir !== MEMORY) {
+    mkdirSync(target.dataDir, { recursive: true });
+    file = join(target.dataDir, SQLITE_FILE);
+  }
+  const database = new SQLite(file);
+  database.pragma('journal_mode = WAL');
+  database.pragma('foreign_keys = ON');
+  // several server processes may share the file: wait for a writer instead of failing at once
+  database.pragma('busy_timeout = 5000');
+  database.pragma('synchronous = NORMAL');
+  return new Kysely({ dialect: new SqliteDialect({ database }), log: options.log });
+}
+
+function quoteIdent(name: string): string {
+  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) throw new Error(`openDatabase: invalid schema name "${name}"`);
+  return name;
+}

@@ -1,0 +1,100 @@
+/**
+ * The GraphQL endpoint "/server/gql" (GET and POST, batched POST): Mercurius with graphql-jit,
+ * the session's staff id in the context, the signed-out guard and the request limits.
+ * Registered as an encapsulated plugin so Mercurius' error handler covers only this route.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import mercurius from 'mercurius';
+import { readSession } from '../auth/session.js';
+import type { Db } from '../db/types.js';
+import { allResolvers } from '../resolvers/index.js';
+import type { ServerSettings } from '../settings.js';
+import { createContext } from './context.js';
+import { firstNonPublicField, notSignedInError } from './guard.js';
+import { LIMITS, sizeProblem } from './limits.js';
+import { loadSchemaText } from './schema.js';
+
+export const GQL_PATH = '/server/gql';
+
+export interface GraphqlPluginOptions {
+  readonly db: Db;
+  readonly settings: ServerSettings;
+  readonly now: () => Date;
+}
+
+function refuse(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).type('application/json; charset=utf-8').send({ data: null, errors: [{ message }] });
+}
+
+function mediaType(request: FastifyRequest): string {
+  return (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+}
+
+/** The origin this request was addressed to, as a browser would write it in Origin. */
+function ownOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+/** A cross-site POST must not be able to use the session: only JSON bodies from our own pages. */
+async function checkPost(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+  if (request.method !== 'POST') return undefined;
+  if (mediaType(request) !== 'application/json') {
+    return refuse(reply, 415, 'GraphQL requests must be sent as application/json');
+  }
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin !== ownOrigin(request)) {
+    return refuse(reply, 403, `requests from ${origin} are not accepted`);
+  }
+  return undefined;
+}
+
+/** The leaders' schedule page may live on the OA web origin and read through GET with the session. */
+function allowOaWebOrigin(settings: ServerSettings) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const origin = request.headers.origin;
+    if (request.method === 'GET' && settings.oaWebOrigin && origin === settings.oaWebOrigin) {
+      reply.header('access-control-allow-origin', origin).header('access-control-allow-credentials', 'true').header('vary', 'Origin');
+    }
+  };
+}
+
+async function checkBatch(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+  if (Array.isArray(request.body) && request.body.length > LIMITS.batchSize) {
+    return refuse(reply, 413, `a batch may hold at most ${LIMITS.batchSize} operations`);
+  }
+  return undefined;
+}
+
+export async function graphqlPlugin(scope: FastifyInstance, options: GraphqlPluginOptions): Promise<void> {
+  const { db, settings, now } = options;
+  scope.addHook('onRequest', checkPost);
+  scope.addHook('onRequest', allowOaWebOrigin(settings));
+  scope.addHook('preHandler', checkBatch);
+
+  await scope.register(mercurius, {
+    schema: loadSchemaText(),
+    resolvers: allResolvers(),
+    path: GQL_PATH,
+    jit: 1,
+    allowBatchedQueries: true,
+    queryDepth: LIMITS.depth,
+    graphiql: false,
+    context: (request: FastifyRequest, reply: FastifyReply) =>
+      createContext(request, reply, { db, settings, now, staffId: readSession(request, now().getTime()) }),
+  });
+
+  scope.graphql.addHook('preParsing', async (_schema, source) => {
+    if (source.length > LIMITS.documentLength) {
+      throw new mercurius.ErrorWithProps(`the document is longer than ${LIMITS.documentLength} characters`, { code: 'DOCUMENT_TOO_LARGE' }, 400);
+    }
+  });
+  scope.graphql.addHook('preValidation', async (_schema, document) => {
+    const problem = sizeProblem(document);
+    if (problem) throw new mercurius.ErrorWithProps(problem, { code: 'DOCUMENT_TOO_LARGE' }, 400);
+  });
+  scope.graphql.addHook('preExecution', async (_schema, document, context, variables) => {
+    if ((context as unknown as { staffId: number | null }).staffId != null) return;
+    const field = firstNonPublicField(document, variables as Record<string, unknown> | undefined);
+    if (field) throw notSignedInError(field);
+  });
+}

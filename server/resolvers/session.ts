@@ -1,0 +1,43 @@
+/** Signing in and out: the session cookie and the slowing of repeated failures. */
+import { AccessError } from '../auth/access.js';
+import { verifyPassword } from '../auth/password.js';
+import { endSession, startSession } from '../auth/session.js';
+import { attemptSucceeded, beginAttempt } from '../auth/throttle.js';
+import type { IResolvers } from 'mercurius';
+import type { RequestContext } from '../graphql/context.js';
+
+interface LoginArgs {
+  readonly account?: string | null;
+  readonly password?: string | null;
+}
+
+const clock = (ctx: RequestContext) => (ctx.now ? ctx.now() : new Date());
+
+async function login(_: unknown, args: LoginArgs, ctx: RequestContext) {
+  // a password in an address ends up in proxy logs and browser history
+  if (ctx.request.method !== 'POST') throw new AccessError('staff.login: send the sign-in in a POST body', 'BAD_USER_INPUT');
+  const account = args.account ?? '';
+  const password = args.password ?? '';
+  if (account === '' || password === '') return null;
+  const attempt = await beginAttempt(ctx.db, account, ctx.ip, clock(ctx));
+  const staff = await ctx.db.selectFrom('staff').selectAll().where('account', '=', account).executeTakeFirst();
+  // the hash is checked even when locked or unknown, so the answer takes the same time
+  const matches = await verifyPassword(password, staff?.password_hash);
+  if (attempt.locked || !staff || !matches) return null;
+  await attemptSucceeded(ctx.db, attempt, account);
+  startSession(ctx.request, ctx.reply, staff.id, clock(ctx).getTime());
+  ctx.staffId = staff.id;
+  return staff;
+}
+
+async function logout(_: unknown, __: unknown, ctx: RequestContext) {
+  const was = ctx.staffId;
+  endSession(ctx.request, ctx.reply);
+  ctx.staffId = null;
+  if (was == null) return null;
+  return (await ctx.db.selectFrom('staff').selectAll().where('id', '=', was).executeTakeFirst()) ?? { id: was };
+}
+
+export const sessionResolvers = {
+  StaffQuery: { login, logout },
+} as unknown as IResolvers;

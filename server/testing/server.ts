@@ -1,0 +1,182 @@
+/**
+ * A real back office for tests: in-memory SQLite (or a fresh PostgreSQL schema when
+ * TEST_DATABASE_URL or databaseUrl is given), migrated and seeded with the demo organisation,
+ * listening on 127.0.0.1 on a free port; clients keep their session cookie like a browser.
+ */
+import { randomBytes } from 'node:crypto';
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../app.js';
+import { MEMORY, openDatabase } from '../db/connect.js';
+import { migrateToLatest } from '../db/migrate.js';
+import type { Db } from '../db/types.js';
+import { seedAll } from '../seed/index.js';
+import { readSettings, type ServerSettings } from '../settings.js';
+import { CookieJar } from './cookieJar.js';
+
+export const DEMO_PASSWORD = 'Demo@123';
+
+/** A parsed GraphQL reply. `data` is loosely typed: tests read it by the fields they selected. */
+export interface TestReply {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  readonly data?: Record<string, any> | null;
+  readonly errors?: readonly { message: string; path?: readonly (string | number)[]; extensions?: { code?: string } }[];
+}
+
+export interface TestClient {
+  /** Signs in through the back office ("/query/staff/login") and keeps the session cookie. */
+  login(account: string, password?: string): Promise<TestReply>;
+  /** POSTs one document as the client does and answers the parsed reply. */
+  gql(document: string): Promise<TestReply>;
+  /** POSTs several documents as one batched request; one reply per document, in order. */
+  gqlBatch(documents: readonly string[]): Promise<TestReply[]>;
+  /** Sends one document in the address of a GET request, percent-encoded. */
+  gqlGet(document: string): Promise<TestReply>;
+  /** GET of any path of the server, with the session cookie. */
+  get(path: string, headers?: Record<string, string>): Promise<Response>;
+  /** Any request to a path of the server, with the session cookie; the reply's cookies are kept. */
+  fetch(path: string, init?: RequestInit): Promise<Response>;
+  readonly cookies: CookieJar;
+}
+
+export interface TestServerOptions {
+  /** Folder of a built client to serve; none by default. */
+  readonly clientDir?: string;
+  /** PostgreSQL connection string; TEST_DATABASE_URL when absent; in-memory SQLite when neither. */
+  readonly databaseUrl?: string;
+  /** Seed the demo organisation (default true). */
+  readonly seed?: boolean;
+  /** The server's clock. */
+  readonly now?: () => Date;
+  /** Collect the server's log lines (JSON texts) in `logLines`. */
+  readonly captureLog?: boolean;
+  /** Settings to change beside the test defaults. */
+  readonly settings?: Partial<ServerSettings>;
+}
+
+export interface TestServer {
+  /** Origin of the server, e.g. "http://127.0.0.1:41234". */
+  readonly url: string;
+  readonly db: Db;
+  readonly app: FastifyInstance;
+  readonly logLines: string[];
+  /** A new client without a session (its own cookie jar). */
+  client(): TestClient;
+  close(): Promise<void>;
+}
+
+const gqlString = (text: string) => JSON.stringify(text);
+
+export function createTestClient(origin: string): TestClient {
+  const cookies = new CookieJar();
+  const send = async (path: string, init: RequestInit = {}): Promise<Response> => {
+    const headers = new Headers(init.headers);
+    const cookie = cookies.header();
+    if (cookie && !headers.has('cookie')) headers.set('cookie', cookie);
+    const response = await fetch(new URL(path, origin), { ...init, headers, redirect: 'manual' });
+    cookies.store(response);
+    return response;
+  };
+  const readReply = async <T>(response: Response): Promise<T> => {
+    const text = await response.text();
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      throw new Error(`the server answered ${response.status} without JSON: ${text.slice(0, 200)}`);
+    }
+  };
+  const post = (body: unknown) =>
+    send('/server/gql', { method: 'POST', headers: { 'content-type': 'application/json', accept: 'application/json' }, body: JSON.stringify(body) });
+
+  return {
+    cookies,
+    login: async (account, password = DEMO_PASSWORD) =>
+      readReply<TestReply>(await post({ query: `query{staff{login(account:${gqlString(account)},password:${gqlString(password)}){id}}}` })),
+    gql: async (document) => readReply<TestReply>(await post({ query: document })),
+    gqlBatch: async (documents) => readReply<TestReply[]>(await post(documents.map((query) => ({ query })))),
+    gqlGet: async (document) =>
+      readReply<TestReply>(await send(`/server/gql?query=${encodeURIComponent(document)}`, { headers: { accept: 'application/json' } })),
+    get: (path, headers) => send(path, { headers }),
+    fetch: send,
+  };
+}
+
+/** A fresh PostgreSQL schema for one test server, dropped again when it closes. */
+async function freshSchema(url: string): Promise<{ name: string; drop: () => Promise<void> }> {
+  const name = `test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query(`create schema ${name}`);
+  } finally {
+    await admin.end();
+  }
+  return {
+    name,
+    drop: async () => {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      try {
+        await c.query(`drop schema if exists ${name} cascade`);
+      } finally {
+        await c.end();
+      }
+    },
+  };
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const databaseUrl = options.databaseUrl ?? process.env.TEST_DATABASE_URL ?? null;
+  const settings: ServerSettings = {
+    ...readSettings({}),
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: MEMORY,
+    databaseUrl,
+    sessionSecret: null,
+    demoPassword: DEMO_PASSWORD,
+    clientDir: options.clientDir ?? '',
+    ...options.settings,
+  };
+  const schema = databaseUrl ? await freshSchema(databaseUrl) : null;
+  const db = openDatabase(settings, { searchPath: schema?.name, poolSize: 5 });
+  const logLines: string[] = [];
+  let app: FastifyInstance | null = null;
+  try {
+    await migrateToLatest(db);
+    if (options.seed ?? true) await seedAll(db, { demoPassword: DEMO_PASSWORD, size: 'demo' });
+    const logger = options.captureLog
+      ? {
+          level: 'trace',
+          stream: new Writable({
+            write(chunk: Buffer, _encoding, done) {
+              logLines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+              done();
+            },
+          }),
+        }
+      : false;
+    app = await buildApp(settings, { db, now: options.now, clientDir: options.clientDir ?? null, logger });
+    const address = await app.listen({ host: '127.0.0.1', port: 0 });
+    const url = address.replace('localhost', '127.0.0.1');
+    const started = app;
+    return {
+      url,
+      db,
+      app: started,
+      logLines,
+      client: () => createTestClient(url),
+      close: async () => {
+        await started.close();
+        await db.destroy();
+        await schema?.drop();
+      },
+    };
+  } catch (error) {
+    await app?.close();
+    await db.destroy();
+    await schema?.drop();
+    throw error;
+  }
+}
