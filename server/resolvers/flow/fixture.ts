@@ -11,6 +11,11 @@ export async function signedIn(server: Server, account: string): Promise<Client>
   return client as unknown as Client;
 }
 
+/** Several signed-in clients at once, in the order of the accounts. */
+export async function signedInAll<const A extends readonly string[]>(server: Server, accounts: A): Promise<{ [K in keyof A]: Client }> {
+  return (await Promise.all(accounts.map((a) => signedIn(server, a)))) as { [K in keyof A]: Client };
+}
+
 /** The data of a reply that must have succeeded. */
 export async function ok(client: Client, document: string): Promise<Record<string, any>> {
   const reply = await client.gql(document);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { myId, ok, signedIn, startTestServer, type Client, type Server } from './fixture.js';
+import { myId, ok, signedInAll, startTestServer, type Client, type Server } from './fixture.js';
 
 let server: Server;
 let zhangwei: Client, lina: Client, wangfang: Client, zhaolei: Client;
@@ -17,7 +17,7 @@ const trail = (pid: number, type: string) =>
 
 beforeAll(async () => {
   server = await startTestServer();
-  [zhangwei, lina, wangfang, zhaolei] = await Promise.all(['zhangwei', 'lina', 'wangfang', 'zhaolei'].map((a) => signedIn(server, a)));
+  [zhangwei, lina, wangfang, zhaolei] = await signedInAll(server, ['zhangwei', 'lina', 'wangfang', 'zhaolei']);
   const row = (await ok(lina, pending)).staffFlow.appSearch.list[0];
   request = row.parent.id;
   item = row.id;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { myId, ok, seededIds, signedIn, startTestServer, type Client, type Server } from './fixture.js';
+import { myId, ok, seededIds, signedInAll, startTestServer, type Client, type Server } from './fixture.js';
 
 // The list documents as the pages send them.
 const todoList = (vars: string) =>
@@ -16,7 +16,7 @@ let zhangweiId: number, zhaoleiId: number;
 
 beforeAll(async () => {
   server = await startTestServer();
-  [zhangwei, lina, zhaolei, wangfang] = await Promise.all(['zhangwei', 'lina', 'zhaolei', 'wangfang'].map((a) => signedIn(server, a)));
+  [zhangwei, lina, zhaolei, wangfang] = await signedInAll(server, ['zhangwei', 'lina', 'zhaolei', 'wangfang']);
   ids = await seededIds(zhangwei);
   zhangweiId = await myId(zhangwei);
   zhaoleiId = await myId(zhaolei);
