@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../../server/testing/server.js';
+import { createHttpTransport } from '../../platform/runtime/transport/index.js';
+import type { Transport } from '../../platform/runtime/transport/types.js';
 import { createAppRuntime } from '../../platform/runtime/app.js';
 import type { AppRuntime } from '../../platform/runtime/contract.js';
 import { handleOf } from '../../platform/runtime/fixtures/pages.js';
@@ -20,6 +23,10 @@ const quietPush: PushBridge = {
 /** The sign-in navigator over a transport that answers every request with `reply`. */
 function signInApp(reply: (document: string) => GqlReply | Error) {
   const transport = new ScriptedTransport(reply);
+  return Object.assign(appOver(transport), { transport });
+}
+
+function appOver(transport: Transport) {
   const app: AppRuntime = createAppRuntime({
     pages: [login, protocol],
     envs: { platform: 'app', gqlEndpoint: 'https://oa.example/server', gqlEndpoint2: '', navigationType: 'auth' },
@@ -31,12 +38,17 @@ function signInApp(reply: (document: string) => GqlReply | Error) {
   const type = (variable: 'account' | 'password', value: string) =>
     top().binder().method(`@bindVariable.login.${variable}`)({ value });
   const tapSignIn = async () => {
+    const before = app.getSnapshot();
     top().binder().method('doLogin')();
-    // Let the run and its reply settle.
-    for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 0));
+    // Done once the page says something or the navigator changes.
+    for (let i = 0; i < 200; i += 1) {
+      const now = app.getSnapshot();
+      if (now.toasts.length > before.toasts.length || now.navigator !== before.navigator) return;
+      await new Promise((r) => setTimeout(r, 5));
+    }
   };
   const toasts = () => app.getSnapshot().toasts.map((t) => t.text);
-  return { app, transport, top, type, tapSignIn, toasts };
+  return { app, top, type, tapSignIn, toasts };
 }
 
 describe('sign-in page', () => {
@@ -97,5 +109,38 @@ describe('agreement page', () => {
     ui.top().binder().method('goBack')();
     expect(ui.app.getSnapshot().stack.map((p) => p.route)).toEqual(['/login']);
     expect(handleOf(ui.top()).getVariable('login', 'account')).toBe('lina');
+  });
+});
+
+describe('sign-in against the back office', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  const realApp = () => appOver(createHttpTransport({ endpoint: `${server.url}/server`, fetch: server.client().fetch }));
+
+  it('signs the demo account in', async () => {
+    const ui = realApp();
+    ui.type('account', 'zhangwei');
+    ui.type('password', 'Demo@123');
+    await ui.tapSignIn();
+    expect(ui.app.getSnapshot().navigator).toBe('Main');
+  });
+
+  it.each([
+    ['a wrong password', 'zhangwei', 'Demo@124'],
+    ['an unknown account', 'nobody', 'Demo@123'],
+    ['an account of blanks', '   ', 'Demo@123'],
+  ])('refuses %s and keeps what was typed', async (_, account, password) => {
+    const ui = realApp();
+    ui.type('account', account);
+    ui.type('password', password);
+    await ui.tapSignIn();
+    expect(ui.app.getSnapshot().navigator).toBe('Auth');
+    expect(ui.toasts()).toEqual(['账号或密码错误']);
+    expect(handleOf(ui.top()).getVariable('login', 'account')).toBe(account);
   });
 });
