@@ -120,7 +120,12 @@ describe('sign-in against the back office', () => {
   afterAll(async () => {
     await server?.close();
   });
-  const realApp = () => appOver(createHttpTransport({ endpoint: `${server.url}/server`, fetch: server.client().fetch }));
+  const realApp = () => {
+    const client = server.client();
+    // The client keeps the session cookie the way a browser would.
+    const fetch = ((input: string | URL | Request, init?: RequestInit) => client.fetch(String(input), init)) as typeof globalThis.fetch;
+    return appOver(createHttpTransport({ endpoint: `${server.url}/server`, fetch }));
+  };
 
   it('signs the demo account in', async () => {
     const ui = realApp();
