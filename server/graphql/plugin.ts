@@ -58,6 +58,17 @@ function allowOaWebOrigin(settings: ServerSettings) {
   };
 }
 
+/** A null "extensions" member means none; Mercurius' body schema only takes an object there. */
+async function dropNullExtensions(request: FastifyRequest): Promise<void> {
+  const body = request.body;
+  const entries = Array.isArray(body) ? body : [body];
+  for (const entry of entries) {
+    if (entry && typeof entry === 'object' && (entry as { extensions?: unknown }).extensions === null) {
+      delete (entry as { extensions?: unknown }).extensions;
+    }
+  }
+}
+
 async function checkBatch(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
   if (Array.isArray(request.body) && request.body.length > LIMITS.batchSize) {
     return refuse(reply, 413, `a batch may hold at most ${LIMITS.batchSize} operations`);
@@ -69,6 +80,7 @@ export async function graphqlPlugin(scope: FastifyInstance, options: GraphqlPlug
   const { db, settings, now } = options;
   scope.addHook('onRequest', checkPost);
   scope.addHook('onRequest', allowOaWebOrigin(settings));
+  scope.addHook('preValidation', dropNullExtensions);
   scope.addHook('preHandler', checkBatch);
 
   await scope.register(mercurius, {

@@ -1,0 +1,46 @@
+/**
+ * Builds the large organisation for benchmarks in DATA_DIR (SQLite) or DATABASE_URL:
+ *   DATA_DIR=data/large node --import tsx server/seed-large.ts [--staff 10000] [--flows 1000000]
+ * Refuses a database that already holds staff.
+ */
+import { parseArgs } from 'node:util';
+import { openDatabase } from './db/connect.js';
+import { migrateToLatest } from './db/migrate.js';
+import type { Db } from './db/types.js';
+import { seedAll } from './seed/index.js';
+import { readSettings } from './settings.js';
+
+export interface LargeSeedSize {
+  readonly staffCount: number;
+  readonly staffFlowCount: number;
+}
+
+export async function seedLargeDatabase(db: Db, demoPassword: string, size: LargeSeedSize): Promise<void> {
+  await migrateToLatest(db);
+  const row = await db.selectFrom('staff').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  if (Number(row.n) > 0) throw new Error(`the database already holds ${row.n} staff; use an empty DATA_DIR or database`);
+  await seedAll(db, { demoPassword, size: 'large', ...size });
+}
+
+async function cli(): Promise<void> {
+  const { values } = parseArgs({ options: { staff: { type: 'string', default: '10000' }, flows: { type: 'string', default: '1000000' } } });
+  const size = { staffCount: Number(values.staff), staffFlowCount: Number(values.flows) };
+  if (!Number.isInteger(size.staffCount) || !Number.isInteger(size.staffFlowCount)) throw new Error('--staff and --flows take whole numbers');
+  const settings = readSettings();
+  const db = openDatabase(settings);
+  const started = Date.now();
+  try {
+    await seedLargeDatabase(db, settings.demoPassword, size);
+  } finally {
+    await db.destroy();
+  }
+  const where = settings.databaseUrl ? 'the PostgreSQL database' : settings.dataDir;
+  console.log(`Large organisation (${size.staffCount} staff, ${size.staffFlowCount} staff flows) seeded in ${where} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  cli().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
