@@ -40,6 +40,7 @@ export function parseIdList(text: string | null | undefined): number[] {
   return (text ?? '').split(',').map((s) => Number(s.trim())).filter((n) => Number.isInteger(n) && n > 0);
 }
 
+// Conditions on the request are looked up per row by primary key (the owner's rows are few).
 function buildSearch(db: DbOrTx, c: SearchCriteria) {
   let q = db.selectFrom('staff_flow as sf').where('sf.staff_id', '=', c.staffId);
 
@@ -55,7 +56,7 @@ function buildSearch(db: DbOrTx, c: SearchCriteria) {
     q = q.where((eb) =>
       eb.or([
         eb('sf.parent_id', 'is', null).and('sf.staff_id', '=', requester),
-        eb('sf.parent_id', 'in', eb.selectFrom('staff_flow as p').select('p.id').where('p.staff_id', '=', requester).where('p.parent_id', 'is', null)),
+        eb.exists(eb.selectFrom('staff_flow as p').select('p.id').whereRef('p.id', '=', 'sf.parent_id').where('p.staff_id', '=', requester)),
       ]),
     );
   }
@@ -65,7 +66,7 @@ function buildSearch(db: DbOrTx, c: SearchCriteria) {
     q = q.where((eb) =>
       eb.or([
         eb('sf.parent_id', 'is', null).and('sf.acl_node', '=', node),
-        eb('sf.parent_id', 'in', eb.selectFrom('staff_flow as p').select('p.id').where('p.acl_node', '=', node).where('p.parent_id', 'is', null)),
+        eb.exists(eb.selectFrom('staff_flow as p').select('p.id').whereRef('p.id', '=', 'sf.parent_id').where('p.acl_node', '=', node)),
       ]),
     );
   }
