@@ -11,8 +11,10 @@ let ids: Record<'zhangwei' | 'lina' | 'wangfang' | 'zhaolei', Member>;
 
 beforeAll(async () => {
   server = await startTestServer();
-  [zhangwei, lina, wangfang, zhaolei] = await Promise.all(['zhangwei', 'lina', 'wangfang', 'zhaolei'].map((a) => signedIn(server, a)));
-  const [z, l, w, zl] = await Promise.all([zhangwei, lina, wangfang, zhaolei].map(me));
+  [zhangwei, lina, wangfang, zhaolei] = await Promise.all([
+    signedIn(server, 'zhangwei'), signedIn(server, 'lina'), signedIn(server, 'wangfang'), signedIn(server, 'zhaolei'),
+  ]);
+  const [z, l, w, zl] = await Promise.all([me(zhangwei), me(lina), me(wangfang), me(zhaolei)]);
   ids = { zhangwei: z!, lina: l!, wangfang: w!, zhaolei: zl! };
 });
 afterAll(() => server?.close());
