@@ -1,0 +1,101 @@
+import { useCallback, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { TabBar } from 'antd-mobile';
+import type { Route } from '../../model/index.js';
+import type { AppRuntime, AppSnapshot, OpenPage } from '../runtime/contract.js';
+import { IconGlyph } from './elements/icon.js';
+import { syncBrowserHistory } from './history.js';
+import { KitContext, PageVisibleContext, type KitSettings } from './KitContext.js';
+import { ScreenView } from './ScreenView.js';
+import { ToastLayer } from './ToastLayer.js';
+
+/** Pushed pages stack above the tab area and its tab bar. */
+const PUSHED_LAYER = 10;
+
+/**
+ * One open page in its own layer. Pages that are not on top stay mounted (what was typed into
+ * them is kept) but are hidden from sight, from assistive technology and from taps.
+ */
+function PageLayer({ page, visible, layer }: { readonly page: OpenPage; readonly visible: boolean; readonly layer: number }): ReactNode {
+  return (
+    <div
+      className="ux-page"
+      data-route={page.route}
+      aria-hidden={!visible}
+      inert={!visible}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: layer,
+        backgroundColor: '#ffffff',
+        visibility: visible ? 'visible' : 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <PageVisibleContext.Provider value={visible}>
+        <ScreenView page={page} />
+      </PageVisibleContext.Provider>
+    </div>
+  );
+}
+
+function Stack({ pages, base }: { readonly pages: readonly OpenPage[]; readonly base: number }): ReactNode {
+  return pages.map((page, index) => (
+    <PageLayer key={page.key} page={page} visible={index === pages.length - 1} layer={base + index} />
+  ));
+}
+
+function MainNavigator({ snapshot, runtime }: { readonly snapshot: AppSnapshot; readonly runtime: AppRuntime }): ReactNode {
+  const { tabs, tabPages, activeTab, stack } = snapshot;
+  return (
+    <>
+      <div className="ux-main" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <div className="ux-tab-pages" style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+          {tabPages.map((page) => (
+            <PageLayer key={page.key} page={page} visible={page.route === activeTab && stack.length === 0} layer={0} />
+          ))}
+        </div>
+        <TabBar
+          className="ux-tab-bar"
+          activeKey={activeTab}
+          safeArea
+          onChange={(route) => runtime.selectTab(route as Route)}
+          style={{ flexShrink: 0, borderTop: '1px solid #eeeeee', backgroundColor: '#ffffff' }}
+        >
+          {tabs.map((tab) => (
+            <TabBar.Item key={tab.route} title={tab.title} icon={<IconGlyph id={tab.icon} size={22} icons={runtime.icons} />} />
+          ))}
+        </TabBar>
+      </div>
+      <Stack pages={stack} base={PUSHED_LAYER} />
+    </>
+  );
+}
+
+/**
+ * The application frame: the sign-in stack, or the main navigator's tabs with their tab bar
+ * and the pages pushed above them, and the toasts over everything. The browser's back button
+ * closes the top page.
+ */
+export function AppView({ runtime }: { readonly runtime: AppRuntime }): ReactNode {
+  const subscribe = useCallback((listener: () => void) => runtime.subscribe(listener), [runtime]);
+  const snapshot = useSyncExternalStore(subscribe, () => runtime.getSnapshot());
+  useEffect(() => syncBrowserHistory(runtime), [runtime]);
+  const settings = useMemo<KitSettings>(() => ({ icons: runtime.icons }), [runtime]);
+  return (
+    <KitContext.Provider value={settings}>
+      <div
+        className="ux-app"
+        data-navigator={snapshot.navigator}
+        style={{ position: 'relative', width: '100%', height: '100dvh', overflow: 'hidden', backgroundColor: '#f5f5f5' }}
+      >
+        {snapshot.navigator === 'Auth' ? (
+          <Stack pages={snapshot.stack} base={0} />
+        ) : (
+          <MainNavigator snapshot={snapshot} runtime={runtime} />
+        )}
+        <ToastLayer toasts={snapshot.toasts} />
+      </div>
+    </KitContext.Provider>
+  );
+}
