@@ -1,0 +1,277 @@
+import {
+  GraphQLEnumType,
+  GraphQLInputObjectType,
+  GraphQLList,
+  GraphQLNonNull,
+  buildSchema,
+  getNamedType,
+  isCompositeType,
+  type GraphQLArgument,
+  type GraphQLField,
+  type GraphQLInputType,
+  type GraphQLObjectType,
+} from 'graphql';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSchemaText } from '../graphql/schema.js';
+import { DEMO_PASSWORD, startTestServer, type TestClient, type TestServer } from '../testing/server.js';
+import { SESSION_COOKIE } from './session.js';
+import { SIGN_IN_RULE } from './throttle.js';
+
+let clock = new Date();
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({ now: () => clock, captureLog: true });
+});
+afterAll(() => server?.close());
+
+const OWN = 'query{staff{getById(id:-2){id,account}}}';
+const loginDoc = (account: string, password: string) =>
+  `query{staff{login(account:${JSON.stringify(account)},password:${JSON.stringify(password)}){id}}}`;
+
+async function signedIn(account = 'zhangwei'): Promise<TestClient> {
+  const client = server.client();
+  const reply = await client.login(account);
+  expect(reply.data?.staff.login.id, JSON.stringify(reply)).toBeGreaterThan(0);
+  return client;
+}
+
+function setCookie(response: Response): string {
+  return response.headers.getSetCookie().find((c) => c.startsWith(`${SESSION_COOKIE}=`)) ?? '';
+}
+
+describe('signing in', () => {
+  it('answers the staff id, and later requests know who is signed in', async () => {
+    const client = server.client();
+    const reply = await client.login('zhangwei');
+    const id = reply.data?.staff.login.id;
+    expect(reply.errors).toBeUndefined();
+    expect((await client.gql(OWN)).data?.staff.getById).toEqual({ id, account: 'zhangwei' });
+  });
+
+  it.each([
+    ['a wrong password', 'zhangwei', 'Wrong@123'],
+    ['an unknown account', 'nobody', DEMO_PASSWORD],
+    ['an empty password', 'lina', ''],
+    ['an account in other letter case', 'ZhangWei', DEMO_PASSWORD],
+  ])('answers null without a session for %s', async (_what, account, password) => {
+    const client = server.client();
+    const reply = await client.gql(loginDoc(account, password));
+    expect(reply).toEqual({ data: { staff: { login: null } } });
+    expect(client.cookies.get(SESSION_COOKIE)).toBeUndefined();
+    expect((await client.gql(OWN)).errors?.[0]!.extensions?.code).toBe('UNAUTHENTICATED');
+  });
+
+  it('refuses a sign-in sent in an address', async () => {
+    const client = server.client();
+    const reply = await client.gqlGet(loginDoc('zhangwei', DEMO_PASSWORD));
+    expect(reply.data?.staff?.login ?? null).toBeNull();
+    expect(reply.errors?.[0]!.message).toMatch(/POST/);
+    expect(client.cookies.get(SESSION_COOKIE)).toBeUndefined();
+  });
+
+  it.each([
+    ['plain HTTP', {}, false],
+    ['HTTPS behind a trusted proxy', { 'x-forwarded-proto': 'https' }, true],
+  ])('sets an HttpOnly, SameSite=Lax session cookie for the whole site over %s', async (_what, headers, secure) => {
+    const s = await startTestServer({ settings: { trustProxy: true } });
+    try {
+      const response = await s.client().fetch('/server/gql', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify({ query: loginDoc('zhangwei', DEMO_PASSWORD) }),
+      });
+      const cookie = setCookie(response);
+      expect(cookie).toMatch(/; HttpOnly/);
+      expect(cookie).toMatch(/; SameSite=Lax/);
+      expect(cookie).toMatch(/; Path=\//);
+      expect(/; Secure/.test(cookie)).toBe(secure);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('holds only the staff id and the moment of sign-in, and a changed cookie is no session', async () => {
+    const client = await signedIn('lina');
+    const value = decodeURIComponent(client.cookies.get(SESSION_COOKIE)!);
+    const id = (await client.gql(OWN)).data?.staff.getById.id as number;
+    expect(value).toMatch(new RegExp(`^${id}\\.\\d+\\.`));
+    const forged = server.client();
+    forged.cookies.set(SESSION_COOKIE, encodeURIComponent(value.replace(/^\d+/, '1')));
+    expect((await forged.gql(OWN)).errors?.[0]!.extensions?.code).toBe('UNAUTHENTICATED');
+  });
+
+  it('ends a session thirty days after sign-in', async () => {
+    const client = await signedIn();
+    const signedInAt = clock;
+    try {
+      clock = new Date(signedInAt.getTime() + 29 * 86_400_000);
+      expect((await client.gql(OWN)).data?.staff.getById.account).toBe('zhangwei');
+      clock = new Date(signedInAt.getTime() + 31 * 86_400_000);
+      expect((await client.gql(OWN)).errors?.[0]!.extensions?.code).toBe('UNAUTHENTICATED');
+    } finally {
+      clock = signedInAt;
+    }
+  });
+});
+
+describe('signing out', () => {
+  it('answers the signed-out member, clears the cookie and ends access', async () => {
+    const client = await signedIn('zhaolei');
+    const reply = await client.gql('query{staff{logout{id}}}');
+    expect(reply.errors).toBeUndefined();
+    expect(reply.data?.staff.logout.id).toBeGreaterThan(0);
+    expect(client.cookies.get(SESSION_COOKIE)).toBeUndefined();
+    expect((await client.gql(OWN)).errors?.[0]!.extensions?.code).toBe('UNAUTHENTICATED');
+  });
+
+  it('succeeds without a session, so an expired one can still sign out', async () => {
+    expect(await server.client().gql('query{staff{logout{id}}}')).toEqual({ data: { staff: { logout: null } } });
+  });
+});
+
+/** A document that selects one field of an entity with made-up values for its required arguments. */
+function sampleValue(type: GraphQLInputType): string {
+  if (type instanceof GraphQLNonNull) return sampleValue(type.ofType);
+  if (type instanceof GraphQLList) return `[${sampleValue(type.ofType)}]`;
+  if (type instanceof GraphQLEnumType) return type.getValues()[0]!.name;
+  if (type instanceof GraphQLInputObjectType) return '{}';
+  return ({ Int: '1', Float: '1', Boolean: 'false', ID: '"1"' } as Record<string, string>)[type.name] ?? '""';
+}
+function selection(field: GraphQLField<unknown, unknown>): string {
+  const args = field.args.filter((a: GraphQLArgument) => a.type instanceof GraphQLNonNull);
+  const list = args.length ? `(${args.map((a) => `${a.name}:${sampleValue(a.type)}`).join(',')})` : '';
+  return `${field.name}${list}${isCompositeType(getNamedType(field.type)) ? '{__typename}' : ''}`;
+}
+const PUBLIC = new Set(['query staff.login', 'query staff.logout', 'query document.getByPK']);
+
+function everyEntityOperation(): [string, string][] {
+  const schema = buildSchema(loadSchemaText());
+  const rows: [string, string][] = [];
+  for (const [kind, root] of [['query', schema.getQueryType()], ['mutation', schema.getMutationType()]] as const) {
+    for (const entity of Object.values((root as GraphQLObjectType).getFields())) {
+      const type = getNamedType(entity.type);
+      if (!('getFields' in type) || typeof type.getFields !== 'function' || !isCompositeType(type)) {
+        rows.push([`${kind} ${entity.name}`, `${kind}{${selection(entity)}}`]);
+        continue;
+      }
+      for (const op of Object.values((type as GraphQLObjectType).getFields())) {
+        if (PUBLIC.has(`${kind} ${entity.name}.${op.name}`)) continue;
+        rows.push([`${kind} ${entity.name}.${op.name}`, `${kind}{${entity.name}{${selection(op)}}}`]);
+      }
+    }
+  }
+  return rows;
+}
+
+describe('without a session', () => {
+  const stranger = () => server.client();
+
+  it.each(everyEntityOperation())('refuses %s', async (_name, document) => {
+    const reply = await stranger().gql(document);
+    expect(reply.data ?? null).toBeNull();
+    expect(reply.errors?.[0]!.extensions?.code).toBe('UNAUTHENTICATED');
+  });
+
+  it.each([
+    ['behind an alias named like a public field', 'query{staff{login:getById(id:1){id}}}'],
+    ['inside a fragment', 'query{...F} fragment F on Query{staff{getById(id:1){id}}}'],
+    ['beside a public field', 'query{staff{login(account:"a",password:"b"){id},getById(id:1){id}}}'],
+    ['in a second operation picked by name', 'query A{__typename} query B{staff{getById(id:1){id}}}'],
+    ['through introspection', 'query{__schema{types{name}}}'],
+  ])('refuses a private field %s', async (_what, document) => {
+    const operationName = document.startsWith('query A') ? 'B' : undefined;
+    const response = await stranger().fetch('/server/gql', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ query: document, operationName }),
+    });
+    const reply = (await response.json()) as { data?: unknown; errors?: { extensions?: { code?: string } }[] };
+    expect(JSON.stringify(reply)).not.toContain('"id":1');
+    expect(reply.errors?.[0]!.extensions?.code).toBe('UNAUTHENTICATED');
+  });
+});
+
+describe('passwords', () => {
+  it('never appear in an answer or in the server log', async () => {
+    const secret = 'Zq9#never-shown';
+    const client = await signedIn();
+    const own = await client.gql('query{staff{getById(id:-2){id,account,password}}}');
+    expect(own.data?.staff.getById.password).toBeNull();
+    const bodies = [
+      JSON.stringify(own),
+      JSON.stringify(await server.client().gql(loginDoc('zhangwei', secret))),
+      JSON.stringify(await server.client().gqlGet(loginDoc('zhangwei', secret))),
+      JSON.stringify(await server.client().gql(`query{staff{login(account:"zhangwei",password:"${secret}"){id,nothere}}}`)),
+    ];
+    for (const text of [...bodies, ...server.logLines]) {
+      expect(text).not.toContain(secret);
+      expect(text).not.toContain(DEMO_PASSWORD);
+      expect(text).not.toMatch(/scrypt\$/);
+    }
+    // the log was written: a capture that stays empty would prove nothing
+    expect(server.logLines.some((l) => l.includes('/server/gql'))).toBe(true);
+  });
+});
+
+describe('slowing repeated failures', () => {
+  /** A test server of its own, so that failures here do not lock the accounts other tests use. */
+  async function withServer(run: (s: TestServer, advance: (seconds: number) => void) => Promise<void>) {
+    let now = new Date();
+    const s = await startTestServer({ now: () => now, settings: { trustProxy: true } });
+    try {
+      await run(s, (seconds) => (now = new Date(now.getTime() + seconds * 1000)));
+    } finally {
+      await s.close();
+    }
+  }
+  const from = (s: TestServer, ip: string) => {
+    const client = s.client();
+    const login = (account: string, password: string) =>
+      client.fetch('/server/gql', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': ip },
+        body: JSON.stringify({ query: loginDoc(account, password) }),
+      }).then((r) => r.json() as Promise<{ data?: { staff: { login: { id: number } | null } } }>);
+    return { client, login };
+  };
+
+  it('locks an account for a minute after repeated failures, answering like a wrong password', async () => {
+    await withServer(async (s, advance) => {
+      const { login } = from(s, '198.51.100.1');
+      for (let i = 0; i < SIGN_IN_RULE.maxPerAccount; i++) expect((await login('lina', 'wrong')).data?.staff.login).toBeNull();
+      const locked = await login('lina', DEMO_PASSWORD);
+      expect(locked).toEqual({ data: { staff: { login: null } } });
+      // another address does not lift the lock on the account
+      expect((await from(s, '198.51.100.2').login('lina', DEMO_PASSWORD)).data?.staff.login).toBeNull();
+      // other accounts are not affected
+      expect((await from(s, '198.51.100.1').login('zhangwei', DEMO_PASSWORD)).data?.staff.login?.id).toBeGreaterThan(0);
+      advance(SIGN_IN_RULE.lockSeconds + 1);
+      expect((await login('lina', DEMO_PASSWORD)).data?.staff.login?.id).toBeGreaterThan(0);
+      // success forgets the failures
+      expect((await login('lina', 'wrong')).data?.staff.login).toBeNull();
+      expect((await login('lina', DEMO_PASSWORD)).data?.staff.login?.id).toBeGreaterThan(0);
+    });
+  });
+
+  it('counts every sign-in of a batch', async () => {
+    await withServer(async (s) => {
+      const client = s.client();
+      const wrong = Array.from({ length: SIGN_IN_RULE.maxPerAccount }, () => loginDoc('wangfang', 'wrong'));
+      const replies = await client.gqlBatch([...wrong, loginDoc('wangfang', DEMO_PASSWORD)]);
+      expect(replies.map((r) => r.data?.staff.login ?? null)).toEqual(replies.map(() => null));
+      expect(client.cookies.get(SESSION_COOKIE)).toBeUndefined();
+    });
+  });
+
+  it('locks an address that tries many accounts, and records the address the proxy reports', async () => {
+    await withServer(async (s) => {
+      const { login } = from(s, '203.0.113.9');
+      for (let i = 0; i < SIGN_IN_RULE.maxPerAddress; i++) await login(`guess${i}`, 'wrong');
+      expect((await login('zhaolei', DEMO_PASSWORD)).data?.staff.login).toBeNull();
+      expect((await from(s, '203.0.113.10').login('zhaolei', DEMO_PASSWORD)).data?.staff.login?.id).toBeGreaterThan(0);
+      const ips = await s.db.selectFrom('sign_in_attempt').select('ip').distinct().execute();
+      expect(ips.map((r) => r.ip)).toEqual(['203.0.113.9']);
+    });
+  });
+});
