@@ -7,7 +7,7 @@ if (!url) {
   console.log('PG_TEST_URL not set: back-office tests on PostgreSQL skipped (they ran on SQLite).');
   process.exit(0);
 }
-const result = spawnSync('npx', ['vitest', 'run', 'server'], {
+const result = spawnSync('npx', ['vitest', 'run', 'server', '--no-file-parallelism'], {
   stdio: 'inherit',
   env: { ...process.env, TEST_DATABASE_URL: url },
 });
