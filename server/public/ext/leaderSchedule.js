@@ -2,7 +2,7 @@
 // with the viewer's session. Everything is written as text, never as markup.
 (function () {
   'use strict';
-  var DOCUMENT = 'query{scheduleLeader{getById(id:1){id,title,content,updatedAt,staff{staffInfo{name}}}}}';
+  var DOCUMENT = 'query{scheduleLeader{getById(id:1){id,title,updatedAt,staff{staffInfo{name}}}}}';
 
   function show(id, text) {
     var el = document.getElementById(id);
@@ -16,7 +16,6 @@
     var who = record.staff && record.staff.staffInfo && record.staff.staffInfo.name;
     var meta = [who ? '编辑人：' + who : '', record.updatedAt ? '更新时间：' + record.updatedAt : ''].filter(Boolean).join('　');
     show('meta', meta);
-    show('content', record.content || '');
   }
 
   fetch('/server/gql?query=' + encodeURIComponent(DOCUMENT), { credentials: 'include', headers: { accept: 'application/json' } })
