@@ -6,20 +6,12 @@
  *
  * node --import tsx bench/listview.bench.ts   (or: npm run bench -- listview)
  */
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { dirname, extname, join, normalize } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import react from '@vitejs/plugin-react';
-import { chromium, type Browser } from 'playwright-core';
-import { build } from 'vite';
+import { pathToFileURL } from 'node:url';
+import type { Browser } from 'playwright-core';
+import { openBuiltPage, source as src } from '../src/platform/kit/test/browserPage.js';
 
 const ROWS = 5000;
 const RUNS = 3;
-const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
-const src = (path: string): string => JSON.stringify(join(repo, 'src', path));
 
 const ENTRY = `
 import { createRoot } from 'react-dom/client';
@@ -56,44 +48,6 @@ flushSync(() =>
 requestAnimationFrame(() => setTimeout(() => { window.__drawnMs = performance.now() - started; }, 0));
 `;
 
-const TYPES: Readonly<Record<string, string>> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-
-async function buildPage(): Promise<string> {
-  // Inside node_modules so that the page's imports resolve against the project's packages.
-  const cache = join(repo, 'node_modules', '.cache');
-  mkdirSync(cache, { recursive: true });
-  const dir = mkdtempSync(join(cache, 'listview-bench-'));
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><body style="margin:0"><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>');
-  writeFileSync(join(dir, 'main.tsx'), ENTRY);
-  await build({
-    root: dir,
-    logLevel: 'error',
-    configFile: false,
-    plugins: [react()],
-    build: { outDir: join(dir, 'dist'), target: 'esnext', minify: true },
-  });
-  return dir;
-}
-
-function serve(root: string): Promise<Server> {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-    try {
-      const body = readFileSync(join(root, path === '/' ? 'index.html' : path));
-      response.writeHead(200, { 'content-type': TYPES[extname(path) || '.html'] ?? 'application/octet-stream' });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
 interface Figures {
   readonly drawMs: number;
   readonly heapMB: number;
@@ -120,14 +74,10 @@ const median = (values: readonly number[]): number => [...values].sort((a, b) =>
 const round = (value: number, digits = 1): number => Number(value.toFixed(digits));
 
 export async function run() {
-  const dir = await buildPage();
-  const server = await serve(join(dir, 'dist'));
-  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-  // Chromium refuses to start its sandbox as root.
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args, headless: true });
+  const built = await openBuiltPage(ENTRY);
+  const { browser } = built;
   try {
-    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    const base = built.url;
     const sample = async (mode: string): Promise<Figures> => {
       const runs: Figures[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, `${base}?mode=${mode}`));
@@ -151,9 +101,7 @@ export async function run() {
       },
     };
   } finally {
-    await browser.close();
-    server.close();
-    rmSync(dir, { recursive: true, force: true });
+    await built.close();
   }
 }
 

@@ -1,0 +1,80 @@
+/**
+ * What a person sees in Chromium: rich text from the back office drawn sanitised by the real
+ * DOMPurify, a two-line clamp, and the browser's back button closing the top page.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openBuiltPage, source, type BuiltPage } from './test/browserPage.js';
+
+const ENTRY = `
+import { createRoot } from 'react-dom/client';
+import { elementKit as kit } from ${source('model/index.ts')};
+import { AppView } from ${source('platform/kit/AppView.tsx')};
+import { drawChild } from ${source('platform/kit/draw.tsx')};
+import { smallApp } from ${source('platform/kit/test/smallApp.ts')};
+
+const stored =
+  '<p>同意<b>办理</b></p><img src="x.png" onerror="window.__xss = 1">' +
+  '<script>window.__xss = 2</script><a href="javascript:window.__xss = 3">link</a>';
+const root = createRoot(document.getElementById('root'));
+if (location.search.includes('app')) {
+  root.render(<AppView runtime={smallApp()} />);
+} else {
+  root.render(
+    <div style={{ width: 120 }}>
+      {drawChild(
+        kit.UxView({ direction: 'column' },
+          kit.UxHtmlView({ value: stored }),
+          kit.UxText({ numberOfLines: 2, style: { fontSize: 14 } }, '这是一段很长的文字'.repeat(8)),
+          kit.UxText({ style: { fontSize: 14 } }, '单行'),
+        ),
+        'root',
+      )}
+    </div>,
+  );
+}
+`;
+
+let built: BuiltPage;
+let page: Page;
+beforeAll(async () => {
+  built = await openBuiltPage(ENTRY);
+  page = await (await built.browser.newContext({ viewport: { width: 375, height: 812 } })).newPage();
+}, 120000);
+afterAll(async () => built?.close());
+
+describe('in Chromium', () => {
+  it('draws stored rich text with its markup but without anything that runs', async () => {
+    await page.goto(built.url);
+    await page.waitForSelector('.ux-html-view b');
+    await page.waitForTimeout(200);
+    const view = page.locator('.ux-html-view');
+    expect(await view.locator('b').textContent()).toBe('办理');
+    expect(await view.locator('script, [onerror]').count()).toBe(0);
+    expect((await view.locator('a').getAttribute('href')) ?? '').not.toMatch(/javascript:/i);
+    await page.click('.ux-html-view a');
+    expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
+  });
+
+  it('clamps a text to two lines', async () => {
+    const heights = await page.$$eval('.ux-text', (texts) => texts.map((text) => text.getBoundingClientRect().height));
+    const [clamped, single] = heights as [number, number];
+    expect(clamped).toBeGreaterThan(single * 1.5);
+    expect(clamped).toBeLessThan(single * 2.5);
+  });
+
+  it('closes the top page on the browser back button and colours the status bar', async () => {
+    await page.goto(`${built.url}?app`);
+    await page.click('.ux-page[data-route="/login"] >> text=goProtocol');
+    await page.waitForSelector('.ux-page[data-route="/my/protocol"][aria-hidden="false"]');
+    expect(await page.getAttribute('meta[name="theme-color"]', 'content')).toBe('#1890ff');
+    await page.goBack();
+    await page.waitForSelector('.ux-page[data-route="/my/protocol"]', { state: 'detached' });
+    expect(await page.getAttribute('.ux-page[data-route="/login"]', 'aria-hidden')).toBe('false');
+    // The app's own back arrow consumes the entry: a later browser back leaves nothing to close.
+    await page.click('.ux-page[data-route="/login"] >> text=goProtocol');
+    await page.click('.ux-page[data-route="/my/protocol"] >> text=goBack');
+    await page.waitForSelector('.ux-page[data-route="/my/protocol"]', { state: 'detached' });
+    expect(await page.evaluate(() => (history.state as { kuvDepth?: number }).kuvDepth)).toBe(0);
+  });
+});
