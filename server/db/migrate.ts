@@ -1,5 +1,6 @@
 /** Brings a database to the latest schema with the migrations of every area. */
-import { Migrator, type MigrationProvider, type Migration } from 'kysely';
+import { Migrator, sql, type MigrationProvider, type Migration } from 'kysely';
+import { isPostgres } from './columns.js';
 import { migrations } from './migrations/index.js';
 import type { Db } from './types.js';
 
@@ -7,8 +8,18 @@ const provider: MigrationProvider = {
   getMigrations: async (): Promise<Record<string, Migration>> => migrations,
 };
 
+/**
+ * PostgreSQL: the migration record lives in the connection's current schema, so databases
+ * that differ only by schema (one per test server) keep their own record.
+ */
+async function migrationSchema(db: Db): Promise<string | undefined> {
+  if (!isPostgres(db)) return undefined;
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+  return rows[0]?.schema;
+}
+
 export async function migrateToLatest(db: Db): Promise<readonly string[]> {
-  const migrator = new Migrator({ db, provider });
+  const migrator = new Migrator({ db, provider, migrationTableSchema: await migrationSchema(db) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -13,7 +13,24 @@ interface LoginArgs {
 
 const clock = (ctx: RequestContext) => (ctx.now ? ctx.now() : new Date());
 
-async function login(_: unknown, args: LoginArgs, ctx: RequestContext) {
+/**
+ * The sign-ins of one batched request run one after another, in batch order: run side by side,
+ * each would count the failures before the others had recorded theirs.
+ */
+const signInQueues = new WeakMap<object, Promise<unknown>>();
+
+function inTurn<T>(ctx: RequestContext, run: () => Promise<T>): Promise<T> {
+  const before = signInQueues.get(ctx.request) ?? Promise.resolve();
+  const mine = before.then(run, run);
+  signInQueues.set(ctx.request, mine.catch(() => undefined));
+  return mine;
+}
+
+function login(_: unknown, args: LoginArgs, ctx: RequestContext) {
+  return inTurn(ctx, () => signIn(args, ctx));
+}
+
+async function signIn(args: LoginArgs, ctx: RequestContext) {
   // a password in an address ends up in proxy logs and browser history
   if (ctx.request.method !== 'POST') throw new AccessError('staff.login: send the sign-in in a POST body', 'BAD_USER_INPUT');
   const account = args.account ?? '';
