@@ -4,6 +4,8 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+
+type ListProbe = { __list: { asked: { loadMore: number; runAgain: number }; rows(): number } };
 import { openBuiltPage, source, type BuiltPage } from './test/browserPage.js';
 
 const ENTRY = `
@@ -12,6 +14,7 @@ import { elementKit as kit } from ${source('model/index.ts')};
 import { AppView } from ${source('platform/kit/AppView.tsx')};
 import { drawChild } from ${source('platform/kit/draw.tsx')};
 import { smallApp } from ${source('platform/kit/test/smallApp.ts')};
+import { pagedHandle } from ${source('platform/kit/test/pagedHandle.ts')};
 
 const stored =
   '<p>同意<b>办理</b></p><img src="x.png" onerror="window.__xss = 1">' +
@@ -19,6 +22,12 @@ const stored =
 const root = createRoot(document.getElementById('root'));
 if (location.search.includes('app')) {
   root.render(<AppView runtime={smallApp()} />);
+} else if (location.search.includes('list')) {
+  const list = pagedHandle(200, 50);
+  window.__list = { asked: list.asked, rows: () => list.rows().length };
+  await list.handle.runAgain();
+  const row = (binder) => kit.UxView({ style: { height: 60 } }, kit.UxText(null, binder.read('getList/list/title')));
+  root.render(<div style={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>{drawChild(kit.UxListView({ gql: list.handle }, row), 'list')}</div>);
 } else {
   root.render(
     <div style={{ width: 120 }}>
@@ -76,5 +85,30 @@ describe('in Chromium', () => {
     await page.click('.ux-page[data-route="/my/protocol"] >> text=goBack');
     await page.waitForSelector('.ux-page[data-route="/my/protocol"]', { state: 'detached' });
     expect(await page.evaluate(() => (history.state as { kuvDepth?: number }).kuvDepth)).toBe(0);
+  });
+});
+
+describe('list view in Chromium', () => {
+  it('loads the next page when scrolled to the end and runs the list again when pulled down', async () => {
+    const context = await built.browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true });
+    const touchPage = await context.newPage();
+    await touchPage.goto(`${built.url}?list`);
+    await touchPage.waitForSelector('text=row 1');
+    const probe = () => touchPage.evaluate(() => ({ ...(window as unknown as ListProbe).__list.asked, rows: (window as unknown as ListProbe).__list.rows() }));
+    expect(await probe()).toEqual({ loadMore: 0, runAgain: 1, rows: 50 });
+    await touchPage.$eval('.ux-list-view', (list) => list.scrollTo(0, list.scrollHeight));
+    await touchPage.waitForFunction(() => (window as unknown as ListProbe).__list.rows() === 100);
+    expect((await probe()).loadMore).toBe(1);
+
+    await touchPage.$eval('.ux-list-view', (list) => list.scrollTo(0, 0));
+    const cdp = await context.newCDPSession(touchPage);
+    const touch = (type: string, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] });
+    await touch('touchStart', 100);
+    for (let y = 120; y <= 400; y += 20) await touch('touchMove', y);
+    await touch('touchEnd', 400);
+    await touchPage.waitForFunction(() => (window as unknown as ListProbe).__list.asked.runAgain === 2);
+    await touchPage.waitForFunction(() => (window as unknown as ListProbe).__list.rows() === 50);
+    await context.close();
   });
 });

@@ -112,3 +112,25 @@ describe('layout elements', () => {
     expect(screen.getByText('待办')).toBeTruthy();
   });
 });
+
+describe('lists', () => {
+  it('draws a row with its title, thumb, arrow and trailing parts, and taps it without a value', () => {
+    const { method, calls } = recorder();
+    drawTree(
+      kit.UxList(
+        null,
+        kit.UxListItem({ title: '修改密码', thumb: '/lock.svg', arrow: 'horizontal', onClick: method('goPassword') }),
+        kit.UxListItem({ title: '注销', thumb: '' }, kit.UxListExtra(null, kit.UxText(null, 'v1.0'))),
+      ),
+    );
+    const [first, second] = [...document.querySelectorAll('.adm-list-item')] as HTMLElement[];
+    expect(first!.querySelector('img.ux-list-thumb')?.getAttribute('src')).toBe('/lock.svg');
+    expect(first!.querySelector('.adm-list-item-content-arrow')).not.toBeNull();
+    expect(second!.querySelector('img')).toBeNull();
+    expect(second!.querySelector('.adm-list-item-content-arrow')).toBeNull();
+    expect(second!.querySelector('.adm-list-item-content-extra')?.textContent).toBe('v1.0');
+    fireEvent.click(screen.getByText('修改密码'));
+    fireEvent.click(screen.getByText('注销'));
+    expect(calls).toEqual({ goPassword: [undefined] });
+  });
+});
