@@ -102,7 +102,7 @@ describe('list view in Chromium', () => {
 
     await touchPage.$eval('.ux-list-view', (list) => list.scrollTo(0, 0));
     const cdp = await context.newCDPSession(touchPage);
-    const touch = (type: string, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] });
     await touch('touchStart', 100);
     for (let y = 120; y <= 400; y += 20) await touch('touchMove', y);
