@@ -6,12 +6,16 @@ import type { IResolvers } from 'mercurius';
 import { sessionResolvers } from './session.js';
 import { orgResolvers } from './org.js';
 import { flowAreaResolvers } from './flow.js';
+import { documentAreaResolvers } from './document.js';
+import { scheduleAreaResolvers } from './schedule.js';
 
 const areas: IResolvers[] = [
   // one line per area module, e.g. orgResolvers,
   sessionResolvers,
   orgResolvers,
   flowAreaResolvers,
+  documentAreaResolvers,
+  scheduleAreaResolvers,
 ];
 
 export function allResolvers(): IResolvers {

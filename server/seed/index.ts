@@ -1,6 +1,8 @@
 import type { Db } from '../db/types.js';
 import { seedOrg } from './org.js';
 import { seedFlow } from './flow.js';
+import { seedDocument } from './document.js';
+import { seedSchedule } from './schedule.js';
 
 export interface SeedOptions {
   /** Password of every demo account. */
@@ -19,6 +21,8 @@ const seeders: Seeder[] = [
   // one line per area, e.g. seedOrg,
   seedOrg,
   seedFlow,
+  seedDocument,
+  seedSchedule,
 ];
 
 export async function seedAll(db: Db, options: SeedOptions): Promise<void> {

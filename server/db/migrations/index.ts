@@ -2,6 +2,8 @@ import type { Migration } from 'kysely';
 import { core } from './001_core.js';
 import { org } from './010_org.js';
 import { flow } from './020_flow.js';
+import { document } from './030_document.js';
+import { schedule } from './040_schedule.js';
 
 /**
  * Every migration of the back office, by name; names sort in the order they run.
@@ -13,4 +15,6 @@ export const migrations: Record<string, Migration> = {
   '001_core': core,
   '010_org': org,
   '020_flow': flow,
+  '030_document': document,
+  '040_schedule': schedule,
 };
