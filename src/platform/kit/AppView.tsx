@@ -77,11 +77,18 @@ function MainNavigator({ snapshot, runtime }: { readonly snapshot: AppSnapshot; 
  * and the pages pushed above them, and the toasts over everything. The browser's back button
  * closes the top page.
  */
-export function AppView({ runtime }: { readonly runtime: AppRuntime }): ReactNode {
+export function AppView({
+  runtime,
+  listViewport,
+}: {
+  readonly runtime: AppRuntime;
+  /** Only where there is no layout engine (DOM tests): a fixed list-view size. */
+  readonly listViewport?: KitSettings['listViewport'];
+}): ReactNode {
   const subscribe = useCallback((listener: () => void) => runtime.subscribe(listener), [runtime]);
   const snapshot = useSyncExternalStore(subscribe, () => runtime.getSnapshot());
   useEffect(() => syncBrowserHistory(runtime), [runtime]);
-  const settings = useMemo<KitSettings>(() => ({ icons: runtime.icons }), [runtime]);
+  const settings = useMemo<KitSettings>(() => ({ icons: runtime.icons, listViewport }), [runtime, listViewport]);
   return (
     <KitContext.Provider value={settings}>
       <div
