@@ -24,7 +24,15 @@ let built: Promise<void> | null = null;
 export function buildClient(): Promise<void> {
   built ??= (async () => {
     if (existsSync(runMarker) && existsSync(join(CLIENT_DIR, 'index.html'))) return;
-    await build({ root: ROOT, logLevel: 'warn', configFile: join(ROOT, 'vite.config.ts') });
+    // The test runner sets NODE_ENV to "test", which would give a development bundle without
+    // the service worker; the journeys run the build people get.
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      await build({ root: ROOT, mode: 'production', logLevel: 'warn', configFile: join(ROOT, 'vite.config.ts') });
+    } finally {
+      process.env.NODE_ENV = nodeEnv;
+    }
     writeFileSync(runMarker, new Date().toISOString());
   })();
   return built;

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UPDATE_SETTINGS, type UpdateListener, type UpdateService, type UpdateSettings } from '../platform/update/types.js';
 import { hideSplash } from './splash.js';
@@ -30,7 +31,22 @@ function scriptedService() {
 }
 
 function Root(props: Readonly<Record<string, unknown>>) {
-  return <div data-testid="app-root">{JSON.stringify(props)}</div>;
+  // State of its own, to see whether the gate keeps the root alive across a check.
+  const [taps, setTaps] = useState(0);
+  return (
+    <div data-testid="app-root" onClick={() => setTaps((n) => n + 1)}>
+      {JSON.stringify(props)}
+      <span data-testid="taps">{taps}</span>
+    </div>
+  );
+}
+
+/** The root is in the document and no ancestor hides it. */
+function rootShown(): boolean {
+  let node: HTMLElement | null = screen.queryByTestId('app-root');
+  if (!node) return false;
+  for (; node; node = node.parentElement) if (node.style.display === 'none') return false;
+  return true;
 }
 
 function mountGate() {
@@ -40,7 +56,7 @@ function mountGate() {
     service: scripted.service,
     settings: UPDATE_SETTINGS,
     hideSplash: () => {
-      hides.push({ rootDrawn: screen.queryByTestId('app-root') !== null });
+      hides.push({ rootDrawn: rootShown() });
       hideSplash();
     },
   });
@@ -72,7 +88,8 @@ describe('update gate', () => {
     (status) => {
       const { report, hides } = mountGate();
       report(['status', 'checking'], ['status', status]);
-      expect(screen.getByTestId('app-root').textContent).toBe('{"launch":"cold","flags":{"a":1}}');
+      expect(rootShown()).toBe(true);
+      expect(screen.getByTestId('app-root').firstChild?.textContent).toBe('{"launch":"cold","flags":{"a":1}}');
       expect(screen.queryByTestId('update-gate-waiting')).toBeNull();
       expect(hides).toEqual([{ rootDrawn: true }]);
       expect(splash().hidden).toBe(true);
@@ -106,16 +123,19 @@ describe('update gate', () => {
     expect(hides).toHaveLength(0);
   });
 
-  it('goes back to waiting on a check after opening and opens again when it finishes', () => {
+  it('goes back to waiting on a check after opening and opens again, the app as it was left', () => {
     const { report, hides } = mountGate();
     report(['status', 'upToDate']);
+    fireEvent.click(screen.getByTestId('app-root'));
     report(['status', 'checking']);
     expect(waitingLine()).toBe('{"status":"checking"}');
-    expect(screen.queryByTestId('app-root')).toBeNull();
+    expect(rootShown()).toBe(false);
     report(['status', 'downloading'], ['progress', { receivedFiles: 2, totalFiles: 2 }]);
     expect(waitingLine()).toBe('{"status":"downloading","progress":{"receivedFiles":2,"totalFiles":2}}');
     report(['status', 'installed']);
-    expect(screen.getByTestId('app-root')).toBeTruthy();
+    expect(rootShown()).toBe(true);
+    expect(screen.queryByTestId('update-gate-waiting')).toBeNull();
+    expect(screen.getByTestId('taps').textContent).toBe('1');
     // Each finishing report hides again; the second hide changes nothing.
     expect(hides).toEqual([{ rootDrawn: true }, { rootDrawn: true }]);
     expect(splash().hidden).toBe(true);

@@ -12,6 +12,8 @@ type RootProps = Readonly<Record<string, unknown>>;
 
 interface GateView {
   readonly state: UpdateGateState;
+  /** The root has been shown once; from then on it stays mounted, hidden while a check waits. */
+  readonly opened: boolean;
   /** Counts finishing reports, so that each one hides the splash once its state is drawn. */
   readonly finishedReports: number;
 }
@@ -31,7 +33,7 @@ export function withUpdateGate(
   { service, settings, hideSplash }: UpdateGateOptions,
 ): ComponentType<RootProps> {
   function UpdateGate(props: RootProps) {
-    const [view, setView] = useState<GateView>({ state: {}, finishedReports: 0 });
+    const [view, setView] = useState<GateView>({ state: {}, opened: false, finishedReports: 0 });
 
     useEffect(
       () =>
@@ -40,6 +42,7 @@ export function withUpdateGate(
             statusChanged: (status) =>
               setView((v) => ({
                 state: withStatus(v.state, status),
+                opened: v.opened || isFinishing(status),
                 finishedReports: v.finishedReports + (isFinishing(status) ? 1 : 0),
               })),
             downloadProgress: (progress) => setView((v) => ({ ...v, state: withProgress(v.state, progress) })),
@@ -54,12 +57,23 @@ export function withUpdateGate(
       if (view.finishedReports > 0) hideSplash();
     }, [view.finishedReports]);
 
-    if (isOpen(view.state)) return <Root {...props} />;
-    return (
+    const open = isOpen(view.state);
+    const waiting = open ? null : (
       <div data-testid="update-gate-waiting" style={waitingStyle}>
         <div>{JSON.stringify(view.state)}</div>
         <div>Loading</div>
       </div>
+    );
+    if (!view.opened) return waiting;
+    // A check on resume covers the app instead of unmounting it, so open pages and what was
+    // typed into them are still there when the check ends.
+    return (
+      <>
+        {waiting}
+        <div data-update-gate-root="" style={{ display: open ? 'contents' : 'none' }}>
+          <Root {...props} />
+        </div>
+      </>
     );
   }
   UpdateGate.displayName = `UpdateGate(${Root.displayName ?? Root.name ?? 'Root'})`;

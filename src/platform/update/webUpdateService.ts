@@ -62,6 +62,8 @@ export function createWebUpdateService(options: WebUpdateServiceOptions): Update
       let stopped = false;
       let registration: ServiceWorkerRegistration | null = null;
       let checking = false;
+      // Progress is reported only for a new build being fetched, not for the first visit's storing.
+      let fetchingNewBuild = false;
 
       const report = (status: UpdateStatus) => {
         if (!stopped) listener.statusChanged(status);
@@ -80,8 +82,10 @@ export function createWebUpdateService(options: WebUpdateServiceOptions): Update
           await registration.update();
           const incoming = registration.installing ?? registration.waiting;
           if (!incoming) return report('upToDate');
+          fetchingNewBuild = true;
           report('downloading');
           await untilState(incoming, 'installed');
+          fetchingNewBuild = false;
           report('installing');
           await untilState(incoming, 'activated');
           report('installed');
@@ -92,12 +96,13 @@ export function createWebUpdateService(options: WebUpdateServiceOptions): Update
           report('error');
         } finally {
           checking = false;
+          fetchingNewBuild = false;
         }
       };
 
       const onMessage = (event: MessageEvent) => {
         const progress = readProgress(event.data);
-        if (progress && !stopped) listener.downloadProgress(progress);
+        if (progress && fetchingNewBuild && !stopped) listener.downloadProgress(progress);
       };
       const onVisibility = () => {
         if (settings.checkFrequency === 'onResume' && doc.visibilityState === 'visible') void check();

@@ -1,0 +1,32 @@
+import { useState } from 'react';
+import type { EnvironmentRecord, IconSet, PageDefinition, PushBridge } from '../model/index.js';
+import { createAppRuntime } from '../platform/runtime/app.js';
+import { createHttpTransport } from '../platform/runtime/transport/index.js';
+import { AppView } from '../platform/kit/index.js';
+
+export interface ApplicationInputs {
+  readonly pages: readonly PageDefinition[];
+  readonly envs: EnvironmentRecord;
+  readonly icons: IconSet;
+  readonly pushService: PushBridge;
+}
+
+/**
+ * The application root: hands the page runtime the registry, the environment record and the
+ * icon set (with the back office reached at the record's `gqlEndpoint`), and draws it.
+ */
+export function createApplicationRoot({ pages, envs, icons, pushService }: ApplicationInputs) {
+  // The platform's root properties reach the root unchanged; the page runtime has no use for them.
+  return function ApplicationRoot(_props: Readonly<Record<string, unknown>>) {
+    const [runtime] = useState(() =>
+      createAppRuntime({
+        pages,
+        envs,
+        icons,
+        pushService,
+        transport: createHttpTransport({ endpoint: envs.gqlEndpoint }),
+      }),
+    );
+    return <AppView runtime={runtime} />;
+  };
+}

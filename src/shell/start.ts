@@ -1,0 +1,31 @@
+import type { PushBridge } from '../model/index.js';
+import { icons } from '../assets/icons.js';
+import { createWebUpdateService, UPDATE_SETTINGS } from '../platform/update/index.js';
+import { createApplicationRoot } from './ApplicationRoot.js';
+import { loadEnvironment } from './environment.js';
+import { appIdentity } from './identity.js';
+import { registerRoot, runRoot } from './platformRegistry.js';
+import { pages } from './registry.js';
+import { hideSplash } from './splash.js';
+import { withUpdateGate } from './UpdateGate.js';
+
+export interface StartOptions {
+  readonly container: Element;
+  readonly pushService: PushBridge;
+}
+
+/** Start-up: read the deployment settings, register the gated root under the app's name, mount it. */
+export async function start({ container, pushService }: StartOptions): Promise<void> {
+  const envs = await loadEnvironment();
+  const ApplicationRoot = createApplicationRoot({ pages, envs, icons, pushService });
+  const updates = createWebUpdateService({
+    scriptUrl: `${import.meta.env.BASE_URL}sw.js`,
+    scope: import.meta.env.BASE_URL,
+    enabled: import.meta.env.PROD,
+    container: typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined,
+  });
+  registerRoot(appIdentity.name, () =>
+    withUpdateGate(ApplicationRoot, { service: updates, settings: UPDATE_SETTINGS, hideSplash }),
+  );
+  runRoot(appIdentity.name, container);
+}
