@@ -10,7 +10,7 @@ let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
   // The page is served by the back office, which also serves its settings at /env.json.
-  window.happyDOM.setURL(`${server.url}/`);
+  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${server.url}/`);
 });
 afterAll(async () => {
   await server?.close();
