@@ -87,6 +87,28 @@ describe('cross-site requests cannot use the session', () => {
   });
 });
 
+describe('the OA web origin', () => {
+  it('may read through GET with the session, and no other origin may', async () => {
+    const oa = 'https://oa.example.com';
+    const s = await startTestServer({ settings: { oaWebOrigin: oa } });
+    try {
+      const client = s.client();
+      await client.login('zhangwei');
+      const path = `/server/gql?query=${encodeURIComponent(OWN)}`;
+      const allowed = await client.get(path, { origin: oa });
+      expect(allowed.headers.get('access-control-allow-origin')).toBe(oa);
+      expect(allowed.headers.get('access-control-allow-credentials')).toBe('true');
+      const other = await client.get(path, { origin: 'https://evil.example' });
+      expect(other.headers.get('access-control-allow-origin')).toBeNull();
+      // writes stay same-origin only
+      const write = await client.fetch('/server/gql', { method: 'POST', headers: { 'content-type': 'application/json', origin: oa }, body: JSON.stringify({ query: OWN }) });
+      expect(write.status).toBe(403);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('GraphQL over HTTP', () => {
   it('passes every MUST audit of graphql-http', async () => {
     const cookie = me.cookies.header()!;

@@ -46,10 +46,11 @@ async function view(img: string): Promise<{ picture: string | null; loaded: bool
 
 describe('the picture viewer', () => {
   it.each([
-    ['a stored file key', DEFAULT_AVATAR_KEY],
-    ['a path of this server', `/server/oss/${DEFAULT_AVATAR_KEY}`],
-  ])('shows %s', async (_what, img) => {
-    expect(await view(img)).toEqual({ picture: `/server/oss/${DEFAULT_AVATAR_KEY}`, loaded: true, message: false, dialogs: 0 });
+    ['a stored file key', DEFAULT_AVATAR_KEY, `/server/oss/${DEFAULT_AVATAR_KEY}`],
+    ['a path of this server', `/server/oss/${DEFAULT_AVATAR_KEY}`, `/server/oss/${DEFAULT_AVATAR_KEY}`],
+    ['a demo flow diagram', 'flow/leave.png', '/server/oss/flow/leave.png'],
+  ])('shows %s', async (_what, img, path) => {
+    expect(await view(img)).toEqual({ picture: path, loaded: true, message: false, dialogs: 0 });
   });
 
   it('says so when the picture is missing', async () => {
