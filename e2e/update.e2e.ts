@@ -61,8 +61,8 @@ describe('over-the-air update', () => {
     lines.length = 0;
     await page.getByPlaceholder('请输入账号').fill('zhangwei');
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await page.getByPlaceholder('请输入账号').waitFor();
-    await page.waitForTimeout(300);
+    await expect.poll(() => lines.length).toBeGreaterThan(0);
+    await page.getByTestId('update-gate-waiting').waitFor({ state: 'detached' });
     expect(lines).toEqual(['{"status":"checking"}']);
     await expect(page.getByPlaceholder('请输入账号').inputValue()).resolves.toBe('zhangwei');
 
