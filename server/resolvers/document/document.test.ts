@@ -68,7 +68,7 @@ beforeAll(async () => {
       })),
     )
     .execute();
-  [zhangwei, lina, zhaolei, wangfang] = await Promise.all(['zhangwei', 'lina', 'zhaolei', 'wangfang'].map((a) => signedIn(server, a)));
+  [zhangwei, lina, zhaolei, wangfang] = await Promise.all([signedIn(server, 'zhangwei'), signedIn(server, 'lina'), signedIn(server, 'zhaolei'), signedIn(server, 'wangfang')]);
   stranger = server.client();
 });
 afterAll(() => server?.close());
