@@ -2,7 +2,7 @@
  * The real system for browser journeys: the client built once per run into dist/client and the
  * back office started on it with the demo organisation (account zhangwei, password Demo@123).
  */
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -32,6 +32,9 @@ export function buildClient(): Promise<void> {
       await build({ root: ROOT, mode: 'production', logLevel: 'warn', configFile: join(ROOT, 'vite.config.ts') });
     } finally {
       process.env.NODE_ENV = nodeEnv;
+    }
+    for (const old of readdirSync(join(ROOT, 'dist')).filter((f) => f.startsWith('.client-built-by-'))) {
+      rmSync(join(ROOT, 'dist', old), { force: true });
     }
     writeFileSync(runMarker, new Date().toISOString());
   })();
