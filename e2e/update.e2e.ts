@@ -6,7 +6,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage } from './browser.js';
 import { buildClient, CLIENT_DIR, startSystem, type RunningSystem } from './system.js';
 
@@ -39,19 +39,48 @@ function publishNewBuild(): void {
   writeFileSync(swFile, sw.replace(entry, '"revision":"next-build","url":"index.html"'));
 }
 
+/** Every line the waiting view shows, across reloads of the page. */
+async function recordGateLines(page: Page): Promise<string[]> {
+  const lines: string[] = [];
+  await page.exposeFunction('recordGateLine', (line: string) => lines.push(line));
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      const waiting = document.querySelector('[data-testid="update-gate-waiting"]');
+      const line = waiting?.firstElementChild?.textContent;
+      if (line) (window as unknown as { recordGateLine(l: string): void }).recordGateLine(line);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  return lines;
+}
+
+describe('installable app', () => {
+  it('links a manifest Chromium accepts for installing: kuv, standalone, theme blue, icons that load', async () => {
+    const { context, page } = await phonePage(browser);
+    await page.goto(system.url);
+    await page.getByPlaceholder('请输入账号').waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const cdp = await context.newCDPSession(page);
+    const { errors, data } = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; data?: string };
+    expect(errors).toEqual([]);
+    const manifest = JSON.parse(data!) as { name: string; display: string; theme_color: string; icons: { src: string }[] };
+    expect(manifest).toMatchObject({ name: 'kuv', display: 'standalone', theme_color: '#1890ff' });
+    for (const icon of manifest.icons) {
+      const response = await page.request.get(new URL(icon.src, system.url).href);
+      expect(response.headers()['content-type']).toBe('image/png');
+    }
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    // Test contexts are incognito windows, where nothing is ever installable; everything else counts.
+    expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('over-the-air update', () => {
   it('checks on resume, installs a new build at once and reloads onto it', async () => {
     const { context, page } = await phonePage(browser);
-    // Every line the waiting view shows, across reloads.
-    const lines: string[] = [];
-    await page.exposeFunction('recordGateLine', (line: string) => lines.push(line));
-    await page.addInitScript(() => {
-      new MutationObserver(() => {
-        const waiting = document.querySelector('[data-testid="update-gate-waiting"]');
-        const line = waiting?.firstElementChild?.textContent;
-        if (line) (window as unknown as { recordGateLine(l: string): void }).recordGateLine(line);
-      }).observe(document, { subtree: true, childList: true, characterData: true });
-    });
+    const lines = await recordGateLines(page);
 
     await page.goto(system.url);
     await page.getByPlaceholder('请输入账号').waitFor();
@@ -77,6 +106,24 @@ describe('over-the-air update', () => {
     const installing = states.find((s) => s.status === 'installing');
     expect(installing?.progress?.receivedFiles).toBeGreaterThan(0);
     expect(await page.content()).toContain('<!-- next build -->');
+    await context.close();
+  });
+
+  it('opens with the code it has when the check fails offline', async () => {
+    const { context, page } = await phonePage(browser);
+    const lines = await recordGateLines(page);
+    await page.goto(system.url);
+    await page.getByPlaceholder('请输入账号').waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await page.getByPlaceholder('请输入账号').fill('lina');
+    await context.setOffline(true);
+    lines.length = 0;
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(() => lines.length).toBeGreaterThan(0);
+    await page.getByTestId('update-gate-waiting').waitFor({ state: 'detached' });
+    expect(lines).toEqual(['{"status":"checking"}']);
+    await expect(page.getByPlaceholder('请输入账号').inputValue()).resolves.toBe('lina');
+    await expect(page.locator('#splash').isHidden()).resolves.toBe(true);
     await context.close();
   });
 });
