@@ -2,14 +2,14 @@
  * Benchmark of the document search on the large volume: seeds the demo organisation and
  * 100,000 documents into in-memory SQLite, then times the searches the
  * lists send. Prints figures; it never passes or fails.
- *   node --import tsx server/document/search.bench.ts [documents]
+ *   node --import tsx bench/document-search.bench.ts [documents]
  */
-import { openDatabase, MEMORY } from '../db/connect.js';
-import { migrateToLatest } from '../db/migrate.js';
-import { seedOrg } from '../seed/org.js';
-import { seedDocument } from '../seed/document.js';
-import { paging } from '../graphql/paging.js';
-import { searchDocuments, type DocumentCriteria } from './search.js';
+import { openDatabase, MEMORY } from '../server/db/connect.js';
+import { migrateToLatest } from '../server/db/migrate.js';
+import { seedOrg } from '../server/seed/org.js';
+import { seedDocument } from '../server/seed/document.js';
+import { paging } from '../server/graphql/paging.js';
+import { searchDocuments, type DocumentCriteria } from '../server/document/search.js';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
