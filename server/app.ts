@@ -8,6 +8,7 @@ import { resolveSessionSecret } from './auth/session.js';
 import { openDatabase } from './db/connect.js';
 import type { Db } from './db/types.js';
 import { graphqlPlugin } from './graphql/plugin.js';
+import { pushPlugin } from './push/plugin.js';
 import type { ServerSettings } from './settings.js';
 import { staticRoutes } from './static/routes.js';
 
@@ -40,6 +41,7 @@ export async function buildApp(settings: ServerSettings, options: AppOptions = {
 
   await app.register(cookie, { secret: resolveSessionSecret(settings) });
   await app.register(graphqlPlugin, { db, settings, now });
+  await app.register(pushPlugin, { now });
   await app.register(staticRoutes, {
     settings,
     clientDir: options.clientDir === undefined ? settings.clientDir : options.clientDir,

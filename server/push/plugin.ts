@@ -1,0 +1,128 @@
+/**
+ * The browsers' push channel as routes of the back office:
+ * - GET "/server/push/stream": the session's event stream (server-sent events, heartbeats);
+ * - POST "/server/push/alias" with JSON {"alias"}: registers the session under the member's alias,
+ *   or releases it with "@@@".
+ * While the plugin runs, its channel is a provider of notifyStaff.
+ */
+import { createHash } from 'node:crypto';
+import type { Server } from 'node:http';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { readSession, SESSION_COOKIE } from '../auth/session.js';
+import { decideAlias } from './alias.js';
+import { addPushProvider } from './notify.js';
+import { formatComment, formatRetry } from './sse.js';
+import { WebChannel, type EventStream, type WebChannelOptions } from './webChannel.js';
+
+export const PUSH_STREAM_PATH = '/server/push/stream';
+export const PUSH_ALIAS_PATH = '/server/push/alias';
+
+export interface PushPluginOptions extends WebChannelOptions {
+  /** The server's clock, which decides when a session has expired. */
+  readonly now?: () => Date;
+  /** Time between heartbeats on a stream. */
+  readonly heartbeatMs?: number;
+  /** The channel to serve; a new one when absent (tests pass their own to look inside). */
+  readonly channel?: WebChannel;
+}
+
+/** Bytes a stream may have waiting for a slow client before it is dropped. */
+const MAX_PENDING_BYTES = 256 * 1024;
+const RECONNECT_MS = 5000;
+
+const channels = new WeakMap<Server, WebChannel>();
+
+/** The channel an application's push routes serve (for monitoring and tests). */
+export function pushChannelOf(app: FastifyInstance): WebChannel | undefined {
+  return channels.get(app.server);
+}
+
+function refuse(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).type('application/json; charset=utf-8').send({ error: message });
+}
+
+/** Sessions are identified by their signed cookie, never kept as it stands. */
+function sessionKey(request: FastifyRequest): string {
+  return createHash('sha256').update(request.cookies[SESSION_COOKIE] ?? '').digest('base64url');
+}
+
+/** Only JSON bodies from our own pages may change a registration (no cross-site requests). */
+function crossSiteProblem(request: FastifyRequest): { status: number; message: string } | null {
+  const media = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  if (media !== 'application/json') return { status: 415, message: 'the alias must be sent as application/json' };
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin !== `${request.protocol}://${request.host}`) {
+    return { status: 403, message: `requests from ${origin} are not accepted` };
+  }
+  return null;
+}
+
+export async function pushPlugin(app: FastifyInstance, options: PushPluginOptions = {}): Promise<void> {
+  const now = options.now ?? (() => new Date());
+  const heartbeatMs = options.heartbeatMs ?? 25_000;
+  const channel = options.channel ?? new WebChannel(options);
+  channels.set(app.server, channel);
+  const removeProvider = addPushProvider(channel, (error) => app.log.error({ err: error }, 'web push delivery failed'));
+
+  app.addHook('preClose', async () => {
+    removeProvider();
+    channel.closeAll();
+  });
+
+  app.get(PUSH_STREAM_PATH, async (request, reply) => {
+    const staffId = readSession(request, now().getTime());
+    if (staffId == null) return refuse(reply, 401, 'not signed in');
+
+    reply.hijack();
+    const raw = reply.raw;
+    raw.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+      // proxies such as nginx would otherwise hold events back in their buffers
+      'x-accel-buffering': 'no',
+    });
+    raw.socket?.setNoDelay(true);
+
+    let closed = false;
+    const stream: EventStream = {
+      write: (text) => {
+        if (closed) return false;
+        raw.write(text);
+        return raw.writableLength <= MAX_PENDING_BYTES;
+      },
+      close: () => {
+        if (closed) return;
+        closed = true;
+        raw.end();
+      },
+    };
+    const detach = channel.attach(sessionKey(request), stream);
+    const heartbeat = setInterval(() => {
+      // a session that expired while its stream was open ends the stream
+      if (readSession(request, now().getTime()) == null) return stream.close();
+      if (!stream.write(formatComment('ping'))) stream.close();
+    }, heartbeatMs);
+    heartbeat.unref();
+
+    const cleanUp = () => {
+      closed = true;
+      clearInterval(heartbeat);
+      detach();
+    };
+    raw.on('close', cleanUp);
+    raw.on('error', cleanUp);
+    stream.write(formatRetry(RECONNECT_MS) + formatComment('connected'));
+  });
+
+  app.post(PUSH_ALIAS_PATH, async (request, reply) => {
+    const problem = crossSiteProblem(request);
+    if (problem) return refuse(reply, problem.status, problem.message);
+    const staffId = readSession(request, now().getTime());
+    if (staffId == null) return refuse(reply, 401, 'not signed in');
+    const decision = decideAlias(request.body, staffId);
+    if (!decision.ok) return refuse(reply, decision.status, decision.message);
+    channel.setAlias(sessionKey(request), decision.alias);
+    return reply.code(200).send({ alias: decision.alias ?? '@@@' });
+  });
+}
