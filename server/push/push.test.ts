@@ -173,3 +173,18 @@ describe('delivery', () => {
     expect(channel.stats().sessions).toBe(before);
   });
 });
+
+describe('shutting down', () => {
+  it('ends open streams so the server can close', async () => {
+    const own = await startTestServer();
+    const client = own.client();
+    await client.login('zhaolei');
+    const stream = await openStream(client);
+    const channel = pushChannelOf(own.app)!;
+    expect(channel.stats().streams).toBe(1);
+    await own.close();
+    expect(channel.stats()).toEqual({ sessions: 0, streams: 0, aliases: 0 });
+    // the body ends from the server's side: the stream was not left hanging
+    await stream.ended;
+  });
+});

@@ -13,6 +13,8 @@ export interface OpenStream {
   /** The next event (comments and retry lines are skipped); rejects after `timeoutMs`. */
   next(timeoutMs?: number): Promise<ReceivedEvent>;
   close(): void;
+  /** Settles when the server has ended the stream (or it was closed here). */
+  readonly ended: Promise<void>;
 }
 
 export async function openStream(client: TestClient): Promise<OpenStream> {
@@ -42,8 +44,9 @@ export async function openStream(client: TestClient): Promise<OpenStream> {
     else queue.push(received);
   };
 
+  let ended: Promise<void> = Promise.resolve();
   if (response.ok && response.body) {
-    void (async () => {
+    ended = (async () => {
       const decoder = new TextDecoder();
       try {
         for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
@@ -80,5 +83,6 @@ export async function openStream(client: TestClient): Promise<OpenStream> {
       });
     },
     close: () => abort.abort(),
+    ended,
   };
 }
