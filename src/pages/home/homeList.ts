@@ -1,0 +1,171 @@
+import { definePage, type Route } from '../../model/index.js';
+import { headerBar } from '../common/index.js';
+
+/** A parent id that is missing (or 0, which no record carries) means the flow is its own parent. */
+const isMissing = (value: unknown): boolean => value === undefined || value === null || value === '' || value === 0;
+
+/** Where a message opens: a request still being written, an item waiting for the member, or the view. */
+function pageOf(status: unknown, handleStatus: unknown): Route {
+  if (status === 'new') return '/application/detail';
+  if (handleStatus === 'todo') return '/application/todo/detail';
+  return '/application/view';
+}
+
+const card = {
+  marginLeft: 12,
+  marginRight: 12,
+  padding: 12,
+  backgroundColor: '#ffffff',
+  borderStyle: 'solid',
+  borderColor: '#e8e8e8',
+  borderTopWidth: 1,
+  borderRightWidth: 1,
+  borderBottomWidth: 1,
+  borderLeftWidth: 1,
+  borderTopLeftRadius: 4,
+  borderTopRightRadius: 4,
+  borderBottomRightRadius: 4,
+  borderBottomLeftRadius: 4,
+} as const;
+
+const chip = {
+  paddingLeft: 8,
+  paddingRight: 8,
+  paddingTop: 2,
+  paddingBottom: 2,
+  color: '#ffffff',
+  fontSize: 12,
+  backgroundColor: '#cccccc',
+  borderTopLeftRadius: 10,
+  borderTopRightRadius: 10,
+  borderBottomRightRadius: 10,
+  borderBottomLeftRadius: 10,
+} as const;
+
+const dot = {
+  width: 8,
+  height: 8,
+  marginLeft: 6,
+  backgroundColor: '#f5222d',
+  borderTopLeftRadius: 4,
+  borderTopRightRadius: 4,
+  borderBottomRightRadius: 4,
+  borderBottomLeftRadius: 4,
+} as const;
+
+export default definePage(
+  {
+    route: '/home/list',
+    screenType: 'screen',
+    gql: {
+      getList: {
+        name: '消息列表',
+        type: 'pageArray',
+        query: '/query/staffFlow/appSearch',
+        variables: {
+          staffId: { type: 'Int', default: -1 },
+          acl: { type: 'String', default: 'home' },
+          handleStatus: { type: 'String', default: 'home' },
+          messageSetup: { type: 'Boolean', default: true },
+        },
+        autoload: true,
+        defaultFields: [
+          '/pageInfo',
+          '/list/id',
+          '/list/parent/id',
+          '/list/status',
+          '/list/handleStatus',
+          '/list/viewStatus',
+          '/list/flowAt',
+          '/list/flowCreateName',
+          '/list/notView',
+          '/list/title',
+        ],
+      },
+      updateReadStaffFlow: {
+        name: '修改阅读记录',
+        type: 'update',
+        query: '/mutation/staffFlow/update',
+        variables: {
+          _whereId: { type: 'Int', default: 0 },
+          viewStatus: { type: 'EMStaffFlowViewStatus', enum: true, default: 'done' },
+        },
+        defaultFields: ['/status'],
+      },
+    },
+    events: { updateRender: ['flow.handle'] },
+    methods: {
+      changeTab: {
+        name: '切换标签',
+        resolve: ({ runtime, event }) => {
+          const value = (event as { value?: unknown } | undefined)?.value;
+          runtime.setVariable('getList', 'handleStatus', value === '1' ? 'home' : '');
+          return runtime.runAgain('getList');
+        },
+      },
+      goView: {
+        name: '去查看',
+        context: (row) => ({
+          id: row.read('getList/list/id'),
+          parentId: row.read('getList/list/parent/id'),
+          status: row.read('getList/list/status'),
+          handleStatus: row.read('getList/list/handleStatus'),
+          viewStatus: row.read('getList/list/viewStatus'),
+        }),
+        resolve: async ({ runtime, context }) => {
+          const { id, parentId, status, handleStatus, viewStatus } = context;
+          const pid = isMissing(parentId) ? id : parentId;
+          // The read mark is not waited on for its outcome: the message opens either way.
+          if (viewStatus === 'new') await runtime.run('updateReadStaffFlow', { _whereId: id as number });
+          runtime.push(pageOf(status, handleStatus), { id, pid });
+        },
+      },
+      goBack: {
+        name: '返回',
+        resolve: ({ runtime }) => {
+          runtime.emit('flow.handle');
+          runtime.pop();
+        },
+      },
+    },
+  },
+  {
+    schemaConfig: {
+      gql: {
+        getList: ['/pageInfo', '/list/id', '/list/flowAt', '/list/flowCreateName', '/list/title'],
+      },
+    },
+    render: (kit, b) =>
+      kit.UxView(
+        { direction: 'column', flex: 1, style: { height: '100%', backgroundColor: '#f5f5f5' } },
+        headerBar(kit, b, { title: '流程', back: 'goBack' }),
+        kit.UxSegmented(
+          { type: 'long', onBindValue: b.method('changeTab'), backgroundColor: '#ffffff' },
+          kit.UxSegment({ title: '未处理', value: '1' }),
+          kit.UxSegment({ title: '全部', value: '2' }),
+        ),
+        kit.UxListView({ gql: b.operation('getList') }, (row: typeof b) =>
+          kit.UxView(
+            { direction: 'column', style: { paddingBottom: 6 } },
+            kit.UxView(
+              { justify: 'center', style: { paddingTop: 12, paddingBottom: 8 } },
+              kit.UxText({ style: chip }, row.read('getList/list/flowAt')),
+            ),
+            kit.UxTouchable(
+              { onClick: row.method('goView'), style: card },
+              kit.UxView(
+                { align: 'center' },
+                kit.UxText({ style: { fontWeight: 'bold', fontSize: 14, color: '#333333' } }, '来源于：'),
+                kit.UxView(
+                  { flex: 1 },
+                  kit.UxText({ numberOfLines: 2, style: { fontSize: 14, color: '#333333' } }, row.read('getList/list/flowCreateName')),
+                ),
+                kit.UxView({ style: dot }),
+              ),
+              kit.UxText({ numberOfLines: 0, style: { marginTop: 8, fontSize: 14, color: '#666666' } }, row.read('getList/list/title')),
+            ),
+          ),
+        ),
+      ),
+  },
+);
