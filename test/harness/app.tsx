@@ -6,7 +6,7 @@
  * `// @vitest-environment happy-dom`.
  */
 import { act, cleanup, fireEvent, render, waitFor, within } from '@testing-library/react';
-import type { EnvironmentRecord, Route, RouteParams } from '../../src/model/index.js';
+import type { EnvironmentRecord, PageDefinition, Route, RouteParams } from '../../src/model/index.js';
 import { createAppRuntime } from '../../src/platform/runtime/app.js';
 import type { AppRuntime } from '../../src/platform/runtime/contract.js';
 import { createHttpTransport } from '../../src/platform/runtime/transport/index.js';
@@ -29,6 +29,11 @@ export interface OpenAppOptions {
   readonly batching?: boolean;
   /** Platform name the push bridge reports. */
   readonly platform?: string;
+  /**
+   * Pages standing in for the registered ones of the same routes (or for routes not built yet),
+   * e.g. to show what a push leads to and with which route parameters.
+   */
+  readonly standIns?: readonly PageDefinition[];
 }
 
 export interface AppHarness {
@@ -87,7 +92,9 @@ export async function openApp(options: OpenAppOptions): Promise<AppHarness> {
     recorder.requests.length = 0;
   }
   const push = createTestPushBridge(options.platform);
-  const runtime = createAppRuntime({ pages, envs, icons, transport, pushService: push });
+  const standIns = new Set((options.standIns ?? []).map((page) => page.config.route));
+  const appPages = [...pages.filter((page) => !standIns.has(page.config.route)), ...(options.standIns ?? [])];
+  const runtime = createAppRuntime({ pages: appPages, envs, icons, transport, pushService: push });
   if (options.as) runtime.switchNavigator('Main');
   if (options.route) runtime.push(options.route, options.params);
 
