@@ -11,6 +11,8 @@ import { dropScheduleCalendar, syncScheduleCalendar } from '../../schedule/calen
 import { DEGREE_NAMES, STATUS_NAMES } from '../../schedule/degree.js';
 import { loadReceiverStaffIds } from '../../schedule/loaders.js';
 import { resolveReceivers } from '../../schedule/receivers.js';
+import { othersThan, scheduleMessage } from '../../push/messages.js';
+import { notifyStaff } from '../../push/notify.js';
 import { normaliseTime, toDbTime } from '../../time.js';
 import type { Fields, Root } from '../org/types.js';
 
@@ -106,7 +108,7 @@ export const scheduleResolvers = {
       const start = moment(args.startTime, 'startTime', what);
       const end = moment(args.endTime, 'endTime', what);
       checkOrder(start, end, what);
-      const object = await ctx.db.transaction().execute(async (trx) => {
+      const created = await ctx.db.transaction().execute(async (trx) => {
         const owner = await requireExistingStaff(trx, staffArg(ctx, args.staff), what);
         const receivers = await resolveReceivers(trx, args.joinStaffIds ?? '', what);
         const at = toDbTime(clock(ctx));
@@ -132,9 +134,11 @@ export const scheduleResolvers = {
           .executeTakeFirstOrThrow();
         await writeReceivers(trx, row.id, receivers.staffIds);
         await syncScheduleCalendar(trx, row.id);
-        return row;
+        return { row, receiverIds: receivers.staffIds };
       });
-      return { status: true, object };
+      // after the commit: the receivers learn of an entry that exists
+      notifyStaff(othersThan(me, created.receiverIds), scheduleMessage(created.row));
+      return { status: true, object: created.row };
     },
 
     update: async (_: Root, args: UpdateArgs, ctx: RequestContext) => {
