@@ -38,6 +38,7 @@ export async function buildApp(settings: ServerSettings, options: AppOptions = {
     bodyLimit: BODY_LIMIT,
   });
   if (ownDb) app.addHook('onClose', async () => db.destroy());
+  (await import('./workflow/install.js')).installWorkflowEngine();
 
   await app.register(cookie, { secret: resolveSessionSecret(settings) });
   await app.register(graphqlPlugin, { db, settings, now });

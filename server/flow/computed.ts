@@ -1,30 +1,45 @@
 /**
- * First answers for the fields the workflow engine will decide, read from stored columns:
- * a waiting item of its owner may be approved and returned when its role is "review", and
- * confirmed when its role is "view". The engine replaces these rules.
+ * Fields the back office computes for the signed-in member from an item, the engine's node
+ * visit it belongs to and its latest handle (the rules are in docs/workflow.md).
  */
-import type { StaffFlowRow } from '../db/tables/flow.js';
+import type { StaffFlowRow, StaffFlowStepRow } from '../db/tables/flow.js';
 
-type Row = Pick<StaffFlowRow, 'staff_id' | 'status' | 'acl' | 'handle_status' | 'view_status'>;
+type Row = Pick<StaffFlowRow, 'staff_id' | 'parent_id' | 'source_id' | 'status' | 'acl' | 'acl_node' | 'handle_status' | 'view_status'>;
+type Step = Pick<StaffFlowStepRow, 'kind' | 'status' | 'returnable'> | null | undefined;
 
-function waitsFor(row: Row, viewerId: number | null): boolean {
-  return viewerId != null && row.staff_id === viewerId && row.status === 'sub' && row.handle_status === 'todo';
+/** The member's own item that still waits, at a node visit that is open. */
+function waitsFor(row: Row, step: Step, viewerId: number | null): step is NonNullable<Step> {
+  return viewerId != null && row.staff_id === viewerId && row.parent_id != null && row.status === 'sub'
+    && row.handle_status === 'todo' && step?.status === 'open';
 }
 
-export const showAgree = (row: Row, viewerId: number | null) => waitsFor(row, viewerId) && row.acl === 'review';
-export const showRollback = showAgree;
-export const showSure = (row: Row, viewerId: number | null) => waitsFor(row, viewerId) && row.acl === 'view';
+export const showAgree = (row: Row, step: Step, viewerId: number | null) => waitsFor(row, step, viewerId) && step.kind === 'review';
+export const showSure = (row: Row, step: Step, viewerId: number | null) => waitsFor(row, step, viewerId) && step.kind === 'confirm';
+export const showRollback = (row: Row, step: Step, viewerId: number | null) =>
+  waitsFor(row, step, viewerId) && (step.kind === 'review' || step.kind === 'confirm') && step.returnable === 1 && row.source_id == null;
 export const notHandle = (row: Row) => row.handle_status === 'todo';
 export const notView = (row: Row) => row.view_status === 'new';
 
-/** The state of a participant's record in words, as the state trail shows it. */
-export function appShowStateName(row: Row): string {
-  if (row.handle_status === 'done') return '已提交';
-  return row.view_status === 'new' ? '未查看' : '已查看';
+/** Words of an item's own latest handle. */
+const HANDLED_WORDS: Record<string, string> = { pass: '已同意', sure: '已确认', rollback: '已退回', forward: '已转发' };
+
+/** The record's state in words, as the state trail and lists show it. */
+export function appShowStateName(row: Row, lastHandle: string | undefined): string {
+  if (row.parent_id == null) {
+    // A request stands at its start node again only after a return to its requester.
+    if (row.status === 'new') return row.acl_node ? '已退回' : '草稿';
+    return row.acl_node === 'end' ? '已办结' : '审批中';
+  }
+  if (lastHandle && HANDLED_WORDS[lastHandle]) return HANDLED_WORDS[lastHandle];
+  if (row.acl === 'view') return row.view_status === 'new' ? '未查看' : '已查看';
+  if (row.handle_status === 'done') return '无需处理';
+  return row.view_status === 'new' ? '待处理' : '已查看';
 }
 
-/** Trail selections: which participants' records a handle group lists. */
-export const trailSelections: Record<string, (row: Row) => boolean> = {
+type TrailRow = Pick<StaffFlowRow, 'handle_status' | 'view_status'>;
+
+/** Trail selections: which participants' items a handle group lists. */
+export const trailSelections: Record<string, (row: TrailRow) => boolean> = {
   all: () => true,
   hdone: (r) => r.handle_status === 'done',
   htodo: (r) => r.handle_status === 'todo',

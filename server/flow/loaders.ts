@@ -1,12 +1,12 @@
 /** Batched loading of the records that flow rows point to: one query per kind and request. */
 import type { RequestContext } from '../graphql/context.js';
 import { byKeys, getLoader } from '../graphql/loaders.js';
-import type { FlowFromSnapshotRow, FlowRow, FlowTypeRow, StaffFlowHandleGroupRow, StaffFlowRow } from '../db/tables/flow.js';
+import type { FlowFromSnapshotRow, FlowRow, FlowTypeRow, StaffFlowHandleGroupRow, StaffFlowRow, StaffFlowStepRow } from '../db/tables/flow.js';
 import type { StaffRow } from '../db/tables/org.js';
 
 type Ctx = Pick<RequestContext, 'db' | 'loaders'>;
 
-function loadById<T extends { id: number }>(ctx: Ctx, table: 'staff_flow' | 'flow' | 'flow_type' | 'flow_from_snapshot' | 'staff' | 'staff_flow_handle_group', id: number | null | undefined): Promise<T | null> {
+function loadById<T extends { id: number }>(ctx: Ctx, table: 'staff_flow' | 'flow' | 'flow_type' | 'flow_from_snapshot' | 'staff' | 'staff_flow_handle_group' | 'staff_flow_step', id: number | null | undefined): Promise<T | null> {
   if (id == null) return Promise.resolve(null);
   const loader = getLoader<number, T | null>(ctx, `flow:${table}`, async (ids) => {
     const rows = (await ctx.db.selectFrom(table).selectAll().where('id', 'in', [...ids]).execute()) as unknown as T[];
@@ -20,6 +20,19 @@ export const loadFlow = (ctx: Ctx, id: number | null | undefined) => loadById<Fl
 export const loadFlowType = (ctx: Ctx, id: number | null | undefined) => loadById<FlowTypeRow>(ctx, 'flow_type', id);
 export const loadSnapshot = (ctx: Ctx, id: number | null | undefined) => loadById<FlowFromSnapshotRow>(ctx, 'flow_from_snapshot', id);
 export const loadHandleGroup = (ctx: Ctx, id: number | null | undefined) => loadById<StaffFlowHandleGroupRow>(ctx, 'staff_flow_handle_group', id);
+/** The engine's node visit an item belongs to. */
+export const loadStep = (ctx: Ctx, id: number | null | undefined) => loadById<StaffFlowStepRow>(ctx, 'staff_flow_step', id);
+
+/** The kind of the latest handle made on each item ("pass", "rollback", …), batched. */
+export function loadLastHandleKind(ctx: Ctx, itemId: number): Promise<string | undefined> {
+  const loader = getLoader<number, string | undefined>(ctx, 'flow:lastHandle', async (ids) => {
+    const rows = await ctx.db.selectFrom('staff_flow_handle').select(['staff_flow_id', 'handle']).where('staff_flow_id', 'in', [...ids]).orderBy('id').execute();
+    const last = new Map(rows.map((r) => [r.staff_flow_id, r.handle]));
+    return ids.map((id) => last.get(id));
+  });
+  return loader.load(itemId);
+}
+
 /** Staff rows as stored; the organisation's Staff resolvers read them. */
 export const loadStaff = (ctx: Ctx, id: number | null | undefined) => loadById<StaffRow>(ctx, 'staff', id);
 

@@ -3,7 +3,7 @@
  * transaction. The workflow engine hooks in here (useFlowEngine) to move requests on when
  * a request is submitted or a handle is recorded; without an engine the writes only store.
  */
-import type { Tx } from '../db/types.js';
+import type { Db, Tx } from '../db/types.js';
 import type {
   NewStaffFlow,
   NewStaffFlowHandle,
@@ -20,6 +20,8 @@ export interface FlowEngine {
   afterStaffFlowCreated?(trx: Tx, row: StaffFlowRow, actorId: number): Promise<void>;
   /** After a staff flow was changed (a submission, a read mark). */
   afterStaffFlowUpdated?(trx: Tx, before: StaffFlowRow, after: StaffFlowRow, actorId: number): Promise<void>;
+  /** Before a handle is recorded: the engine takes its lock on the request here. */
+  beforeHandleCreated?(trx: Tx, requestId: number, actorId: number): Promise<void>;
   /** After a handle was recorded on an item of a request. */
   afterHandleCreated?(trx: Tx, handle: StaffFlowHandleRow, actorId: number): Promise<void>;
 }
@@ -31,6 +33,27 @@ export function useFlowEngine(next: FlowEngine): FlowEngine {
   const previous = engine;
   engine = next;
   return previous;
+}
+
+const commitCallbacks = new WeakMap<Tx, (() => void)[]>();
+
+/**
+ * Runs a flow write in one transaction; what the engine asked to do after the commit
+ * (notifications) runs once the transaction has committed, never when it rolled back.
+ */
+export async function flowTransaction<T>(db: Db, work: (trx: Tx) => Promise<T>): Promise<T> {
+  const callbacks: (() => void)[] = [];
+  const result = await db.transaction().execute(async (trx) => {
+    commitCallbacks.set(trx, callbacks);
+    return work(trx);
+  });
+  for (const run of callbacks) run();
+  return result;
+}
+
+/** Asks for work after the commit of a flow transaction; outside one (seeding) it is dropped. */
+export function afterCommit(trx: Tx, run: () => void): void {
+  commitCallbacks.get(trx)?.push(run);
 }
 
 export async function createStaffFlow(trx: Tx, actorId: number, values: Omit<NewStaffFlow, 'created_at'>): Promise<StaffFlowRow> {
@@ -48,6 +71,7 @@ export async function updateStaffFlow(trx: Tx, actorId: number, before: StaffFlo
 }
 
 export async function createHandle(trx: Tx, actorId: number, values: Omit<NewStaffFlowHandle, 'created_at' | 'staff_id'>): Promise<StaffFlowHandleRow> {
+  await engine.beforeHandleCreated?.(trx, values.staff_flow_pid, actorId);
   const row = await trx
     .insertInto('staff_flow_handle')
     .values({ ...values, staff_id: actorId, created_at: nowDbTime() })

@@ -53,11 +53,13 @@ const FLOWS: FlowSeed[] = [
         field('leave-reason', 'textarea', '请假事由'),
       ],
     }),
-    graph: () => ({
+    graph: (o) => ({
       states: {
         start: { name: '开始', type: 'start', trans: 'n1' },
         n1: node('部门领导审批', 'n2', [{ person: { superior: [{ name: 'leader' }] } }]),
-        n2: node('分管领导审批', 'end', [{ person: { superior: [{ name: 'management' }] } }]),
+        n2: node('分管领导审批', 'c1', [{ person: { superior: [{ name: 'management' }] } }]),
+        // Read-only copies to the head of human resources; the flow does not wait for them.
+        c1: node('抄送人力资源部', 'end', [{ person: { department: [{ name: `leader,${o.department('人力资源部')}` }] } }], { type: 'copy', rollback: false }),
         end: { name: '结束', type: 'end' },
       },
     }),
@@ -175,6 +177,16 @@ const daysAgo = (days: number, hour = 9) => {
   return toDbTime(d);
 };
 
+/** The engine's record of a node visit, for requests the seed places part-way along. */
+async function step(trx: Tx, request: number, nodeKey: string, name: string, kind: 'review' | 'join', tokens: number[], extra: { status?: 'open' | 'done'; from?: number; join?: number; group?: string } = {}) {
+  const row = await trx.insertInto('staff_flow_step').values({
+    staff_flow_id: request, node: nodeKey, node_name: name, kind, group_node: extra.group ?? nodeKey,
+    tokens: JSON.stringify(tokens.map((id) => ({ token: `u${id}`, staff: [id] }))),
+    from_step_id: extra.from ?? null, join_step_id: extra.join ?? null, status: extra.status ?? 'open', created_at: daysAgo(1),
+  }).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
 async function seedDemoRequests(trx: Tx, o: OrgRefs, flows: Map<string, { id: number; typeId: number; snapshotId: number; seed: FlowSeed }>) {
   const insert = async (values: Omit<NewStaffFlow, 'flow_id' | 'flow_type_id' | 'flow_from_snapshot_id'>, code: string) => {
     const f = flows.get(code)!;
@@ -188,12 +200,15 @@ async function seedDemoRequests(trx: Tx, o: OrgRefs, flows: Map<string, { id: nu
 
   // 1. 张伟's leave request, waiting for 李娜 at the first node; a copy to 赵磊.
   const leaveForm = filled(leave.seed.form(o) as Json, { 'leave-title': '张伟年假申请', 'leave-kind': '年假', 'leave-days': 3, 'leave-reason': '家中有事' });
-  const leaveGraph = compiled(leave.seed.graph(o), { n1: `u${lina}`, n2: `u${wangfang}` });
+  const leaveGraph = compiled(leave.seed.graph(o), { n1: `u${lina}`, n2: `u${wangfang}`, c1: `u${o.staff('zhoujing')}` });
   const common = (at: string) => ({ flow_at: at, created_at: at, status: 'sub', from_data: leaveGraph, ...leaveForm });
   const r1 = await insert({ ...common(daysAgo(0)), staff_id: zhangwei, acl: 'create', title: '张伟年假申请', acl_node: 'n1', acl_node_name: '部门领导审批', handle_status: 'done', view_status: 'done' }, 'leave');
-  const itemAt = { parent_id: r1, title: '张伟年假申请', acl_node: 'n1', acl_node_name: '部门领导审批', acl_node_set: JSON.stringify({ value: [{ name: 'start', description: '退回申请人' }] }) };
-  await insert({ ...common(daysAgo(0)), ...itemAt, staff_id: lina, acl: 'review', handle_status: 'todo', view_status: 'new' }, 'leave');
-  await insert({ ...common(daysAgo(0)), ...itemAt, staff_id: zhaolei, acl: 'view', handle_status: 'todo', view_status: 'new' }, 'leave');
+  const itemAt = { parent_id: r1, title: '张伟年假申请', acl_node: 'n1', acl_node_name: '部门领导审批', acl_node_set: JSON.stringify({ value: [{ name: 'up', description: '返回上一级' }, { name: 'start', description: '退回申请人' }] }) };
+  const n1 = await step(trx, r1, 'n1', '部门领导审批', 'review', [lina]);
+  await trx.insertInto('staff_flow_handle_group').values({ staff_flow_id: r1, node: 'n1', node_name: '部门领导审批', created_at: daysAgo(0) }).execute();
+  await insert({ ...common(daysAgo(0)), ...itemAt, staff_id: lina, acl: 'review', handle_status: 'todo', view_status: 'new', flow_step_id: n1 }, 'leave');
+  // A read-only copy: it waits for nobody.
+  await insert({ ...common(daysAgo(0)), ...itemAt, staff_id: zhaolei, acl: 'view', handle_status: 'done', view_status: 'new' }, 'leave');
 
   // 2. 张伟's seal request, concluded: approved by 李娜 and 王芳, with signatures and a resource.
   const sealForm = filled(seal.seed.form(o) as Json, { 'seal-title': '合同用章申请', 'seal-kind': '合同章', 'seal-handler': [lina] });
@@ -217,9 +232,13 @@ async function seedDemoRequests(trx: Tx, o: OrgRefs, flows: Map<string, { id: nu
   const expenseAt = daysAgo(2);
   const r4 = await insert({ flow_at: expenseAt, created_at: expenseAt, status: 'sub', from_data: expenseGraph, ...expenseForm, staff_id: zhaolei, acl: 'create', title: '差旅费报销', acl_node: 'p1', acl_node_name: '财务会签', handle_status: 'done', view_status: 'done' }, 'expense');
   const group = await trx.insertInto('staff_flow_handle_group').values({ staff_flow_id: r4, node: 'p1', node_name: '财务会签', created_at: daysAgo(1) }).returning('id').executeTakeFirstOrThrow();
-  const linaItem = await insert({ flow_at: expenseAt, created_at: expenseAt, status: 'sub', from_data: expenseGraph, ...expenseForm, parent_id: r4, staff_id: lina, acl: 'review', title: '差旅费报销', acl_node: 'b0', acl_node_name: '财务部审核', handle_status: 'done', view_status: 'done' }, 'expense');
+  const p1 = await step(trx, r4, 'p1', '财务会签', 'join', []);
+  const b0 = await step(trx, r4, 'b0', '财务部审核', 'review', [lina], { status: 'done', from: p1, join: p1, group: 'p1' });
+  const b1 = await step(trx, r4, 'b1', '加签审核', 'review', [wangfang], { from: p1, join: p1, group: 'p1' });
+  const expenseTargets = JSON.stringify({ value: [{ name: 'up', description: '返回上一级' }, { name: 'start', description: '退回申请人' }] });
+  const linaItem = await insert({ flow_at: expenseAt, created_at: expenseAt, status: 'sub', from_data: expenseGraph, ...expenseForm, parent_id: r4, staff_id: lina, acl: 'review', title: '差旅费报销', acl_node: 'b0', acl_node_name: '财务部审核', acl_node_set: expenseTargets, handle_status: 'done', view_status: 'done', flow_step_id: b0 }, 'expense');
   await trx.insertInto('staff_flow_handle').values({ staff_flow_id: linaItem, staff_flow_pid: r4, staff_flow_handle_group_id: group.id, staff_id: lina, handle: 'pass', txt: '票据齐全，同意', created_at: daysAgo(1) }).execute();
-  await insert({ flow_at: expenseAt, created_at: expenseAt, status: 'sub', from_data: expenseGraph, ...expenseForm, parent_id: r4, staff_id: wangfang, acl: 'review', title: '差旅费报销', acl_node: 'b1', acl_node_name: '加签审核', handle_status: 'todo', view_status: 'new' }, 'expense');
+  await insert({ flow_at: expenseAt, created_at: expenseAt, status: 'sub', from_data: expenseGraph, ...expenseForm, parent_id: r4, staff_id: wangfang, acl: 'review', title: '差旅费报销', acl_node: 'b1', acl_node_name: '加签审核', acl_node_set: expenseTargets, handle_status: 'todo', view_status: 'new', flow_step_id: b1 }, 'expense');
 }
 
 /** Benchmark volume: requests of three records each (request, review item, copy). */

@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import { core } from './001_core.js';
 import { org } from './010_org.js';
 import { flow } from './020_flow.js';
+import { flowSteps } from './021_flow_steps.js';
 import { document } from './030_document.js';
 import { schedule } from './040_schedule.js';
 
@@ -15,6 +16,7 @@ export const migrations: Record<string, Migration> = {
   '001_core': core,
   '010_org': org,
   '020_flow': flow,
+  '021_flow_steps': flowSteps,
   '030_document': document,
   '040_schedule': schedule,
 };

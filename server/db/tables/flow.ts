@@ -77,6 +77,8 @@ export interface StaffFlowTable {
   flow_status: Generated<FlowStatus>;
   supervise_status: Generated<SuperviseStatus>;
   time_status: Generated<TimeStatus>;
+  /** The workflow engine's node visit this item belongs to; null on requests and loose items. */
+  flow_step_id: number | null;
 }
 
 export interface StaffFlowHandleTable {
@@ -130,7 +132,35 @@ export interface StaffWorkFlowTable {
   updated_at: string;
 }
 
+/** Node kinds the engine runs. */
+export type StepKind = 'review' | 'confirm' | 'copy' | 'join';
+export type StepStatus = 'open' | 'done' | 'left';
+
+/** One visit of a node by a request (the workflow engine's record). */
+export interface StaffFlowStepTable {
+  id: Generated<number>;
+  /** The request (parent flow). */
+  staff_flow_id: number;
+  node: string;
+  node_name: Generated<string>;
+  kind: StepKind;
+  /** Handle group node of the visit: the node's pnode when set, else its key. */
+  group_node: Generated<string>;
+  /** JSON list of { token, staff: [ids] }: the members each token named when the node was reached. */
+  tokens: Generated<string>;
+  /** 1 when the node allows returns. */
+  returnable: Generated<number>;
+  /** The visit the flow came from; null when it came from the start. */
+  from_step_id: number | null;
+  /** The block visit a branch belongs to. */
+  join_step_id: number | null;
+  status: Generated<StepStatus>;
+  created_at: string;
+  closed_at: string | null;
+}
+
 export interface FlowTables {
+  staff_flow_step: StaffFlowStepTable;
   flow_type: FlowTypeTable;
   flow: FlowTable;
   flow_from_snapshot: FlowFromSnapshotTable;
@@ -151,4 +181,5 @@ export type StaffFlowHandleRow = Selectable<StaffFlowHandleTable>;
 export type NewStaffFlowHandle = Insertable<StaffFlowHandleTable>;
 export type StaffFlowHandleGroupRow = Selectable<StaffFlowHandleGroupTable>;
 export type StaffFlowResourceRow = Selectable<StaffFlowResourceTable>;
+export type StaffFlowStepRow = Selectable<StaffFlowStepTable>;
 export type StaffWorkFlowRow = Selectable<StaffWorkFlowTable>;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { myId, ok, signedInAll, startTestServer, type Client, type Server } from './fixture.js';
 
 let server: Server;
-let zhangwei: Client, lina: Client, wangfang: Client, zhaolei: Client;
+let zhangwei: Client, lina: Client, wangfang: Client, zhaolei: Client, liuyang: Client;
 /** The leave request waiting for lina, and lina's item of it. */
 let request: number, item: number;
 /** The concluded seal request. */
@@ -17,7 +17,7 @@ const trail = (pid: number, type: string) =>
 
 beforeAll(async () => {
   server = await startTestServer();
-  [zhangwei, lina, wangfang, zhaolei] = await signedInAll(server, ['zhangwei', 'lina', 'wangfang', 'zhaolei']);
+  [zhangwei, lina, wangfang, zhaolei, liuyang] = await signedInAll(server, ['zhangwei', 'lina', 'wangfang', 'zhaolei', 'liuyang']);
   const row = (await ok(lina, pending)).staffFlow.appSearch.list[0];
   request = row.parent.id;
   item = row.id;
@@ -27,12 +27,13 @@ afterAll(() => server?.close());
 
 describe('handle groups', () => {
   it('two quick creates for one node make one group; lookup by node finds it', async () => {
-    const before = await ok(lina, `query{staffFlowHandleGroup{getByNode(staffFlowId:${request},node:"n1"){id}}}`);
+    // n2 is not reached yet, so nobody has made its group.
+    const before = await ok(lina, `query{staffFlowHandleGroup{getByNode(staffFlowId:${request},node:"n2"){id}}}`);
     expect(before.staffFlowHandleGroup.getByNode).toBeNull();
-    const [a, b] = await Promise.all([ok(lina, groupCreate('n1', '部门领导审批', request)), ok(zhangwei, groupCreate('n1', '部门领导审批', request))]);
+    const [a, b] = await Promise.all([ok(lina, groupCreate('n2', '分管领导审批', request)), ok(zhangwei, groupCreate('n2', '分管领导审批', request))]);
     expect(a.staffFlowHandleGroup.create.status && b.staffFlowHandleGroup.create.status).toBe(true);
     expect(a.staffFlowHandleGroup.create.object.id).toBe(b.staffFlowHandleGroup.create.object.id);
-    const found = await ok(lina, `query{staffFlowHandleGroup{getByNode(staffFlowId:${request},node:"n1"){id}}}`);
+    const found = await ok(lina, `query{staffFlowHandleGroup{getByNode(staffFlowId:${request},node:"n2"){id}}}`);
     expect(found.staffFlowHandleGroup.getByNode.id).toBe(a.staffFlowHandleGroup.create.object.id);
   });
 
@@ -44,14 +45,15 @@ describe('handle groups', () => {
     const opinions = (await ok(zhangwei, `query{staffFlowHandle{search(staffFlowPid:${request}){list{id,staff{staffInfo{name}},txt,staffFlow{aclNodeName},createdAt,handleName}}}}`)).staffFlowHandle.search.list;
     expect(opinions).toEqual([expect.objectContaining({ staff: { staffInfo: { name: '李娜' } }, txt: '同意', staffFlow: { aclNodeName: '部门领导审批' }, handleName: '同意' })]);
 
-    // lina's item has not been moved on (that is the engine's work): it still waits and is unread.
+    // The approval moved the request on: lina's item is handled and wangfang waits at the next node.
     const counted = async (type: string) => (await ok(zhangwei, trail(request, type))).staffFlowHandleGroup.getByStaffFlow.map((g: { nodeName: string; count: number }) => [g.nodeName, g.count]);
-    expect(await counted('all')).toEqual([['部门领导审批', 1]]);
-    expect(await counted('vnew')).toEqual([['部门领导审批', 1]]);
-    expect(await counted('hdone')).toEqual([['部门领导审批', 0]]);
-    const [g] = (await ok(zhangwei, trail(request, 'htodo'))).staffFlowHandleGroup.getByStaffFlow;
-    expect(g.staffFlowHandle[0]).toMatchObject({ staffFlow: { acl: 'review', appShowStateName: '未查看' }, staff: { staffInfo: { name: '李娜' } } });
-    expect(typeof g.staffFlowHandle[0].handleTime).toBe('string');
+    expect(await counted('all')).toEqual([['部门领导审批', 1], ['分管领导审批', 1]]);
+    expect(await counted('vnew')).toEqual([['部门领导审批', 0], ['分管领导审批', 1]]);
+    expect(await counted('hdone')).toEqual([['部门领导审批', 1], ['分管领导审批', 0]]);
+    const [done, waiting] = (await ok(zhangwei, trail(request, 'all'))).staffFlowHandleGroup.getByStaffFlow;
+    expect(done.staffFlowHandle[0]).toMatchObject({ staffFlow: { acl: 'review', appShowStateName: '已同意' }, staff: { staffInfo: { name: '李娜' } } });
+    expect(done.staffFlowHandle[0].handleTime).toMatch(/分钟/);
+    expect(waiting.staffFlowHandle).toEqual([expect.objectContaining({ createdAt: null, handleTime: '', staffFlow: expect.objectContaining({ appShowStateName: '待处理' }), staff: expect.objectContaining({ staffInfo: expect.objectContaining({ name: '王芳' }) }) })]);
   });
 
   it('the concluded request shows its groups, signatures and resources to participants', async () => {
@@ -81,8 +83,8 @@ describe('a member who takes no part in the request', () => {
     ['a new group', () => groupCreate('n2', '分管领导审批', request)],
     ['a handle', () => `mutation{staffFlowHandle{create(handle:"sure",txt:"确认",staffFlow:${item},staffFlowPid:${request},staffFlowHandleGroup:0,imgPath:""){status}}}`],
   ])('is refused %s', async (_, doc) => {
-    // wangfang holds no item of zhangwei's leave request in the demo seed.
-    const reply = await wangfang.gql(doc());
+    // liuyang holds no item of zhangwei's leave request.
+    const reply = await liuyang.gql(doc());
     expect(reply.errors?.[0]?.extensions?.code).toBe('FORBIDDEN');
     expect(reply.data && Object.values(reply.data)[0] && Object.values(Object.values(reply.data)[0] as object)[0]).toBeFalsy();
   });

@@ -64,7 +64,8 @@ describe('appSearch selectors over the demo requests', () => {
     const home = 'query{staffFlow{appSearch(staffId:-1,acl:"home",handleStatus:"",messageSetup:true){pageInfo,list{id,parent{id},status,handleStatus,viewStatus,flowAt,flowCreateName,notView,title,flowType{name},day:flowAt(format:"YYYY-MM-DD")}}}}';
     const before = (await ok(zhaolei, home)).staffFlow.appSearch.list;
     expect(before.map((r: { title: string }) => r.title)).toEqual(['张伟年假申请', '差旅费报销']);
-    expect(before[0]).toMatchObject({ flowCreateName: '张伟', handleStatus: 'todo', status: 'sub' });
+    // a read-only copy waits for nobody
+    expect(before[0]).toMatchObject({ flowCreateName: '张伟', handleStatus: 'done', status: 'sub' });
     expect(before[0].day).toBe(before[0].flowAt.slice(0, 10));
     await ok(zhaolei, `mutation{staff{update(_whereId:${zhaoleiId},appMessFlowIds:"${ids.expense}"){status}}}`);
     const after = (await ok(zhaolei, home)).staffFlow.appSearch.list;

@@ -8,10 +8,10 @@ import { pageResult, paging, type PageArgs } from '../../graphql/paging.js';
 import { isParticipant, requestIdOf, requireParticipant, requireRequest } from '../../flow/access.js';
 import * as computed from '../../flow/computed.js';
 import { STORED_FIELDS, staffFlowPatch, type StaffFlowFieldArgs } from '../../flow/fields.js';
-import { loadFlow, loadFlowType, loadSnapshot, loadStaff, loadStaffFlow, loadStaffName } from '../../flow/loaders.js';
+import { loadFlow, loadFlowType, loadLastHandleKind, loadSnapshot, loadStaff, loadStaffFlow, loadStaffName, loadStep } from '../../flow/loaders.js';
 import { parseIdList, searchStaffFlows } from '../../flow/search.js';
 import { formatTime } from '../../flow/timeFormat.js';
-import { createStaffFlow, updateStaffFlow } from '../../flow/writes.js';
+import { createStaffFlow, flowTransaction, updateStaffFlow } from '../../flow/writes.js';
 
 interface SearchArgs extends PageArgs {
   title?: string | null;
@@ -74,7 +74,7 @@ async function create(_: unknown, args: CreateArgs, ctx: RequestContext) {
   const owner = staffArg(ctx, args.staff);
   const parentId = idOrNull(args.parent);
   const sourceId = idOrNull(args.source);
-  return ctx.db.transaction().execute(async (trx) => {
+  return flowTransaction(ctx.db, async (trx) => {
     if (parentId == null) {
       if (owner !== me) throw new AccessError('staffFlow.create: a request can only be started for yourself', 'FORBIDDEN');
     } else {
@@ -108,7 +108,7 @@ async function create(_: unknown, args: CreateArgs, ctx: RequestContext) {
 
 async function update(_: unknown, args: UpdateArgs, ctx: RequestContext) {
   const me = requireStaff(ctx);
-  return ctx.db.transaction().execute(async (trx) => {
+  return flowTransaction(ctx.db, async (trx) => {
     const before = args._whereId
       ? await trx.selectFrom('staff_flow').selectAll().where('id', '=', args._whereId).executeTakeFirst()
       : undefined;
@@ -132,6 +132,11 @@ function countLoader(ctx: RequestContext, name: string, where: 'requests' | 'tod
 const ownCount = (where: 'requests' | 'todo') => (staff: { id: number }, _: unknown, ctx: RequestContext) =>
   ctx.staffId != null && staff.id === ctx.staffId ? countLoader(ctx, where, where).load(staff.id) : null;
 
+/** A flag computed from the item and its node visit for the signed-in member. */
+const flag = (rule: (r: StaffFlowRow, step: Awaited<ReturnType<typeof loadStep>>, viewer: number | null) => boolean) =>
+  async (r: StaffFlowRow, _: unknown, ctx: RequestContext) =>
+    r.staff_id === ctx.staffId && r.handle_status === 'todo' ? rule(r, await loadStep(ctx, r.flow_step_id), ctx.staffId) : false;
+
 const storedFields = Object.fromEntries(
   Object.entries(STORED_FIELDS).map(([field, column]) => [field, (r: StaffFlowRow) => r[column as keyof StaffFlowRow]]),
 );
@@ -151,12 +156,13 @@ export const staffFlowResolvers = {
     flowType: (r: StaffFlowRow, _: unknown, ctx: RequestContext) => loadFlowType(ctx, r.flow_type_id),
     flowFromSnapshot: (r: StaffFlowRow, _: unknown, ctx: RequestContext) => loadSnapshot(ctx, r.flow_from_snapshot_id),
     flowAt: (r: StaffFlowRow, args: { format?: string | null }) => formatTime(r.flow_at, args.format),
-    showAgree: (r: StaffFlowRow, _: unknown, ctx: RequestContext) => computed.showAgree(r, ctx.staffId),
-    showSure: (r: StaffFlowRow, _: unknown, ctx: RequestContext) => computed.showSure(r, ctx.staffId),
-    showRollback: (r: StaffFlowRow, _: unknown, ctx: RequestContext) => computed.showRollback(r, ctx.staffId),
+    showAgree: flag(computed.showAgree),
+    showSure: flag(computed.showSure),
+    showRollback: flag(computed.showRollback),
     notHandle: (r: StaffFlowRow) => computed.notHandle(r),
     notView: (r: StaffFlowRow) => computed.notView(r),
-    appShowStateName: (r: StaffFlowRow) => computed.appShowStateName(r),
+    appShowStateName: async (r: StaffFlowRow, _: unknown, ctx: RequestContext) =>
+      computed.appShowStateName(r, r.parent_id == null ? undefined : await loadLastHandleKind(ctx, r.id)),
     flowCreateName: async (r: StaffFlowRow, _: unknown, ctx: RequestContext) => {
       const request = r.parent_id == null ? r : await loadStaffFlow(ctx, r.parent_id);
       return request ? loadStaffName(ctx, request.staff_id) : null;

@@ -7,7 +7,7 @@ import { pageResult, paging, type PageArgs } from '../../graphql/paging.js';
 import { requestIdOf, requireParticipant, requireRequest } from '../../flow/access.js';
 import { elapsedText, handleNames } from '../../flow/computed.js';
 import { loadHandleGroup, loadStaff, loadStaffFlow } from '../../flow/loaders.js';
-import { createHandle } from '../../flow/writes.js';
+import { createHandle, flowTransaction } from '../../flow/writes.js';
 import { parseTime } from '../../time.js';
 
 interface CreateArgs {
@@ -39,7 +39,7 @@ async function create(_: unknown, args: CreateArgs, ctx: RequestContext) {
   const me = requireStaff(ctx);
   const kind = args.handle ?? '';
   if (!(kind in handleNames)) throw new AccessError(`staffFlowHandle.create: unknown handle kind "${kind}"`, 'BAD_USER_INPUT');
-  return ctx.db.transaction().execute(async (trx) => {
+  return flowTransaction(ctx.db, async (trx) => {
     const request = await requireRequest(trx, args.staffFlowPid, 'staffFlowHandle.create');
     await requireParticipant(trx, me, request.id, 'staffFlowHandle.create');
     const item = args.staffFlow
@@ -86,6 +86,8 @@ export const staffFlowHandleResolvers = {
     staffFlowHandleGroup: (h: StaffFlowHandleRow, _: unknown, ctx: RequestContext) => loadHandleGroup(ctx, h.staff_flow_handle_group_id),
     staff: (h: StaffFlowHandleRow, _: unknown, ctx: RequestContext) => loadStaff(ctx, h.staff_id),
     handleTime: async (h: StaffFlowHandleRow, _: unknown, ctx: RequestContext) => {
+      // A trail row of a participant who has not acted has no handle and so no time taken.
+      if (!h.created_at) return '';
       const item = await loadStaffFlow(ctx, h.staff_flow_id);
       return item ? elapsedText(item.created_at, h.created_at, parseTime) : '';
     },

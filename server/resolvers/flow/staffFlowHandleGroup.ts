@@ -20,29 +20,44 @@ async function getByNode(_: unknown, args: { staffFlowId?: number | null; node?:
   return row ?? null;
 }
 
+/** A participant who has not acted yet: listed under the group without a handle. */
+function waitingRow(item: { id: number; staff_id: number; parent_id: number | null }, groupId: number): StaffFlowHandleRow {
+  return {
+    id: null as unknown as number, staff_flow_id: item.id, staff_flow_pid: item.parent_id ?? item.id, staff_flow_handle_group_id: groupId,
+    staff_id: item.staff_id, handle: '', txt: '', img_path: '', cbk_node: '', cbk_node_name: '', data: '', created_at: null as unknown as string,
+  };
+}
+
+/**
+ * The trail: per group, one row per participant item of the group (items of the node visits
+ * whose group node is the group's, and items that recorded a handle in it), carrying the item's
+ * latest deciding handle, or none while the participant has not acted.
+ */
 async function getByStaffFlow(_: unknown, args: { staffFlowId?: number | null; type?: string | null }, ctx: RequestContext): Promise<TrailGroup[]> {
   const me = requireStaff(ctx);
   const selects = trailSelections[args.type || 'all'];
   if (!selects) throw new AccessError(`staffFlowHandleGroup.getByStaffFlow: unknown type "${args.type}"`, 'BAD_USER_INPUT');
   const request = await requireRequest(ctx.db, args.staffFlowId, 'staffFlowHandleGroup.getByStaffFlow');
   await requireParticipant(ctx.db, me, request.id, 'staffFlowHandleGroup.getByStaffFlow');
-  const [groups, handles] = await Promise.all([
+  const [groups, steps, items, handles] = await Promise.all([
     ctx.db.selectFrom('staff_flow_handle_group').selectAll().where('staff_flow_id', '=', request.id).orderBy('id').execute(),
-    ctx.db.selectFrom('staff_flow_handle as h')
-      .innerJoin('staff_flow as sf', 'sf.id', 'h.staff_flow_id')
-      .selectAll('h')
-      .select(['sf.staff_id as item_staff_id', 'sf.status as item_status', 'sf.acl as item_acl', 'sf.handle_status as item_handle_status', 'sf.view_status as item_view_status'])
-      .where('h.staff_flow_pid', '=', request.id)
-      .where('h.staff_flow_handle_group_id', 'is not', null)
-      .orderBy('h.id')
-      .execute(),
+    ctx.db.selectFrom('staff_flow_step').select(['id', 'group_node']).where('staff_flow_id', '=', request.id).execute(),
+    ctx.db.selectFrom('staff_flow').select(['id', 'staff_id', 'parent_id', 'flow_step_id', 'handle_status', 'view_status'])
+      .where('parent_id', '=', request.id).orderBy('id').execute(),
+    ctx.db.selectFrom('staff_flow_handle').selectAll().where('staff_flow_pid', '=', request.id)
+      .where('handle', 'in', ['pass', 'sure', 'rollback']).orderBy('id').execute(),
   ]);
-  return groups.map((g) => ({
-    ...g,
-    trail: handles
-      .filter((h) => h.staff_flow_handle_group_id === g.id)
-      .filter((h) => selects({ staff_id: h.item_staff_id, status: h.item_status, acl: h.item_acl, handle_status: h.item_handle_status, view_status: h.item_view_status })),
-  }));
+  const groupNodeOfStep = new Map(steps.map((s) => [s.id, s.group_node]));
+  const lastHandle = new Map<number, StaffFlowHandleRow>();
+  for (const h of handles) lastHandle.set(h.staff_flow_id, h);
+  return groups.map((g) => {
+    const inGroup = new Set(handles.filter((h) => h.staff_flow_handle_group_id === g.id).map((h) => h.staff_flow_id));
+    const trail = items
+      .filter((i) => (i.flow_step_id != null && groupNodeOfStep.get(i.flow_step_id) === g.node) || inGroup.has(i.id))
+      .filter((i) => selects(i))
+      .map((i) => lastHandle.get(i.id) ?? waitingRow(i, g.id));
+    return { ...g, trail };
+  });
 }
 
 async function create(_: unknown, args: { node?: string | null; nodeName?: string | null; staffFlow?: number | null }, ctx: RequestContext) {
@@ -73,7 +88,8 @@ export const staffFlowHandleGroupResolvers = {
     createdAt: (g: TrailGroup) => g.created_at,
     staffFlow: (g: TrailGroup, _: unknown, ctx: RequestContext) => loadStaffFlow(ctx, g.staff_flow_id),
     staffFlowHandle: (g: TrailGroup, _: unknown, ctx: RequestContext) => groupHandles(g, ctx),
-    // Participants counted once each, however many handles they made in the group.
-    count: async (g: TrailGroup, _: unknown, ctx: RequestContext) => new Set((await groupHandles(g, ctx)).map((h) => h.staff_id)).size,
+    // A trail query counts its rows (one per participant item); elsewhere, the distinct handlers.
+    count: async (g: TrailGroup, _: unknown, ctx: RequestContext) =>
+      g.trail ? g.trail.length : new Set((await groupHandles(g, ctx)).map((h) => h.staff_id)).size,
   },
 } as unknown as IResolvers;

@@ -1,0 +1,156 @@
+/**
+ * The workflow engine: what a submission, a created item and a handle change. Installed into the
+ * flow writes (useFlowEngine); every hook runs inside the write's transaction, after the
+ * request's lock, so that two people acting on one node at once are applied one after the other.
+ */
+import { AccessError } from '../auth/access.js';
+import { isPostgres } from '../db/columns.js';
+import type { StaffFlowHandleRow, StaffFlowRow, StepKind } from '../db/tables/flow.js';
+import type { Tx } from '../db/types.js';
+import { afterCommit, type FlowEngine } from '../flow/writes.js';
+import { notifyStaff } from '../push/notify.js';
+import { parseGraph } from './graph.js';
+import { Move, tokensSatisfied } from './moves.js';
+
+/** The handle that completes each kind of node. */
+const COMPLETING: Partial<Record<StepKind, string>> = { review: 'pass', confirm: 'sure' };
+
+/** Columns of an item that only the engine changes; on a submitted request also its graph. */
+const ENGINE_OWNED = ['status', 'acl', 'acl_node', 'handle_status'] as const;
+
+/**
+ * Serialises the moves of one request. PostgreSQL: a row lock that does not conflict with the
+ * key-share locks that inserting handles and items takes on the request; SQLite runs one
+ * transaction at a time on its connection.
+ */
+async function lockRequest(trx: Tx, requestId: number): Promise<StaffFlowRow> {
+  let q = trx.selectFrom('staff_flow').selectAll().where('id', '=', requestId);
+  if (isPostgres(trx)) q = q.forNoKeyUpdate();
+  const row = await q.executeTakeFirst();
+  if (!row) throw new AccessError(`workflow: no request ${requestId}`, 'BAD_USER_INPUT');
+  return row;
+}
+
+/** Sends the new items' owners their notification once the transaction has committed. */
+function notifyAfterCommit(trx: Tx, staffIds: Iterable<number>, request: StaffFlowRow): void {
+  const ids = [...staffIds];
+  if (ids.length === 0) return;
+  afterCommit(trx, () =>
+    notifyStaff(ids, { title: '流程消息', content: `您有新的流程：${request.title}`, extras: { type: 'flow', pid: request.id } }),
+  );
+}
+
+async function startRequest(trx: Tx, request: StaffFlowRow): Promise<void> {
+  const locked = await lockRequest(trx, request.id);
+  const graph = parseGraph(locked.from_data, `submitting request ${locked.id}`);
+  const move = new Move(trx, locked, graph);
+  await move.leaveAll();
+  const first = graph.startKey || Object.keys(graph.states)[0] || '';
+  await move.enter(first, null, null);
+  notifyAfterCommit(trx, move.notified, move.request);
+}
+
+/** A client-created item (a forward) joins the open visit of its node, or is closed at once. */
+async function adoptItem(trx: Tx, item: StaffFlowRow): Promise<void> {
+  const request = await lockRequest(trx, item.parent_id!);
+  const source = item.source_id == null ? undefined
+    : await trx.selectFrom('staff_flow').select('flow_step_id').where('id', '=', item.source_id).executeTakeFirst();
+  const step = source
+    ? source.flow_step_id == null ? undefined : await trx.selectFrom('staff_flow_step').selectAll().where('id', '=', source.flow_step_id).executeTakeFirst()
+    : await trx.selectFrom('staff_flow_step').selectAll()
+      .where('staff_flow_id', '=', request.id).where('node', '=', item.acl_node).where('status', '=', 'open').orderBy('id', 'desc').executeTakeFirst();
+  const joins = step?.status === 'open' && COMPLETING[step.kind] != null && item.handle_status === 'todo';
+  await trx.updateTable('staff_flow')
+    .set({ flow_step_id: step?.id ?? null, ...(joins ? {} : { handle_status: 'done' as const }) })
+    .where('id', '=', item.id).execute();
+  notifyAfterCommit(trx, [item.staff_id], request);
+}
+
+function refuseEngineFields(before: StaffFlowRow, after: StaffFlowRow): void {
+  const owned: readonly (keyof StaffFlowRow)[] = before.parent_id == null ? [...ENGINE_OWNED, 'from_data'] : ENGINE_OWNED;
+  const changed = owned.filter((c) => before[c] !== after[c]);
+  if (changed.length > 0) {
+    const what = before.parent_id == null ? 'a submitted request' : 'a flow item';
+    throw new AccessError(`staffFlow.update: ${changed.join(', ')} of ${what} (staff flow ${before.id}) move only with the flow`, 'BAD_USER_INPUT');
+  }
+}
+
+async function applyHandle(trx: Tx, handle: StaffFlowHandleRow, actorId: number): Promise<void> {
+  const where = `staffFlowHandle.create (${handle.handle} on staff flow ${handle.staff_flow_id})`;
+  const request = await lockRequest(trx, handle.staff_flow_pid);
+  const item = await trx.selectFrom('staff_flow').selectAll().where('id', '=', handle.staff_flow_id).executeTakeFirstOrThrow();
+  if (item.staff_id !== actorId) throw new AccessError(`${where}: the item is not yours`, 'FORBIDDEN');
+  if (handle.handle === 'forward') return;
+  if (item.handle_status !== 'todo' || item.status !== 'sub') throw new AccessError(`${where}: the item no longer waits for you`, 'BAD_USER_INPUT');
+  const step = item.flow_step_id == null ? undefined
+    : await trx.selectFrom('staff_flow_step').selectAll().where('id', '=', item.flow_step_id).executeTakeFirst();
+  if (!step || step.status !== 'open') throw new AccessError(`${where}: the item's node has moved on`, 'BAD_USER_INPUT');
+
+  const graph = parseGraph(request.from_data, where);
+  const move = new Move(trx, request, graph);
+
+  if (handle.handle === 'rollback') {
+    if (COMPLETING[step.kind] == null || !step.returnable || item.source_id != null) {
+      throw new AccessError(`${where}: node "${step.node}" cannot be returned from here`, 'BAD_USER_INPUT');
+    }
+    const target = await returnTarget(move, step, handle.cbk_node, where);
+    await move.leaveAll();
+    await trx.updateTable('staff_flow').set({ view_status: 'done' }).where('id', '=', item.id).execute();
+    if (target === 'requester') await move.returnToRequester();
+    else await move.enter(target.node, target.from, null);
+    notifyAfterCommit(trx, move.notified, move.request);
+    return;
+  }
+
+  const completing = COMPLETING[step.kind];
+  if (handle.handle !== completing) {
+    throw new AccessError(`${where}: node "${step.node}" is a ${step.kind} node; it takes "${completing ?? 'no handle'}"`, 'BAD_USER_INPUT');
+  }
+  await trx.updateTable('staff_flow').set({ handle_status: 'done', view_status: 'done' }).where('id', '=', item.id).execute();
+  // A forwarded copy records its receiver's opinion but never holds up or completes its node.
+  if (item.source_id != null) return;
+  if (await tokensSatisfied(trx, step)) {
+    await move.complete(step);
+    notifyAfterCommit(trx, move.notified, move.request);
+  }
+}
+
+/** Where a return goes: a node visit to reach again, or back to the requester. */
+async function returnTarget(
+  move: Move,
+  step: Awaited<ReturnType<Move['loadStep']>> & object,
+  cbkNode: string,
+  where: string,
+): Promise<'requester' | { node: string; from: number | null }> {
+  if (!cbkNode) throw new AccessError(`${where}: cbkNode names no node to return to`, 'BAD_USER_INPUT');
+  if (cbkNode === move.startKey) return 'requester';
+  let back;
+  if (cbkNode === 'up') {
+    back = await move.loadStep(step.from_step_id);
+    // The first node of a branch came from its block: back one level is before the block.
+    if (back && back.id === step.join_step_id) back = await move.loadStep(back.from_step_id);
+  } else {
+    back = await move.trx.selectFrom('staff_flow_step').selectAll()
+      .where('staff_flow_id', '=', move.request.id).where('node', '=', cbkNode).where('status', '=', 'done')
+      .where('kind', 'in', ['review', 'confirm']).orderBy('id', 'desc').executeTakeFirst();
+    if (!back) throw new AccessError(`${where}: the request has not passed node "${cbkNode}"`, 'BAD_USER_INPUT');
+  }
+  if (!back) return 'requester';
+  // A node inside a block is reached again by entering its whole block.
+  const top = await move.topLevel(back);
+  return { node: top.node, from: top.from_step_id };
+}
+
+export const workflowEngine: FlowEngine = {
+  async afterStaffFlowCreated(trx, row) {
+    if (row.parent_id != null) await adoptItem(trx, row);
+  },
+  async afterStaffFlowUpdated(trx, before, after) {
+    if (before.parent_id == null && before.status !== 'sub' && after.status === 'sub') return startRequest(trx, after);
+    if (before.parent_id != null || before.status === 'sub') refuseEngineFields(before, after);
+  },
+  async beforeHandleCreated(trx, requestId) {
+    await lockRequest(trx, requestId);
+  },
+  afterHandleCreated: applyHandle,
+};

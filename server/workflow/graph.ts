@@ -1,0 +1,116 @@
+/**
+ * Reading a request's compiled workflow graph: node kinds, the next node, parallel blocks and
+ * assignee tokens. Pure functions over the parsed JSON; the moves live in moves.ts.
+ */
+import { AccessError } from '../auth/access.js';
+import type { StepKind } from '../db/tables/flow.js';
+
+export interface NodeRecord {
+  readonly name?: unknown;
+  readonly type?: unknown;
+  readonly pnode?: unknown;
+  readonly rid?: unknown;
+  readonly rjid?: unknown;
+  readonly trans?: unknown;
+  readonly rollback?: unknown;
+  readonly acl?: unknown;
+}
+
+export interface Graph {
+  readonly states: Readonly<Record<string, NodeRecord>>;
+  /** Key of the start node; '' when the graph has none (its first node is then reached first). */
+  readonly startKey: string;
+}
+
+/** What a node is for the engine: the kinds of a visit, plus the two ends. */
+export type NodeKind = StepKind | 'start' | 'end';
+
+const KIND_BY_TYPE: Record<string, NodeKind> = {
+  start: 'start',
+  end: 'end',
+  confirm: 'confirm',
+  copy: 'copy',
+  joinin: 'join',
+};
+
+export const END = 'end';
+
+/** Parses a compiled graph text; a text without a node map refuses the write that needs it. */
+export function parseGraph(text: string | null | undefined, where: string): Graph {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text ?? '');
+  } catch {
+    parsed = null;
+  }
+  const states = (parsed as { states?: unknown } | null)?.states;
+  if (!states || typeof states !== 'object' || Array.isArray(states)) {
+    throw new AccessError(`${where}: the workflow graph (fromData) is not a JSON object with a node map "states"`, 'BAD_USER_INPUT');
+  }
+  const map = states as Record<string, NodeRecord>;
+  const startKey = Object.keys(map).find((k) => map[k]?.type === 'start') ?? ('start' in map ? 'start' : '');
+  return { states: map, startKey };
+}
+
+export function nodeKind(key: string, node: NodeRecord | undefined): NodeKind {
+  if (key === END) return 'end';
+  const type = typeof node?.type === 'string' ? node.type : '';
+  return KIND_BY_TYPE[type] ?? (key === 'start' ? 'start' : 'review');
+}
+
+export function nodeName(node: NodeRecord | undefined, fallback: string): string {
+  return typeof node?.name === 'string' ? node.name : fallback;
+}
+
+/** The node record of a key; a key the graph does not hold refuses the move. */
+export function requireNode(graph: Graph, key: string, where: string): NodeRecord {
+  const node = graph.states[key];
+  if (!node && key !== END) throw new AccessError(`${where}: the workflow graph holds no node "${key}"`, 'BAD_USER_INPUT');
+  return node ?? { name: '结束', type: 'end' };
+}
+
+/** The key a node passes on to (a list names its first entry); '' when it names none. */
+export function nextKey(node: NodeRecord): string {
+  const t = node.trans;
+  if (typeof t === 'string') return t;
+  if (Array.isArray(t) && typeof t[0] === 'string') return t[0];
+  return '';
+}
+
+/** The branch node keys of a join node. */
+export function branchKeys(join: NodeRecord): string[] {
+  const t = join.trans;
+  if (typeof t === 'string') return t ? [t] : [];
+  return Array.isArray(t) ? t.filter((k): k is string => typeof k === 'string' && k !== '') : [];
+}
+
+/** The block id of a join node: its rjid, else its key. */
+export function blockId(joinKey: string, join: NodeRecord): string {
+  return typeof join.rjid === 'string' && join.rjid ? join.rjid : joinKey;
+}
+
+/** Whether a node lies inside the block (its route id is the block id, "." and more). */
+export function inBlock(node: NodeRecord | undefined, block: string): boolean {
+  return typeof node?.rid === 'string' && node.rid.startsWith(`${block}.`);
+}
+
+/** The handle group node of a node: its pnode when set, else its own key. */
+export function groupNodeOf(key: string, node: NodeRecord): string {
+  return typeof node.pnode === 'string' && node.pnode ? node.pnode : key;
+}
+
+export const returnable = (node: NodeRecord) => node.rollback !== false;
+
+export type Token = { readonly kind: 'staff' | 'group'; readonly id: number; readonly text: string };
+
+/** The assignee tokens of a compiled acl ("u7,@g3"); anything else in the text is ignored. */
+export function parseTokens(acl: unknown): Token[] {
+  if (typeof acl !== 'string') return [];
+  const tokens: Token[] = [];
+  for (const part of acl.split(',')) {
+    const text = part.trim();
+    const m = /^(u|@g)(\d+)$/.exec(text);
+    if (m) tokens.push({ kind: m[1] === 'u' ? 'staff' : 'group', id: Number(m[2]), text });
+  }
+  return tokens;
+}

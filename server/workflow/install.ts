@@ -1,0 +1,7 @@
+/** Installs the workflow engine into the flow writes (once per process; repeating is harmless). */
+import { useFlowEngine } from '../flow/writes.js';
+import { workflowEngine } from './engine.js';
+
+export function installWorkflowEngine(): void {
+  useFlowEngine(workflowEngine);
+}

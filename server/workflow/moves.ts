@@ -1,0 +1,275 @@
+/**
+ * Moving a request through its graph inside one transaction: reaching a node (its visit, handle
+ * group and items), completing a visit, finishing the branches of a parallel block, returning,
+ * concluding. Callers hold the request's lock.
+ */
+import { AccessError } from '../auth/access.js';
+import type { StaffFlowRow, StaffFlowStepRow, StepKind } from '../db/tables/flow.js';
+import type { Tx } from '../db/types.js';
+import { findOrCreateHandleGroup } from '../flow/writes.js';
+import { nowDbTime } from '../time.js';
+import {
+  END,
+  blockId,
+  branchKeys,
+  groupNodeOf,
+  inBlock,
+  nextKey,
+  nodeKind,
+  nodeName,
+  parseTokens,
+  requireNode,
+  returnable,
+  type Graph,
+  type NodeRecord,
+} from './graph.js';
+
+/** Nodes one move may pass before it is taken for a loop in the graph. */
+const MAX_NODES_PER_MOVE = 1000;
+
+export interface ResolvedToken {
+  readonly token: string;
+  readonly staff: number[];
+}
+
+/** One move of one request: what it works on and what it collects for after the commit. */
+export class Move {
+  /** Staff members who received an item in this move. */
+  readonly notified = new Set<number>();
+  private passed = 0;
+  /** Blocks whose branches are still being started: they cannot finish yet. */
+  private readonly starting = new Set<number>();
+  private readonly exits = new Map<number, string>();
+
+  constructor(
+    readonly trx: Tx,
+    public request: StaffFlowRow,
+    readonly graph: Graph,
+  ) {}
+
+  private get where() {
+    return `request ${this.request.id}`;
+  }
+
+  get startKey(): string {
+    return this.graph.startKey || 'start';
+  }
+
+  /** Reaches the node `key`, coming from the visit `fromStepId`, inside the block visit `joinStepId`. */
+  async enter(key: string, fromStepId: number | null, joinStepId: number | null): Promise<void> {
+    if (++this.passed > MAX_NODES_PER_MOVE) {
+      throw new AccessError(`${this.where}: more than ${MAX_NODES_PER_MOVE} nodes passed in one move; the workflow graph loops`, 'BAD_USER_INPUT');
+    }
+    const target = key || END;
+    const node = requireNode(this.graph, target, this.where);
+    const kind = nodeKind(target, node);
+    if (kind === 'start') return this.continueFrom(nextKey(node), fromStepId, joinStepId);
+    if (kind === 'end') return this.conclude(node);
+    if (kind === 'join') return this.enterBlock(target, node, fromStepId, joinStepId);
+
+    const tokens = await this.resolveTokens(node.acl);
+    // Nobody to wait for: the node is passed as if completed.
+    if (tokens.length === 0) return this.continueFrom(nextKey(node), fromStepId, joinStepId);
+
+    const name = nodeName(node, target);
+    const groupNode = groupNodeOf(target, node);
+    const step = await this.insertStep({ node: target, name, kind, groupNode, tokens, returnable: returnable(node), fromStepId, joinStepId });
+    if (joinStepId == null) await this.standAt(target, name);
+    if (kind !== 'copy') {
+      await findOrCreateHandleGroup(this.trx, this.request.id, groupNode, nodeName(this.graph.states[groupNode], name));
+    }
+    await this.createItems(step, [...new Set(tokens.flatMap((t) => t.staff))]);
+    if (kind === 'copy') {
+      await this.closeStep(step.id, 'done');
+      return this.continueFrom(nextKey(node), step.id, joinStepId);
+    }
+  }
+
+  /** A visit whose tokens are all satisfied: close it and its waiting items, and go on. */
+  async complete(step: StaffFlowStepRow): Promise<void> {
+    await this.closeStep(step.id, 'done');
+    const node = requireNode(this.graph, step.node, this.where);
+    await this.continueFrom(nextKey(node), step.id, step.join_step_id);
+  }
+
+  /** Leaves every open visit of the request (a return or a new start) and closes their items. */
+  async leaveAll(): Promise<void> {
+    const open = await this.trx.selectFrom('staff_flow_step').select('id').where('staff_flow_id', '=', this.request.id).where('status', '=', 'open').execute();
+    for (const s of open) await this.closeStep(s.id, 'left');
+  }
+
+  /** The request goes back to its requester, who may submit it again. */
+  async returnToRequester(): Promise<void> {
+    const start = this.graph.states[this.startKey];
+    await this.updateRequest({ status: 'new', handle_status: 'todo', acl_node: this.startKey, acl_node_name: nodeName(start, '开始') });
+  }
+
+  async loadStep(id: number | null | undefined): Promise<StaffFlowStepRow | undefined> {
+    if (id == null) return undefined;
+    return this.trx.selectFrom('staff_flow_step').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** The outermost block visit around a visit, or the visit itself outside any block. */
+  async topLevel(step: StaffFlowStepRow): Promise<StaffFlowStepRow> {
+    let s = step;
+    while (s.join_step_id != null) {
+      const outer = await this.loadStep(s.join_step_id);
+      if (!outer) break;
+      s = outer;
+    }
+    return s;
+  }
+
+  private async continueFrom(next: string, fromStepId: number | null, joinStepId: number | null): Promise<void> {
+    if (joinStepId == null) return this.enter(next || END, fromStepId, null);
+    const join = await this.loadStep(joinStepId);
+    const joinNode = join ? this.graph.states[join.node] : undefined;
+    if (join && joinNode && next && inBlock(this.graph.states[next], blockId(join.node, joinNode))) {
+      return this.enter(next, fromStepId, joinStepId);
+    }
+    return this.finishBranch(joinStepId, next);
+  }
+
+  private async enterBlock(key: string, node: NodeRecord, fromStepId: number | null, joinStepId: number | null): Promise<void> {
+    const branches = branchKeys(node);
+    if (branches.length === 0) throw new AccessError(`${this.where}: the parallel block "${key}" lists no branch`, 'BAD_USER_INPUT');
+    const name = nodeName(node, key);
+    const join = await this.insertStep({ node: key, name, kind: 'join', groupNode: groupNodeOf(key, node), tokens: [], returnable: returnable(node), fromStepId, joinStepId });
+    if (joinStepId == null) await this.standAt(key, name);
+    this.starting.add(join.id);
+    for (const branch of branches) await this.enter(branch, join.id, join.id);
+    this.starting.delete(join.id);
+    // Branches that waited for nobody finished while they were started.
+    if (this.exits.has(join.id)) await this.finishBranch(join.id, this.exits.get(join.id)!);
+  }
+
+  /** A branch left its block towards `exit`; the block finishes with its last branch. */
+  private async finishBranch(joinStepId: number, exit: string): Promise<void> {
+    this.exits.set(joinStepId, exit);
+    if (this.starting.has(joinStepId)) return;
+    const open = await this.trx.selectFrom('staff_flow_step').select('id').where('join_step_id', '=', joinStepId).where('status', '=', 'open').limit(1).executeTakeFirst();
+    if (open) return;
+    const join = await this.loadStep(joinStepId);
+    if (!join || join.status !== 'open') return;
+    await this.closeStep(join.id, 'done');
+    await this.continueFrom(exit, join.id, join.join_step_id);
+  }
+
+  private async conclude(node: NodeRecord): Promise<void> {
+    await this.updateRequest({ acl_node: END, acl_node_name: nodeName(node, '结束') });
+  }
+
+  private async standAt(key: string, name: string): Promise<void> {
+    await this.updateRequest({ acl_node: key, acl_node_name: name });
+  }
+
+  private async updateRequest(patch: Partial<Pick<StaffFlowRow, 'status' | 'handle_status' | 'acl_node' | 'acl_node_name'>>): Promise<void> {
+    this.request = await this.trx.updateTable('staff_flow').set(patch).where('id', '=', this.request.id).returningAll().executeTakeFirstOrThrow();
+  }
+
+  /** Members of each token; tokens that name nobody are dropped. */
+  private async resolveTokens(acl: unknown): Promise<ResolvedToken[]> {
+    const tokens = parseTokens(acl);
+    if (tokens.length === 0) return [];
+    const staffIds = tokens.filter((t) => t.kind === 'staff').map((t) => t.id);
+    const groupIds = tokens.filter((t) => t.kind === 'group').map((t) => t.id);
+    const [existing, members] = await Promise.all([
+      staffIds.length ? this.trx.selectFrom('staff').select('id').where('id', 'in', staffIds).execute() : [],
+      groupIds.length
+        ? this.trx.selectFrom('group_staff').select(['group_id', 'staff_id']).where('group_id', 'in', groupIds).orderBy('ordering').orderBy('id').execute()
+        : [],
+    ]);
+    const known = new Set(existing.map((r) => r.id));
+    return tokens
+      .map((t) => ({
+        token: t.text,
+        staff: t.kind === 'staff' ? (known.has(t.id) ? [t.id] : []) : members.filter((m) => m.group_id === t.id).map((m) => m.staff_id),
+      }))
+      .filter((t) => t.staff.length > 0);
+  }
+
+  private async insertStep(s: {
+    node: string; name: string; kind: StepKind; groupNode: string; tokens: ResolvedToken[]; returnable: boolean;
+    fromStepId: number | null; joinStepId: number | null;
+  }): Promise<StaffFlowStepRow> {
+    return this.trx.insertInto('staff_flow_step').values({
+      staff_flow_id: this.request.id,
+      node: s.node,
+      node_name: s.name,
+      kind: s.kind,
+      group_node: s.groupNode,
+      tokens: JSON.stringify(s.tokens),
+      returnable: s.returnable ? 1 : 0,
+      from_step_id: s.fromStepId,
+      join_step_id: s.joinStepId,
+      status: 'open',
+      created_at: nowDbTime(),
+    }).returningAll().executeTakeFirstOrThrow();
+  }
+
+  private async closeStep(stepId: number, status: 'done' | 'left'): Promise<void> {
+    await this.trx.updateTable('staff_flow_step').set({ status, closed_at: nowDbTime() }).where('id', '=', stepId).where('status', '=', 'open').execute();
+    // No item stays waiting once its node has moved on.
+    await this.trx.updateTable('staff_flow').set({ handle_status: 'done' }).where('flow_step_id', '=', stepId).where('handle_status', '=', 'todo').execute();
+  }
+
+  /** Return targets offered at a new item: back one level, the requester, the nodes passed so far. */
+  private async returnTargets(): Promise<string> {
+    const passed = await this.trx.selectFrom('staff_flow_step').select(['node', 'node_name'])
+      .where('staff_flow_id', '=', this.request.id).where('status', '=', 'done').where('kind', 'in', ['review', 'confirm']).orderBy('id').execute();
+    const seen = new Set<string>();
+    const targets = [{ name: 'up', description: '返回上一级' }, { name: this.startKey, description: '退回申请人' }];
+    for (const p of passed) {
+      if (seen.has(p.node)) continue;
+      seen.add(p.node);
+      targets.push({ name: p.node, description: p.node_name });
+    }
+    return JSON.stringify({ value: targets });
+  }
+
+  private async createItems(step: StaffFlowStepRow, staffIds: number[]): Promise<void> {
+    const r = this.request;
+    const copy = step.kind === 'copy';
+    const aclNodeSet = copy ? '#' : await this.returnTargets();
+    const createdAt = nowDbTime();
+    await this.trx.insertInto('staff_flow').values(staffIds.map((staffId) => ({
+      parent_id: r.id,
+      source_id: null,
+      staff_id: staffId,
+      flow_id: r.flow_id,
+      flow_type_id: r.flow_type_id,
+      flow_from_snapshot_id: r.flow_from_snapshot_id,
+      title: r.title,
+      status: 'sub',
+      acl: copy ? 'view' : 'review',
+      acl_node: step.node,
+      acl_node_name: step.node_name,
+      acl_node_set: aclNodeSet,
+      body_data: r.body_data,
+      save_data: r.save_data,
+      field_data: r.field_data,
+      from_data: r.from_data,
+      flow_at: r.flow_at,
+      created_at: createdAt,
+      handle_status: copy ? 'done' : 'todo',
+      view_status: 'new',
+      flow_step_id: step.id,
+    } as const))).execute();
+    for (const id of staffIds) this.notified.add(id);
+  }
+}
+
+/** Whether every token of a visit is satisfied by a pass or confirm of one of its members. */
+export async function tokensSatisfied(trx: Tx, step: StaffFlowStepRow): Promise<boolean> {
+  const tokens = JSON.parse(step.tokens) as ResolvedToken[];
+  const acted = await trx.selectFrom('staff_flow_handle as h')
+    .innerJoin('staff_flow as i', 'i.id', 'h.staff_flow_id')
+    .select('h.staff_id')
+    .where('i.flow_step_id', '=', step.id)
+    .where('i.source_id', 'is', null)
+    .whereRef('h.staff_id', '=', 'i.staff_id')
+    .where('h.handle', 'in', ['pass', 'sure'])
+    .execute();
+  const who = new Set(acted.map((a) => a.staff_id));
+  return tokens.every((t) => t.staff.some((id) => who.has(id)));
+}
