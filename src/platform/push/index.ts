@@ -1,0 +1,2 @@
+export { createWebPushBridge, type WebPushBridgeOptions } from './webPushBridge.js';
+export { openTappedNotification } from './serviceWorker.js';
