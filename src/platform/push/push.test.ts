@@ -125,14 +125,14 @@ describe('tapping a system notification (service worker)', () => {
   });
 
   it('opens the app with the notification in its address when no window is open', async () => {
-    const clients = { matchAll: vi.fn(async () => []), openWindow: vi.fn(async () => undefined) };
+    const clients = { matchAll: vi.fn(async (): Promise<WindowClientLike[]> => []), openWindow: vi.fn(async (_url: string) => undefined) };
     await openTappedNotification(clients, 'https://oa.example/', { [DATA_KEY]: arrived });
-    const address = new URL(clients.openWindow.mock.calls[0]![0] as string);
+    const address = new URL(clients.openWindow.mock.calls[0]![0]);
     expect(JSON.parse(address.searchParams.get(LAUNCH_PARAM)!)).toEqual(arrived);
   });
 
   it('ignores notifications that are not ours', async () => {
-    const clients = { matchAll: vi.fn(async () => []), openWindow: vi.fn(async () => undefined) };
+    const clients = { matchAll: vi.fn(async (): Promise<WindowClientLike[]> => []), openWindow: vi.fn(async () => undefined) };
     await openTappedNotification(clients, 'https://oa.example/', { other: 1 });
     expect(clients.matchAll).not.toHaveBeenCalled();
   });
