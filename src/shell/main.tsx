@@ -1,7 +1,6 @@
 /** The browser entry: start the application in #root. */
 import { start } from './start.js';
-import { createBrowserPushBridge } from './webPushBridge.js';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element to mount the application in');
-void start({ container, pushService: createBrowserPushBridge() });
+void start({ container });

@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing/server.js';
 import { registeredNames } from './platformRegistry.js';
 import { start } from './start.js';
-import { createBrowserPushBridge } from './webPushBridge.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -19,7 +18,7 @@ afterAll(async () => {
 describe('application start', () => {
   it('registers the gated root under "kuv" only, opens the sign-in page and hides the splash', async () => {
     document.body.innerHTML = '<div id="splash">kuv</div><div id="root"></div>';
-    await act(() => start({ container: document.getElementById('root')!, pushService: createBrowserPushBridge() }));
+    await act(() => start({ container: document.getElementById('root')! }));
     expect(registeredNames()).toEqual(['kuv']);
     await waitFor(() => expect(screen.getByPlaceholderText('请输入账号')).toBeTruthy());
     expect(document.getElementById('splash')!.hidden).toBe(true);

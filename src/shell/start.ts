@@ -1,6 +1,7 @@
 import type { PushBridge } from '../model/index.js';
 import { icons } from '../assets/icons.js';
 import { createWebUpdateService, UPDATE_SETTINGS } from '../platform/update/index.js';
+import { createWebPushBridge } from '../platform/push/index.js';
 import { createApplicationRoot } from './ApplicationRoot.js';
 import { loadEnvironment } from './environment.js';
 import { appIdentity } from './identity.js';
@@ -11,13 +12,15 @@ import { withUpdateGate } from './UpdateGate.js';
 
 export interface StartOptions {
   readonly container: Element;
-  readonly pushService: PushBridge;
+  /** The push bridge; the web bridge on the environment's back office when absent. */
+  readonly pushService?: PushBridge;
 }
 
 /** Start-up: read the deployment settings, register the gated root under the app's name, mount it. */
 export async function start({ container, pushService }: StartOptions): Promise<void> {
   const envs = await loadEnvironment();
-  const ApplicationRoot = createApplicationRoot({ pages, envs, icons, pushService });
+  const push = pushService ?? createWebPushBridge({ endpoint: envs.gqlEndpoint });
+  const ApplicationRoot = createApplicationRoot({ pages, envs, icons, pushService: push });
   const updates = createWebUpdateService({
     scriptUrl: `${import.meta.env.BASE_URL}sw.js`,
     scope: import.meta.env.BASE_URL,

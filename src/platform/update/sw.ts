@@ -7,6 +7,7 @@
 import { clientsClaim } from 'workbox-core';
 import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { openTappedNotification } from '../push/serviceWorker.js';
 import { progressMessage } from './messages.js';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<string | { url: string; revision: string | null }> };
@@ -39,3 +40,9 @@ self.addEventListener('install', () => {
   void self.skipWaiting();
 });
 clientsClaim();
+
+// A tapped notification brings the app forward and hands it over (or opens the app with it).
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(openTappedNotification(self.clients, self.registration.scope, event.notification.data));
+});
