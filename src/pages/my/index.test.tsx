@@ -47,7 +47,7 @@ describe('"my" tab', () => {
     { label: '我的收藏', route: '/my/collection', params: 'id' },
     { label: '扫一扫', route: '/my/scan', params: 'none' },
     { label: '设置', route: '/my/setup/index', params: 'id' },
-  ])('$label opens $route', async ({ label, route, params }) => {
+  ] as const)('$label opens $route', async ({ label, route, params }) => {
     app = await openApp({ origin: server.url, as: 'zhangwei', route: '/my/index', standIns: [standIn(route)] });
     await app.tap(label === 'the top area' ? me.staffInfo.name : label);
     expect(app.text()).toBe(`opened ${route} ${JSON.stringify(params === 'id' ? { id: me.id } : {})}`);
