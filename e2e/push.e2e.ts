@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { BANNER_ID } from '../src/platform/push/banner.js';
+import { pushChannelOf } from '../server/push/plugin.js';
+import { myId, seededIds, signedIn, type Client } from '../server/resolvers/flow/fixture.js';
+import { startTestServer, type TestServer } from '../server/testing/server.js';
+import { END_NODE, review, START, startRequest } from '../server/workflow/testing.js';
+import { launchBrowser, phonePage } from './browser.js';
+import { buildClient, CLIENT_DIR } from './system.js';
+
+let system: TestServer;
+let browser: Browser;
+const open: BrowserContext[] = [];
+
+beforeAll(async () => {
+  await buildClient();
+  system = await startTestServer({ clientDir: CLIENT_DIR });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  for (const context of open) await context.close();
+  await browser?.close();
+  await system?.close();
+});
+
+/** Signs in through the sign-in page and waits for the message tab. */
+async function appOf(account: string): Promise<Page> {
+  const { context, page } = await phonePage(browser);
+  open.push(context);
+  await page.goto(system.url);
+  await page.getByPlaceholder('请输入账号').fill(account);
+  await page.getByPlaceholder('请输入密码').fill('Demo@123');
+  await page.getByText('登录', { exact: true }).click();
+  await page.getByText('消息', { exact: true }).first().waitFor();
+  return page;
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 500; i++) {
+    if (check()) return;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+const channel = () => pushChannelOf(system.app)!;
+
+/** zhangwei starts a request whose first node waits for 李娜. */
+async function requestForLina(title: string): Promise<void> {
+  const zhangwei: Client = await signedIn(system, 'zhangwei');
+  const lina: Client = await signedIn(system, 'lina');
+  const [zhangweiId, linaId, flows] = await Promise.all([myId(zhangwei), myId(lina), seededIds(zhangwei)]);
+  const graph = { states: { start: START, n1: review('部门领导审批', `u${linaId}`, 'end'), end: END_NODE } };
+  await startRequest(zhangwei, zhangweiId, flows.leave, title, graph);
+}
+
+describe('push notifications in the browser', () => {
+  let lina: Page;
+  let zhangwei: Page;
+
+  it('a request submitted for 李娜 reaches her open app as a banner, and tapping it opens the flow messages', async () => {
+    lina = await appOf('lina');
+    zhangwei = await appOf('zhangwei');
+    // both message tabs have opened their stream and registered their alias
+    await until(() => channel().stats().aliases === 2 && channel().stats().streams === 2, 'both apps to register');
+
+    await requestForLina('张伟的请假申请（推送）');
+
+    const banner = lina.locator(`#${BANNER_ID}`);
+    await banner.waitFor();
+    expect(await banner.textContent()).toBe('流程消息您有新的流程：张伟的请假申请（推送）');
+    // notifications are not allowed in this browser, so the banner stands in for the system one
+    expect(await lina.evaluate(() => Notification.permission)).not.toBe('granted');
+    expect(await zhangwei.locator(`#${BANNER_ID}`).count()).toBe(0);
+
+    await banner.tap();
+    await lina.getByText('未处理', { exact: true }).waitFor();
+    await lina.getByText('张伟的请假申请（推送）').first().waitFor();
+    expect(await banner.count()).toBe(0);
+  });
+
+  it('where notifications are allowed, shows a system notification through the service worker instead', async () => {
+    const { context, page } = await phonePage(browser);
+    open.push(context);
+    await context.grantPermissions(['notifications'], { origin: system.url });
+    await page.goto(system.url);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.getByPlaceholder('请输入账号').fill('lina');
+    await page.getByPlaceholder('请输入密码').fill('Demo@123');
+    await page.getByText('登录', { exact: true }).click();
+    await page.getByText('消息', { exact: true }).first().waitFor();
+    await until(() => channel().stats().aliases === 2 && channel().stats().streams === 3, 'the second device to register');
+
+    await requestForLina('第二台设备上的申请');
+    const shown = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      for (let i = 0; i < 100; i++) {
+        const list = await registration.getNotifications();
+        if (list.length) return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as unknown }));
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      return [];
+    });
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toMatchObject({ title: '流程消息', body: '您有新的流程：第二台设备上的申请', data: { kuvPush: { extras: { type: 'flow' } } } });
+    expect(shown[0]!.tag).toMatch(/^[0-9a-f-]{36}$/);
+    expect(await page.locator(`#${BANNER_ID}`).count()).toBe(0);
+    // the first device, without permission, shows the same notification as a banner
+    await lina.locator(`#${BANNER_ID}`, { hasText: '第二台设备上的申请' }).waitFor();
+  });
+
+  it('signing out releases the alias even when the back office then fails to sign out', async () => {
+    await zhangwei.getByText('我的', { exact: true }).click();
+    await zhangwei.getByText('设置', { exact: true }).click();
+    // the back office's sign-out fails: the request never arrives
+    await zhangwei.route('**/server/gql*', async (route) => {
+      if ((route.request().postData() ?? route.request().url()).includes('logout')) return route.abort();
+      return route.continue();
+    });
+    await zhangwei.getByText('注销', { exact: true }).click();
+    await until(() => channel().stats().aliases === 1, "zhangwei's alias to be released");
+    // the page stays where it was: the sign-out did not succeed
+    expect(await zhangwei.getByText('注销', { exact: true }).isVisible()).toBe(true);
+  });
+});
