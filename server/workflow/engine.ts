@@ -10,7 +10,7 @@ import type { Tx } from '../db/types.js';
 import { afterCommit, type FlowEngine } from '../flow/writes.js';
 import { notifyStaff } from '../push/notify.js';
 import { parseGraph } from './graph.js';
-import { Move, tokensSatisfied } from './moves.js';
+import { Move, tokenState } from './moves.js';
 
 /** The handle that completes each kind of node. */
 const COMPLETING: Partial<Record<StepKind, string>> = { review: 'pass', confirm: 'sure' };
@@ -109,10 +109,17 @@ async function applyHandle(trx: Tx, handle: StaffFlowHandleRow, actorId: number)
   await trx.updateTable('staff_flow').set({ handle_status: 'done', view_status: 'done' }).where('id', '=', item.id).execute();
   // A forwarded copy records its receiver's opinion but never holds up or completes its node.
   if (item.source_id != null) return;
-  if (await tokensSatisfied(trx, step)) {
+  const state = await tokenState(trx, step);
+  if (state.complete) {
     await move.complete(step);
     notifyAfterCommit(trx, move.notified, move.request);
+    return;
   }
+  // A satisfied group no longer waits for its other members; the node waits for the rest.
+  let close = trx.updateTable('staff_flow').set({ handle_status: 'done' })
+    .where('flow_step_id', '=', step.id).where('source_id', 'is', null).where('handle_status', '=', 'todo');
+  if (state.needed.size > 0) close = close.where('staff_id', 'not in', [...state.needed]);
+  await close.execute();
 }
 
 /** Where a return goes: a node visit to reach again, or back to the requester. */

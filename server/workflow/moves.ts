@@ -259,8 +259,11 @@ export class Move {
   }
 }
 
-/** Whether every token of a visit is satisfied by a pass or confirm of one of its members. */
-export async function tokensSatisfied(trx: Tx, step: StaffFlowStepRow): Promise<boolean> {
+/**
+ * Which of a visit's tokens are satisfied by a pass or confirm of one of their members: whether
+ * all are, and who is still needed (the members of the tokens that are not).
+ */
+export async function tokenState(trx: Tx, step: StaffFlowStepRow): Promise<{ complete: boolean; needed: Set<number> }> {
   const tokens = JSON.parse(step.tokens) as ResolvedToken[];
   const acted = await trx.selectFrom('staff_flow_handle as h')
     .innerJoin('staff_flow as i', 'i.id', 'h.staff_flow_id')
@@ -271,5 +274,6 @@ export async function tokensSatisfied(trx: Tx, step: StaffFlowStepRow): Promise<
     .where('h.handle', 'in', ['pass', 'sure'])
     .execute();
   const who = new Set(acted.map((a) => a.staff_id));
-  return tokens.every((t) => t.staff.some((id) => who.has(id)));
+  const open = tokens.filter((t) => !t.staff.some((id) => who.has(id)));
+  return { complete: open.length === 0, needed: new Set(open.flatMap((t) => t.staff)) };
 }
