@@ -17,7 +17,7 @@ export interface OpenStream {
   readonly ended: Promise<void>;
 }
 
-export async function openStream(client: TestClient): Promise<OpenStream> {
+export async function openStream(client: Pick<TestClient, 'fetch'>): Promise<OpenStream> {
   const abort = new AbortController();
   const response = await client.fetch(PUSH_STREAM_PATH, { headers: { accept: 'text/event-stream' }, signal: abort.signal });
   const queue: ReceivedEvent[] = [];
