@@ -119,6 +119,8 @@ describe('push notifications in the browser', () => {
     });
     await zhangwei.getByText('注销', { exact: true }).click();
     await until(() => channel().stats().aliases === 1, "zhangwei's alias to be released");
+    // and his app has closed its stream: nothing more is shown for the member who left
+    await until(() => channel().stats().streams === 2, "zhangwei's stream to close");
     // the page stays where it was: the sign-out did not succeed
     expect(await zhangwei.getByText('注销', { exact: true }).isVisible()).toBe(true);
   });

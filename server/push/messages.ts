@@ -6,11 +6,6 @@ export function scheduleMessage(entry: { id: number; title: string; start_time: 
   return { title: '新的日程', content: `${entry.title}（${entry.start_time}）`, extras: { type: 'schedule', id: entry.id } };
 }
 
-/** A meeting the recipient takes part in. */
-export function meetingMessage(meeting: { id: number; name: string; start_time: string }): PushMessage {
-  return { title: '会议通知', content: `${meeting.name}（${meeting.start_time}）`, extras: { type: 'meeting', id: meeting.id } };
-}
-
 /** Everyone to notify of a new record but the member who made it. */
 export function othersThan(actor: number, staffIds: readonly number[]): number[] {
   return staffIds.filter((id) => id !== actor);

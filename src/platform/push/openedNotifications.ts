@@ -49,6 +49,12 @@ export class OpenedNotifications {
     this.logicReady = false;
   }
 
+  /** Signed out: nothing opened so far or later is handed to anyone until the next registration. */
+  release(): void {
+    this.reset();
+    this.waiting = null;
+  }
+
   private handOverWhenReady(): void {
     if (!this.logicReady || this.listeners.size === 0 || this.waiting === null) return;
     const notification = this.takeLaunch()!;

@@ -162,4 +162,23 @@ describe('the bridge', () => {
     bridge.launchNotification((n) => launches.push(n));
     expect(launches).toEqual([{ title: arrived.title, content: arrived.content, extras: arrived.extras }, null]);
   });
+
+  it('releases with "@@@" sent to survive the page going away, and forgets the launch notification', async () => {
+    window.history.replaceState(null, '', launchAddress(`${window.location.origin}/`, arrived));
+    const sent = vi.spyOn(window, 'fetch').mockResolvedValue(new Response('{"alias":"@@@"}'));
+    try {
+      const bridge = createWebPushBridge({ endpoint: 'https://oa.example/server/' });
+      const done = vi.fn();
+      bridge.setAlias('@@@', done);
+      await vi.waitFor(() => expect(done).toHaveBeenCalled());
+      const [address, init] = sent.mock.calls[0]!;
+      expect(address).toBe('https://oa.example/server/push/alias');
+      expect(init).toMatchObject({ method: 'POST', keepalive: true, credentials: 'include', body: '{"alias":"@@@"}' });
+      const launches: (PushNotification | null)[] = [];
+      bridge.launchNotification((n) => launches.push(n));
+      expect(launches).toEqual([null]);
+    } finally {
+      sent.mockRestore();
+    }
+  });
 });

@@ -93,6 +93,13 @@ export function createWebPushBridge(options: WebPushBridgeOptions): PushBridge {
     onOpened: (callback) => opened.listen(callback),
     setAlias: (next, done) => {
       alias = next === RELEASE_ALIAS ? null : next;
+      if (alias === null) {
+        // signed out: even if the release never reaches the back office, this device shows
+        // nothing more and opens nothing for the member who left
+        stream?.close();
+        stream = null;
+        opened.release();
+      }
       void postAlias(next).then(() => done?.());
     },
   };
