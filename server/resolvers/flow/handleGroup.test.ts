@@ -52,7 +52,8 @@ describe('handle groups', () => {
     expect(await counted('hdone')).toEqual([['部门领导审批', 1], ['分管领导审批', 0]]);
     const [done, waiting] = (await ok(zhangwei, trail(request, 'all'))).staffFlowHandleGroup.getByStaffFlow;
     expect(done.staffFlowHandle[0]).toMatchObject({ staffFlow: { acl: 'review', appShowStateName: '已同意' }, staff: { staffInfo: { name: '李娜' } } });
-    expect(done.staffFlowHandle[0].handleTime).toMatch(/分钟/);
+    expect(done.staffFlowHandle[0].handleTime).toMatch(/^(不到1分钟|(\d+天)?(\d+小时)?(\d+分钟)?)$/);
+    expect(done.staffFlowHandle[0].handleTime).not.toBe('');
     expect(waiting.staffFlowHandle).toEqual([expect.objectContaining({ createdAt: null, handleTime: '', staffFlow: expect.objectContaining({ appShowStateName: '待处理' }), staff: expect.objectContaining({ staffInfo: expect.objectContaining({ name: '王芳' }) }) })]);
   });
 
