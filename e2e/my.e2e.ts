@@ -136,6 +136,25 @@ describe('"my" tab journeys', () => {
     await expect.poll(() => checked.allTextContents()).toEqual(['会议室预约', '费用报销']);
   });
 
+  it('zhangwei reads his messages: the tab, the unhandled and all messages, and back', async () => {
+    await signIn('zhangwei', 'Demo@123');
+    const home = await onTop('/home');
+    const row = home.locator('.ux-list-view-row').first();
+    await row.waitFor();
+    await expect(row.textContent()).resolves.toMatch(/\d{4}-\d{2}-\d{2}/);
+    await row.click();
+    const list = await onTop('/home/list');
+    await list.getByText('来源于：', { exact: true }).first().waitFor();
+    const cards = () => list.getByText('来源于：', { exact: true }).count();
+    const unhandled = await cards();
+    await list.getByText('全部', { exact: true }).click();
+    await expect.poll(cards).toBeGreaterThan(unhandled);
+    await list.getByText('未处理', { exact: true }).click();
+    await expect.poll(cards).toBe(unhandled);
+    await tapBack('/home/list');
+    await onTop('/home');
+  });
+
   it('zhangwei signs out and is back on the sign-in page', async () => {
     await signIn('zhangwei', 'Demo@123');
     await (await openMyTab()).getByText('设置', { exact: true }).click();
