@@ -3,7 +3,7 @@
  * file key. The client shows one fixed default avatar for everybody; a person's
  * `showAPPListIsPhoto` flag is true when a portrait is on file for them.
  */
-export const DEFAULT_AVATAR_KEY = 'avatar/default.png';
+export { DEFAULT_AVATAR_KEY } from '../static/files.js';
 
 /** The address of a stored portrait, or null when none is on file. */
 export function photoAddress(key: string | null): string | null {

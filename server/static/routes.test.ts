@@ -44,6 +44,17 @@ describe('stored files', () => {
     expect(await response.text()).toMatch(/^<svg/);
   });
 
+  it('serves every portrait the seeded staff records name', async () => {
+    const seeded = await startTestServer();
+    try {
+      const keys = await seeded.db.selectFrom('staff_info').select('photo').distinct().where('photo', 'is not', null).execute();
+      expect(keys.length).toBeGreaterThan(0);
+      for (const { photo } of keys) expect((await seeded.client().get(`/server/oss/${photo}`)).status).toBe(200);
+    } finally {
+      await seeded.close();
+    }
+  });
+
   it.each([
     '/server/oss/../app.ts',
     '/server/oss/..%2fapp.ts',
