@@ -42,7 +42,7 @@ export async function buildApp(settings: ServerSettings, options: AppOptions = {
 
   await app.register(cookie, { secret: resolveSessionSecret(settings) });
   await app.register(graphqlPlugin, { db, settings, now });
-  await app.register(pushPlugin, { now });
+  await app.register(pushPlugin, { now, bus: settings.databaseUrl ? { db, connectionString: settings.databaseUrl } : undefined });
   await app.register(staticRoutes, {
     settings,
     clientDir: options.clientDir === undefined ? settings.clientDir : options.clientDir,

@@ -46,6 +46,16 @@ describe('notifyStaff', () => {
     expect(rejecting.report.mock.calls[0]![0]).toMatchObject({ message: 'timeout' });
   });
 
+  it('reaches providers of one key once, providers without a key each', async () => {
+    const keyed = [provider(() => undefined), provider(() => undefined)];
+    for (const { p } of keyed) Object.assign(p, { key: 'postgres:kuv:kuv_push_public' });
+    const plain = [provider(() => undefined), provider(() => undefined)];
+    notifyStaff([3], message);
+    await vi.waitFor(() => expect(plain[1]!.p.deliver).toHaveBeenCalled());
+    expect(keyed.map(({ p }) => p.deliver.mock.calls.length)).toEqual([1, 0]);
+    expect(plain.map(({ p }) => p.deliver.mock.calls.length)).toEqual([1, 1]);
+  });
+
   it('delivers the message as it was when handed over', async () => {
     const working = provider(() => undefined);
     const changing = { ...message, extras: { type: 'flow' as const, id: 1 } };

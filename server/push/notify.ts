@@ -15,6 +15,11 @@ export interface PushMessage {
 export interface PushProvider {
   /** Names the provider in log lines. */
   readonly name: string;
+  /**
+   * Providers with the same key reach the same devices (e.g. two back offices of one process on
+   * one bus channel): a message goes to only one of them.
+   */
+  readonly key?: string;
   deliver(aliases: readonly string[], message: PushMessage): void | Promise<void>;
 }
 
@@ -61,7 +66,12 @@ export function notifyStaff(staffIds: readonly number[], message: PushMessage): 
     process.emitWarning(`push message cannot be sent as JSON: ${error instanceof Error ? error.message : String(error)}`);
     return;
   }
+  const keys = new Set<string>();
   for (const { provider, report } of registrations) {
+    if (provider.key !== undefined) {
+      if (keys.has(provider.key)) continue;
+      keys.add(provider.key);
+    }
     setImmediate(() => {
       try {
         Promise.resolve(provider.deliver(aliases, frozen)).catch((error: unknown) => report(error, provider));

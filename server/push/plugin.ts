@@ -11,6 +11,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readSession, SESSION_COOKIE } from '../auth/session.js';
 import { decideAlias } from './alias.js';
 import { addPushProvider } from './notify.js';
+import { PgPushBus, type PgPushBusOptions } from './pgBus.js';
 import { formatComment, formatRetry } from './sse.js';
 import { WebChannel, type EventStream, type WebChannelOptions } from './webChannel.js';
 
@@ -24,6 +25,8 @@ export interface PushPluginOptions extends WebChannelOptions {
   readonly heartbeatMs?: number;
   /** The channel to serve; a new one when absent (tests pass their own to look inside). */
   readonly channel?: WebChannel;
+  /** On PostgreSQL: the database that carries messages between the server processes. */
+  readonly bus?: Omit<PgPushBusOptions, 'report'>;
 }
 
 /** Bytes a stream may have waiting for a slow client before it is dropped. */
@@ -62,10 +65,16 @@ export async function pushPlugin(app: FastifyInstance, options: PushPluginOption
   const heartbeatMs = options.heartbeatMs ?? 25_000;
   const channel = options.channel ?? new WebChannel(options);
   channels.set(app.server, channel);
-  const removeProvider = addPushProvider(channel, (error) => app.log.error({ err: error }, 'web push delivery failed'));
+  const report = (error: unknown) => app.log.error({ err: error }, 'web push delivery failed');
+  const bus = options.bus ? new PgPushBus(channel, { ...options.bus, report }) : null;
+  await bus?.start();
+  // with a bus, messages and alias changes go through it and come back to every process
+  const registry = bus ?? channel;
+  const removeProvider = addPushProvider(registry, report);
 
   app.addHook('preClose', async () => {
     removeProvider();
+    await bus?.stop();
     channel.closeAll();
   });
 
@@ -122,7 +131,7 @@ export async function pushPlugin(app: FastifyInstance, options: PushPluginOption
     if (staffId == null) return refuse(reply, 401, 'not signed in');
     const decision = decideAlias(request.body, staffId);
     if (!decision.ok) return refuse(reply, decision.status, decision.message);
-    channel.setAlias(sessionKey(request), decision.alias);
+    registry.setAlias(sessionKey(request), decision.alias);
     return reply.code(200).send({ alias: decision.alias ?? '@@@' });
   });
 }

@@ -132,16 +132,20 @@ describe('delivery', () => {
 
   it('stops after "@@@" and resumes when the alias is set again', async () => {
     const stream = await openStream(lina);
+    const witness = await openStream(zhangwei);
     try {
+      await postAlias(zhangwei, { alias: String(zhangweiId) });
       await postAlias(lina, { alias: String(linaId) });
       await postAlias(lina, { alias: '@@@' });
-      notifyStaff([linaId], message('不应送达'));
+      notifyStaff([linaId, zhangweiId], message('不应送达'));
+      // once the other recipient has it, the notification has been delivered wherever it went
+      expect(JSON.parse((await witness.next()).data).title).toBe('不应送达');
       await postAlias(lina, { alias: String(linaId) });
       notifyStaff([linaId], message('再次送达'));
-      // notifications are delivered in order: the first one that arrives is the second sent
       expect(JSON.parse((await stream.next()).data).title).toBe('再次送达');
     } finally {
       stream.close();
+      witness.close();
     }
   });
 

@@ -82,8 +82,9 @@ export class WebChannel implements PushProvider {
     this.forgetWhenIdle(entry);
   }
 
-  deliver(aliases: readonly string[], message: PushMessage): void {
-    const wire: WireNotification = { id: randomUUID(), title: message.title, content: message.content, extras: message.extras };
+  /** `id` names the notification on every device; a bus passes the one all processes share. */
+  deliver(aliases: readonly string[], message: PushMessage, id: string = randomUUID()): void {
+    const wire: WireNotification = { id, title: message.title, content: message.content, extras: message.extras };
     const text = formatEvent({ event: NOTIFICATION_EVENT, id: wire.id, data: JSON.stringify(wire) });
     for (const alias of aliases) {
       for (const entry of this.byAlias.get(alias) ?? []) {
