@@ -9,7 +9,7 @@ import { createHash } from 'node:crypto';
 import type { Server } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readSession, SESSION_COOKIE } from '../auth/session.js';
-import { decideAlias } from './alias.js';
+import { decideAlias, RELEASE_ALIAS } from './alias.js';
 import { addPushProvider } from './notify.js';
 import { PgPushBus, type PgPushBusOptions } from './pgBus.js';
 import { formatComment, formatRetry } from './sse.js';
@@ -103,7 +103,9 @@ export async function pushPlugin(app: FastifyInstance, options: PushPluginOption
       close: () => {
         if (closed) return;
         closed = true;
-        raw.end();
+        // a client that stopped reading would never take the rest: cut it off instead
+        if (raw.writableLength > MAX_PENDING_BYTES) raw.destroy();
+        else raw.end();
       },
     };
     const detach = channel.attach(sessionKey(request), stream);
@@ -132,6 +134,6 @@ export async function pushPlugin(app: FastifyInstance, options: PushPluginOption
     const decision = decideAlias(request.body, staffId);
     if (!decision.ok) return refuse(reply, decision.status, decision.message);
     registry.setAlias(sessionKey(request), decision.alias);
-    return reply.code(200).send({ alias: decision.alias ?? '@@@' });
+    return reply.code(200).send({ alias: decision.alias ?? RELEASE_ALIAS });
   });
 }
