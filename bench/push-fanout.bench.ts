@@ -4,15 +4,15 @@
  * them, notification latency (notifyStaff until the browser-side reader has the event) for
  * single recipients, and the server's heap per open stream. Measures; passes or fails nothing.
  *
- *   node --import tsx server/push/fanout.bench.ts [sessions]
+ *   node --import tsx bench/push-fanout.bench.ts [sessions]
  */
 import type {} from '@fastify/cookie';
 import { pathToFileURL } from 'node:url';
-import { SESSION_COOKIE } from '../auth/session.js';
-import { startTestServer } from '../testing/server.js';
-import { notifyStaff } from './notify.js';
-import { PUSH_ALIAS_PATH, pushChannelOf } from './plugin.js';
-import { openStream, type OpenStream } from './testing.js';
+import { SESSION_COOKIE } from '../server/auth/session.js';
+import { startTestServer } from '../server/testing/server.js';
+import { notifyStaff } from '../server/push/notify.js';
+import { PUSH_ALIAS_PATH, pushChannelOf } from '../server/push/plugin.js';
+import { openStream, type OpenStream } from '../server/push/testing.js';
 
 const ms = (from: bigint) => Number(process.hrtime.bigint() - from) / 1e6;
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
