@@ -72,6 +72,19 @@ describe('layout elements', () => {
     expect(box.getAttribute('style')).not.toContain('onclick');
   });
 
+  // [top, right, bottom, left] widths drawn; a side a style does not name has no border.
+  it.each([
+    ['a zero bottom width (the header bar)', { borderBottomWidth: 0 }, ['0px', '0px', '0px', '0px']],
+    ['a bottom line with a style (a form row)', { borderStyle: 'solid', borderBottomWidth: 1, borderBottomColor: '#eeeeee' }, ['0px', '0px', '1px', '0px']],
+    ['one width for every side', { borderWidth: 1, borderColor: '#dddddd' }, ['1px', '1px', '1px', '1px']],
+    ['one width with a side of its own', { borderWidth: 1, borderTopWidth: 2 }, ['2px', '1px', '1px', '1px']],
+  ] as const)('draws borders only on the sides given: %s', (_name, style, [top, right, bottom, left]) => {
+    drawTree(kit.UxView({ style }, 'bordered'));
+    const box = screen.getByText('bordered') as HTMLElement;
+    expect([box.style.borderTopWidth, box.style.borderRightWidth, box.style.borderBottomWidth, box.style.borderLeftWidth]).toEqual([top, right, bottom, left]);
+    expect(box.style.borderStyle).toBe('solid');
+  });
+
   it('lays out a view without direction as a row', () => {
     drawTree(kit.UxView(null, 'row'));
     expect((screen.getByText('row') as HTMLElement).style.flexDirection).toBe('row');

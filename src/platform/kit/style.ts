@@ -16,9 +16,15 @@ const STYLE_KEYS: ReadonlySet<string> = new Set([
   'position', 'top', 'right', 'bottom', 'left', 'textAlign', 'lineHeight',
 ]);
 
-const BORDER_WIDTHS = ['borderWidth', 'borderTopWidth', 'borderRightWidth', 'borderBottomWidth', 'borderLeftWidth'];
+const SIDE_WIDTHS = ['borderTopWidth', 'borderRightWidth', 'borderBottomWidth', 'borderLeftWidth'] as const;
+const BORDER_WIDTHS = ['borderWidth', ...SIDE_WIDTHS];
 
-/** CSS for a screen style record. A border width without a style draws solid, as on a phone. */
+/**
+ * CSS for a screen style record. Borders follow the phone's rules: a border width without a
+ * style draws solid, and a side whose width is not given has none. (CSS would give every
+ * unnamed side of a solid border its "medium" width, framing a bar that asked only for a
+ * bottom line.)
+ */
 export function toCss(style: Style | undefined): CSSProperties {
   if (!style) return {};
   const css: Record<string, string | number> = {};
@@ -28,6 +34,11 @@ export function toCss(style: Style | undefined): CSSProperties {
     else if (typeof value === 'string') css[key] = value;
   }
   if (css.borderStyle === undefined && BORDER_WIDTHS.some((key) => css[key] !== undefined)) css.borderStyle = 'solid';
+  if (css.borderStyle !== undefined) {
+    const all = css.borderWidth ?? 0;
+    delete css.borderWidth;
+    for (const side of SIDE_WIDTHS) css[side] ??= all;
+  }
   return css as CSSProperties;
 }
 
