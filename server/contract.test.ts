@@ -6,10 +6,11 @@
  * page reads.
  *
  * Reads run on one shared server. Writes run on a second, fresh server in table order (so a row
- * may rely on one before it, e.g. a favourite removed after it was added); the two writes that
- * only the client's form compilation can fill (a request's submission and a forwarded copy) are
- * validated against the built schema instead of run, since sent with the page's blank defaults
- * they would write a request without a graph. Route parameters come from seeded rows found by
+ * may rely on one before it, e.g. a favourite removed after it was added). Three writes are
+ * validated against the built schema instead of run: the two that only the client's form
+ * compilation can fill (a request's submission and a forwarded copy; sent with the page's blank
+ * defaults they would write a request without a graph) and the confirm handle, for which the demo
+ * requests hold no open confirm item (the engine's own tests run all three). Route parameters come from seeded rows found by
  * their natural keys (account, title, name), never by assumed ids.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
