@@ -22,6 +22,10 @@ const stored =
 const root = createRoot(document.getElementById('root'));
 if (location.search.includes('app')) {
   root.render(<AppView runtime={smallApp()} />);
+} else if (location.search.includes('accordion')) {
+  const groups = [{ name: 'g1', description: '行政办公' }];
+  const items = [{ name: 'f1', description: '用章申请', parent: 'g1' }];
+  root.render(drawChild(kit.UxAccordion({ gql: groups, gql2: items, title: '请选择', value: '' }), 'accordion'));
 } else if (location.search.includes('list')) {
   const list = pagedHandle(200, 50);
   window.__list = { asked: list.asked, rows: () => list.rows().length };
@@ -85,6 +89,18 @@ describe('in Chromium', () => {
     await page.click('.ux-page[data-route="/my/protocol"] >> text=goBack');
     await page.waitForSelector('.ux-page[data-route="/my/protocol"]', { state: 'detached' });
     expect(await page.evaluate(() => (history.state as { kuvDepth?: number }).kuvDepth)).toBe(0);
+  });
+});
+
+describe('accordion in Chromium', () => {
+  it('draws the items of an opened group as choosable, in the colour of the groups, not greyed out', async () => {
+    await page.goto(`${built.url}?accordion`);
+    await page.click('text=行政办公');
+    const item = page.getByText('用章申请', { exact: true });
+    await item.waitFor();
+    const colour = (selector: string) => page.$eval(selector, (el) => getComputedStyle(el).color);
+    const itemColour = await item.evaluate((el) => getComputedStyle(el).color);
+    expect(itemColour).toBe(await colour('.adm-collapse-panel-header'));
   });
 });
 

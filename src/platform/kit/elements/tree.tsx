@@ -112,7 +112,8 @@ export function UxAccordionKind({ element }: KindProps<'UxAccordion'>): ReactNod
         {panels.map((panel) => (
           <Collapse.Panel key={panel.key || '(other)'} title={panel.label} forceRender>
             {panel.items.map((item) => (
-              <div key={item.id} style={{ padding: '6px 0' }}>
+              // The panel's content is drawn in the weak grey, which would make the choices look disabled.
+              <div key={item.id} style={{ padding: '6px 0', color: 'var(--adm-color-text)' }}>
                 <Checkbox checked={chosen.includes(item.id)} onChange={(on) => change(item.id, on)}>
                   {item.label}
                 </Checkbox>
