@@ -1,6 +1,6 @@
 import { definePage, type PushNotification, type Route, type RuntimeHandle } from '../../model/index.js';
 import { images } from '../../assets/images.js';
-import { headerBar, THEME_BLUE } from '../common/index.js';
+import { headerBar, THEME_BLUE, staffById } from '../common/index.js';
 
 /** The page an opened notification leads to, by its `extras` `type`. */
 const NOTIFICATION_PAGES: Readonly<Record<string, Route>> = {
@@ -54,13 +54,7 @@ export default definePage(
     screenType: 'tab',
     navbar: { title: '消息', tabBarIcon: 'iconjiankong' },
     gql: {
-      getStaffById: {
-        name: '根据Id查询人员',
-        type: 'data',
-        query: '/query/staff/getById',
-        variables: { id: { type: 'Int', default: -2 } },
-        defaultFields: ['/id'],
-      },
+      getStaffById: staffById({ of: 'signedIn', fields: ['/id'], autoload: false }),
       getMessageList: {
         name: '消息列表',
         type: 'pageArray',

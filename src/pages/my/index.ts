@@ -1,5 +1,5 @@
 import { definePage } from '../../model/index.js';
-import { defaultAvatar, THEME_BLUE } from '../common/index.js';
+import { defaultAvatar, THEME_BLUE, staffById } from '../common/index.js';
 import { thumbs } from './thumbs.js';
 
 const dutyChip = {
@@ -23,15 +23,7 @@ export default definePage(
     screenType: 'tab',
     navbar: { title: '我的', tabBarIcon: 'iconren' },
     gql: {
-      getStaffById: {
-        name: '根据Id查询人员',
-        type: 'data',
-        query: '/query/staff/getById',
-        // -2: the back office answers with the signed-in member's own record.
-        variables: { id: { type: 'Int', default: -2 } },
-        autoload: true,
-        defaultFields: ['/id', '/staffInfo/name', '/showDuty', '/showBranchDepartment'],
-      },
+      getStaffById: staffById({ of: 'signedIn', fields: ['/id', '/staffInfo/name', '/showDuty', '/showBranchDepartment'] }),
     },
     events: { updateRender: ['staff.refetch'] },
     methods: {

@@ -1,5 +1,5 @@
 import { definePage, type Route, type RuntimeHandle } from '../../../model/index.js';
-import { defaultAvatar, headerBar } from '../../common/index.js';
+import { defaultAvatar, headerBar, staffById } from '../../common/index.js';
 import { thumbs } from '../thumbs.js';
 
 type Op = 'getStaffById';
@@ -22,13 +22,9 @@ export default definePage(
     route: '/my/center/index',
     screenType: 'screen',
     gql: {
-      getStaffById: {
-        name: '根据Id查询人员',
-        type: 'data',
-        query: '/query/staff/getById',
-        variables: { id: { type: 'Int', default: 1, value: '@env.id' } },
-        autoload: true,
-        defaultFields: [
+      getStaffById: staffById({
+        of: 'route',
+        fields: [
           '/id',
           '/staffInfo/id',
           '/staffInfo/name',
@@ -40,7 +36,7 @@ export default definePage(
           '/staffCommunication/tel',
           '/staffCommunication/email',
         ],
-      },
+      }),
     },
     events: { updateRender: ['staff.refetch'] },
     methods: {

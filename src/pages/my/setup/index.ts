@@ -1,5 +1,5 @@
 import { definePage } from '../../../model/index.js';
-import { headerBar } from '../../common/index.js';
+import { headerBar, staffById } from '../../common/index.js';
 import { thumbs } from '../thumbs.js';
 
 /** The alias that stands for nobody: notifications addressed to the member stop reaching this device. */
@@ -10,14 +10,7 @@ export default definePage(
     route: '/my/setup/index',
     screenType: 'screen',
     gql: {
-      getStaffById: {
-        name: '根据Id查询人员',
-        type: 'data',
-        query: '/query/staff/getById',
-        variables: { id: { type: 'Int', default: 1, value: '@env.id' } },
-        autoload: true,
-        defaultFields: ['/id', '/appMessFlowIds'],
-      },
+      getStaffById: staffById({ of: 'route', fields: ['/id', '/appMessFlowIds'] }),
       logout: {
         name: '退出登录',
         type: 'data',

@@ -1,5 +1,5 @@
 import { definePage } from '../../../model/index.js';
-import { headerBar } from '../../common/index.js';
+import { headerBar, staffById } from '../../common/index.js';
 
 /**
  * The chosen flow keys out of what the accordion delivers: the JSON text of
@@ -22,14 +22,7 @@ export default definePage(
     route: '/my/setup/message',
     screenType: 'screen',
     gql: {
-      getStaffById: {
-        name: '根据Id查询人员',
-        type: 'data',
-        query: '/query/staff/getById',
-        variables: { id: { type: 'Int', default: 1, value: '@env.id' } },
-        autoload: true,
-        defaultFields: ['/id', '/appMessFlowIds'],
-      },
+      getStaffById: staffById({ of: 'route', fields: ['/id', '/appMessFlowIds'] }),
       flowTypeEnum: {
         name: '流程类型',
         type: 'enumArray',

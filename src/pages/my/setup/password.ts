@@ -1,5 +1,5 @@
 import { definePage, type VariableValue } from '../../../model/index.js';
-import { headerBar } from '../../common/index.js';
+import { headerBar, staffById } from '../../common/index.js';
 
 const text = (value: VariableValue): string => (value === undefined || value === null ? '' : String(value));
 
@@ -18,14 +18,7 @@ export default definePage(
   {
     route: '/my/setup/password',
     gql: {
-      getStaffById: {
-        name: '根据Id查询人员',
-        type: 'data',
-        query: '/query/staff/getById',
-        variables: { id: { type: 'Int', default: 1, value: '@env.id' } },
-        autoload: true,
-        defaultFields: ['/id', '/password'],
-      },
+      getStaffById: staffById({ of: 'route', fields: ['/id', '/password'] }),
       // Never run: it only holds the three typed passwords.
       setUpdatePWdValues: {
         name: '密码输入',
