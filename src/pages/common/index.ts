@@ -3,3 +3,4 @@ export { searchBox, type SearchBoxOptions } from './searchBox.js';
 export { emptyState, isLoadedAndEmpty, showNotData, NO_DATA_TEXT } from './emptyState.js';
 export { defaultAvatar, DEFAULT_AVATAR_KEY } from './avatar.js';
 export { staffById, type StaffByIdOptions } from './staffById.js';
+export { rounded, outlined } from './styles.js';

@@ -1,3 +1,4 @@
+import { rounded, outlined } from './styles.js';
 import type { Binder, ElementKit, UxElement } from '../../model/index.js';
 import { images } from '../../assets/images.js';
 
@@ -23,16 +24,8 @@ export function searchBox<Op extends string, M extends string>(
           height: 35,
           paddingLeft: 10,
           paddingRight: 10,
-          borderStyle: 'solid',
-          borderColor: '#dddddd',
-          borderTopWidth: 1,
-          borderRightWidth: 1,
-          borderBottomWidth: 1,
-          borderLeftWidth: 1,
-          borderTopLeftRadius: 4,
-          borderTopRightRadius: 4,
-          borderBottomRightRadius: 4,
-          borderBottomLeftRadius: 4,
+          ...outlined('#dddddd'),
+          ...rounded(4),
         },
       },
       kit.UxImage({ source: images.searchGlass, style: { width: 16, height: 16, marginRight: 8 } }),

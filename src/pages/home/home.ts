@@ -1,6 +1,6 @@
 import { definePage, type PushNotification, type Route, type RuntimeHandle } from '../../model/index.js';
 import { images } from '../../assets/images.js';
-import { headerBar, THEME_BLUE, staffById } from '../common/index.js';
+import { headerBar, THEME_BLUE, staffById, rounded } from '../common/index.js';
 
 /** The page an opened notification leads to, by its `extras` `type`. */
 const NOTIFICATION_PAGES: Readonly<Record<string, Route>> = {
@@ -40,10 +40,7 @@ const dot = {
   width: 8,
   height: 8,
   backgroundColor: '#f5222d',
-  borderTopLeftRadius: 4,
-  borderTopRightRadius: 4,
-  borderBottomRightRadius: 4,
-  borderBottomLeftRadius: 4,
+  ...rounded(4),
 } as const;
 
 const FLOW_AT = 'getMessageList/list/flowAt(format:"YYYY-MM-DD")';
@@ -122,7 +119,7 @@ export default definePage(
               kit.UxView(
                 { style: { position: 'relative', marginRight: 12 } },
                 kit.UxView(
-                  { justify: 'center', align: 'center', style: { width: 45, height: 45, backgroundColor: THEME_BLUE, borderTopLeftRadius: 4, borderTopRightRadius: 4, borderBottomRightRadius: 4, borderBottomLeftRadius: 4 } },
+                  { justify: 'center', align: 'center', style: { width: 45, height: 45, backgroundColor: THEME_BLUE, ...rounded(4) } },
                   kit.UxText({ style: { color: '#ffffff', fontWeight: 'bold', fontSize: 14 } }, '流程'),
                 ),
                 kit.UxView({ style: dot }),

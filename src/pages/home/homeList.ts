@@ -1,5 +1,5 @@
 import { definePage, type Route } from '../../model/index.js';
-import { headerBar } from '../common/index.js';
+import { headerBar, rounded, outlined } from '../common/index.js';
 
 /** A parent id that is missing (or 0, which no record carries) means the flow is its own parent. */
 const isMissing = (value: unknown): boolean => value === undefined || value === null || value === '' || value === 0;
@@ -16,16 +16,8 @@ const card = {
   marginRight: 12,
   padding: 12,
   backgroundColor: '#ffffff',
-  borderStyle: 'solid',
-  borderColor: '#e8e8e8',
-  borderTopWidth: 1,
-  borderRightWidth: 1,
-  borderBottomWidth: 1,
-  borderLeftWidth: 1,
-  borderTopLeftRadius: 4,
-  borderTopRightRadius: 4,
-  borderBottomRightRadius: 4,
-  borderBottomLeftRadius: 4,
+  ...outlined('#e8e8e8'),
+  ...rounded(4),
 } as const;
 
 const chip = {
@@ -36,10 +28,7 @@ const chip = {
   color: '#ffffff',
   fontSize: 12,
   backgroundColor: '#cccccc',
-  borderTopLeftRadius: 10,
-  borderTopRightRadius: 10,
-  borderBottomRightRadius: 10,
-  borderBottomLeftRadius: 10,
+  ...rounded(10),
 } as const;
 
 const dot = {
@@ -47,10 +36,7 @@ const dot = {
   height: 8,
   marginLeft: 6,
   backgroundColor: '#f5222d',
-  borderTopLeftRadius: 4,
-  borderTopRightRadius: 4,
-  borderBottomRightRadius: 4,
-  borderBottomLeftRadius: 4,
+  ...rounded(4),
 } as const;
 
 export default definePage(

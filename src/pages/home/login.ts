@@ -1,22 +1,14 @@
 import { definePage } from '../../model/index.js';
 import { images } from '../../assets/images.js';
-import { THEME_BLUE } from '../common/index.js';
+import { THEME_BLUE, rounded, outlined } from '../common/index.js';
 
 const inputBox = {
   height: 44,
   marginBottom: 15,
   paddingLeft: 12,
   paddingRight: 12,
-  borderStyle: 'solid',
-  borderColor: '#d9d9d9',
-  borderTopWidth: 1,
-  borderRightWidth: 1,
-  borderBottomWidth: 1,
-  borderLeftWidth: 1,
-  borderTopLeftRadius: 4,
-  borderTopRightRadius: 4,
-  borderBottomRightRadius: 4,
-  borderBottomLeftRadius: 4,
+  ...outlined('#d9d9d9'),
+  ...rounded(4),
 } as const;
 
 export default definePage(

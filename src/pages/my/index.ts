@@ -1,5 +1,5 @@
 import { definePage } from '../../model/index.js';
-import { defaultAvatar, THEME_BLUE, staffById } from '../common/index.js';
+import { defaultAvatar, THEME_BLUE, staffById, rounded } from '../common/index.js';
 import { thumbs } from './thumbs.js';
 
 const dutyChip = {
@@ -11,10 +11,7 @@ const dutyChip = {
   fontSize: 11,
   color: '#ffffff',
   backgroundColor: '#fa8c16',
-  borderTopLeftRadius: 3,
-  borderTopRightRadius: 3,
-  borderBottomRightRadius: 3,
-  borderBottomLeftRadius: 3,
+  ...rounded(3),
 } as const;
 
 export default definePage(
@@ -54,7 +51,7 @@ export default definePage(
           { onClick: b.method('goCenter'), style: { backgroundColor: THEME_BLUE, paddingTop: 50, paddingBottom: 30 } },
           kit.UxView(
             { direction: 'column', align: 'center' },
-            kit.UxImage({ source: defaultAvatar(b.env), style: { width: 60, height: 60, borderTopLeftRadius: 30, borderTopRightRadius: 30, borderBottomRightRadius: 30, borderBottomLeftRadius: 30 } }),
+            kit.UxImage({ source: defaultAvatar(b.env), style: { width: 60, height: 60, ...rounded(30) } }),
             kit.UxView(
               { align: 'center', style: { marginTop: 12 } },
               kit.UxText({ style: { color: '#ffffff', fontSize: 18 } }, b.read('getStaffById/staffInfo/name')),
