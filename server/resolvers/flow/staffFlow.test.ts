@@ -26,6 +26,18 @@ afterAll(() => server?.close());
 const titles = async (client: Client, vars: string) =>
   ((await ok(client, todoList(vars))).staffFlow.appSearch.list as { title: string }[]).map((r) => r.title);
 
+describe('staff counts', () => {
+  const card = (id: number) => `query{staff{getById(id:${id}){id,flowCount,showAppTodoNum}}}`;
+  it('the staff card counts a colleague\'s requests; the waiting count stays the member\'s own', async () => {
+    const own = (await ok(zhangwei, card(-2))).staff.getById;
+    const seenByLina = (await ok(lina, card(zhangweiId))).staff.getById;
+    expect(own.flowCount).toBe(3);
+    expect(seenByLina.flowCount).toBe(3);
+    expect(seenByLina.showAppTodoNum).toBeNull();
+    expect(typeof own.showAppTodoNum).toBe('number');
+  });
+});
+
 describe('appSearch selectors over the demo requests', () => {
   it.each([
     ['pending of lina', 'lina', {}, ['张伟年假申请']],

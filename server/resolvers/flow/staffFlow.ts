@@ -132,6 +132,9 @@ function countLoader(ctx: RequestContext, name: string, where: 'requests' | 'tod
 const ownCount = (where: 'requests' | 'todo') => (staff: { id: number }, _: unknown, ctx: RequestContext) =>
   ctx.staffId != null && staff.id === ctx.staffId ? countLoader(ctx, where, where).load(staff.id) : null;
 
+/** How many requests a member has started: the staff card shows it for any colleague. */
+const requestCount = (staff: { id: number }, _: unknown, ctx: RequestContext) => countLoader(ctx, 'requests', 'requests').load(staff.id);
+
 /** A flag computed from the item and its node visit for the signed-in member. */
 const flag = (rule: (r: StaffFlowRow, step: Awaited<ReturnType<typeof loadStep>>, viewer: number | null) => boolean) =>
   async (r: StaffFlowRow, _: unknown, ctx: RequestContext) =>
@@ -146,7 +149,7 @@ export const staffFlowResolvers = {
   Mutation: { staffFlow: () => ({}) },
   StaffFlowQuery: { getByPK, appSearch },
   StaffFlowMutation: { create, update },
-  Staff: { flowCount: ownCount('requests'), showAppTodoNum: ownCount('todo') },
+  Staff: { flowCount: requestCount, showAppTodoNum: ownCount('todo') },
   StaffFlow: {
     ...storedFields,
     parent: (r: StaffFlowRow, _: unknown, ctx: RequestContext) => loadStaffFlow(ctx, r.parent_id),
