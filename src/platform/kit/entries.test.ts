@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTree, readEntries, type TreeNode } from './entries.js';
+import { buildTree, readEntries, readLowerLevelEntries, type TreeNode } from './entries.js';
 
 /** The tree as "key(child,child)" text, for comparing shapes at a glance. */
 function shape(nodes: readonly TreeNode[]): string {
@@ -40,5 +40,21 @@ describe('enumeration entries', () => {
     ['a cycle in one list does not loop', [[], [e('a', 'b'), e('b', 'a')]], 'b(a)'],
   ])('places %s', (_case, levels, expected) => {
     expect(shape(buildTree(levels.map(readEntries)))).toBe(expected);
+  });
+
+  it('places a lower entry keyed "own,above" under the entry above, keyed by its own part', () => {
+    const members = readLowerLevelEntries([
+      { name: '15,3', description: '李娜' },
+      { name: '15,7', description: '李娜' },
+      { name: '9,3' },
+      { name: 'x', parent: '3' },
+      { name: '4,', description: 'no key above' },
+    ]);
+    expect(members.slice(0, 3)).toEqual([
+      { key: '15', id: '15', label: '李娜', parent: '3' },
+      { key: '15', id: '15', label: '李娜', parent: '7' },
+      { key: '9', id: '9', label: '9', parent: '3' },
+    ]);
+    expect(shape(buildTree([readEntries([e('3'), e('7')]), members]))).toBe('3(15,9,x),7(15),4,');
   });
 });

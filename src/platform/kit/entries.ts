@@ -44,6 +44,22 @@ export function readEntries(list: unknown): Entry[] {
   return entries;
 }
 
+/**
+ * Entries of a lower tree level. A page that builds its own items has no parent member to give
+ * and writes the entry above into the key instead: "own key,key above" (a member 15 of group 3
+ * is "15,3"). Such an entry stands under the named entry and its key is the part before the
+ * comma, which is what choosing it delivers; entries that name a parent member are as read.
+ */
+export function readLowerLevelEntries(list: unknown): Entry[] {
+  return readEntries(list).map((entry) => {
+    if (entry.parent !== undefined || typeof entry.key !== 'string') return entry;
+    const comma = entry.key.indexOf(',');
+    if (comma <= 0 || comma === entry.key.length - 1) return entry;
+    const own = entry.key.slice(0, comma);
+    return { key: own, id: own, label: entry.label === entry.id ? own : entry.label, parent: entry.key.slice(comma + 1) };
+  });
+}
+
 export interface TreeNode {
   readonly entry: Entry;
   /** Index of the list the entry came from (0 is the top level). */

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Checkbox, Collapse, List } from 'antd-mobile';
 import { asText } from '../draw.js';
-import { buildTree, readEntries, type Entry, type TreeNode } from '../entries.js';
+import { buildTree, readEntries, readLowerLevelEntries, type Entry, type TreeNode } from '../entries.js';
 import { toCss } from '../style.js';
 import type { KindProps } from './types.js';
 import { useSeededState } from './useSeededState.js';
@@ -19,7 +19,9 @@ export function UxTreeViewKind({ element }: KindProps<'UxTreeView'>): ReactNode 
   const named = LEVEL_PROPS.filter((name) => name in props && props[name] !== undefined);
   const deepest = Math.max(0, ...named.map((name) => LEVEL_PROPS.indexOf(name)));
   // A level named by the screen but not loaded yet keeps its place in the level order.
-  const levels = LEVEL_PROPS.slice(0, deepest + 1).map((name) => readEntries(props[name]));
+  const levels = LEVEL_PROPS.slice(0, deepest + 1).map((name, level) =>
+    level === 0 ? readEntries(props[name]) : readLowerLevelEntries(props[name]),
+  );
   const roots = buildTree(levels);
   const [open, setOpen] = useState<ReadonlySet<string>>(new Set());
   const toggle = (id: string): void =>
