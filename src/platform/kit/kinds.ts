@@ -17,7 +17,8 @@ import {
 } from './elements/layout.js';
 import { UxListExtraKind, UxListItemKind, UxListKind, UxPickerKind } from './elements/lists.js';
 import { UxListViewKind } from './elements/listView.js';
-import { UxCalendarKind, UxFormViewKind, UxScannerKind } from './elements/notYet.js';
+import { UxCalendarKind } from './elements/calendar.js';
+import { UxFormViewKind, UxScannerKind } from './elements/notYet.js';
 import { UxStatusBarKind } from './elements/statusBar.js';
 import type { KindProps } from './elements/types.js';
 import { UxHtmlViewKind, UxWebViewKind } from './elements/web.js';

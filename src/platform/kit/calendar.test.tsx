@@ -1,0 +1,125 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { elementKit as kit } from '../../model/index.js';
+import type { OpenPage, OperationHandle } from '../runtime/contract.js';
+import { entriesOn, entryColour, type CalendarEntry } from './elements/calendar.js';
+import { drawTree, recorder } from './test/fixtures.js';
+
+afterEach(cleanup);
+
+/** An "array" operation whose rows a test replaces; the page announces each change. */
+function arrayHandle(initial: readonly CalendarEntry[]) {
+  let rows: readonly unknown[] = initial;
+  let version = 0;
+  const listeners = new Set<() => void>();
+  const page = {
+    key: 'page-1',
+    route: '/application/schedule/index',
+    version: () => version,
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  } as unknown as OpenPage;
+  const handle = {
+    operationHandle: true,
+    name: 'getList',
+    kind: 'array',
+    loading: () => false,
+    hasMore: () => false,
+    rows: () => rows,
+    page,
+  } as unknown as OperationHandle;
+  const replace = (next: readonly unknown[]) => {
+    rows = next;
+    version += 1;
+    listeners.forEach((listener) => listener());
+  };
+  return { handle, replace };
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** "YYYY-MM-DD HH:mm:ss" of day `day` of this month, as the back office stores times. */
+const on = (day: number, time = '09:00:00') => {
+  const now = new Date();
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(day)} ${time}`;
+};
+const today = new Date().getDate();
+/** A day of this month other than today. */
+const otherDay = today === 15 ? 16 : 15;
+
+const entry = (id: number, title: string, start: string, end: string, backgroundColor = '#1890ff'): CalendarEntry => ({
+  id,
+  type: 10,
+  title,
+  start,
+  end,
+  hostId: id + 100,
+  backgroundColor,
+  editableName: '张伟',
+});
+
+describe('calendar entries by day', () => {
+  const day = (d: number, m = 3) => new Date(2026, m - 1, d);
+  it.each([
+    ['on its own day', entry(1, 'a', '2026-03-05 09:00:00', '2026-03-05 10:00:00'), [5], [4, 6]],
+    ['unpadded times', entry(1, 'a', '2026-3-5 9:0:0', '2026-3-5 10:0:0'), [5], [4, 6]],
+    ['over several days', entry(1, 'a', '2026-03-05 22:00:00', '2026-03-07 01:00:00'), [5, 6, 7], [4, 8]],
+    ['an end before its start: the start day only', entry(1, 'a', '2026-03-05 09:00:00', '2026-03-01 10:00:00'), [5], [1, 3, 4]],
+    ['no readable end: the start day only', entry(1, 'a', '2026-03-05 09:00:00', ''), [5], [6]],
+    ['no readable start: nowhere', entry(1, 'a', 'soon', '2026-03-05 10:00:00'), [], [5]],
+  ])('%s', (_, item, shownOn, notOn) => {
+    for (const d of shownOn) expect(entriesOn(day(d), [item])).toEqual([item]);
+    for (const d of notOn) expect(entriesOn(day(d), [item])).toEqual([]);
+  });
+
+  it.each([
+    ['#fa8c16', '#fa8c16'],
+    ['rgba(0, 0, 0, 0.5)', 'rgba(0, 0, 0, 0.5)'],
+    ['red;background:url(x)', '#1890ff'],
+    [undefined, '#1890ff'],
+  ])('colour %j is drawn as %s', (given, drawn) => {
+    expect(entryColour({ backgroundColor: given })).toBe(drawn);
+  });
+});
+
+describe('calendar element', () => {
+  const marksOf = (date: number) => {
+    const cell = [...document.querySelectorAll('.adm-calendar-cell:not(.adm-calendar-cell-disabled)')].find(
+      (c) => c.querySelector('.adm-calendar-cell-top')?.textContent === String(date),
+    );
+    return [...(cell?.querySelectorAll<HTMLElement>('.ux-calendar-mark') ?? [])].map((mark) => mark.style.backgroundColor);
+  };
+  const listed = () => [...document.querySelectorAll('.ux-calendar-entry-title')].map((t) => t.textContent);
+
+  it('marks each day in the entries colours, lists the chosen day and delivers a tapped entry', () => {
+    const meeting = { ...entry(7, '周例会', on(today, '14:00:00'), on(today, '15:00:00'), '#52c41a'), type: 20 };
+    const list = arrayHandle([
+      entry(1, '走访客户', on(today), on(today, '10:00:00'), '#f5222d'),
+      meeting,
+      entry(2, '准备材料', on(otherDay), on(otherDay, '11:00:00')),
+    ]);
+    const { method, calls } = recorder();
+    drawTree(kit.UxCalendar({ gql: list.handle, onEventClick: method('goUpdate') }));
+    expect(marksOf(today)).toHaveLength(2);
+    expect(marksOf(otherDay)).toHaveLength(1);
+    expect(listed()).toEqual(['走访客户', '周例会']);
+
+    fireEvent.click(screen.getByText('周例会'));
+    expect(calls.goUpdate).toEqual([{ event: meeting }]);
+
+    const otherCell = [...document.querySelectorAll('.adm-calendar-cell-top')].find((t) => t.textContent === String(otherDay));
+    fireEvent.click(otherCell!);
+    expect(listed()).toEqual(['准备材料']);
+  });
+
+  it('follows its operation: rows loaded later are drawn, a list without rows says the day is free', () => {
+    const list = arrayHandle([]);
+    drawTree(kit.UxCalendar({ gql: list.handle }));
+    expect(screen.getByText('当天没有安排')).toBeTruthy();
+    act(() => list.replace([entry(3, '新日程', on(today), on(today, '18:00:00')), 'not a record']));
+    expect(listed()).toEqual(['新日程']);
+    expect(marksOf(today)).toHaveLength(1);
+  });
+});
