@@ -149,7 +149,7 @@ describe('trees and accordions', () => {
 });
 
 describe('kinds without a view yet', () => {
-  it.each(['UxFormView', 'UxScanner'] as const)('%s draws a box that says so', (kind) => {
+  it.each(['UxFormView'] as const)('%s draws a box that says so', (kind) => {
     const { method, calls } = recorder();
     drawTree(kit[kind]({ value: {}, gql: { operationHandle: true }, onBindValue: method('x'), onEventClick: method('x') } as never));
     const box = document.querySelector(`[data-kind="${kind}"]`)!;

@@ -19,6 +19,3 @@ function NotAvailable({ kind, style }: { readonly kind: ElementKind; readonly st
 export function UxFormViewKind({ element }: KindProps<'UxFormView'>): ReactNode {
   return <NotAvailable kind="UxFormView" style={element.props.style} />;
 }
-export function UxScannerKind({ element }: KindProps<'UxScanner'>): ReactNode {
-  return <NotAvailable kind="UxScanner" style={element.props.style} />;
-}
