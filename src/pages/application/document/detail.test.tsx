@@ -18,12 +18,16 @@ afterEach(() => {
 
 const TITLE = '苏州分公司光伏项目顺利并网发电';
 
-async function idOf(table: 'document' | 'staff', column: 'title' | 'account', value: string): Promise<number> {
-  return (await server.db.selectFrom(table).select('id').where(column as never, '=', value).executeTakeFirstOrThrow()).id;
+async function documentIdOf(title: string): Promise<number> {
+  return (await server.db.selectFrom('document').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id;
+}
+
+async function staffIdOf(account: string): Promise<number> {
+  return (await server.db.selectFrom('staff').select('id').where('account', '=', account).executeTakeFirstOrThrow()).id;
 }
 
 async function favouritesOf(account: string, documentId: number): Promise<number[]> {
-  const staffId = await idOf('staff', 'account', account);
+  const staffId = await staffIdOf(account);
   const rows = await server.db
     .selectFrom('staff_document_collection')
     .select('id')
@@ -46,7 +50,7 @@ async function tapFavourite(harness: AppHarness): Promise<void> {
 
 describe('document detail', () => {
   it('shows the document with its owner, time, reads and rich text', async () => {
-    const id = await idOf('document', 'title', TITLE);
+    const id = await documentIdOf(TITLE);
     app = await openApp({ origin: server.url, as: 'wangfang', route: '/application/document/detail', params: { id } });
     expect(app.documents()).toEqual(
       expect.arrayContaining([
@@ -63,7 +67,7 @@ describe('document detail', () => {
   });
 
   it('two taps keep and drop the favourite, each with its toast and a fresh check', async () => {
-    const id = await idOf('document', 'title', TITLE);
+    const id = await documentIdOf(TITLE);
     app = await openApp({ origin: server.url, as: 'wangfang', route: '/application/document/detail', params: { id } });
     const check = `query{staffDocumentCollection{checkIsCollection(staffId:-2,documentId:${id}){id}}}`;
     app.clearRequests();
@@ -82,7 +86,7 @@ describe('document detail', () => {
   });
 
   it('"下载附件" only tells that the feature is coming', async () => {
-    const id = await idOf('document', 'title', TITLE);
+    const id = await documentIdOf(TITLE);
     app = await openApp({ origin: server.url, as: 'wangfang', route: '/application/document/detail', params: { id } });
     await app.findText(TITLE);
     app.clearRequests();
