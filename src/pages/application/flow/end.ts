@@ -1,0 +1,53 @@
+import { definePage } from '../../../model/index.js';
+import { flowListMethods, flowListScreen } from './flowList.js';
+
+/** Flow items of the signed-in member whose flow has reached its end; they open in the flow view. */
+export default definePage(
+  {
+    route: '/application/end',
+    screenType: 'screen',
+    gql: {
+      getEndList: {
+        name: '办结事宜',
+        type: 'pageArray',
+        query: '/query/staffFlow/appSearch',
+        variables: {
+          title: { type: 'String', default: '' },
+          staffId: { type: 'Int', default: -1 },
+          node: { type: 'String', default: 'end' },
+          acl: { type: 'String', default: 'review' },
+          flowId: { type: 'Int', default: 0 },
+          parentId: { type: 'Int', default: -1 },
+          flowAt: { type: 'String', default: '' },
+          appStartTime: { type: 'String', default: '' },
+          appEndTime: { type: 'String', default: '' },
+        },
+        autoload: true,
+        defaultFields: ['/pageInfo', '/list/id', '/list/parent/id', '/list/title', '/list/flowType/name', '/list/parent/staff/staffInfo/name', '/list/flowAt'],
+      },
+    },
+    methods: {
+      ...flowListMethods({ operation: 'getEndList' }),
+      goView: {
+        name: '去查看',
+        context: (row) => ({ id: row.read('getEndList/list/id'), pid: row.read('getEndList/list/parent/id') }),
+        resolve: ({ runtime, context }) => runtime.push('/application/view', { id: context.id, pid: context.pid }),
+      },
+    },
+  },
+  {
+    schemaConfig: {
+      gql: {
+        getEndList: ['/pageInfo', '/list/id', '/list/title', '/list/flowType/name', '/list/parent/staff/staffInfo/name', '/list/flowAt'],
+      },
+    },
+    render: (kit, b) =>
+      flowListScreen(kit, b, {
+        title: '办结事宜',
+        operation: 'getEndList',
+        rowMethod: 'goView',
+        name: 'parent/staff/staffInfo/name',
+        time: 'flowAt',
+      }),
+  },
+);

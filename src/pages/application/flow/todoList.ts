@@ -1,0 +1,74 @@
+import { definePage } from '../../../model/index.js';
+import { flowListMethods, flowListScreen } from './flowList.js';
+
+/** Flow items waiting for the signed-in member; a new one is marked read as it opens. */
+export default definePage(
+  {
+    route: '/application/todo/list',
+    screenType: 'screen',
+    gql: {
+      getTodoList: {
+        name: '待办事宜',
+        type: 'pageArray',
+        query: '/query/staffFlow/appSearch',
+        variables: {
+          title: { type: 'String', default: '' },
+          staffId: { type: 'Int', default: -1 },
+          handleStatus: { type: 'String', default: 'home' },
+          acl: { type: 'String', default: 'review' },
+          flowId: { type: 'Int', default: 0 },
+          parentId: { type: 'Int', default: -1 },
+          flowAt: { type: 'String', default: '' },
+          appStartTime: { type: 'String', default: '' },
+          appEndTime: { type: 'String', default: '' },
+        },
+        autoload: true,
+        defaultFields: ['/pageInfo', '/list/id', '/list/parent/id', '/list/viewStatus', '/list/title', '/list/notView', '/list/flowType/name', '/list/parent/staff/staffInfo/name', '/list/flowAt'],
+      },
+      updateReadStaffFlow: {
+        name: '修改阅读记录',
+        type: 'update',
+        query: '/mutation/staffFlow/update',
+        variables: {
+          _whereId: { type: 'Int', default: 0 },
+          viewStatus: { type: 'EMStaffFlowViewStatus', enum: true, default: 'done' },
+        },
+        defaultFields: ['/status'],
+      },
+    },
+    events: { updateRender: ['flow.handle'] },
+    methods: {
+      ...flowListMethods({ operation: 'getTodoList', emitsOnBack: true }),
+      goDetail: {
+        name: '跳转详情',
+        context: (row) => ({
+          id: row.read('getTodoList/list/id'),
+          parentId: row.read('getTodoList/list/parent/id'),
+          viewStatus: row.read('getTodoList/list/viewStatus'),
+        }),
+        resolve: async ({ runtime, context }) => {
+          const { id, parentId, viewStatus } = context;
+          // The read mark's outcome is not looked at: the item opens either way.
+          if (viewStatus === 'new') await runtime.run('updateReadStaffFlow', { _whereId: id as number });
+          runtime.push('/application/todo/detail', { id, pid: parentId });
+        },
+      },
+    },
+  },
+  {
+    schemaConfig: {
+      gql: {
+        getTodoList: ['/pageInfo', '/list/id', '/list/title', '/list/flowType/name', '/list/parent/staff/staffInfo/name', '/list/flowAt'],
+      },
+    },
+    render: (kit, b) =>
+      flowListScreen(kit, b, {
+        title: '待办事宜',
+        operation: 'getTodoList',
+        rowMethod: 'goDetail',
+        name: 'parent/staff/staffInfo/name',
+        time: 'flowAt',
+        dot: true,
+      }),
+  },
+);
