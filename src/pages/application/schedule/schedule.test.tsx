@@ -254,6 +254,30 @@ describe('receiver and urgency pickers', () => {
     expect(app.route()).toBe('/application/schedule/staffReceive');
   });
 
+  it('a lookup that finds none of the chosen people closes the picker and leaves the receivers as they were', async () => {
+    app = await openApp({ origin: server.url, as: 'zhangwei', route: '/application/schedule/create' });
+    await app.tap('请选择接收人');
+    await app.findText('李娜');
+    // A choice of someone no longer on record, as the check-box group would report it.
+    const picker = app.runtime.getSnapshot().stack.at(-1)!;
+    await act(async () => {
+      picker.binder().method('selectValue')({ value: '987654' });
+    });
+    app.clearRequests();
+    await app.tap('确定');
+    expect(app.documents()).toEqual(['query{staffInfo{getByIds(ids:"987654"){id,name}}}']);
+    expect(app.route()).toBe('/application/schedule/create');
+    expect(app.text()).toContain('请选择接收人');
+    // Nothing was handed back: the entry still has no receivers.
+    await typeTitle(app, '无人接收');
+    await pick(app, 'startTime', inMinutes(5));
+    await pick(app, 'endTime', inMinutes(10));
+    app.clearRequests();
+    await app.tap('保存');
+    expect(app.toasts()).toContain('请选择日程接收人');
+    expect(mutations(app)).toEqual([]);
+  });
+
   it('urgency: confirming without a choice asks for one and stays; a choice is handed back and the next opening starts empty', async () => {
     app = await openApp({ origin: server.url, as: 'zhangwei', route: '/application/schedule/create' });
     await app.tap('一般');
