@@ -112,6 +112,14 @@ describe('meeting sign-in by scan', () => {
     expect(app.documents()).toEqual([`query{meetingStaff{checkStaffIsExits(meetingId:${id},staffId:-2){id}}}`]);
   });
 
+  it('sends an id that is no whole number as no id, which names no meeting of the member', async () => {
+    app = await openScan(server.url, 'zhangwei');
+    await scan(app, '?meetingId=1){id}}}mutation{x');
+    expect(app.documents()).toEqual(['query{meetingStaff{checkStaffIsExits(meetingId:null,staffId:-2){id}}}']);
+    expect(app.toasts()).toEqual(['您不是该会议的参会人员']);
+    expect(app.route()).toBe('/my/index');
+  });
+
   it('stays open without a word when the check cannot reach the back office', async () => {
     const own = await startTestServer();
     try {
