@@ -82,6 +82,14 @@ describe('contacts tab', () => {
     expect(app.documents().filter((d) => d.startsWith('query{groupCommon'))).toEqual(['query{groupCommon{getList(staffId:-2){id,group{id}}}}']);
     expect(app.text()).toBe(`opened /address/group ${JSON.stringify({ groupIds: ids })}`);
   });
+  it('"常用组" opens the groups page with empty groupIds when the groups cannot be fetched', async () => {
+    const own = await startTestServer();
+    app = await openApp({ origin: own.url, as: 'zhangwei', route: '/address/index', standIns: [groups] });
+    await own.close();
+    await app.tap('常用组');
+    expect(app.text()).toBe('opened /address/group {"groupIds":""}');
+    expect(app.toasts()).toEqual([]);
+  });
 });
 
 describe('opening a recent contact', () => {

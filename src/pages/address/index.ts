@@ -16,7 +16,7 @@ export default definePage(
     screenType: 'tab',
     navbar: { title: '通讯录', tabBarIcon: 'iconmingpian' },
     gql: {
-      getStaffLatelyList: recentContactOperations.getStaffLatelyList(RECENT_ROW_FIELDS),
+      getStaffLatelyList: recentContactOperations.getStaffLatelyList,
       checkStaffLately: recentContactOperations.checkStaffLately,
       updateStaffLately: recentContactOperations.updateStaffLately,
       createStaffLately: recentContactOperations.createStaffLately,

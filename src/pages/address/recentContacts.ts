@@ -15,14 +15,15 @@ export function timeText(at: Date): string {
 
 /** The four recent-contact operations, declared alike on every page that uses them. */
 export const recentContactOperations = {
-  getStaffLatelyList: (rowFields: readonly string[]): OperationRecord => ({
+  /** The rows' staff fields come from the screen's field list of the page that draws them. */
+  getStaffLatelyList: {
     name: '获取最近人员列表',
     type: 'pageArray',
     query: '/query/staffLately/search',
     variables: { keywords: { type: 'String', default: '' }, staffId: { type: 'Int', default: -2 } },
     autoload: true,
-    defaultFields: ['/list/id', '/list/contactStaff/id', '/pageInfo', ...rowFields],
-  }),
+    defaultFields: ['/list/id', '/list/contactStaff/id', '/pageInfo'],
+  },
   checkStaffLately: {
     name: '检查最近访问人员是否存在',
     type: 'data',
@@ -52,7 +53,7 @@ export const recentContactOperations = {
     },
     defaultFields: ['/status'],
   },
-} satisfies Record<string, OperationRecord | ((rowFields: readonly string[]) => OperationRecord)>;
+} satisfies Record<string, OperationRecord>;
 
 /** The check and the two writes, for the pages that record but do not list recent contacts. */
 export const recordingOperations = {
