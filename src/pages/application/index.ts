@@ -19,7 +19,7 @@ const section = { direction: 'column', style: { backgroundColor: '#ffffff', marg
 const heading = { style: { fontWeight: 'bold', fontSize: 16, color: '#333333', paddingLeft: 15, marginBottom: 6 } } as const;
 
 /** A quarter-wide tile: the 50 by 50 picture over a grey caption; tapping anywhere runs the method. */
-function tile(kit: ElementKit, b: Binder<string, HubMethod>, caption: string, picture: string, method: HubMethod, width = '25%'): UxElement {
+function tile(kit: ElementKit, b: Binder<string, HubMethod>, caption: string, picture: string, method: HubMethod, width: string | number = '25%'): UxElement {
   return kit.UxTouchable(
     { onClick: b.method(method), style: { width, paddingTop: 10, paddingBottom: 10 } },
     kit.UxView(
@@ -67,9 +67,13 @@ export default definePage(
     schemaConfig: { gql: { getStaffById: ['/id', '/showAppTodoNum'] } },
     render: (kit, b) => {
       const count = b.read('@method/todoNum');
-      // With items waiting, the badged tile takes the plain tile's place (one "待办" on the board).
+      // With items waiting, the badged tile takes the plain tile's place (one "待办" on the board); the
+      // badge wraps its content tightly, so the tile inside has a width of its own.
       const pending = isShown(count)
-        ? kit.UxBadge({ text: count, corner: false, dot: false, style: { width: '25%' } }, tile(kit, b, '待办', tiles.todo, 'goTodo', '100%'))
+        ? kit.UxView(
+            { justify: 'center', style: { width: '25%' } },
+            kit.UxBadge({ text: count, corner: false, dot: false }, tile(kit, b, '待办', tiles.todo, 'goTodo', 80)),
+          )
         : tile(kit, b, '待办', tiles.todo, 'goTodo');
       return kit.UxView(
         { direction: 'column', flex: 1, style: { height: '100%', backgroundColor: '#f5f5f5' } },

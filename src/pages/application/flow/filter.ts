@@ -162,11 +162,11 @@ export default definePage(
             { style: { padding: 15 } },
             kit.UxView(
               { flex: 1, style: { marginRight: 8 } },
-              kit.UxButton({ onClick: b.method('goSearch'), style: { backgroundColor: THEME_BLUE, color: '#ffffff' } }, '搜索'),
+              kit.UxButton({ onClick: b.method('goSearch'), style: { width: '100%', backgroundColor: THEME_BLUE, color: '#ffffff' } }, '搜索'),
             ),
             kit.UxView(
               { flex: 1, style: { marginLeft: 8 } },
-              kit.UxButton({ onClick: b.method('goCancel'), style: { color: '#999999' } }, '清空'),
+              kit.UxButton({ onClick: b.method('goCancel'), style: { width: '100%', color: '#999999' } }, '清空'),
             ),
           ),
         ),
