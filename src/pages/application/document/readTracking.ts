@@ -52,8 +52,9 @@ function holdsRecordId(value: unknown): boolean {
 
 /**
  * Records one opening of a document (a log entry every time, the read record the first time)
- * and then opens its detail. Nothing here is reported: the detail opens whatever the runs give,
- * and a failed check leaves the previous check's result to decide.
+ * and then opens its detail. Nothing here is reported: the detail opens whatever the runs give.
+ * A check that failed says nothing about this document (its stored result may be another
+ * document's), so the read record is then created anyway; the back office keeps one per reader.
  */
 export async function openDocumentTracked(
   runtime: RuntimeHandle<ReadTrackingOperation>,
@@ -61,8 +62,8 @@ export async function openDocumentTracked(
 ): Promise<void> {
   const id = documentId as number;
   await runtime.run('createDocumentLog', { document: id });
-  await runtime.run('checkDocumentIsRead', { documentId: id });
-  if (!holdsRecordId(runtime.read('checkDocumentIsRead/id'))) {
+  const checked = await runtime.run('checkDocumentIsRead', { documentId: id });
+  if (!checked || !holdsRecordId(runtime.read('checkDocumentIsRead/id'))) {
     await runtime.run('createDocumentRead', { document: id });
   }
   runtime.push('/application/document/detail', { id: documentId });
