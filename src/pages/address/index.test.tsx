@@ -52,6 +52,15 @@ describe('contacts tab', () => {
     expect(app.text()).not.toContain('暂无数据');
   });
 
+  it('a first load that fails shows neither rows nor "暂无数据", and the entry rows still open their pages', async () => {
+    // Not signed in: the back office refuses the recent contacts.
+    app = await openApp({ origin: server.url, route: '/address/index', standIns: [standIn('/address/all')] });
+    expect(app.documents()).toContain(RECENT_LIST);
+    expect(app.text()).toBe('通讯录搜索同部门组织我的下属常用组所有人最近');
+    await app.tap('所有人');
+    expect(app.text()).toBe('opened /address/all {}');
+  });
+
   it('a member without recent contacts sees "最近" followed by "暂无数据"', async () => {
     app = await openApp({ origin: server.url, as: 'wangfang', route: '/address/index' });
     await app.findText('暂无数据');
