@@ -124,6 +124,68 @@ describe('flow filter', () => {
   });
 });
 
+describe('creator picker', () => {
+  async function staffOf(account: string) {
+    return server.db
+      .selectFrom('staff')
+      .innerJoin('staff_info', 'staff_info.staff_id', 'staff.id')
+      .select(['staff.id as staffId', 'staff_info.id as staffInfoId', 'staff_info.name as name'])
+      .where('staff.account', '=', account)
+      .executeTakeFirstOrThrow();
+  }
+
+  it('asks for a choice, then shows the creator on the filter, which hands back the staff id; clearing forgets it', async () => {
+    const lina = await staffOf('lina');
+    // The two ids differ in the demo organisation, so handing back the wrong one shows.
+    expect(lina.staffInfoId).not.toBe(lina.staffId);
+    const { harness, handed } = await openPicker('/application/todo/screen');
+    await harness.tap('创建者');
+    expect(harness.route()).toBe('/application/todo/screen/staffCreate');
+    await harness.findText(lina.name);
+    await harness.tap('确定');
+    expect(harness.toasts()).toEqual(['请选择创建者']);
+    expect(harness.route()).toBe('/application/todo/screen/staffCreate');
+    await harness.tap(lina.name);
+    harness.clearRequests();
+    await harness.tap('确定');
+    expect(harness.documents()).toEqual([`query{staffInfo{getById(id:${lina.staffInfoId}){id,name,staff{id}}}}`]);
+    expect(harness.route()).toBe('/application/todo/screen');
+    await harness.findText(lina.name);
+    expect(harness.text()).not.toContain('创建者');
+    await harness.tap('搜索');
+    expect(handed).toEqual([{ ...NOTHING_CHOSEN, parentId: lina.staffId }]);
+  });
+
+  it('clearing after a choice shows "创建者" again and hands back -1', async () => {
+    const { harness, handed } = await openPicker('/application/todo/screen');
+    await harness.tap('创建者');
+    await harness.findText('李娜');
+    await harness.tap('李娜');
+    await harness.tap('确定');
+    await harness.findText('李娜');
+    await harness.tap('清空');
+    await harness.findText('创建者');
+    await harness.tap('搜索');
+    expect(handed).toEqual([{ ...NOTHING_CHOSEN, flowAt: '' }]);
+  });
+
+  it('going back forgets the choice: the next opening asks again', async () => {
+    const { harness, handed } = await openPicker('/application/todo/screen');
+    await harness.tap('创建者');
+    await harness.findText('李娜');
+    await harness.tap('李娜');
+    await tapBack(harness);
+    expect(harness.route()).toBe('/application/todo/screen');
+    await harness.findText('创建者');
+    await harness.tap('创建者');
+    await harness.findText('李娜');
+    await harness.tap('确定');
+    expect(harness.toasts()).toContain('请选择创建者');
+    expect(harness.route()).toBe('/application/todo/screen/staffCreate');
+    expect(handed).toEqual([]);
+  });
+});
+
 describe('flow type picker', () => {
   it('lists the flows under their types and hands back the chosen flow after looking it up', async () => {
     const flowId = await flowIdOf('费用报销');
