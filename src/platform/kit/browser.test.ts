@@ -26,6 +26,13 @@ if (location.search.includes('app')) {
   const groups = [{ name: 'g1', description: '行政办公' }];
   const items = [{ name: 'f1', description: '用章申请', parent: 'g1' }];
   root.render(drawChild(kit.UxAccordion({ gql: groups, gql2: items, title: '请选择', value: '' }), 'accordion'));
+} else if (location.search.includes('scroll')) {
+  const labels = ['选人用人专栏', '人员调配专栏', '光荣榜', '生活指南', '管控文件'];
+  root.render(
+    <div style={{ width: 375, display: 'flex', flexDirection: 'column' }}>
+      {drawChild(kit.UxScroll({ horizontal: true }, kit.UxView(null, labels.map((label) => kit.UxText({ style: { padding: 12 } }, label)))), 'scroll')}
+    </div>,
+  );
 } else if (location.search.includes('list')) {
   const list = pagedHandle(200, 50);
   window.__list = { asked: list.asked, rows: () => list.rows().length };
@@ -101,6 +108,19 @@ describe('accordion in Chromium', () => {
     const colour = (selector: string) => page.$eval(selector, (el) => getComputedStyle(el).color);
     const itemColour = await item.evaluate((el) => getComputedStyle(el).color);
     expect(itemColour).toBe(await colour('.adm-collapse-panel-header'));
+  });
+});
+
+describe('sideways scroll in Chromium', () => {
+  it('keeps its labels on one line at their own width and scrolls them within the bar', async () => {
+    await page.goto(`${built.url}?scroll`);
+    await page.waitForSelector('text=管控文件');
+    const heights = await page.$$eval('.ux-scroll .ux-text', (texts) => texts.map((text) => text.getBoundingClientRect().height));
+    expect(new Set(heights).size).toBe(1);
+    const bar = await page.$eval('.ux-scroll', (el) => ({ width: el.clientWidth, content: el.scrollWidth }));
+    expect(bar.width).toBe(375);
+    expect(bar.content).toBeGreaterThan(375);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(375);
   });
 });
 

@@ -148,7 +148,14 @@ export function UxScrollKind({ element }: KindProps<'UxScroll'>): ReactNode {
     : { display: 'flex', flexDirection: 'column', overflowY: overflow, flex: '1 1 auto', minHeight: 0 };
   return (
     <div className="ux-scroll" style={{ WebkitOverflowScrolling: 'touch', ...css, ...toCss(style) } as CSSProperties}>
-      {drawChildren(element.children)}
+      {horizontal ? (
+        // Sideways the content keeps its own width and scrolls, rather than being squeezed into the bar.
+        <div className="ux-scroll-content" style={{ display: 'flex', flexDirection: 'row', flex: '0 0 auto', minWidth: 'max-content' }}>
+          {drawChildren(element.children)}
+        </div>
+      ) : (
+        drawChildren(element.children)
+      )}
     </div>
   );
 }
