@@ -92,17 +92,15 @@ export default definePage(
           back: 'goBack',
           right: kit.UxImage({ source: pictures.filter, onClick: b.method('goSearch'), style: { width: 20, height: 20 } }),
         }),
-        kit.UxView(
-          { style: { backgroundColor: '#ffffff' } },
-          kit.UxScroll(
-            { horizontal: true },
-            kit.UxView(
-              { align: 'center' },
-              COLUMNS.map(({ label: text, select: [selectName], test: [testName] }) => [
-                kit.UxTouchable({ onClick: b.method(selectName) }, kit.UxText({ style: { ...label, color: '#333333' } }, text)),
-                b.when(b.read(`@method/${testName}`), kit.UxText({ style: { ...label, color: THEME_BLUE } }, text)),
-              ]),
-            ),
+        // Straight in the page's column, so the bar is as wide as the page and scrolls inside it.
+        kit.UxScroll(
+          { horizontal: true, style: { width: '100%', backgroundColor: '#ffffff' } },
+          kit.UxView(
+            { align: 'center' },
+            COLUMNS.map(({ label: text, select: [selectName], test: [testName] }) => [
+              kit.UxTouchable({ onClick: b.method(selectName) }, kit.UxText({ style: { ...label, color: '#333333' } }, text)),
+              b.when(b.read(`@method/${testName}`), kit.UxText({ style: { ...label, color: THEME_BLUE } }, text)),
+            ]),
           ),
         ),
         searchBox(kit, b, { placeholder: '请输入关键词', onSearch: 'doSearch' }),

@@ -65,5 +65,4 @@ describe('picker confirmation', () => {
     expect(after).toEqual(['after 12']);
     expect(held.value).toBe(0);
   });
-
 });
