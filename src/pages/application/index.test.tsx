@@ -81,6 +81,24 @@ describe('applications tab', () => {
     await app.findText(title);
   });
 
+  it('shows no badge when the count cannot be read, and every tile still opens its page', async () => {
+    const own = await startTestServer();
+    try {
+      app = await openApp({ origin: own.url, as: 'lina', standIns: [standIn('/application/schedule/index')] });
+      await own.close();
+      app.clearRequests();
+      await act(async () => app!.runtime.selectTab('/application/index'));
+      await app.settle();
+      expect(app.documents()).toContain(STAFF);
+      expect(badges(app)).toEqual([]);
+      expect(captions(app, '待办')).toBe(1);
+      await app.tap('日程');
+      expect(app.text()).toBe('opened /application/schedule/index {}');
+    } finally {
+      await own.close().catch(() => undefined);
+    }
+  });
+
   it('the badge goes when the last pending item is handled and the pending list is left', async () => {
     const server2 = await startTestServer();
     try {
