@@ -1,0 +1,72 @@
+/**
+ * The handle group an approve or confirm handle is recorded in: the group of the item's group
+ * node for the parent flow, created when the back office has none yet. Shared by the pages that
+ * record such handles; each declares the three operations named below.
+ */
+import type { MethodCall } from '../../../model/index.js';
+
+/** The operations a page needs to look up its handle group. */
+export type HandleGroupOperation = 'staffFlow' | 'getFlowHandleGroupByNode' | 'createHandleGroup';
+
+interface NodeRecord {
+  readonly name?: unknown;
+  readonly pnode?: unknown;
+}
+
+/** The group node of `aclNode` in the graph text and its display name (when its record exists). */
+export interface GroupNode {
+  readonly node: string;
+  readonly name: string | undefined;
+}
+
+function nodeMapOf(fromData: unknown): Record<string, NodeRecord> | undefined {
+  if (typeof fromData !== 'string') return undefined;
+  let graph: unknown;
+  try {
+    graph = JSON.parse(fromData);
+  } catch {
+    return undefined;
+  }
+  const states = (graph as { states?: unknown } | null)?.states;
+  return states !== null && typeof states === 'object' ? (states as Record<string, NodeRecord>) : undefined;
+}
+
+const recordIn = (states: Record<string, NodeRecord>, key: string): NodeRecord | undefined => {
+  const record = Object.prototype.hasOwnProperty.call(states, key) ? states[key] : undefined;
+  return record !== null && typeof record === 'object' ? record : undefined;
+};
+
+/**
+ * The enclosing node of the item's node when it names one, else the node itself; undefined when
+ * the graph does not parse or holds no record for `aclNode`.
+ */
+export function groupNodeOf(fromData: unknown, aclNode: unknown): GroupNode | undefined {
+  const states = nodeMapOf(fromData);
+  if (!states || typeof aclNode !== 'string' || aclNode === '') return undefined;
+  const current = recordIn(states, aclNode);
+  if (!current) return undefined;
+  const node = typeof current.pnode === 'string' && current.pnode !== '' ? current.pnode : aclNode;
+  const name = recordIn(states, node)?.name;
+  return { node, name: typeof name === 'string' ? name : undefined };
+}
+
+const groupId = (value: unknown): number | undefined => {
+  const id = Number(value);
+  return value !== null && value !== undefined && value !== '' && Number.isInteger(id) && id !== 0 ? id : undefined;
+};
+
+/**
+ * Finds the loaded item's handle group, creating it when the lookup yields none, and answers its
+ * id. Answers undefined, having sent nothing more, when the item's node (or, for a group to be
+ * created, the group node) has no record in its graph. Each run waits for the one before.
+ */
+export async function findOrCreateHandleGroup({ runtime }: MethodCall<HandleGroupOperation>): Promise<number | undefined> {
+  const group = groupNodeOf(runtime.read('staffFlow/fromData'), runtime.read('staffFlow/aclNode'));
+  if (!group) return undefined;
+  await runtime.run('getFlowHandleGroupByNode', { node: group.node });
+  const found = groupId(runtime.read('getFlowHandleGroupByNode/id'));
+  if (found !== undefined) return found;
+  if (group.name === undefined) return undefined;
+  await runtime.run('createHandleGroup', { node: group.node, nodeName: group.name });
+  return groupId(runtime.read('createHandleGroup/object/id'));
+}

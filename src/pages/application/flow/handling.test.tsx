@@ -1,0 +1,222 @@
+// @vitest-environment happy-dom
+import { act } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../../../server/testing/server.js';
+import { approve, detail, review, rows, startRequest, START, END_NODE } from '../../../../server/workflow/testing.js';
+import { openApp, type AppHarness } from '../../../../test/harness/app.js';
+import type { Client } from '../../../../server/resolvers/flow/fixture.js';
+import { signedInClient } from '../../../../test/harness/backOffice.js';
+import { standIn } from '../../../../test/harness/standIn.js';
+import { groupNodeOf } from './handleGroup.js';
+import { returnTargetsOf } from './returnTargets.js';
+
+let server: TestServer;
+let app: AppHarness | undefined;
+const clients = new Map<string, Client>();
+
+async function client(account: string): Promise<Client> {
+  if (!clients.has(account)) // Node's own fetch: the DOM environment's would apply a browser's same-origin rules.
+    clients.set(account, (await signedInClient(server.url, account)) as unknown as Client);
+  return clients.get(account)!;
+}
+async function staffId(account: string): Promise<number> {
+  return (await (await client(account)).gql('query{staff{getById(id:-2){id}}}')).data!.staff.getById.id as number;
+}
+/** The pending item of `account` titled `title`: its id and its request's id. */
+async function pendingItem(account: string, title: string): Promise<{ id: number; pid: number }> {
+  const [row] = await rows(await client(account), 'pending', title);
+  if (!row) throw new Error(`no pending item "${title}" for ${account}`);
+  return { id: row.id, pid: row.parent!.id };
+}
+const mutations = (harness: AppHarness) => harness.documents().filter((d) => d.startsWith('mutation'));
+const q = JSON.stringify;
+
+/** zhangwei's request reviewed by lina at n1 (inside the block `blk` when `pnode` is given), then wangfang. */
+async function freshRequest(title: string, n1Extra: object = {}, extraNodes: object = {}): Promise<{ id: number; pid: number }> {
+  const [zhangwei, lina, wangfang] = await Promise.all([staffId('zhangwei'), staffId('lina'), staffId('wangfang')]);
+  await startRequest(await client('zhangwei'), zhangwei, 1, title, {
+    states: { start: START, n1: review('部门领导审批', `u${lina}`, 'n2', n1Extra), n2: review('分管领导审批', `u${wangfang}`, 'end'), ...extraNodes, end: END_NODE },
+  });
+  return pendingItem('lina', title);
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+afterEach(() => {
+  app?.close();
+  app = undefined;
+});
+
+describe('group node', () => {
+  const graph = (states: object) => JSON.stringify({ states });
+  it.each([
+    ['a top-level node is its own group', graph({ n1: { name: '审批', pnode: '' } }), 'n1', { node: 'n1', name: '审批' }],
+    ['a node without pnode is its own group', graph({ n1: { name: '审批' } }), 'n1', { node: 'n1', name: '审批' }],
+    ['a branch groups under its enclosing node', graph({ p1: { name: '会签' }, 'p1.r0': { name: '财务', pnode: 'p1' } }), 'p1.r0', { node: 'p1', name: '会签' }],
+    ['an enclosing node without record has no name', graph({ b0: { name: '财务', pnode: 'p9' } }), 'b0', { node: 'p9', name: undefined }],
+    ['a node missing from the map', graph({ n1: { name: '审批' } }), 'n2', undefined],
+    ['an inherited member is no node', graph({}), 'constructor', undefined],
+    ['a graph without states', '{}', 'n1', undefined],
+    ['a text that does not parse', 'not json', 'n1', undefined],
+    ['no graph loaded', undefined, 'n1', undefined],
+  ])('%s', (_case, fromData, aclNode, expected) => {
+    expect(groupNodeOf(fromData, aclNode)).toEqual(expected);
+  });
+});
+
+describe('approve', () => {
+  it('"保存" without an opinion records "同意" in the existing group, moves the request on and announces flow.handle', async () => {
+    const { id, pid } = await pendingItem('lina', '张伟年假申请');
+    // The pending list underneath listens to flow.handle.
+    app = await openApp({ origin: server.url, as: 'lina', route: '/application/todo/list' });
+    await act(async () => app!.runtime.push('/application/todo/agree', { id, pid }));
+    await app.findText('输入同意意见');
+    await app.settle();
+    app.clearRequests();
+    await app.tap('保存');
+    const group = (await (await client('lina')).gql(`query{staffFlowHandleGroup{getByNode(staffFlowId:${pid},node:"n1"){id}}}`)).data!.staffFlowHandleGroup.getByNode.id;
+    const sent = app.documents();
+    expect(sent.slice(0, 2)).toEqual([
+      `query{staffFlowHandleGroup{getByNode(staffFlowId:${pid},node:"n1"){id}}}`,
+      `mutation{staffFlowHandle{create(handle:"pass",txt:"同意",staffFlow:${id},staffFlowPid:${pid},staffFlowHandleGroup:${group},imgPath:""){status}}}`,
+    ]);
+    expect(sent.slice(2).some((d) => d.includes('appSearch'))).toBe(true);
+    expect(app.route()).toBe('/application/todo/list');
+    expect(app.toasts()).toEqual([]);
+    expect((await detail(await client('lina'), id)).handleStatus).toBe('done');
+    expect((await detail(await client('zhangwei'), pid)).aclNode).toBe('n2');
+    expect((await pendingItem('wangfang', '张伟年假申请')).pid).toBe(pid);
+  });
+
+  it('at a node without a group: one lookup, one group creation under the enclosing node, then the handle with the typed opinion', async () => {
+    const { id, pid } = await freshRequest('分组审批', { pnode: 'blk' }, { blk: { name: '联合审批', type: 'block' } });
+    // The engine makes a group when the flow reaches a node; take it away to meet a node without one.
+    await server.db.deleteFrom('staff_flow_handle_group').where('staff_flow_id', '=', pid).execute();
+    app = await openApp({ origin: server.url, as: 'lina', route: '/application/todo/agree', params: { id, pid } });
+    await app.type('请填写意见，无填写意见时默认为‘同意\'’', '情况属实');
+    app.clearRequests();
+    await app.tap('保存');
+    const lina = await client('lina');
+    const lookup = `query{staffFlowHandleGroup{getByNode(staffFlowId:${pid},node:"blk"){id}}}`;
+    const group = (await lina.gql(lookup)).data!.staffFlowHandleGroup.getByNode.id as number;
+    expect(app.documents().slice(0, 3)).toEqual([
+      lookup,
+      `mutation{staffFlowHandleGroup{create(node:"blk",nodeName:"联合审批",staffFlow:${pid}){status,object{id}}}}`,
+      `mutation{staffFlowHandle{create(handle:"pass",txt:"情况属实",staffFlow:${id},staffFlowPid:${pid},staffFlowHandleGroup:${group},imgPath:""){status}}}`,
+    ]);
+    expect((await detail(lina, id)).handleStatus).toBe('done');
+  });
+
+  it('a 200-character opinion is sent whole; a 201st character is not taken', async () => {
+    const { id, pid } = await freshRequest('长意见');
+    app = await openApp({ origin: server.url, as: 'lina', route: '/application/todo/agree', params: { id, pid } });
+    const opinion = '意'.repeat(199) + '见';
+    await app.type('请填写意见，无填写意见时默认为‘同意\'’', `${opinion}多`);
+    app.clearRequests();
+    await app.tap('保存');
+    expect(mutations(app).at(-1)).toContain(`txt:"${opinion}",`);
+  });
+
+  it('an item that did not load sends nothing on "保存" and stays', async () => {
+    app = await openApp({ origin: server.url, as: 'lina', route: '/application/todo/agree', params: { id: 999999, pid: 999998 } });
+    app.clearRequests();
+    await app.tap('保存');
+    expect(app.documents()).toEqual([]);
+    expect(app.route()).toBe('/application/todo/agree');
+    expect(app.toasts()).toEqual([]);
+  });
+});
+
+describe('return targets', () => {
+  const two = [{ name: 'n1', description: '部门领导审批' }, { name: 'start', description: '退回申请人' }];
+  it.each([
+    ['"#" names none', '#', [BACK]],
+    ['a text value names none', JSON.stringify({ value: '无' }), [BACK]],
+    ['a list is offered as it stands, without the level back', JSON.stringify({ value: two }), two],
+    ['entries without texts are left out', JSON.stringify({ value: [two[0], { name: 3 }, null] }), [two[0]]],
+    ['a text that does not parse', '{value', [BACK]],
+    ['nothing loaded', undefined, [BACK]],
+  ])('%s', (_case, aclNodeSet, expected) => {
+    expect(returnTargetsOf(aclNodeSet)).toEqual(expected);
+  });
+});
+
+const BACK = { name: 'up', description: '返回上一级' };
+const RETURN_PLACEHOLDER = "请填写意见，无填写意见时默认为'退回'";
+
+async function pickFirstTarget(harness: AppHarness) {
+  await harness.tap('回退节点');
+  await act(async () => {
+    const confirm = [...document.querySelectorAll<HTMLElement>('.adm-picker-header-button')].find((el) => el.textContent === '确定');
+    confirm!.click();
+  });
+  await harness.settle();
+}
+
+describe('return', () => {
+  /** A request approved by lina at n1, now waiting for wangfang at n2. */
+  async function atSecondNode(title: string) {
+    const first = await freshRequest(title);
+    await approve(await client('lina'), first.id, first.pid);
+    return pendingItem('wangfang', title);
+  }
+
+  it('checks in order with fail toasts, then records the return to the picked node and goes back; the request returns', async () => {
+    const { id, pid } = await atSecondNode('退回审批');
+    const offered = returnTargetsOf((await detail(await client('wangfang'), id)).aclNodeSet);
+    app = await openApp({ origin: server.url, as: 'wangfang', route: '/application/todo/options', params: { id, pid }, standIns: [standIn('/application/todo/options')] });
+    await act(async () => app!.runtime.push('/application/todo/return', { id, pid }));
+    await app.findText('审批退回');
+    await app.settle();
+    app.clearRequests();
+
+    await app.tap('确认提交');
+    expect(app.toasts()).toEqual(['请选择退回节点']);
+    expect(document.querySelectorAll('[role="alert"]')).toHaveLength(1);
+    await app.type(RETURN_PLACEHOLDER, '补充材料');
+    await app.type(RETURN_PLACEHOLDER, '');
+    await app.tap('确认提交');
+    expect(app.toasts()).toContain('请填写流转意见');
+    expect(mutations(app)).toEqual([]);
+
+    await app.type(RETURN_PLACEHOLDER, '请补充材料');
+    await pickFirstTarget(app);
+    app.clearRequests();
+    await app.tap('确认提交');
+    expect(mutations(app)).toEqual([
+      `mutation{staffFlowHandle{create(handle:"rollback",txt:"请补充材料",staffFlow:${id},staffFlowPid:${pid},imgPath:"",cbkNode:${q(offered[0]!.name)},cbkNodeName:${q(offered[0]!.description)}){status}}}`,
+    ]);
+    expect(app.route()).toBe('/application/todo/options');
+    expect(await rows(await client('wangfang'), 'pending', '退回审批')).toEqual([]);
+  });
+
+  it('without typing sends "退回"; an item naming no targets offers only "返回上一级"', async () => {
+    const { id, pid } = await atSecondNode('默认退回');
+    await server.db.updateTable('staff_flow').set({ acl_node_set: '#' }).where('id', '=', id).execute();
+    app = await openApp({ origin: server.url, as: 'wangfang', route: '/application/todo/return', params: { id, pid } });
+    await app.tap('回退节点');
+    expect([...document.querySelectorAll('.adm-picker-view-column-item')].map((el) => el.textContent)).toEqual(['返回上一级']);
+    await act(async () => {
+      [...document.querySelectorAll<HTMLElement>('.adm-picker-header-button')].find((el) => el.textContent === '确定')!.click();
+    });
+    await app.settle();
+    app.clearRequests();
+    await app.tap('确认提交');
+    expect(mutations(app)).toEqual([
+      `mutation{staffFlowHandle{create(handle:"rollback",txt:"退回",staffFlow:${id},staffFlowPid:${pid},imgPath:"",cbkNode:"up",cbkNodeName:"返回上一级"){status}}}`,
+    ]);
+    expect(await pendingItem('lina', '默认退回')).toMatchObject({ pid });
+  });
+
+  it('an item listing two targets offers exactly those two, in order', async () => {
+    const { id, pid } = await atSecondNode('两个目标');
+    const two = [{ name: 'n1', description: '部门领导审批' }, { name: 'start', description: '退回申请人' }];
+    await server.db.updateTable('staff_flow').set({ acl_node_set: JSON.stringify({ value: two }) }).where('id', '=', id).execute();
+    app = await openApp({ origin: server.url, as: 'wangfang', route: '/application/todo/return', params: { id, pid } });
+    await app.tap('回退节点');
+    const entries = [...document.querySelectorAll('.adm-picker-view-column-item')].map((el) => el.textContent);
+    expect(entries).toEqual(['部门领导审批', '退回申请人']);
+  });
+});
