@@ -1,4 +1,4 @@
-import { useMemo, type ReactNode } from 'react';
+import { useMemo, type CSSProperties, type ReactNode } from 'react';
 import { asText } from '../draw.js';
 import { safeMarkup } from '../sanitize.js';
 import { toCss } from '../style.js';
@@ -28,9 +28,35 @@ export function frameAddress(uri: unknown, base: string = globalThis.location?.h
   }
 }
 
+const asLength = (value: unknown): string | undefined => {
+  if (typeof value === 'number') return `${value}px`;
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+};
+
+/** The left and right margins as CSS lengths, from the side margins or the `margin` shorthand. */
+function sideMargins(css: CSSProperties): readonly [string, string] {
+  // Shorthand values: all sides; vertical horizontal; top horizontal bottom; top right bottom left.
+  const parts = typeof css.margin === 'string' ? css.margin.trim().split(/\s+/) : [asLength(css.margin) ?? '0px'];
+  const right = parts[1] ?? parts[0] ?? '0px';
+  const left = parts[3] ?? right;
+  return [asLength(css.marginLeft) ?? left, asLength(css.marginRight) ?? right];
+}
+
+/**
+ * A web view is as wide as its column less its side margins (a plain 100% would push it past
+ * the right edge). It fills the height left in its column unless it is given a height.
+ */
+export function webViewCss(style: KindProps<'UxWebView'>['element']['props']['style']): CSSProperties {
+  const own = toCss(style);
+  const [left, right] = sideMargins(own);
+  const width = `calc(100% - ${left} - ${right})`;
+  const flex = own.height === undefined ? '1 1 auto' : '0 0 auto';
+  return { display: 'block', width, border: 0, flex, minHeight: 0, ...own };
+}
+
 export function UxWebViewKind({ element }: KindProps<'UxWebView'>): ReactNode {
   const src = frameAddress(element.props.uri);
-  const css = { display: 'block', width: '100%', border: 0, flex: '1 1 auto', minHeight: 0, ...toCss(element.props.style) };
+  const css = webViewCss(element.props.style);
   if (!src) return <div className="ux-web-view" data-blocked="" style={css} />;
   return (
     <iframe className="ux-web-view" title="web" src={src} sandbox="allow-scripts allow-same-origin allow-forms" style={css} />
