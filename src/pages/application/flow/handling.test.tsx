@@ -8,6 +8,7 @@ import type { Client } from '../../../../server/resolvers/flow/fixture.js';
 import { signedInClient } from '../../../../test/harness/backOffice.js';
 import { standIn } from '../../../../test/harness/standIn.js';
 import { groupNodeOf } from './handleGroup.js';
+import { forwardReceivers } from './forwarding.js';
 import { returnTargetsOf } from './returnTargets.js';
 
 let server: TestServer;
@@ -218,5 +219,72 @@ describe('return', () => {
     await app.tap('回退节点');
     const entries = [...document.querySelectorAll('.adm-picker-view-column-item')].map((el) => el.textContent);
     expect(entries).toEqual(['部门领导审批', '退回申请人']);
+  });
+});
+
+describe('forward receivers', () => {
+  it.each([
+    ['none before', '', ['7', '8'], { fresh: ['7', '8'], forwardIds: '7,8' }],
+    ['one already reached', '7', ['7', '8'], { fresh: ['8'], forwardIds: '7,8' }],
+    ['all already reached', '7,8', ['8', '7'], { fresh: [], forwardIds: '7,8' }],
+    ['each earlier id takes away one choice only', '7', ['7', '7'], { fresh: ['7'], forwardIds: '7,7' }],
+  ])('%s', (_case, already, chosen, expected) => {
+    expect(forwardReceivers(already, chosen)).toEqual(expected);
+  });
+});
+
+describe('forward', () => {
+  const ITEM_FIELDS = 'id,status,title,flowAt,acl,aclNode,aclNodeName,aclNodeSet,workflowData,fromData,fieldData,saveData,bodyData,forwardIds,staff{id},source{id},parent{id},flow{id},flowType{id},flowFromSnapshot{id}';
+
+  async function chooseReceivers(harness: AppHarness, ...names: string[]) {
+    await harness.tap('请选择接收人');
+    expect(harness.route()).toBe('/application/schedule/staffReceive');
+    await harness.findText(names[0]!);
+    for (const name of names) await harness.tap(name);
+    await harness.tap('确定');
+    expect(harness.route()).toBe('/application/forward');
+    await harness.findText(names.join(','));
+  }
+
+  it('refuses without receivers, then without an opinion, sending nothing', async () => {
+    const { id, pid } = await freshRequest('转发检查');
+    app = await openApp({ origin: server.url, as: 'lina', route: '/application/forward', params: { id, pid } });
+    await app.findText('请选择接收人');
+    app.clearRequests();
+    await app.tap('保存');
+    expect(app.toasts()).toEqual(['请选择转发人']);
+    await chooseReceivers(app, '赵磊');
+    app.clearRequests();
+    await app.tap('保存');
+    expect(app.toasts()).toContain('请输入转发意见');
+    expect(app.documents()).toEqual([]);
+    expect(app.route()).toBe('/application/forward');
+  });
+
+  it('copies the item to the receivers not reached before, lists everyone reached, records the forward and goes back', async () => {
+    const { id, pid } = await freshRequest('转发审批');
+    const [wangfang, zhaolei] = await Promise.all([staffId('wangfang'), staffId('zhaolei')]);
+    await server.db.updateTable('staff_flow').set({ forward_ids: String(wangfang) }).where('id', '=', id).execute();
+    const item = (await (await client('lina')).gql(`query{staffFlow{getByPK(id:${id}){${ITEM_FIELDS}}}}`)).data!.staffFlow.getByPK;
+    app = await openApp({ origin: server.url, as: 'lina', route: '/application/todo/options', params: { id, pid }, standIns: [standIn('/application/todo/options')] });
+    await act(async () => app!.runtime.push('/application/forward', { id, pid }));
+    await app.findText('请选择接收人');
+    await chooseReceivers(app, '王芳', '赵磊');
+    await app.type('请输入签字意见', '请阅处');
+    app.clearRequests();
+    await app.tap('保存');
+
+    const t = (v: unknown) => q(v == null ? '' : String(v));
+    const texts = ['title', 'flowAt', 'acl', 'aclNode', 'aclNodeName', 'aclNodeSet', 'workflowData', 'fieldData', 'fromData', 'saveData', 'bodyData']
+      .map((f) => `${f}:${t(item[f])}`).join(',');
+    const copy = `mutation{staffFlow{create(status:"sub",${texts},forwardIds:"${wangfang},${zhaolei}",staff:${zhaolei},flow:${item.flow.id},parent:${pid},flowFromSnapshot:${item.flowFromSnapshot?.id ?? 0},flowType:${item.flowType?.id ?? 0},source:${id},handleStatus:todo,filedStatus:unfiled,flowStatus:valid,viewStatus:new,superviseStatus:none,timeStatus:none){status,object{id}}}}`;
+    expect(mutations(app)).toEqual([
+      copy,
+      `mutation{staffFlowHandle{create(handle:"forward",txt:"请阅处",data:"${zhaolei}",staffFlow:${id},staffFlowPid:${pid}){status}}}`,
+    ]);
+    expect(app.route()).toBe('/application/todo/options');
+    const [received] = await rows(await client('zhaolei'), 'pending', '转发审批');
+    expect(received).toMatchObject({ parent: { id: pid } });
+    expect(await detail(await client('zhaolei'), received!.id)).toMatchObject({ handleStatus: 'todo', viewStatus: 'new' });
   });
 });
