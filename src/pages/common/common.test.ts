@@ -54,6 +54,13 @@ describe('search box', () => {
     expect(input).toMatchObject({ kind: 'UxTextInput', props: { placeholder: '请输入姓名' } });
     expect(bound((input!.props as { onBindValue?: unknown }).onBindValue)).toBe('doSearch');
   });
+
+  it('without a search method the input is bound to nothing', () => {
+    const [row] = children(searchBox(elementKit, namingBinder(), { placeholder: '请输入关键词' }));
+    const [input] = children(children(row)[1]);
+    expect(input).toMatchObject({ kind: 'UxTextInput', props: { placeholder: '请输入关键词' } });
+    expect(input!.props).not.toHaveProperty('onBindValue');
+  });
 });
 
 describe('empty state', () => {

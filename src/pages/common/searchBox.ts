@@ -4,8 +4,8 @@ import { images } from '../../assets/images.js';
 
 export interface SearchBoxOptions<M extends string> {
   readonly placeholder: string;
-  /** The page's search method; it receives the typed text as `value`. */
-  readonly onSearch: M;
+  /** The page's search method; it receives the typed text as `value`. Without one the box takes text and tells no one. */
+  readonly onSearch?: M;
 }
 
 /** The bordered 35-high row with the search glass and a text input above a list. */
@@ -31,7 +31,11 @@ export function searchBox<Op extends string, M extends string>(
       kit.UxImage({ source: images.searchGlass, style: { width: 16, height: 16, marginRight: 8 } }),
       kit.UxView(
         { flex: 1 },
-        kit.UxTextInput({ placeholder, onBindValue: binder.method(onSearch), style: { height: 33, fontSize: 14 } }),
+        kit.UxTextInput({
+          placeholder,
+          ...(onSearch === undefined ? {} : { onBindValue: binder.method(onSearch) }),
+          style: { height: 33, fontSize: 14 },
+        }),
       ),
     ),
   );
