@@ -41,6 +41,14 @@ describe('header bar', () => {
     expect(children(left)).toEqual([]);
     expect(children(middle)[0]!.props).toMatchObject({ style: { fontSize: 16 } });
   });
+
+  it('an inert back arrow is drawn with nothing to tap', () => {
+    const [, row] = headerBar(elementKit, namingBinder(), { title: '催办', inertBack: true });
+    const [holder] = children(children(row)[0]);
+    expect(holder).toMatchObject({ kind: 'UxView' });
+    expect(holder!.props).not.toHaveProperty('onClick');
+    expect(children(holder)[0]).toMatchObject({ kind: 'UxImage', props: { source: images.backArrow } });
+  });
 });
 
 describe('search box', () => {

@@ -7,6 +7,8 @@ export interface HeaderBarOptions<M extends string> {
   readonly title: UxChild;
   /** The page's back method (usually `goBack`); tab pages leave the left part empty. */
   readonly back?: M;
+  /** Draws the back arrow without any action, on screens that are only shown (ignored with `back`). */
+  readonly inertBack?: boolean;
   /** The page's action on the right: a touchable with white text or an image. */
   readonly right?: UxChild;
   /** 17 unless the page asks for another size. */
@@ -17,15 +19,18 @@ export interface HeaderBarOptions<M extends string> {
 export function headerBar<Op extends string, M extends string>(
   kit: ElementKit,
   binder: Binder<Op, M>,
-  { title, back, right, titleSize = 17 }: HeaderBarOptions<M>,
+  { title, back, inertBack = false, right, titleSize = 17 }: HeaderBarOptions<M>,
 ): readonly UxElement[] {
+  const arrow = () => kit.UxImage({ source: images.backArrow, style: { width: 12, height: 20 } });
   const left =
-    back === undefined
-      ? null
-      : kit.UxTouchable(
+    back !== undefined
+      ? kit.UxTouchable(
           { onClick: binder.method(back), style: { paddingLeft: 15, paddingTop: 12, paddingBottom: 12, paddingRight: 30 } },
-          kit.UxImage({ source: images.backArrow, style: { width: 12, height: 20 } }),
-        );
+          arrow(),
+        )
+      : inertBack
+        ? kit.UxView({ style: { paddingLeft: 15 } }, arrow())
+        : null;
   return [
     kit.UxStatusBar({ style: { backgroundColor: THEME_BLUE } }),
     kit.UxView(
