@@ -1,5 +1,5 @@
 import { definePage, type PageDefinition, type Route, type VariableRecord } from '../../model/index.js';
-import { emptyState, headerBar, NO_DATA_TEXT, searchBox, showNotData } from '../common/index.js';
+import { emptyState, headerBar, NO_DATA_TEXT, searchBox, showNotData, searchMethod } from '../common/index.js';
 import { pictures } from './pictures.js';
 import { openStaffCard, recordingOperations } from './recentContacts.js';
 import { staffRow, STAFF_ROW_FIELDS } from './staffRow.js';
@@ -36,14 +36,7 @@ export function staffListPage({ route, title, scope = {}, autoload, empty }: Sta
         ...recordingOperations,
       },
       methods: {
-        doSearch: {
-          name: '搜索',
-          resolve: async ({ runtime, event }) => {
-            const value = (event as { value?: unknown } | undefined)?.value;
-            runtime.setVariable('getList', 'keywords', typeof value === 'string' ? value : '');
-            await runtime.runAgain('getList');
-          },
-        },
+        doSearch: searchMethod('搜索', 'getList', 'keywords'),
         goDetail: {
           name: '跳转详情',
           context: (row) => ({ id: row.read('getList/id') }),

@@ -4,3 +4,4 @@ export { emptyState, isLoadedAndEmpty, showNotData, NO_DATA_TEXT } from './empty
 export { defaultAvatar, DEFAULT_AVATAR_KEY } from './avatar.js';
 export { staffById, type StaffByIdOptions } from './staffById.js';
 export { rounded, outlined } from './styles.js';
+export { searchMethod, typedText } from './searchMethod.js';

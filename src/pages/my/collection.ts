@@ -1,5 +1,5 @@
 import { definePage } from '../../model/index.js';
-import { headerBar, searchBox } from '../common/index.js';
+import { headerBar, searchBox, searchMethod } from '../common/index.js';
 import { documentRow, documentRowFields } from '../application/document/documentRow.js';
 import { openDocumentTracked, readTrackingOperations } from '../application/document/readTracking.js';
 
@@ -24,13 +24,7 @@ export default definePage(
     },
     events: { updateRender: ['staffDocumentCollection.refetch'] },
     methods: {
-      doSearch: {
-        name: '搜索',
-        resolve: async ({ runtime, event }) => {
-          runtime.setVariable('getCollectionList', 'keywords', String((event as { value?: unknown } | undefined)?.value ?? ''));
-          await runtime.runAgain('getCollectionList');
-        },
-      },
+      doSearch: searchMethod('搜索', 'getCollectionList', 'keywords'),
       goDocumentDetail: {
         name: '跳转详情',
         context: (row) => ({ documentId: row.read('getCollectionList/list/document/id') }),

@@ -1,5 +1,5 @@
 import { definePage, type MethodRecord } from '../../../model/index.js';
-import { headerBar, searchBox, THEME_BLUE } from '../../common/index.js';
+import { headerBar, searchBox, THEME_BLUE, searchMethod } from '../../common/index.js';
 import { documentRow, documentRowFields } from './documentRow.js';
 import { pictures } from './pictures.js';
 import { openDocumentTracked, readTrackingOperations } from './readTracking.js';
@@ -62,13 +62,7 @@ export default definePage(
     },
     methods: {
       ...columnMethods,
-      doSearch: {
-        name: '关键词搜索',
-        resolve: async ({ runtime, event }) => {
-          runtime.setVariable('getList', 'title', String((event as { value?: unknown } | undefined)?.value ?? ''));
-          await runtime.runAgain('getList');
-        },
-      },
+      doSearch: searchMethod('关键词搜索', 'getList', 'title'),
       goSearch: {
         name: '高级搜索',
         resolve: ({ runtime }) =>

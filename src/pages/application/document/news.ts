@@ -1,5 +1,5 @@
 import { definePage } from '../../../model/index.js';
-import { headerBar, searchBox } from '../../common/index.js';
+import { headerBar, searchBox, searchMethod } from '../../common/index.js';
 import { documentRow, documentRowFields } from './documentRow.js';
 import { pictures } from './pictures.js';
 import { openDocumentTracked, readTrackingOperations } from './readTracking.js';
@@ -36,13 +36,7 @@ export default definePage(
           await runtime.runAgain('getList');
         },
       },
-      doSearch: {
-        name: '关键词',
-        resolve: async ({ runtime, event }) => {
-          runtime.setVariable('getList', 'title', String((event as { value?: unknown } | undefined)?.value ?? ''));
-          await runtime.runAgain('getList');
-        },
-      },
+      doSearch: searchMethod('关键词', 'getList', 'title'),
       goSearch: {
         name: '高级搜索',
         resolve: ({ runtime }) =>
