@@ -1,5 +1,5 @@
 import type { MethodRecord, RuntimeHandle, VariableValue } from '../../../model/index.js';
-import { showNotData } from '../../common/index.js';
+import { showNotData, searchMethod } from '../../common/index.js';
 
 /**
  * A picker's choice, kept by the page configuration for the whole run and shared by every
@@ -62,13 +62,7 @@ export function pickerMethods<Op extends string>(options: PickerOptions<Op>): Re
         runtime.pop();
       },
     },
-    doSearch: {
-      name: '搜索',
-      resolve: async ({ runtime, event }) => {
-        runtime.setVariable(list.operation, 'keywords', String((event as { value?: unknown } | undefined)?.value ?? ''));
-        await runtime.runAgain(list.operation);
-      },
-    },
+    doSearch: searchMethod('搜索', list.operation, 'keywords'),
     showNotData: { ...showNotData(list.operation, list.kind), name: '显示无数据' },
     goBack: {
       name: '返回',

@@ -4,7 +4,7 @@
  * and the list screen (header with the filter picture, search bar, paged list).
  */
 import type { Binder, ElementKit, MethodRecord, RouteParams, RuntimeHandle, UxElement, VariableValue } from '../../../model/index.js';
-import { headerBar, outlined, rounded, THEME_BLUE } from '../../common/index.js';
+import { headerBar, outlined, rounded, searchMethod, THEME_BLUE } from '../../common/index.js';
 import { listPictures } from './pictures.js';
 
 /** The callback a picker page receives among its route parameters. */
@@ -40,8 +40,6 @@ export interface FlowListMethodOptions<Op extends string> {
   readonly keepsParentId?: boolean;
 }
 
-const deliveredValue = (event: unknown): unknown => (event as { value?: unknown } | null | undefined)?.value;
-
 /** The methods every flow list has besides its row method. */
 export function flowListMethods<Op extends string>({
   operation,
@@ -57,13 +55,7 @@ export function flowListMethods<Op extends string>({
         return typeof name === 'string' && name !== '' ? name : '类型';
       },
     },
-    doSearch: {
-      name: '搜索',
-      resolve: ({ runtime, event }) => {
-        runtime.setVariable(operation, 'title', asVariableValue(deliveredValue(event)) ?? '');
-        return runtime.runAgain(operation);
-      },
-    },
+    doSearch: searchMethod('搜索', operation, 'title'),
     goSeniorSearch: {
       name: '高级搜索',
       resolve: ({ runtime }) => {

@@ -1,5 +1,5 @@
-import { definePage, type VariableValue } from '../../../model/index.js';
-import { emptyState, headerBar, searchBox, showNotData } from '../../common/index.js';
+import { definePage } from '../../../model/index.js';
+import { emptyState, headerBar, searchBox, showNotData, searchMethod } from '../../common/index.js';
 import { STAFF_ROW_FIELDS, staffRowContent } from '../../address/staffRow.js';
 import type { ReceiverSelection } from './scheduleForm.js';
 
@@ -55,13 +55,7 @@ export default definePage(
         },
       },
       showNotData: showNotData('getList', 'array'),
-      doSearch: {
-        name: '搜索',
-        resolve: async ({ runtime, event }) => {
-          runtime.setVariable('getList', 'keywords', ((event as { value?: unknown } | null)?.value ?? '') as VariableValue);
-          await runtime.runAgain('getList');
-        },
-      },
+      doSearch: searchMethod('搜索', 'getList', 'keywords'),
       doSure: {
         name: '确定选择',
         resolve: async ({ runtime }) => {
