@@ -1,5 +1,5 @@
 import { definePage } from '../../../model/index.js';
-import { flowListMethods, flowListScreen, parentOr } from './flowList.js';
+import { flowListMethods, flowSearchOperation, flowListScreen, parentOr } from './flowList.js';
 
 /**
  * Staff flows copied to the signed-in member. A row opens the handling detail; it also passes
@@ -10,23 +10,7 @@ export default definePage(
     route: '/application/copy',
     screenType: 'screen',
     gql: {
-      getCopyList: {
-        name: '抄送',
-        type: 'pageArray',
-        query: '/query/staffFlow/appSearch',
-        variables: {
-          title: { type: 'String', default: '' },
-          staffId: { type: 'Int', default: -1 },
-          acl: { type: 'String', default: 'view' },
-          flowId: { type: 'Int', default: 0 },
-          parentId: { type: 'Int', default: -1 },
-          flowAt: { type: 'String', default: '' },
-          appStartTime: { type: 'String', default: '' },
-          appEndTime: { type: 'String', default: '' },
-        },
-        autoload: true,
-        defaultFields: ['/pageInfo', '/list/id', '/list/parent/id', '/list/title', '/list/flowType/name', '/list/staff/staffInfo/name', '/list/createdAt'],
-      },
+      getCopyList: flowSearchOperation('抄送', { acl: 'view' }, ['/pageInfo', '/list/id', '/list/parent/id', '/list/title', '/list/flowType/name', '/list/staff/staffInfo/name', '/list/createdAt']),
     },
     methods: {
       ...flowListMethods({ operation: 'getCopyList' }),

@@ -1,5 +1,5 @@
 import { definePage } from '../../../model/index.js';
-import { flowListMethods, flowListScreen } from './flowList.js';
+import { flowListMethods, flowSearchOperation, flowListScreen } from './flowList.js';
 
 /** Flow items of the signed-in member whose flow has reached its end; they open in the flow view. */
 export default definePage(
@@ -7,24 +7,7 @@ export default definePage(
     route: '/application/end',
     screenType: 'screen',
     gql: {
-      getEndList: {
-        name: '办结事宜',
-        type: 'pageArray',
-        query: '/query/staffFlow/appSearch',
-        variables: {
-          title: { type: 'String', default: '' },
-          staffId: { type: 'Int', default: -1 },
-          node: { type: 'String', default: 'end' },
-          acl: { type: 'String', default: 'review' },
-          flowId: { type: 'Int', default: 0 },
-          parentId: { type: 'Int', default: -1 },
-          flowAt: { type: 'String', default: '' },
-          appStartTime: { type: 'String', default: '' },
-          appEndTime: { type: 'String', default: '' },
-        },
-        autoload: true,
-        defaultFields: ['/pageInfo', '/list/id', '/list/parent/id', '/list/title', '/list/flowType/name', '/list/parent/staff/staffInfo/name', '/list/flowAt'],
-      },
+      getEndList: flowSearchOperation('办结事宜', { acl: 'review', node: 'end' }, ['/pageInfo', '/list/id', '/list/parent/id', '/list/title', '/list/flowType/name', '/list/parent/staff/staffInfo/name', '/list/flowAt']),
     },
     methods: {
       ...flowListMethods({ operation: 'getEndList' }),

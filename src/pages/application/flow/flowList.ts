@@ -3,7 +3,7 @@
  * the list methods (type button, title search, filter, type choice, back), the row of a flow
  * and the list screen (header with the filter picture, search bar, paged list).
  */
-import type { Binder, ElementKit, MethodRecord, RouteParams, RuntimeHandle, UxElement, VariableValue } from '../../../model/index.js';
+import type { Binder, ElementKit, MethodRecord, OperationRecord, RouteParams, RuntimeHandle, UxElement, VariableValue, VariableRecord } from '../../../model/index.js';
 import { headerBar, outlined, rounded, searchMethod, THEME_BLUE } from '../../common/index.js';
 import { listPictures } from './pictures.js';
 
@@ -14,6 +14,43 @@ export type Finish = (choice: Readonly<Record<string, unknown>>) => void;
 export function finishOf(runtime: Pick<RuntimeHandle, 'routeParam'>): Finish | undefined {
   const finish = runtime.routeParam('finish');
   return typeof finish === 'function' ? (finish as Finish) : undefined;
+}
+
+/** Which of a member's staff flows a list selects: its role, and its handling state or node. */
+export interface FlowSelector {
+  readonly acl: 'review' | 'view';
+  readonly handleStatus?: 'home' | 'done';
+  readonly node?: 'end';
+}
+
+/**
+ * The list operation of the pending, handled, concluded and copied lists: the staff flow search
+ * with its selector, the filter's criteria and the member (−1), in the order the documents carry
+ * them. (My requests orders its variables differently and declares its own.)
+ */
+export function flowSearchOperation(name: string, selector: FlowSelector, fields: readonly string[]): OperationRecord {
+  const text = (value = ''): VariableRecord => ({ type: 'String', default: value });
+  const state: Record<string, VariableRecord> = {};
+  if (selector.handleStatus) state.handleStatus = text(selector.handleStatus);
+  if (selector.node) state.node = text(selector.node);
+  return {
+    name,
+    type: 'pageArray',
+    query: '/query/staffFlow/appSearch',
+    variables: {
+      title: text(),
+      staffId: { type: 'Int', default: -1 },
+      ...state,
+      acl: text(selector.acl),
+      flowId: { type: 'Int', default: 0 },
+      parentId: { type: 'Int', default: -1 },
+      flowAt: text(),
+      appStartTime: text(),
+      appEndTime: text(),
+    },
+    autoload: true,
+    defaultFields: fields,
+  };
 }
 
 /** The six criteria the flow filter hands back, under the list variables of the same names. */

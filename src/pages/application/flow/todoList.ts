@@ -1,5 +1,5 @@
 import { definePage } from '../../../model/index.js';
-import { flowListMethods, flowListScreen } from './flowList.js';
+import { flowListMethods, flowSearchOperation, flowListScreen } from './flowList.js';
 
 /** Flow items waiting for the signed-in member; a new one is marked read as it opens. */
 export default definePage(
@@ -7,24 +7,7 @@ export default definePage(
     route: '/application/todo/list',
     screenType: 'screen',
     gql: {
-      getTodoList: {
-        name: '待办事宜',
-        type: 'pageArray',
-        query: '/query/staffFlow/appSearch',
-        variables: {
-          title: { type: 'String', default: '' },
-          staffId: { type: 'Int', default: -1 },
-          handleStatus: { type: 'String', default: 'home' },
-          acl: { type: 'String', default: 'review' },
-          flowId: { type: 'Int', default: 0 },
-          parentId: { type: 'Int', default: -1 },
-          flowAt: { type: 'String', default: '' },
-          appStartTime: { type: 'String', default: '' },
-          appEndTime: { type: 'String', default: '' },
-        },
-        autoload: true,
-        defaultFields: ['/pageInfo', '/list/id', '/list/parent/id', '/list/viewStatus', '/list/title', '/list/notView', '/list/flowType/name', '/list/parent/staff/staffInfo/name', '/list/flowAt'],
-      },
+      getTodoList: flowSearchOperation('待办事宜', { acl: 'review', handleStatus: 'home' }, ['/pageInfo', '/list/id', '/list/parent/id', '/list/viewStatus', '/list/title', '/list/notView', '/list/flowType/name', '/list/parent/staff/staffInfo/name', '/list/flowAt']),
       updateReadStaffFlow: {
         name: '修改阅读记录',
         type: 'update',
