@@ -1,7 +1,7 @@
 import { definePage } from '../../model/index.js';
 import { headerBar, searchBox, searchMethod } from '../common/index.js';
 import { documentRow, documentRowFields } from '../application/document/documentRow.js';
-import { openDocumentTracked, readTrackingOperations } from '../application/document/readTracking.js';
+import { openDocumentRow, readTrackingOperations } from '../application/document/readTracking.js';
 
 export default definePage(
   {
@@ -25,11 +25,7 @@ export default definePage(
     events: { updateRender: ['staffDocumentCollection.refetch'] },
     methods: {
       doSearch: searchMethod('搜索', 'getCollectionList', 'keywords'),
-      goDocumentDetail: {
-        name: '跳转详情',
-        context: (row) => ({ documentId: row.read('getCollectionList/list/document/id') }),
-        resolve: ({ runtime, context }) => openDocumentTracked(runtime, context.documentId),
-      },
+      goDocumentDetail: openDocumentRow('getCollectionList/list/document'),
       goBack: { name: '返回', resolve: ({ runtime }) => runtime.pop() },
     },
   },

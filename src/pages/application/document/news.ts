@@ -2,7 +2,7 @@ import { definePage } from '../../../model/index.js';
 import { headerBar, searchBox, searchMethod } from '../../common/index.js';
 import { documentRow, documentRowFields } from './documentRow.js';
 import { pictures } from './pictures.js';
-import { openDocumentTracked, readTrackingOperations } from './readTracking.js';
+import { openDocumentRow, readTrackingOperations } from './readTracking.js';
 
 /** The tag values of the switch and the catalogues they list. */
 const CATALOG_OF_TAG: Readonly<Record<number, number>> = { 1: 4, 2: 5 };
@@ -42,11 +42,7 @@ export default definePage(
         resolve: ({ runtime }) =>
           runtime.push('/application/document/search', { catalogId: runtime.getVariable('getList', 'catalogId') }),
       },
-      goDetail: {
-        name: '跳转详情',
-        context: (row) => ({ id: row.read('getList/list/id') }),
-        resolve: ({ runtime, context }) => openDocumentTracked(runtime, context.id),
-      },
+      goDetail: openDocumentRow('getList/list'),
       goBack: { name: '返回', resolve: ({ runtime }) => runtime.pop() },
     },
   },

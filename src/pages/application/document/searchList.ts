@@ -1,7 +1,7 @@
 import { definePage } from '../../../model/index.js';
 import { headerBar } from '../../common/index.js';
 import { documentRow, documentRowFields } from './documentRow.js';
-import { openDocumentTracked, readTrackingOperations } from './readTracking.js';
+import { openDocumentRow, readTrackingOperations } from './readTracking.js';
 
 export default definePage(
   {
@@ -27,11 +27,7 @@ export default definePage(
       ...readTrackingOperations('signedIn'),
     },
     methods: {
-      goDetail: {
-        name: '跳转详情',
-        context: (row) => ({ id: row.read('getList/list/id') }),
-        resolve: ({ runtime, context }) => openDocumentTracked(runtime, context.id),
-      },
+      goDetail: openDocumentRow('getList/list'),
       goBack: { name: '返回', resolve: ({ runtime }) => runtime.pop() },
     },
   },
