@@ -1,7 +1,8 @@
 import { definePage } from '../../model/index.js';
 import { headerBar, searchBox, searchMethod } from '../common/index.js';
 import { documentRow, documentRowFields } from '../application/document/documentRow.js';
-import { openDocumentRow, readTrackingOperations } from '../application/document/readTracking.js';
+import { readTrackingOperations } from '../application/document/readTracking.js';
+import { openDocumentRow } from '../application/document/listMethods.js';
 
 export default definePage(
   {

@@ -2,7 +2,8 @@ import { definePage, type MethodRecord } from '../../../model/index.js';
 import { headerBar, searchBox, THEME_BLUE, searchMethod } from '../../common/index.js';
 import { documentRow, documentRowFields } from './documentRow.js';
 import { pictures } from './pictures.js';
-import { openDocumentRow, readTrackingOperations } from './readTracking.js';
+import { readTrackingOperations } from './readTracking.js';
+import { openDocumentRow, advancedSearch } from './listMethods.js';
 
 type Operation = 'getList' | 'createDocumentLog' | 'checkDocumentIsRead' | 'createDocumentRead';
 
@@ -63,11 +64,7 @@ export default definePage(
     methods: {
       ...columnMethods,
       doSearch: searchMethod('关键词搜索', 'getList', 'title'),
-      goSearch: {
-        name: '高级搜索',
-        resolve: ({ runtime }) =>
-          runtime.push('/application/document/search', { catalogId: runtime.getVariable('getList', 'catalogId') }),
-      },
+      goSearch: advancedSearch,
       goDetail: openDocumentRow('getList/list'),
       goBack: { name: '返回', resolve: ({ runtime }) => runtime.pop() },
     },

@@ -2,7 +2,8 @@ import { definePage } from '../../../model/index.js';
 import { headerBar, searchBox, searchMethod } from '../../common/index.js';
 import { documentRow, documentRowFields } from './documentRow.js';
 import { pictures } from './pictures.js';
-import { openDocumentRow, readTrackingOperations } from './readTracking.js';
+import { readTrackingOperations } from './readTracking.js';
+import { openDocumentRow, advancedSearch } from './listMethods.js';
 
 /** The tag values of the switch and the catalogues they list. */
 const CATALOG_OF_TAG: Readonly<Record<number, number>> = { 1: 4, 2: 5 };
@@ -37,11 +38,7 @@ export default definePage(
         },
       },
       doSearch: searchMethod('关键词', 'getList', 'title'),
-      goSearch: {
-        name: '高级搜索',
-        resolve: ({ runtime }) =>
-          runtime.push('/application/document/search', { catalogId: runtime.getVariable('getList', 'catalogId') }),
-      },
+      goSearch: advancedSearch,
       goDetail: openDocumentRow('getList/list'),
       goBack: { name: '返回', resolve: ({ runtime }) => runtime.pop() },
     },

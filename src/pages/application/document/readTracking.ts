@@ -1,4 +1,4 @@
-import type { MethodRecord, OperationRecord, RuntimeHandle, VariableRecord } from '../../../model/index.js';
+import type { OperationRecord, RuntimeHandle, VariableRecord } from '../../../model/index.js';
 
 /** The operations the read tracking runs, by the names every document list declares. */
 export type ReadTrackingOperation = 'createDocumentLog' | 'checkDocumentIsRead' | 'createDocumentRead';
@@ -69,11 +69,3 @@ export async function openDocumentTracked(
   runtime.push('/application/document/detail', { id: documentId });
 }
 
-/** A document list's row method: the tapped row's document opens through the read tracking. */
-export function openDocumentRow<Op extends string>(listPath: `${Op}/${string}`): MethodRecord<Op | ReadTrackingOperation> {
-  return {
-    name: '跳转详情',
-    context: (row) => ({ id: row.read(`${listPath}/id` as `${Op}/${string}`) }),
-    resolve: ({ runtime, context }) => openDocumentTracked(runtime, context.id),
-  };
-}

@@ -1,7 +1,8 @@
 import { definePage } from '../../../model/index.js';
 import { headerBar } from '../../common/index.js';
 import { documentRow, documentRowFields } from './documentRow.js';
-import { openDocumentRow, readTrackingOperations } from './readTracking.js';
+import { readTrackingOperations } from './readTracking.js';
+import { openDocumentRow } from './listMethods.js';
 
 export default definePage(
   {
