@@ -1,7 +1,6 @@
 import type { MethodRecord } from '../../../model/index.js';
 import { openDocumentTracked, type ReadTrackingOperation } from './readTracking.js';
 
-
 /** A document list's row method: the tapped row's document opens through the read tracking. */
 export function openDocumentRow<Op extends string>(listPath: `${Op}/${string}`): MethodRecord<Op | ReadTrackingOperation> {
   return {
