@@ -68,13 +68,14 @@ export interface TestServer {
 
 const gqlString = (text: string) => JSON.stringify(text);
 
-export function createTestClient(origin: string): TestClient {
+/** `fetcher` is the fetch to send with (a DOM test environment passes Node's own). */
+export function createTestClient(origin: string, fetcher: typeof fetch = fetch): TestClient {
   const cookies = new CookieJar();
   const send = async (path: string, init: RequestInit = {}): Promise<Response> => {
     const headers = new Headers(init.headers);
     const cookie = cookies.header();
     if (cookie && !headers.has('cookie')) headers.set('cookie', cookie);
-    const response = await fetch(new URL(path, origin), { ...init, headers, redirect: 'manual' });
+    const response = await fetcher(new URL(path, origin), { ...init, headers, redirect: 'manual' });
     cookies.store(response);
     return response;
   };

@@ -1,6 +1,5 @@
 import { fetch as nodeFetch } from 'undici';
-import { CookieJar } from '../../server/testing/cookieJar.js';
-import { DEMO_PASSWORD, type TestReply } from '../../server/testing/server.js';
+import { createTestClient, DEMO_PASSWORD, type TestReply } from '../../server/testing/server.js';
 
 /** A signed-in back-office client for page tests, beside the app (to look at or prepare data). */
 export interface BackOfficeClient {
@@ -12,16 +11,8 @@ export interface BackOfficeClient {
  * applies a browser's same-origin rules to a server on another port) and keeps the session.
  */
 export async function signedInClient(origin: string, account: string, password = DEMO_PASSWORD): Promise<BackOfficeClient> {
-  const cookies = new CookieJar();
-  const gql = async (document: string): Promise<TestReply> => {
-    const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
-    const cookie = cookies.header();
-    if (cookie) headers.cookie = cookie;
-    const response = await nodeFetch(`${origin}/server/gql`, { method: 'POST', headers, body: JSON.stringify({ query: document }) });
-    cookies.store(response as unknown as Response);
-    return (await response.json()) as TestReply;
-  };
-  const login = await gql(`query{staff{login(account:${JSON.stringify(account)},password:${JSON.stringify(password)}){id}}}`);
+  const client = createTestClient(origin, nodeFetch as unknown as typeof fetch);
+  const login = await client.login(account, password);
   if (login.data?.staff?.login?.id == null) throw new Error(`back office: signing in as ${account} failed: ${JSON.stringify(login)}`);
-  return { gql };
+  return { gql: (document) => client.gql(document) };
 }
