@@ -11,6 +11,7 @@ import { graphqlPlugin } from './graphql/plugin.js';
 import { pushPlugin } from './push/plugin.js';
 import type { ServerSettings } from './settings.js';
 import { staticRoutes } from './static/routes.js';
+import { installWorkflowEngine } from './workflow/install.js';
 
 export interface AppOptions {
   /** The database to serve; opened from the settings (and closed with the app) when absent. */
@@ -38,7 +39,7 @@ export async function buildApp(settings: ServerSettings, options: AppOptions = {
     bodyLimit: BODY_LIMIT,
   });
   if (ownDb) app.addHook('onClose', async () => db.destroy());
-  (await import('./workflow/install.js')).installWorkflowEngine();
+  installWorkflowEngine();
 
   await app.register(cookie, { secret: resolveSessionSecret(settings) });
   await app.register(graphqlPlugin, { db, settings, now });
