@@ -83,23 +83,31 @@ describe('push notifications in the browser', () => {
     const { context, page } = await phonePage(browser);
     open.push(context);
     await context.grantPermissions(['notifications'], { origin: system.url });
+    await context.addInitScript(() => {
+      const calls: unknown[] = [];
+      (window as unknown as { shownNotifications: unknown[] }).shownNotifications = calls;
+      const show = ServiceWorkerRegistration.prototype.showNotification;
+      ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+        calls.push({ title, body: options?.body, tag: options?.tag, data: options?.data as unknown });
+        return show.call(this, title, options);
+      };
+    });
     await page.goto(system.url);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.getByPlaceholder('请输入账号').fill('lina');
     await page.getByPlaceholder('请输入密码').fill('Demo@123');
     await page.getByText('登录', { exact: true }).click();
     await page.getByText('消息', { exact: true }).first().waitFor();
-    await until(() => channel().stats().aliases === 2 && channel().stats().streams === 3, 'the second device to register');
+    // the stream may open before the alias arrives: wait until both of 李娜's devices are registered
+    const linaId = String(await myId(await signedIn(system, 'lina')));
+    await until(() => channel().sessionsUnder(linaId) === 2 && channel().stats().streams === 3, 'the second device to register');
 
     await requestForLina('第二台设备上的申请');
+    // headless Chromium may close a shown notification at once, so the calls are recorded as made
     const shown = await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      for (let i = 0; i < 100; i++) {
-        const list = await registration.getNotifications();
-        if (list.length) return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as unknown }));
-        await new Promise((r) => setTimeout(r, 50));
-      }
-      return [];
+      const calls = (window as unknown as { shownNotifications: unknown[] }).shownNotifications;
+      for (let i = 0; i < 250 && calls.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+      return calls as { title: string; body: string; tag: string; data: unknown }[];
     });
     expect(shown).toHaveLength(1);
     expect(shown[0]).toMatchObject({ title: '流程消息', body: '您有新的流程：第二台设备上的申请', data: { kuvPush: { extras: { type: 'flow' } } } });

@@ -118,6 +118,11 @@ export class WebChannel implements PushProvider {
     return { sessions: this.sessions.size, streams, aliases: this.byAlias.size };
   }
 
+  /** How many sessions (devices) are registered under an alias. */
+  sessionsUnder(alias: string): number {
+    return this.byAlias.get(alias)?.size ?? 0;
+  }
+
   /** The alias a session is registered under, or null. */
   aliasOfSession(sessionKey: string): string | null {
     return this.sessions.get(sessionKey)?.alias ?? null;

@@ -84,10 +84,21 @@ export interface RuntimeHandle<Op extends string = string> {
   toastFail(text: string): void;
   /** Stores a value in the runtime's session store; completes when stored. */
   sessionValue(key: string, value: unknown): Promise<void>;
+  /**
+   * Sends a read-only document outside the page's operations (a GET request to the back office)
+   * and resolves with its JSON reply; rejects when the request fails.
+   */
+  lookup(document: string): Promise<LookupReply>;
   readonly screenState: ScreenStateAccess;
   routeParam(key: string): unknown;
   readonly pushService: PushBridge;
   readonly env: EnvironmentRecord;
+}
+
+/** The JSON reply of a lookup. */
+export interface LookupReply {
+  readonly data?: unknown;
+  readonly errors?: readonly unknown[];
 }
 
 /** What a method's resolve (and a page's onLoad) receives. */

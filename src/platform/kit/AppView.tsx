@@ -88,7 +88,10 @@ export function AppView({
   const subscribe = useCallback((listener: () => void) => runtime.subscribe(listener), [runtime]);
   const snapshot = useSyncExternalStore(subscribe, () => runtime.getSnapshot());
   useEffect(() => syncBrowserHistory(runtime), [runtime]);
-  const settings = useMemo<KitSettings>(() => ({ icons: runtime.icons, listViewport }), [runtime, listViewport]);
+  const settings = useMemo<KitSettings>(
+    () => ({ icons: runtime.icons, listViewport, lookup: (document) => runtime.lookup(document) }),
+    [runtime, listViewport],
+  );
   return (
     <KitContext.Provider value={settings}>
       <div

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { IconSet } from '../../model/index.js';
+import type { IconSet, LookupReply } from '../../model/index.js';
 
 export interface ListViewport {
   readonly width: number;
@@ -14,6 +14,8 @@ export interface KitSettings {
    * layout (a DOM without a layout engine); a browser measures.
    */
   readonly listViewport?: ListViewport;
+  /** Read-only lookups to the back office for elements that pick records (the form view). */
+  readonly lookup?: (document: string) => Promise<LookupReply>;
 }
 
 export const KitContext = createContext<KitSettings>({ icons: [] });

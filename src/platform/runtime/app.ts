@@ -80,5 +80,6 @@ export function createAppRuntime(options: AppRuntimeOptions): AppRuntime {
     icons: options.icons,
     kit: elementKit,
     sessionValue: (key) => session.get(key),
+    lookup: (document) => options.transport.lookup(document),
   };
 }

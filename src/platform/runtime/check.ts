@@ -216,6 +216,7 @@ class PageCheck {
       toastInfo: () => undefined,
       toastFail: () => undefined,
       sessionValue: () => Promise.resolve(),
+      lookup: () => Promise.resolve({}),
       screenState: { get: () => undefined, merge: () => undefined },
       routeParam: () => undefined,
       pushService: NO_PUSH,

@@ -7,6 +7,7 @@ import type {
   ElementKit,
   EnvironmentRecord,
   IconSet,
+  LookupReply,
   NavigatorName,
   OperationHandleRef,
   OperationKind,
@@ -94,6 +95,8 @@ export interface AppRuntime extends Subscribable {
   readonly kit: ElementKit;
   /** The session store (one value per key for the run). */
   sessionValue(key: string): unknown;
+  /** A read-only lookup outside any page (the form view's pickers use it). */
+  lookup(document: string): Promise<LookupReply>;
 }
 
 export interface AppRuntimeOptions {

@@ -18,6 +18,7 @@ export function createRuntimeHandle(page: PageInstance, services: AppServices): 
     toastInfo: (text) => services.toast('info', text),
     toastFail: (text) => services.toast('fail', text),
     sessionValue: (key, value) => services.sessionValue(key, value),
+    lookup: (document) => services.transport.lookup(document),
     screenState: store.screenState,
     routeParam: (key) => store.routeParam(key),
     pushService: services.pushService,

@@ -63,7 +63,7 @@ export function smallApp(): AppRuntime {
     pages,
     envs: { platform: 'web', gqlEndpoint: 'http://localhost/server', gqlEndpoint2: '', navigationType: 'auth' },
     icons: APP_ICONS,
-    transport: { send: () => Promise.reject(new Error('these pages run no operations')) },
+    transport: { send: () => Promise.reject(new Error('these pages run no operations')), lookup: () => Promise.reject(new Error('these pages look nothing up')) },
     pushService: {
       init: () => undefined,
       platformName: () => 'web',

@@ -184,6 +184,18 @@ describe('GET lookups', () => {
     expect(requests[0]!.url).not.toMatch(/[ "{}&#]/);
   });
 
+  it('the transport sends lookups as GET beside the batched POST of the same tick', async () => {
+    respond = (request, response) => {
+      if (request.method === 'GET') return sendJson(response, 200, { data: { got: true } });
+      sendJson(response, 200, [{ data: { a: 1 } }, { data: { b: 2 } }]);
+    };
+    const transport = createHttpTransport({ endpoint });
+    const [a, looked, b] = await Promise.all([transport.send('query{a}'), transport.lookup('query{c}'), transport.send('query{b}')]);
+    expect([a, looked, b]).toEqual([{ data: { a: 1 } }, { data: { got: true } }, { data: { b: 2 } }]);
+    expect(requests.map((r) => r.method).sort()).toEqual(['GET', 'POST']);
+    expect(requests.find((r) => r.method === 'GET')!.url).toBe(`/server/gql?query=${encodeURIComponent('query{c}')}`);
+  });
+
   it('rejects a lookup answered without a GraphQL body', async () => {
     respond = (_q, r) => r.writeHead(404).end('not found');
     await expect(getQuery(endpoint, 'query{a}')).rejects.toBeInstanceOf(GqlRequestError);

@@ -7,6 +7,7 @@
 import type { GqlReply, Transport } from './types.js';
 import { GqlRequestError, readBatchReplies, readSingleReply } from './response.js';
 import { createTickBatcher } from './tickBatch.js';
+import { getQuery } from './getQuery.js';
 
 export type FetchFunction = typeof globalThis.fetch;
 
@@ -54,5 +55,5 @@ export function createHttpTransport(options: HttpTransportOptions): Transport {
   };
 
   const send = batching ? createTickBatcher(sendChunk, maxBatch) : sendOne;
-  return { send };
+  return { send, lookup: (document) => getQuery(endpoint, document, doFetch) };
 }

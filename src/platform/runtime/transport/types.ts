@@ -10,4 +10,6 @@ export interface GqlReply {
  */
 export interface Transport {
   send(document: string): Promise<GqlReply>;
+  /** Sends a read-only document in the address of a GET request, never batched. */
+  lookup(document: string): Promise<GqlReply>;
 }
