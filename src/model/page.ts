@@ -133,6 +133,13 @@ export interface PageConfig<G extends GqlTable = GqlTable, MK extends string = s
   readonly gql: G;
   readonly events?: { readonly updateRender: readonly EventName[] };
   readonly methods?: { readonly [K in MK]: MethodRecord<keyof G & string> };
+  /**
+   * Route parameters the page may be opened without, each then taking another parameter's value
+   * (`{ pid: 'id' }`). Filled in before the store is made, so that the variables bound to it and
+   * the page's reads of it never fall back to a default that names another record. A parameter
+   * is missing when absent, null, empty or 0 (an id 0 names no record).
+   */
+  readonly routeFallbacks?: Readonly<Record<string, string>>;
 }
 
 /** One entry of the page registry: a configuration and a screen description bound to a route. */

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { standardAnswer } from './fixtures/answers.js';
 import { createFixtureApp, handleOf } from './fixtures/pages.js';
 import { settle } from './fixtures/scriptedTransport.js';
+import { PageStore } from './pageStore.js';
+import type { PageConfig } from '../../model/index.js';
 
 function mainApp() {
   const fixture = createFixtureApp(standardAnswer);
@@ -69,5 +71,30 @@ describe('page stores', () => {
     expect(page.version()).toBe(before + 3);
     await Promise.resolve();
     expect(notified).toBe(1);
+  });
+});
+
+describe('route fallbacks', () => {
+  const config: PageConfig = {
+    route: '/application/todo/detail',
+    routeFallbacks: { pid: 'id' },
+    gql: {
+      signatures: {
+        name: '签名',
+        type: 'data',
+        query: '/query/staffWorkFlow/getByStaffFlow',
+        variables: { staffFlowId: { type: 'Int', default: 1000, value: '@env.pid' } },
+      },
+    },
+  };
+  it.each([
+    ['a given parameter stands', { id: 7, pid: 3 }, 3],
+    ['an absent one takes its fallback', { id: 7 }, 7],
+    ['so do null, empty and 0', { id: 7, pid: 0 }, 7],
+    ['without either, the default', {}, 1000],
+  ])('%s', (_case, params, pid) => {
+    const store = new PageStore(config, params);
+    expect(store.getVariable('signatures', 'staffFlowId')).toBe(pid);
+    expect(store.routeParam('pid') ?? 1000).toBe(pid);
   });
 });

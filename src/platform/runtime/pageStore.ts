@@ -21,6 +21,18 @@ export function initialVariables(
   return values;
 }
 
+const isMissing = (value: unknown): boolean => value === undefined || value === null || value === '' || value === 0;
+
+/** The route parameters with each missing one that has a fallback taking its fallback's value. */
+export function withRouteFallbacks(params: RouteParams, fallbacks: PageConfig['routeFallbacks']): RouteParams {
+  if (!fallbacks) return params;
+  const filled: Record<string, unknown> = { ...params };
+  for (const [key, from] of Object.entries(fallbacks)) {
+    if (isMissing(filled[key]) && !isMissing(params[from])) filled[key] = params[from];
+  }
+  return filled;
+}
+
 /**
  * One page store: the variables and last result of each operation, the screen state and the
  * route parameters of one opening of a page. Every change bumps the version; listeners hear
@@ -32,11 +44,14 @@ export class PageStore {
   private readonly results = new Map<string, unknown>();
   private screen: Readonly<Record<string, unknown>> = {};
 
+  readonly params: RouteParams;
+
   constructor(
     readonly config: PageConfig,
-    readonly params: RouteParams,
+    params: RouteParams,
   ) {
-    for (const [name, op] of Object.entries(config.gql)) this.variables.set(name, initialVariables(op.variables, params));
+    this.params = withRouteFallbacks(params, config.routeFallbacks);
+    for (const [name, op] of Object.entries(config.gql)) this.variables.set(name, initialVariables(op.variables, this.params));
   }
 
   hasOperation(operation: string): boolean {
