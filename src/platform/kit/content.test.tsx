@@ -148,13 +148,14 @@ describe('trees and accordions', () => {
   });
 });
 
-describe('kinds without a view yet', () => {
-  it.each(['UxFormView'] as const)('%s draws a box that says so', (kind) => {
+describe('the form view as one element of a screen', () => {
+  it('draws a flow form from its JSON text and reports nothing until the user edits', () => {
     const { method, calls } = recorder();
-    drawTree(kit[kind]({ value: {}, gql: { operationHandle: true }, onBindValue: method('x'), onEventClick: method('x') } as never));
-    const box = document.querySelector(`[data-kind="${kind}"]`)!;
-    expect(box.textContent).toContain('not available');
-    fireEvent.click(box);
+    const tree = { children: [{ uuid: 'f1', type: 'input', label: '标题', value: '' }] };
+    drawTree(kit.UxView(null, kit.UxFormView({ value: JSON.stringify(tree), onBindValue: method('getFromData') })));
+    expect(screen.getByText('标题')).toBeTruthy();
+    expect(document.querySelector('[data-kind="UxFormView"]')).toBeNull();
+    fireEvent.click(screen.getByText('标题'));
     expect(calls).toEqual({});
   });
 });

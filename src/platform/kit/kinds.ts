@@ -18,7 +18,7 @@ import {
 import { UxListExtraKind, UxListItemKind, UxListKind, UxPickerKind } from './elements/lists.js';
 import { UxListViewKind } from './elements/listView.js';
 import { UxCalendarKind } from './elements/calendar.js';
-import { UxFormViewKind } from './elements/notYet.js';
+import { UxFormViewKind } from './elements/formView/index.js';
 import { UxScannerKind } from './elements/scanner.js';
 import { UxStatusBarKind } from './elements/statusBar.js';
 import type { KindProps } from './elements/types.js';

@@ -1,0 +1,2 @@
+export { UxFormViewKind } from './UxFormView.js';
+export { readFormValue, reportOf, type FormReport, type SavedFieldState, type FormTree, type FormField } from './formTree.js';
