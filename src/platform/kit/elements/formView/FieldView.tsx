@@ -24,8 +24,10 @@ function PlainField({ field }: { readonly field: FormField }): ReactNode {
 function TableField({ field, path, locked, onEdit }: FieldViewProps): ReactNode {
   return (
     <div className="ux-form-table" data-uuid={String(field.uuid ?? '')}>
-      <Form.Header>{labelOf(field)}</Form.Header>
-      {rowsOf(field).map((row, rowIndex) => (
+      <div className="ux-form-table-label" style={{ padding: '12px 12px 4px', color: '#666666', fontSize: 14 }}>
+        {labelOf(field)}
+      </div>
+      {rowsOf(field).map((row, rowIndex) => row.length === 0 ? null : (
         <div className="ux-form-row" key={rowIndex} style={{ borderLeft: '3px solid #e5e5e5', marginLeft: 12 }}>
           {row.map((cell, cellIndex) =>
             isField(cell) ? (
