@@ -1,0 +1,319 @@
+/**
+ * Compiles a request's workflow graph at submission: every node's assignee rules become
+ * assignee tokens ("u" + staff id, "@g" + group id, joined by ","), resolved from the
+ * requester's record, the form's saved states and lookups sent one after another; a node that a
+ * form field or a duty assigns to several people is expanded into several nodes, one after
+ * another or, inside a parallel block, as new branches of the block.
+ *
+ * The compilation either completes or throws a CompileError: a graph with a node left half
+ * resolved is never handed back.
+ */
+import type { SavedFieldState } from './fieldSummary.js';
+import {
+  CompileError,
+  firstLeader,
+  idOf,
+  leaderIds,
+  lookupDepartmentLeaders,
+  lookupDutyHolders,
+  lookupStaff,
+  requireId,
+  type Lookup,
+  type StaffRecord,
+} from './graphLookups.js';
+
+export interface NodeRecord {
+  name?: unknown;
+  type?: unknown;
+  pnode?: unknown;
+  rid?: unknown;
+  rjid?: unknown;
+  trans?: unknown;
+  rollback?: unknown;
+  timeout?: unknown;
+  acl?: unknown;
+  conds?: unknown;
+  [member: string]: unknown;
+}
+
+export interface WorkflowGraph {
+  states?: Record<string, NodeRecord>;
+  [member: string]: unknown;
+}
+
+interface RuleEntry {
+  readonly name?: unknown;
+  readonly node?: unknown;
+}
+
+type PersonList = 'people' | 'department' | 'group' | 'superior' | 'from' | 'duties' | 'old';
+
+export interface CompileInput {
+  /** The snapshot's workflow graph as parsed; it is not changed. */
+  readonly graph: unknown;
+  readonly saved: readonly SavedFieldState[];
+  readonly requesterId: unknown;
+  readonly lookup: Lookup;
+  /** Makes a candidate key for an added node; random by default. */
+  readonly newKey?: () => string;
+}
+
+const KEY_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
+const KEY_FORM = /^[0-9a-z]{1,8}$/;
+const KEY_ATTEMPTS = 1000;
+
+export function randomNodeKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(8));
+  // 252 = 7 × 36: bytes above it would favour the first letters, so they are drawn again.
+  let key = '';
+  for (const byte of bytes) key += byte < 252 ? KEY_ALPHABET[byte % 36] : '';
+  return key === '' ? randomNodeKey() : key;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+const own = <T>(map: Record<string, T>, key: string): T | undefined =>
+  Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+
+const entriesOf = (person: Record<string, unknown>, list: PersonList): RuleEntry[] => {
+  const entries = person[list];
+  return Array.isArray(entries) ? entries.map((entry) => (isRecord(entry) ? entry : {})) : [];
+};
+
+const staffToken = (id: number) => `u${id}`;
+
+/** Rules whose names pick staff relative to a staff member: the requester or an earlier assignee. */
+function relativeTokens(record: StaffRecord, name: unknown, where: string, superiorFallback: boolean): string[] {
+  const department = record.department ?? {};
+  switch (name) {
+    case 'leader':
+      return leaderIds(department.leaderStaffIds, `${where}: leaders`).map(staffToken);
+    case 'management':
+      return leaderIds(department.directorLeaderStaffIds, `${where}: directing leaders`).map(staffToken);
+    case 'superior': {
+      const parent = idOf(record.parent?.id);
+      if (parent !== undefined) return [staffToken(parent)];
+      // A requester without a superior goes to the top of the organisation.
+      return superiorFallback ? [staffToken(1)] : [];
+    }
+    default:
+      return [];
+  }
+}
+
+/** The ids a picker field holds: a list, or one id on its own. */
+function pickedIds(value: unknown, where: string): number[] {
+  if (value === undefined || value === null || value === '') return [];
+  const list = Array.isArray(value) ? value : [value];
+  return list.map((id, index) => {
+    const picked = idOf(id);
+    if (picked === undefined) throw new CompileError('field', `${where}: entry ${index + 1} (${JSON.stringify(id)}) is not an id`);
+    return picked;
+  });
+}
+
+class GraphCompiler {
+  private requester: StaffRecord = {};
+
+  constructor(
+    private readonly states: Record<string, NodeRecord>,
+    private readonly input: CompileInput,
+  ) {}
+
+  async run(): Promise<void> {
+    this.requester = await lookupStaff(this.input.lookup, requireId(this.input.requesterId, 'the requester'));
+    // Nodes added on the way are not visited: the keys are taken once, as they stand now.
+    for (const key of Object.keys(this.states)) {
+      const node = own(this.states, key);
+      if (isRecord(node)) await this.compileNode(key, node);
+    }
+  }
+
+  private async compileNode(key: string, node: NodeRecord): Promise<void> {
+    const rules = node.acl;
+    // Only a list of rules is compiled; a node without rules (or already holding tokens) stays as it is.
+    if (!Array.isArray(rules) || rules.length === 0) return;
+    const conds = structuredClone(rules) as unknown[];
+    const tokens: string[] = [];
+    let expansion: Map<string, NodeRecord> | undefined;
+    const lookup = this.input.lookup;
+
+    for (const [index, rule] of rules.entries()) {
+      const where = `node "${key}", rule ${index + 1}`;
+      const person = isRecord(rule) && isRecord(rule.person) ? rule.person : {};
+
+      for (const entry of entriesOf(person, 'people')) tokens.push(staffToken(requireId(entry.name, `${where}: people`)));
+
+      for (const entry of entriesOf(person, 'department')) {
+        const text = typeof entry.name === 'string' ? entry.name : '';
+        const comma = text.indexOf(',');
+        const kind = comma < 0 ? text : text.slice(0, comma);
+        const department = requireId(comma < 0 ? undefined : text.slice(comma + 1), `${where}: department`);
+        const list = await lookupDepartmentLeaders(lookup, department, kind === 'leader' ? 'leaderStaffIds' : 'directorLeaderStaffIds');
+        const first = firstLeader(list);
+        if (first !== undefined) tokens.push(staffToken(first));
+      }
+
+      for (const entry of entriesOf(person, 'group')) tokens.push(`@g${requireId(entry.name, `${where}: group`)}`);
+
+      for (const entry of entriesOf(person, 'superior')) {
+        tokens.push(...relativeTokens(this.requester, entry.name, `${where}: the requester's department`, true));
+      }
+
+      const [from] = entriesOf(person, 'from');
+      if (from) {
+        const state = this.input.saved.find((s) => s.uuid === from.name);
+        if (!state) throw new CompileError('field', `${where}: the form field ${JSON.stringify(from.name)} has no saved state`);
+        const ids = pickedIds(state.value, `${where}: form field "${state.uuid}"`);
+        const departments = state.control === 'departmentTransfer';
+        if (ids.length > 1) expansion = await this.expand(key, node, conds, ids, departments);
+        else if (ids.length === 1) {
+          const assignee = departments ? firstLeader(await lookupDepartmentLeaders(lookup, ids[0]!, 'leaderStaffIds')) : ids[0];
+          if (assignee !== undefined) tokens.push(staffToken(assignee));
+        }
+      }
+
+      const duties = entriesOf(person, 'duties');
+      if (duties.length > 0) {
+        const holders: number[] = [];
+        for (const entry of duties) holders.push(...(await lookupDutyHolders(lookup, requireId(entry.name, `${where}: duty`))));
+        if (holders.length > 1) expansion = await this.expand(key, node, conds, holders, false);
+        else if (holders.length === 1) tokens.push(staffToken(holders[0]!));
+      }
+
+      const [old] = entriesOf(person, 'old');
+      if (old) {
+        const earlier = await this.firstAssigneeOf(old.node, where);
+        if (earlier !== undefined) {
+          const record = await lookupStaff(lookup, earlier);
+          tokens.push(...relativeTokens(record, old.name, `${where}: staff ${earlier}`, false));
+        }
+      }
+    }
+
+    node.acl = tokens.join(',');
+    node.conds = conds;
+    // The record made for the node itself replaces it, with the tokens of its other lists.
+    if (expansion) for (const [produced, record] of expansion) this.states[produced] = record;
+  }
+
+  /**
+   * The first staff member assigned to an earlier node. A node that comes later still holds its
+   * rules, so its assignees are not known: that rule cannot be resolved and the compilation
+   * stops rather than leave the node to whoever else it names.
+   */
+  private async firstAssigneeOf(nodeKey: unknown, where: string): Promise<number | undefined> {
+    const record = typeof nodeKey === 'string' ? own(this.states, nodeKey) : undefined;
+    if (!isRecord(record)) throw new CompileError('record', `${where}: old names the node ${JSON.stringify(nodeKey)}, which the graph does not hold`);
+    const acl = record.acl;
+    if (Array.isArray(acl) && acl.length > 0) {
+      throw new CompileError('record', `${where}: old names the node "${nodeKey as string}", which comes later and is not compiled yet`);
+    }
+    const match = typeof acl === 'string' ? /^u(-?[0-9]+)/.exec(acl) : null;
+    return match ? idOf(match[1]) : undefined;
+  }
+
+  private freshKeys(): () => string {
+    const taken = new Set(Object.keys(this.states));
+    const candidate = this.input.newKey ?? randomNodeKey;
+    return () => {
+      for (let attempt = 0; attempt < KEY_ATTEMPTS; attempt++) {
+        const key = candidate();
+        if (KEY_FORM.test(key) && !taken.has(key)) {
+          taken.add(key);
+          return key;
+        }
+      }
+      throw new Error(`no free node key after ${KEY_ATTEMPTS} attempts`);
+    };
+  }
+
+  private async assigneesOf(ids: readonly number[], departments: boolean): Promise<(number | undefined)[]> {
+    if (!departments) return [...ids];
+    const leaders: (number | undefined)[] = [];
+    for (const id of ids) leaders.push(firstLeader(await lookupDepartmentLeaders(this.input.lookup, id, 'leaderStaffIds')));
+    return leaders;
+  }
+
+  /**
+   * The records that assign `ids` (staff, or departments whose first leader is taken) to the
+   * node: inside a parallel block as new branches, else as a chain of nodes passed one after
+   * another. The join node's new branch list is one of the records, so it only changes when this
+   * expansion is the one stored.
+   */
+  private async expand(key: string, node: NodeRecord, conds: readonly unknown[], ids: readonly number[], departments: boolean): Promise<Map<string, NodeRecord>> {
+    const rid = typeof node.rid === 'string' ? node.rid : '';
+    const block = rid.split('.')[0]!;
+    const fresh = this.freshKeys();
+    const produced = new Map<string, NodeRecord>();
+    const replacing = (assignee: number): NodeRecord => ({ ...structuredClone(node), conds: structuredClone(conds), acl: staffToken(assignee) });
+    const added = (assignee: number, addedRid: string, trans: unknown): NodeRecord => ({
+      name: node.name,
+      type: 'review',
+      pnode: key,
+      rid: addedRid,
+      rollback: true,
+      acl: staffToken(assignee),
+      trans: structuredClone(trans),
+      timeout: node.timeout,
+      conds: structuredClone(conds),
+    });
+
+    const join = Object.entries(this.states).findLast(([, record]) => isRecord(record) && record.type === 'joinin' && record.rjid === block);
+    if (join) {
+      const [joinKey, joinRecord] = join;
+      const branches = Array.isArray(joinRecord.trans) ? [...(joinRecord.trans as unknown[])] : typeof joinRecord.trans === 'string' ? [joinRecord.trans] : [];
+      const listed = branches.length;
+      let next = this.nextBranchNumber(branches);
+      const assignees = await this.assigneesOf(ids, departments);
+      for (const [position, assignee] of assignees.entries()) {
+        if (assignee === undefined) continue;
+        if (position === 0) {
+          produced.set(key, replacing(assignee));
+          continue;
+        }
+        const branch = fresh();
+        produced.set(branch, added(assignee, `${block}.r${next}`, node.trans));
+        next += 1;
+        branches.push(branch);
+      }
+      if (branches.length > listed) {
+        produced.set(joinKey, { ...structuredClone(joinRecord), trans: branches });
+      }
+      return produced;
+    }
+
+    // One after another: the last picked is asked first.
+    const assignees = (departments ? await this.assigneesOf(ids, true) : [...ids].reverse()).filter((a): a is number => a !== undefined);
+    if (assignees.length === 0) return produced;
+    const keys = [key, ...assignees.slice(1).map(() => fresh())];
+    assignees.forEach((assignee, position) => {
+      const trans = position + 1 < keys.length ? keys[position + 1] : node.trans;
+      produced.set(keys[position]!, position === 0 ? { ...replacing(assignee), trans: structuredClone(trans) } : added(assignee, 'r0', trans));
+    });
+    return produced;
+  }
+
+  /** One more than the largest branch number of the block's branches ("p1.r3" is 3), or 0. */
+  private nextBranchNumber(branches: readonly unknown[]): number {
+    let largest = -1;
+    for (const branch of branches) {
+      const record = typeof branch === 'string' ? own(this.states, branch) : undefined;
+      const second = isRecord(record) && typeof record.rid === 'string' ? record.rid.split('.')[1] : undefined;
+      const match = second === undefined ? null : /^r([0-9]+)/.exec(second);
+      if (match) largest = Math.max(largest, Number(match[1]));
+    }
+    return largest + 1;
+  }
+}
+
+/** The compiled copy of the graph; throws a CompileError when it cannot be completed. */
+export async function compileGraph(input: CompileInput): Promise<WorkflowGraph> {
+  if (!isRecord(input.graph)) throw new CompileError('record', 'the workflow graph is not an object');
+  const graph = structuredClone(input.graph) as WorkflowGraph;
+  const states = graph.states;
+  const compiler = new GraphCompiler(isRecord(states) ? (states as Record<string, NodeRecord>) : {}, input);
+  await compiler.run();
+  return graph;
+}
