@@ -1,0 +1,72 @@
+import { definePage } from '../../../model/index.js';
+import { headerBar } from '../../common/index.js';
+import { actionTile, footBar } from './actionTiles.js';
+import { openWithFlowIds } from './flowIds.js';
+import { mergedFormOf } from './flowForm.js';
+import { handleListOperation, opinionBlocks, HANDLE_LIST_FIELDS } from './handleOpinions.js';
+
+const FLOW_FIELDS = ['/id', '/bodyData', '/saveData', '/parent/id'];
+
+const TILES = [
+  { caption: '流程图', icon: 'iconhuiyi1', method: 'goFlowImg' },
+  { caption: '流程状态', icon: 'iconliucheng', method: 'goState' },
+  { caption: '相关资源', icon: 'iconhuiyi', method: 'goResources' },
+] as const;
+
+/** A flow looked at, not handled: its form with saved values and signatures, the opinions so far, and its trail tiles. */
+export default definePage(
+  {
+    route: '/application/view',
+    gql: {
+      staffFlow: {
+        name: '人员流程',
+        type: 'data',
+        query: '/query/staffFlow/getByPK',
+        variables: { id: { type: 'Int', default: 948, value: '@env.id' } },
+        autoload: true,
+        defaultFields: FLOW_FIELDS,
+      },
+      staffWorkFlow: {
+        name: '人员流程工作流',
+        type: 'data',
+        query: '/query/staffWorkFlow/getByStaffFlow',
+        variables: { staffFlowId: { type: 'Int', default: 885, value: '@env.pid' } },
+        autoload: true,
+        defaultFields: ['/signData'],
+      },
+      flowHandleList: handleListOperation(885),
+    },
+    methods: {
+      goBack: {
+        name: '返回',
+        resolve: ({ runtime }) => {
+          runtime.emit('flow.handle');
+          runtime.pop();
+        },
+      },
+      setFromData: {
+        name: '设置表单值',
+        resolve: ({ runtime }) =>
+          mergedFormOf(runtime.read('staffFlow/bodyData'), runtime.read('staffFlow/saveData'), runtime.read('staffWorkFlow/signData')),
+      },
+      goFlowImg: openWithFlowIds('去流程图', '/application/flowImg'),
+      goState: openWithFlowIds('去流程状态', '/application/todo/state'),
+      goResources: openWithFlowIds('去文档资源', '/application/todo/resources'),
+    },
+  },
+  {
+    schemaConfig: { gql: { staffFlow: FLOW_FIELDS, staffWorkFlow: ['/signData'], flowHandleList: HANDLE_LIST_FIELDS } },
+    render: (kit, b) =>
+      kit.UxView(
+        { direction: 'column', flex: 1, style: { height: '100%', backgroundColor: '#f5f5f5' } },
+        headerBar(kit, b, { title: '流程表单', back: 'goBack' }),
+        kit.UxScroll(
+          { style: { flex: 1 } },
+          // Looked at only: what the user changes in the form is neither kept nor sent.
+          kit.UxFormView({ value: b.read('@method/setFromData') }),
+          opinionBlocks(kit, b),
+        ),
+        footBar(kit, TILES.map((tile) => actionTile(kit, b, tile))),
+      ),
+  },
+);
