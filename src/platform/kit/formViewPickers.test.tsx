@@ -125,6 +125,23 @@ describe('pickers against the back office', () => {
     expect(sent().at(-1)!.document).toBe('query{staff{getList(keywords:"\\"){id}} mutation{x}#\\\\"){id,staffInfo{name},showBranchDepartment}}}');
   });
 
+  it('names the ids of a form saved without names, read-only or not; an id nobody has stays shown as it is', async () => {
+    const { lookup } = await backOfficeLookup(server.url);
+    const [lina, wangfang] = [await staffId(server.url, '李娜'), await staffId(server.url, '王芳')];
+    const departments = (await lookup('query{department{getList(keywords:"财务部"){list{id}}}}')).data as { department: { getList: { list: { id: number }[] } } };
+    const finance = departments.department.getList.list[0]!.id;
+    const saved = JSON.stringify({
+      children: [
+        { uuid: 'handler', type: 'staffTransfer', label: '经办人', value: [lina, 999999] },
+        { uuid: 'reviewers', type: 'staffTransfer', label: '加签人员', value: [wangfang], readonly: true },
+        { uuid: 'dept', type: 'departmentTransfer', label: '会签部门', value: [finance], valueName: '旧名称,多余' },
+      ],
+    });
+    drawPickers(lookup, saved);
+    const shown = (uuid: string) => document.querySelector(`[data-uuid="${uuid}"] .ux-form-picked, [data-uuid="${uuid}"] .ux-form-text`)?.textContent;
+    await waitFor(() => expect([shown('handler'), shown('reviewers'), shown('dept')]).toEqual(['李娜、999999', '王芳', '财务部']));
+  });
+
   it.each([
     ['signed out (the back office refuses)', async () => (await backOfficeLookup(server.url, false)).lookup],
     ['out of reach', async () => (await backOfficeLookup('http://127.0.0.1:9', false)).lookup],

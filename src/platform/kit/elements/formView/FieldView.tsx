@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Form } from 'antd-mobile';
-import { editorOf } from './fieldKinds.js';
+import { kindOf } from './fieldKinds.js';
 import { fieldText, labelOf } from './fieldText.js';
 import { hasRows, isField, rowsOf, type FieldEdit, type FieldPath, type FormField } from './formTree.js';
 
@@ -46,8 +46,9 @@ export function FieldView(props: FieldViewProps): ReactNode {
   if (field.hide === true) return null;
   const fixed = locked || field.readonly === true;
   if (path.row === undefined && hasRows(field)) return <TableField {...props} locked={fixed} />;
-  const Editor = editorOf(field.type);
-  const body = !Editor || fixed ? <PlainField field={field} /> : <Editor field={field} label={labelOf(field)} onEdit={(edit) => onEdit(path, edit)} />;
+  const kind = kindOf(field.type);
+  const Show = kind?.show ?? PlainField;
+  const body = !kind || fixed ? <Show field={field} /> : <kind.edit field={field} label={labelOf(field)} onEdit={(edit) => onEdit(path, edit)} />;
   return (
     <div className="ux-form-field" data-uuid={String(field.uuid ?? '')}>
       {body}

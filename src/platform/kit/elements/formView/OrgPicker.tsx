@@ -2,12 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Button, CheckList, Popup, SearchBar, SpinLoading } from 'antd-mobile';
 import { useKit } from '../../KitContext.js';
 import { searchOrg, type OrgEntry, type OrgSource } from './orgSearch.js';
-
-/** A picked staff member or department. */
-export interface Picked {
-  readonly id: number;
-  readonly name: string;
-}
+import type { Picked } from './usePicked.js';
 
 /** Typing waits this long for a pause before it searches, so not every key sends a lookup. */
 export const SEARCH_PAUSE_MS = 300;

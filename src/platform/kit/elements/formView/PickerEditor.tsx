@@ -1,41 +1,21 @@
 import { useState, type ReactNode } from 'react';
 import { Form } from 'antd-mobile';
+import { labelOf, NAME_JOINER } from './fieldText.js';
 import type { FormField } from './formTree.js';
-import { NAME_JOINER } from './fieldText.js';
 import { CHOOSE_HINT, placeholderOf, type EditorProps } from './editorProps.js';
-import { OrgPicker, type Picked } from './OrgPicker.js';
+import { OrgPicker } from './OrgPicker.js';
 import type { OrgSource } from './orgSearch.js';
-
-const idOf = (value: unknown): number | undefined => {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number(value);
-  return undefined;
-};
-
-/**
- * What a picker field holds: its ids with the names of its `valueName` (either joiner). When the
- * names do not line up with the ids, each stands as its id until it is picked again.
- */
-export function pickedOf(field: FormField): Picked[] {
-  const ids = (Array.isArray(field.value) ? field.value : []).map(idOf).filter((id): id is number => id !== undefined);
-  const names = typeof field.valueName === 'string' && field.valueName !== '' ? field.valueName.split(/[、,]/) : [];
-  return ids.map((id, i) => ({ id, name: names.length === ids.length ? names[i]! : String(id) }));
-}
+import { usePicked } from './usePicked.js';
 
 /** A row showing the picked names; tapping it opens a search of staff or departments. */
 function PickerEditor({ field, label, onEdit, source }: EditorProps & { readonly source: OrgSource }): ReactNode {
-  // Each opening mounts a fresh picker that starts from the field's value.
+  // Mounted only while open, so each opening starts from the field's value.
   const [open, setOpen] = useState(false);
-  const picked = pickedOf(field);
+  const picked = usePicked(field, source);
   const names = picked.map((p) => p.name).join(NAME_JOINER);
   return (
     <>
-      <Form.Item
-        label={label}
-        clickable
-        arrowIcon
-        onClick={() => setOpen(true)}
-      >
+      <Form.Item label={label} clickable arrowIcon onClick={() => setOpen(true)}>
         <span className={names ? 'ux-form-picked' : 'ux-form-picked ux-form-hint'}>{names || placeholderOf(field, CHOOSE_HINT)}</span>
       </Form.Item>
       {open && (
@@ -54,5 +34,17 @@ function PickerEditor({ field, label, onEdit, source }: EditorProps & { readonly
   );
 }
 
+/** The picked names as plain text, where the field cannot be edited. */
+function PickedText({ field, source }: { readonly field: FormField; readonly source: OrgSource }): ReactNode {
+  const picked = usePicked(field, source);
+  return (
+    <Form.Item label={labelOf(field)}>
+      <span className="ux-form-text">{picked.map((p) => p.name).join(NAME_JOINER)}</span>
+    </Form.Item>
+  );
+}
+
 export const StaffEditor = (props: EditorProps): ReactNode => <PickerEditor {...props} source="staff" />;
 export const DepartmentEditor = (props: EditorProps): ReactNode => <PickerEditor {...props} source="department" />;
+export const StaffText = ({ field }: { readonly field: FormField }): ReactNode => <PickedText field={field} source="staff" />;
+export const DepartmentText = ({ field }: { readonly field: FormField }): ReactNode => <PickedText field={field} source="department" />;

@@ -18,6 +18,9 @@ export type OrgSource = 'staff' | 'department';
 
 interface SourceRecord {
   readonly document: (keywords: string) => string;
+  /** One aliased `getById` per id, in one document; ids are integers, written as such. */
+  readonly namesDocument: (ids: readonly number[]) => string;
+  readonly byId: (data: Record<string, unknown>) => Record<string, unknown>;
   readonly rows: (data: Record<string, unknown>) => unknown;
   readonly entry: (row: Record<string, unknown>) => { name: unknown; description: unknown };
 }
@@ -31,12 +34,16 @@ const record = (value: unknown): Record<string, unknown> =>
 const SOURCES: Readonly<Record<OrgSource, SourceRecord>> = {
   staff: {
     document: (keywords) => `query{staff{getList(keywords:${quoteString(keywords)}){id,staffInfo{name},showBranchDepartment}}}`,
+    namesDocument: (ids) => `query{staff{${ids.map((id, i) => `s${i}:getById(id:${id}){id,staffInfo{name}}`).join(',')}}}`,
+    byId: (data) => record(data.staff),
     rows: (data) => record(data.staff).getList,
     entry: (row) => ({ name: record(row.staffInfo).name, description: row.showBranchDepartment }),
   },
   department: {
     document: (keywords) =>
       `query{department{getList(keywords:${quoteString(keywords)},allDepartment:true,page:1,pageSize:${DEPARTMENT_PAGE_SIZE}){list{id,name,showParentName}}}}`,
+    namesDocument: (ids) => `query{department{${ids.map((id, i) => `s${i}:getById(id:${id}){id,name}`).join(',')}}}`,
+    byId: (data) => record(data.department),
     rows: (data) => record(record(data.department).getList).list,
     entry: (row) => ({ name: row.name, description: row.showParentName }),
   },
@@ -78,4 +85,34 @@ export async function searchOrg(lookup: Lookup | undefined, source: OrgSource, k
     throw new OrgSearchError(`${source} search: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
   }
   return readEntries(source, reply);
+}
+
+/** Ids of one names lookup at most; a longer list is named in several. */
+export const NAMES_PER_LOOKUP = 50;
+
+/**
+ * The names of staff or departments by id, for a field that holds ids without names (a form saved
+ * elsewhere). Ids the back office does not know are left out of the answer.
+ */
+export async function namesOf(lookup: Lookup | undefined, source: OrgSource, ids: readonly number[]): Promise<Map<number, string>> {
+  const names = new Map<number, string>();
+  const safe = ids.filter((id) => Number.isSafeInteger(id));
+  for (let from = 0; from < safe.length; from += NAMES_PER_LOOKUP) {
+    const chunk = safe.slice(from, from + NAMES_PER_LOOKUP);
+    if (!lookup) throw new OrgSearchError(`${source} names: no back office to ask`);
+    let reply: LookupReply;
+    try {
+      reply = await lookup(SOURCES[source].namesDocument(chunk));
+    } catch (error) {
+      throw new OrgSearchError(`${source} names: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+    }
+    if (reply.errors && reply.errors.length > 0) throw new OrgSearchError(`${source} names: ${errorText(reply.errors)}`);
+    const found = SOURCES[source].byId(record(reply.data));
+    chunk.forEach((id, i) => {
+      const fields = record(found[`s${i}`]);
+      const { name } = SOURCES[source].entry(fields);
+      if (fields.id === id && typeof name === 'string') names.set(id, name);
+    });
+  }
+  return names;
 }
