@@ -11,6 +11,7 @@ import { elementKit as kit, type LookupReply } from '../../model/index.js';
 import { createHttpTransport } from '../runtime/transport/index.js';
 import { drawChild } from './draw.js';
 import type { FormReport } from './elements/formView/index.js';
+import { SEARCH_PAUSE_MS } from './elements/formView/OrgPicker.js';
 import { KitContext } from './KitContext.js';
 import { recorder } from './test/fixtures.js';
 
@@ -123,6 +124,24 @@ describe('pickers against the back office', () => {
     await search('"){id}} mutation{x}#\\');
     expect(await within(picker()).findByText('没有找到匹配的人员', {}, { timeout: 3000 })).toBeTruthy();
     expect(sent().at(-1)!.document).toBe('query{staff{getList(keywords:"\\"){id}} mutation{x}#\\\\"){id,staffInfo{name},showBranchDepartment}}}');
+  });
+
+  it('shows the answer of the last search when an earlier one answers after it', async () => {
+    const { lookup } = await backOfficeLookup(server.url);
+    const slowFirst = async (document: string) => {
+      if (document.includes('"李娜"')) await new Promise((resolve) => setTimeout(resolve, 500));
+      return lookup(document);
+    };
+    drawPickers(slowFirst);
+    fireEvent.click(within(document.querySelector('[data-uuid="handler"]')!).getByText('请选择'));
+    await search('李娜');
+    await act(() => new Promise((resolve) => setTimeout(resolve, SEARCH_PAUSE_MS + 50)));
+    await search('张伟');
+    await tick('张伟');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    const shown = [...picker().querySelectorAll('.adm-check-list-item, .adm-list-item')].map((item) => item.textContent);
+    expect(shown.some((text) => text?.includes('张伟'))).toBe(true);
+    expect(shown.some((text) => text?.includes('李娜'))).toBe(false);
   });
 
   it('names the ids of a form saved without names, read-only or not; an id nobody has stays shown as it is', async () => {
