@@ -179,6 +179,23 @@ describe('expanding a node assigned to several people', () => {
     expect(states.b0!.acl).toBe('u5');
   });
 
+  it('inside a block, a picked department without leaders adds no branch, and at the first position leaves the node to its other rules', async () => {
+    const company = (await client.gqlGet(deptDoc(dept['公司领导']!))).data!.department.getById;
+    expect(company.leaderStaffIds ?? '').toBe('');
+    const { states } = await compile(
+      {
+        p1: { type: 'joinin', rjid: 'p1', trans: ['b1'] },
+        b1: review([{ person: { group: [{ name: '2' }], from: [{ name: 'd' }] } }], { rid: 'p1.r0', trans: 'n2' }),
+        n2: review([]),
+      },
+      { saved: [{ uuid: 'd', control: 'departmentTransfer', value: [dept['公司领导']!, dept['财务部']!, dept['公司领导']!] }] },
+    );
+    const [, added, ...more] = states.p1!.trans as string[];
+    expect(more).toEqual([]);
+    expect(states.b1).toMatchObject({ acl: '@g2', rid: 'p1.r0' });
+    expect(states[added!]).toMatchObject({ acl: u('wuqiang'), rid: 'p1.r1', trans: 'n2' });
+  });
+
   it('a department field with several departments takes each first leader, in the order picked', async () => {
     const { states } = await compile(
       { n1: review([{ person: { from: [{ name: 'd' }] } }], { trans: 'end' }), end: { type: 'end' } },
