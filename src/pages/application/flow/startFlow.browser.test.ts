@@ -89,7 +89,7 @@ describe('starting a request in Chromium', () => {
     const button = page.getByText('提交', { exact: true });
     await button.waitFor();
     const bar = await button.evaluate((el) => {
-      let node: HTMLElement | null = el;
+      let node: Element | null = el;
       while (node && getComputedStyle(node).backgroundColor !== 'rgb(255, 255, 255)') node = node.parentElement;
       const box = node!.getBoundingClientRect();
       return { bottom: box.bottom, width: box.width };
