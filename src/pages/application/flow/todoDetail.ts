@@ -1,4 +1,4 @@
-import { definePage, type MethodRecord, type Route } from '../../../model/index.js';
+import { definePage, type Binder, type ElementKit, type MethodRecord, type Route, type UxElement } from '../../../model/index.js';
 import { headerBar } from '../../common/index.js';
 import { actionTile, footBar } from './actionTiles.js';
 import { mergedFormOf } from './flowForm.js';
@@ -18,6 +18,18 @@ function openForItem(name: string, route: Route): MethodRecord {
       if (ids) runtime.push(route, ids);
     },
   };
+}
+
+type DetailMethod = 'goAgree' | 'setSure' | 'goForward' | 'goOptions';
+
+/** The handling actions: approve and confirm as the item's flags allow, forward and more always. */
+function handlingBar(kit: ElementKit, b: Binder<string, DetailMethod>): UxElement {
+  return footBar(kit, [
+    b.when(b.read('staffFlow/showAgree'), actionTile(kit, b, { caption: '同意', icon: 'iconshouquan', method: 'goAgree' })),
+    b.when(b.read('staffFlow/showSure'), actionTile(kit, b, { caption: '确认', icon: 'iconjiankong', method: 'setSure' })),
+    actionTile(kit, b, { caption: '转发', icon: 'iconrenshiguanli', method: 'goForward' }),
+    actionTile(kit, b, { caption: '更多', icon: 'iconmenhu', method: 'goOptions' }),
+  ]);
 }
 
 /** A flow item waiting for the signed-in member: its form, the opinions so far and the handling actions. */
@@ -74,12 +86,9 @@ export default definePage(
           kit.UxFormView({ value: b.read('@method/setFromData'), onBindValue: b.method('getFromData') }),
           opinionBlocks(kit, b),
         ),
-        footBar(kit, [
-          b.when(b.read('staffFlow/showAgree'), actionTile(kit, b, { caption: '同意', icon: 'iconshouquan', method: 'goAgree' })),
-          b.when(b.read('staffFlow/showSure'), actionTile(kit, b, { caption: '确认', icon: 'iconjiankong', method: 'setSure' })),
-          actionTile(kit, b, { caption: '转发', icon: 'iconrenshiguanli', method: 'goForward' }),
-          actionTile(kit, b, { caption: '更多', icon: 'iconmenhu', method: 'goOptions' }),
-        ]),
+        handlingBar(kit, b),
       ),
+    // The same actions as an overlay; no page opens it.
+    portals: (kit) => ({ Button: { type: 'modal', options: {}, render: (b) => handlingBar(kit, b) } }),
   },
 );

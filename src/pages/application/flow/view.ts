@@ -68,5 +68,7 @@ export default definePage(
         ),
         footBar(kit, TILES.map((tile) => actionTile(kit, b, tile))),
       ),
+    // The same tiles as an overlay; no page opens it.
+    portals: (kit) => ({ Button: { type: 'modal', options: {}, render: (b) => footBar(kit, TILES.map((tile) => actionTile(kit, b, tile))) } }),
   },
 );
