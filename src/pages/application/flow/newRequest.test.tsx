@@ -4,7 +4,11 @@ import { startTestServer, type TestServer } from '../../../../server/testing/ser
 import { openApp, type AppHarness } from '../../../../test/harness/app.js';
 import { signedInClient, type BackOfficeClient } from '../../../../test/harness/backOffice.js';
 import { standIn } from '../../../../test/harness/standIn.js';
-import { handleOf } from '../../../platform/runtime/fixtures/pages.js';
+import { handleOf, env } from '../../../platform/runtime/fixtures/pages.js';
+import { ScriptedTransport } from '../../../platform/runtime/fixtures/scriptedTransport.js';
+import { createAppRuntime } from '../../../platform/runtime/app.js';
+import { createTestPushBridge } from '../../../../test/harness/pushBridge.js';
+import process from './process.js';
 import type { SavedFieldState } from './fieldSummary.js';
 
 let server: TestServer;
@@ -99,6 +103,25 @@ describe('flow choice page', () => {
     const created = await server.db.selectFrom('staff_flow').select(['id', 'flow_from_snapshot_id', 'flow_id']).orderBy('id', 'desc').executeTakeFirstOrThrow();
     expect(created).toMatchObject({ flow_id: added.id, flow_from_snapshot_id: null });
     expect(app.text()).toBe(`opened /application/detail {"id":${created.id}}`);
+  });
+
+  // A reply the real back office never gives, provoked here: a creation that names no new record.
+  it('opens no form when the creation answers without the new id', async () => {
+    const transport = new ScriptedTransport((document) =>
+      document.startsWith('query{flowType')
+        ? { data: { flowType: { getStaffFlow: [{ id: 2, name: '行政办公', flow: [{ id: 5, name: '用章申请' }] }] } } }
+        : document.startsWith('mutation')
+          ? { data: { staffFlow: { create: { status: false, object: null } } } }
+          : { data: { staff: { getById: { id: 7 } }, flowFromSnapshot: { getNewest: { id: 9 } } } },
+    );
+    const runtime = createAppRuntime({ pages: [process, standIn('/application/detail')], envs: env, icons: [], transport, pushService: createTestPushBridge() });
+    runtime.push('/application/todo/process');
+    await new Promise((r) => setTimeout(r, 0));
+    const list = runtime.getSnapshot().stack.at(-1)!.binder();
+    list.iterate('allList/', (type) => type.iterate('allList/flow/', (flow) => flow.method('goDetail')()));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(transport.sent.at(-1)).toContain('mutation{staffFlow{create(staff:7,flow:5,');
+    expect(runtime.getSnapshot().stack.map((p) => p.route)).toEqual(['/application/todo/process']);
   });
 });
 

@@ -76,8 +76,10 @@ export default definePage(
           if (await runtime.run('getNewest', { flowId: flowId as number })) {
             runtime.setVariable('create', 'flowFromSnapshot', runtime.read('getNewest/id') as number);
           }
-          if (!(await runtime.run('create'))) return;
-          runtime.push('/application/detail', { id: runtime.read('create/object/id') });
+          const created = (await runtime.run('create')) ? runtime.read('create/object/id') : undefined;
+          // Without the new id the form would open on its default record, not this request.
+          if (created === undefined || created === null || created === '') return;
+          runtime.push('/application/detail', { id: created });
         },
       },
       doSearch: {
