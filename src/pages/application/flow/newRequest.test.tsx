@@ -5,7 +5,7 @@ import { openApp, type AppHarness } from '../../../../test/harness/app.js';
 import { signedInClient, type BackOfficeClient } from '../../../../test/harness/backOffice.js';
 import { standIn } from '../../../../test/harness/standIn.js';
 import { handleOf, env } from '../../../platform/runtime/fixtures/pages.js';
-import { ScriptedTransport } from '../../../platform/runtime/fixtures/scriptedTransport.js';
+import { ScriptedTransport, type Answer } from '../../../platform/runtime/fixtures/scriptedTransport.js';
 import { createAppRuntime } from '../../../platform/runtime/app.js';
 import { createTestPushBridge } from '../../../../test/harness/pushBridge.js';
 import process from './process.js';
@@ -105,23 +105,56 @@ describe('flow choice page', () => {
     expect(app.text()).toBe(`opened /application/detail {"id":${created.id}}`);
   });
 
-  // A reply the real back office never gives, provoked here: a creation that names no new record.
-  it('opens no form when the creation answers without the new id', async () => {
+  /** The choice page over scripted replies, for failures the real back office does not give. */
+  async function scriptedChoice(answer: Answer) {
     const transport = new ScriptedTransport((document) =>
       document.startsWith('query{flowType')
-        ? { data: { flowType: { getStaffFlow: [{ id: 2, name: '行政办公', flow: [{ id: 5, name: '用章申请' }] }] } } }
-        : document.startsWith('mutation')
-          ? { data: { staffFlow: { create: { status: false, object: null } } } }
-          : { data: { staff: { getById: { id: 7 } }, flowFromSnapshot: { getNewest: { id: 9 } } } },
+        ? { data: { flowType: { getStaffFlow: [{ id: 2, name: '行政办公', flow: [{ id: 5, name: '用章申请' }, { id: 6, name: '会议室预约' }] }] } } }
+        : document.startsWith('query{staff{')
+          ? { data: { staff: { getById: { id: 7 } } } }
+          : answer(document),
     );
     const runtime = createAppRuntime({ pages: [process, standIn('/application/detail')], envs: env, icons: [], transport, pushService: createTestPushBridge() });
     runtime.push('/application/todo/process');
     await new Promise((r) => setTimeout(r, 0));
-    const list = runtime.getSnapshot().stack.at(-1)!.binder();
-    list.iterate('allList/', (type) => type.iterate('allList/flow/', (flow) => flow.method('goDetail')()));
-    await new Promise((r) => setTimeout(r, 10));
-    expect(transport.sent.at(-1)).toContain('mutation{staffFlow{create(staff:7,flow:5,');
-    expect(runtime.getSnapshot().stack.map((p) => p.route)).toEqual(['/application/todo/process']);
+    const tap = async (flowId: number) => {
+      const list = runtime.getSnapshot().stack.at(-1)!.binder();
+      list.iterate('allList/', (type) =>
+        type.iterate('allList/flow/', (flow) => (flow.read('allList/flow/id') === flowId ? flow.method('goDetail')() : null)),
+      );
+      await new Promise((r) => setTimeout(r, 10));
+    };
+    const routes = () => runtime.getSnapshot().stack.map((p) => p.route);
+    return { transport, runtime, tap, routes };
+  }
+
+  it('opens no form when the creation answers without the new id', async () => {
+    const choice = await scriptedChoice((document) =>
+      document.startsWith('mutation')
+        ? { data: { staffFlow: { create: { status: false, object: null } } } }
+        : { data: { flowFromSnapshot: { getNewest: { id: 9 } } } },
+    );
+    await choice.tap(5);
+    expect(choice.transport.sent.at(-1)).toContain('mutation{staffFlow{create(staff:7,flow:5,');
+    expect(choice.routes()).toEqual(['/application/todo/process']);
+  });
+
+  it('a failed snapshot lookup creates the request without a snapshot, not with the one of a flow tapped before', async () => {
+    const choice = await scriptedChoice((document) =>
+      document.startsWith('mutation')
+        ? { data: { staffFlow: { create: { status: true, object: { id: 100 } } } } }
+        : document.includes('flowId:6')
+          ? new Error('offline')
+          : { data: { flowFromSnapshot: { getNewest: { id: 9 } } } },
+    );
+    await choice.tap(5);
+    expect(choice.transport.sent.at(-1)).toContain('flowFromSnapshot:9,');
+    choice.runtime.back();
+    await choice.tap(6);
+    expect(choice.transport.sent.at(-1)).toBe(
+      'mutation{staffFlow{create(staff:7,flow:6,acl:"create",parent:0,source:0,flowFromSnapshot:0,flowType:2,status:"new"){status,object{id}}}}',
+    );
+    expect(choice.routes()).toEqual(['/application/todo/process', '/application/detail']);
   });
 });
 

@@ -72,10 +72,11 @@ export default definePage(
           runtime.setVariable('create', 'flow', flowId as number);
           runtime.setVariable('create', 'staff', runtime.read('getById/id') as number);
           runtime.setVariable('create', 'flowType', flowTypeId as number);
-          // Without a snapshot the request is still created; its form page then shows no form.
-          if (await runtime.run('getNewest', { flowId: flowId as number })) {
-            runtime.setVariable('create', 'flowFromSnapshot', runtime.read('getNewest/id') as number);
-          }
+          // Without a snapshot the request is still created; its form page then shows no form. A
+          // failed lookup must not leave the snapshot of a flow tapped before: that would start
+          // this request with another flow's form and graph.
+          const found = await runtime.run('getNewest', { flowId: flowId as number });
+          runtime.setVariable('create', 'flowFromSnapshot', found ? (runtime.read('getNewest/id') as number) : 0);
           const created = (await runtime.run('create')) ? runtime.read('create/object/id') : undefined;
           // Without the new id the form would open on its default record, not this request.
           if (created === undefined || created === null || created === '') return;
