@@ -241,13 +241,14 @@ describe('expanding a node assigned to several people', () => {
 describe('a compilation that cannot complete', () => {
   const failing = (reply: () => Promise<LookupReply>) => recordingLookup(reply);
   it.each([
-    ['a lookup that fails', () => failing(() => Promise.reject(new Error('offline'))), 'lookup'],
-    ['a reply with errors', () => failing(async () => ({ data: null, errors: [{ message: 'boom' }] })), 'lookup'],
-  ])('%s stops it', async (_, make, failure) => {
+    ['a lookup that fails', () => failing(() => Promise.reject(new Error('offline'))), 5, 1],
+    ['a reply with errors', () => failing(async () => ({ data: null, errors: [{ message: 'boom' }] })), 5, 1],
+    ['a requester whose record was not read', () => recordingLookup(), undefined, 0],
+  ])('%s stops it', async (_, make, requesterId, lookups) => {
     const rec = make();
-    const run = compileGraph({ graph: graphOf({ n1: review([{ person: { people: [{ name: '2' }] } }]) }), saved: [], requesterId: 5, lookup: rec.lookup });
-    await expect(run).rejects.toMatchObject({ failure });
-    expect(rec.sent).toHaveLength(1);
+    const run = compileGraph({ graph: graphOf({ n1: review([{ person: { people: [{ name: '2' }] } }]) }), saved: [], requesterId, lookup: rec.lookup });
+    await expect(run).rejects.toMatchObject({ failure: 'lookup' });
+    expect(rec.sent).toHaveLength(lookups);
   });
 
   it.each([

@@ -122,7 +122,9 @@ class GraphCompiler {
   ) {}
 
   async run(): Promise<void> {
-    this.requester = await lookupStaff(this.input.lookup, requireId(this.input.requesterId, 'the requester'));
+    const requester = idOf(this.input.requesterId);
+    if (requester === undefined) throw new CompileError('lookup', 'the requester is not known: their staff record has not been read');
+    this.requester = await lookupStaff(this.input.lookup, requester);
     // Nodes added on the way are not visited: the keys are taken once, as they stand now.
     for (const key of Object.keys(this.states)) {
       const node = own(this.states, key);

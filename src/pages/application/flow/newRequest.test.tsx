@@ -176,7 +176,7 @@ describe('new-request form', () => {
     app = await openApp({ origin: server.url, as: 'zhangwei', route: '/application/detail', params: { id: await draft('用章申请') } });
     await report([{ uuid: 'a', value: 'first' }]);
     const saved: SavedFieldState[] = [
-      { uuid: 'seal-title', value: '用章 "急"', isShowTitle: true, valueName: '' },
+      { uuid: 'seal-title', value: '用章 "急"', isShowTitle: true, valueName: '标题' },
       { uuid: 'seal-handler', value: [staff.lina!], valueName: '李娜', control: 'staffTransfer' },
       { uuid: 'seal-kind', value: '公章', valueName: '' },
     ];
@@ -185,7 +185,7 @@ describe('new-request form', () => {
     expect(page.getVariable('update', 'saveData')).toBe(JSON.stringify(saved));
     expect(page.getVariable('update', 'bodyData')).toBe('{"children":[{"uuid":"seal-title","value":"用章 \\"急\\""}]}');
     expect(JSON.parse(String(page.getVariable('update', 'fieldData')))).toEqual({
-      'seal-title': '用章 "急"', title: '用章 "急"', 'seal-handler': '李娜', 'seal-kind': '公章',
+      'seal-title': '标题', title: '用章 "急"', 'seal-handler': '李娜', 'seal-kind': '公章',
     });
   });
 
