@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, within } from '@testing-library/react';
 import { startTestServer, type TestServer } from '../../../../server/testing/server.js';
 import { openApp, type AppHarness } from '../../../../test/harness/app.js';
 import { signedInClient, type BackOfficeClient } from '../../../../test/harness/backOffice.js';
@@ -238,6 +239,24 @@ describe('new-request form', () => {
     expect(asked).toEqual([`u${staff.zhoujing}`, `u${staff.sunli}`, `u${staff.lina}`]);
     const items = await server.db.selectFrom('staff_flow').select(['staff_id', 'handle_status']).where('parent_id', '=', id).execute();
     expect(items).toEqual([{ staff_id: staff.zhoujing, handle_status: 'todo' }]);
+  });
+
+  it('a title typed into the drawn form is the submitted title, and the leave request waits for both department leaders', async () => {
+    const id = await draft('请假申请');
+    app = await openApp({ origin: server.url, as: 'zhangwei', route: '/application/detail', params: { id } });
+    await app.findText('标题');
+    const [titleBox] = within(app.top()).getAllByPlaceholderText('请输入');
+    await act(async () => {
+      fireEvent.change(titleBox!, { target: { value: '年假三天' } });
+    });
+    await app.settle();
+    await app.tap('提交');
+    expect(app.route()).not.toBe('/application/detail');
+    expect(await requestRow(id)).toMatchObject({ status: 'sub', title: '年假三天' });
+    const items = await server.db.selectFrom('staff_flow').select(['staff_id', 'handle_status', 'acl_node']).where('parent_id', '=', id).orderBy('staff_id').execute();
+    expect(items).toEqual(
+      [staff.lina, staff.sunli].sort((a, b) => a! - b!).map((staff_id) => ({ staff_id, handle_status: 'todo', acl_node: 'n1' })),
+    );
   });
 
   it.each([
