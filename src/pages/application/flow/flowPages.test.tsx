@@ -133,6 +133,30 @@ describe('the form both pages show', () => {
   });
 });
 
+describe('changing the form', () => {
+  const reasonInput = (harness: AppHarness) =>
+    [...harness.top().querySelectorAll('.ux-form-field')].find((row) => row.querySelector('.adm-form-item-label')?.textContent === '请假事由')!
+      .querySelector<HTMLTextAreaElement>('textarea, input')!;
+
+  it.each(BOTH_PAGES)('%s keeps and sends nothing: the form is as before when the page is opened again', async (route) => {
+    const pid = await requestOf('zhangwei', '张伟年假申请');
+    app = await openApp({ origin: server.url, as: 'zhangwei', route, params: { id: pid, pid } });
+    const before = formValue(app);
+    expect(reasonInput(app).value).toBe('家中有事');
+    app.clearRequests();
+    await act(async () => {
+      fireEvent.change(reasonInput(app!), { target: { value: '改过的事由' } });
+    });
+    await app.settle();
+    expect(reasonInput(app).value).toBe('改过的事由');
+    expect(app.documents()).toEqual([]);
+    expect(formValue(app)).toBe(before);
+    app.close();
+    app = await openApp({ origin: server.url, as: 'zhangwei', route, params: { id: pid, pid } });
+    expect(reasonInput(app).value).toBe('家中有事');
+  });
+});
+
 describe('opinions', () => {
   it.each(BOTH_PAGES)('%s shows one pair of blocks per handle, in the order the back office answers', async (route) => {
     const pid = await requestOf('zhangwei', '合同用章申请');
