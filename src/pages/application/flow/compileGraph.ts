@@ -196,7 +196,7 @@ class GraphCompiler {
 
     node.acl = tokens.join(',');
     node.conds = conds;
-    // The record made for the node itself replaces it, with the tokens of its other lists.
+    // The record made for the node itself replaces it, dropping the tokens of its other lists.
     if (expansion) for (const [produced, record] of expansion) this.states[produced] = record;
   }
 
