@@ -241,6 +241,25 @@ describe('new-request form', () => {
     expect(items).toEqual([{ staff_id: staff.zhoujing, handle_status: 'todo' }]);
   });
 
+  it('starts every branch of a parallel block, the branches added for picked reviewers included', async () => {
+    const id = await draft('费用报销');
+    app = await openApp({ origin: server.url, as: 'zhangwei', route: '/application/detail', params: { id } });
+    await report([
+      { uuid: 'expense-title', value: '三人加签报销', isShowTitle: true },
+      { uuid: 'expense-reviewers', value: [staff.lina!, staff.sunli!, staff.zhoujing!], control: 'staffTransfer' },
+    ]);
+    await app.tap('提交');
+    expect(app.route()).not.toBe('/application/detail');
+    const states = JSON.parse((await requestRow(id)).from_data!).states as Record<string, { rid: string; acl: string }>;
+    const branches = (states.p1 as unknown as { trans: string[] }).trans;
+    expect(branches.slice(0, 2)).toEqual(['b0', 'b1']);
+    expect(branches.map((k) => states[k]!.rid)).toEqual(['p1.r0', 'p1.r1', 'p1.r2', 'p1.r3']);
+    const items = await server.db.selectFrom('staff_flow').select(['staff_id', 'acl_node']).where('parent_id', '=', id).where('handle_status', '=', 'todo').execute();
+    expect(new Map(items.map((i) => [i.staff_id, i.acl_node]))).toEqual(
+      new Map([[staff.wuqiang, 'b0'], [staff.lina, 'b1'], [staff.sunli, branches[2]], [staff.zhoujing, branches[3]]]),
+    );
+  });
+
   it('a title typed into the drawn form is the submitted title, and the leave request waits for both department leaders', async () => {
     const id = await draft('请假申请');
     app = await openApp({ origin: server.url, as: 'zhangwei', route: '/application/detail', params: { id } });
