@@ -178,7 +178,11 @@ describe('opinions', () => {
 });
 
 describe('leaving', () => {
-  it.each(BOTH_PAGES)('%s emits flow.handle when left, so the pending list below loads again', async (route) => {
+  it.each([
+    ['/application/view', 1],
+    ['/application/todo/detail', 1],
+    ['/application/todo/options', 0],
+  ] as const)('leaving %s, the pending list below (listening to flow.handle) loads again %i time(s)', async (route, loads) => {
     const { id, pid } = await pendingItem('lina', '张伟年假申请');
     app = await openApp({ origin: server.url, as: 'lina', route: '/application/todo/list' });
     await act(async () => app!.runtime.push(route, { id, pid }));
@@ -187,7 +191,7 @@ describe('leaving', () => {
     await tapBack(app);
     expect(app.route()).toBe('/application/todo/list');
     // The pending list's own search (the message tab below listens too).
-    expect(app.documents().filter((d) => d.includes('appSearch') && d.includes('acl:"review"'))).toHaveLength(1);
+    expect(app.documents().filter((d) => d.includes('appSearch') && d.includes('acl:"review"'))).toHaveLength(loads);
   });
 });
 
