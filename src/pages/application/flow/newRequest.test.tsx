@@ -200,7 +200,11 @@ describe('new-request form', () => {
     await app.settle();
     await report([]);
     app.clearRequests();
-    await app.tap('提交');
+    // Two taps before the first submission is through submit once.
+    const sure = top().binder().method('sure');
+    sure();
+    sure();
+    await app.settle();
 
     const graph = JSON.parse((await newestSnapshot(flows['会议室预约']!.id)).workflow_data);
     graph.states.n1 = { ...graph.states.n1, acl: `u${staff.lina}`, conds: graph.states.n1.acl };
@@ -213,6 +217,7 @@ describe('new-request form', () => {
       `query{department{getById(id:${dept['综合办公室']}){id,leaderStaffIds,directorLeaderStaffIds}}}`,
       update,
     ]);
+    expect(documents.filter((d) => d.startsWith('mutation'))).toHaveLength(1);
     expect(app.requests.slice(0, 2).map((r) => r.method)).toEqual(['GET', 'GET']);
     // flow.handle reaches the request list below, which loads again
     expect(documents.slice(3).filter(isRequestList)).toHaveLength(1);
