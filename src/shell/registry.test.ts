@@ -6,20 +6,14 @@ import { buildRegistry, pages } from './registry.js';
 const routes = pages.map((p) => p.config.route);
 
 describe('page registry', () => {
-  it('holds the existing pages in registry order, each route once', () => {
-    expect(new Set(routes).size).toBe(routes.length);
-    expect(routes).toEqual(ROUTES.filter((route) => routes.includes(route)));
-    expect(routes).toEqual(expect.arrayContaining(['/login', '/my/protocol']));
+  it('holds all 66 pages in registry order, each route once', () => {
+    expect(pages).toHaveLength(66);
+    expect(routes).toEqual([...ROUTES]);
     expect(pages.every((p) => typeof p.screen.render === 'function')).toBe(true);
   });
 
   it.each(routes)('%s uses only names its configuration declares', (route) => {
     expect(checkPageDefinition(pages.find((p) => p.config.route === route)!)).toEqual([]);
-  });
-
-  it.runIf(pages.length === ROUTES.length)('holds all 66 pages once every page exists', () => {
-    expect(pages).toHaveLength(66);
-    expect(routes).toEqual([...ROUTES]);
   });
 
   const page = (route: string): { default: PageDefinition } => ({
