@@ -169,7 +169,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       logLines,
       client: () => createTestClient(url),
       close: async () => {
-        await started.close();
+        // A test's DOM may still hold connections open (a framed page it loaded, a kept-alive
+        // fetch); the test is over, so they are cut rather than waited for.
+        const closing = started.close();
+        started.server.closeAllConnections();
+        await closing;
         await db.destroy();
         await schema?.drop();
       },
