@@ -5,3 +5,4 @@ export { defaultAvatar, DEFAULT_AVATAR_KEY } from './avatar.js';
 export { staffById, type StaffByIdOptions } from './staffById.js';
 export { rounded, outlined } from './styles.js';
 export { searchMethod, typedText } from './searchMethod.js';
+export { backAnnouncing } from './backMethod.js';

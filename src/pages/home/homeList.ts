@@ -1,5 +1,5 @@
 import { definePage, type Route } from '../../model/index.js';
-import { headerBar, rounded, outlined } from '../common/index.js';
+import { headerBar, rounded, outlined, backAnnouncing } from '../common/index.js';
 
 /** A parent id that is missing (or 0, which no record carries) means the flow is its own parent. */
 const isMissing = (value: unknown): boolean => value === undefined || value === null || value === '' || value === 0;
@@ -106,13 +106,7 @@ export default definePage(
           runtime.push(pageOf(status, handleStatus), { id, pid });
         },
       },
-      goBack: {
-        name: '返回',
-        resolve: ({ runtime }) => {
-          runtime.emit('flow.handle');
-          runtime.pop();
-        },
-      },
+      goBack: backAnnouncing('flow.handle'),
     },
   },
   {

@@ -1,6 +1,6 @@
 import { definePage } from '../../../model/index.js';
 import { headerBar } from '../../common/index.js';
-import { findOrCreateHandleGroup } from './handleGroup.js';
+import { findOrCreateHandleGroup, handleGroupOperations } from './handleGroup.js';
 
 const DEFAULT_OPINION = '同意';
 
@@ -31,27 +31,7 @@ export default definePage(
         autoload: true,
         defaultFields: ['/id', '/fromData', '/aclNode', '/aclNodeName', '/staff/id', '/flow/id', '/aclNodeSet', '/parent/id'],
       },
-      getFlowHandleGroupByNode: {
-        name: '获取流程操作分组',
-        type: 'data',
-        query: '/query/staffFlowHandleGroup/getByNode',
-        variables: {
-          staffFlowId: { type: 'Int', default: 867, value: '@env.pid' },
-          node: { type: 'String', default: '' },
-        },
-        defaultFields: ['/id'],
-      },
-      createHandleGroup: {
-        name: '创建流程操作分组',
-        type: 'create',
-        query: '/mutation/staffFlowHandleGroup/create',
-        variables: {
-          node: { type: 'String', default: 'pass' },
-          nodeName: { type: 'String', default: 'pass' },
-          staffFlow: { type: 'Int', default: 867, value: '@env.pid' },
-        },
-        defaultFields: ['/status', '/object/id'],
-      },
+      ...handleGroupOperations(867),
     },
     methods: {
       goBack: { name: '返回', resolve: ({ runtime }) => runtime.pop() },

@@ -3,10 +3,37 @@
  * node for the parent flow, created when the back office has none yet. Shared by the pages that
  * record such handles; each declares the three operations named below.
  */
-import type { MethodCall } from '../../../model/index.js';
+import type { MethodCall, OperationRecord } from '../../../model/index.js';
 
 /** The operations a page needs to look up its handle group. */
 export type HandleGroupOperation = 'staffFlow' | 'getFlowHandleGroupByNode' | 'createHandleGroup';
+
+/** The lookup and the creation of a handle group, for the request named by the route's `pid`. */
+export function handleGroupOperations(defaultPid: number): Record<Exclude<HandleGroupOperation, 'staffFlow'>, OperationRecord> {
+  return {
+    getFlowHandleGroupByNode: {
+      name: '获取流程操作分组',
+      type: 'data',
+      query: '/query/staffFlowHandleGroup/getByNode',
+      variables: {
+        staffFlowId: { type: 'Int', default: defaultPid, value: '@env.pid' },
+        node: { type: 'String', default: '' },
+      },
+      defaultFields: ['/id'],
+    },
+    createHandleGroup: {
+      name: '创建流程操作分组',
+      type: 'create',
+      query: '/mutation/staffFlowHandleGroup/create',
+      variables: {
+        node: { type: 'String', default: 'pass' },
+        nodeName: { type: 'String', default: 'pass' },
+        staffFlow: { type: 'Int', default: defaultPid, value: '@env.pid' },
+      },
+      defaultFields: ['/status', '/object/id'],
+    },
+  };
+}
 
 interface NodeRecord {
   readonly name?: unknown;

@@ -4,7 +4,7 @@
  * pages declare them alike; the confirm action `setSure` is written once here.
  */
 import type { MethodCall, MethodRecord } from '../../../model/index.js';
-import { findOrCreateHandleGroup, type HandleGroupOperation } from './handleGroup.js';
+import { findOrCreateHandleGroup, handleGroupOperations, type HandleGroupOperation } from './handleGroup.js';
 
 export const ITEM_FIELDS = [
   '/id',
@@ -45,27 +45,7 @@ export const handlingOperations = {
     },
     defaultFields: ['/status'],
   },
-  getFlowHandleGroupByNode: {
-    name: '获取流程操作分组',
-    type: 'data',
-    query: '/query/staffFlowHandleGroup/getByNode',
-    variables: {
-      staffFlowId: { type: 'Int', default: 1000, value: '@env.pid' },
-      node: { type: 'String', default: '' },
-    },
-    defaultFields: ['/id'],
-  },
-  createHandleGroup: {
-    name: '创建流程操作分组',
-    type: 'create',
-    query: '/mutation/staffFlowHandleGroup/create',
-    variables: {
-      node: { type: 'String', default: 'pass' },
-      nodeName: { type: 'String', default: 'pass' },
-      staffFlow: { type: 'Int', default: 1000, value: '@env.pid' },
-    },
-    defaultFields: ['/status', '/object/id'],
-  },
+  ...handleGroupOperations(1000),
 } as const;
 
 type HandlingOperation = HandleGroupOperation | 'create';

@@ -1,5 +1,5 @@
 import { definePage } from '../../../model/index.js';
-import { THEME_BLUE, headerBar } from '../../common/index.js';
+import { THEME_BLUE, headerBar, backAnnouncing } from '../../common/index.js';
 import { compileGraph } from './compileGraph.js';
 import { fieldSummary, summaryTitle, type SavedFieldState } from './fieldSummary.js';
 import { CompileError, type CompileFailure } from './graphLookups.js';
@@ -84,13 +84,7 @@ export default definePage(
       },
     },
     methods: {
-      goBack: {
-        name: '返回',
-        resolve: ({ runtime }) => {
-          runtime.emit('flow.handle');
-          runtime.pop();
-        },
-      },
+      goBack: backAnnouncing('flow.handle'),
       getFromData: {
         name: '获取表单返回值',
         resolve: ({ runtime, event }) => {

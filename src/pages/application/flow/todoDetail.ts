@@ -1,7 +1,7 @@
 import { definePage, type Binder, type ElementKit, type MethodRecord, type Route, type UxElement } from '../../../model/index.js';
-import { headerBar } from '../../common/index.js';
+import { backAnnouncing, headerBar } from '../../common/index.js';
 import { actionTile, footBar } from './actionTiles.js';
-import { mergedFormOf } from './flowForm.js';
+import { setFromData, signaturesOperation } from './mergedForm.js';
 import { handleListOperation, opinionBlocks, HANDLE_LIST_FIELDS } from './handleOpinions.js';
 import { handlingOperations, ITEM_FIELDS, loadedFlowIds, setSure } from './handlingOperations.js';
 
@@ -41,32 +41,15 @@ export default definePage(
     events: { updateRender: ['flow.handle'] },
     gql: {
       staffFlow: handlingOperations.staffFlow,
-      staffWorkFlow: {
-        name: '人员流程工作流',
-        type: 'data',
-        query: '/query/staffWorkFlow/getByStaffFlow',
-        variables: { staffFlowId: { type: 'Int', default: 1000, value: '@env.pid' } },
-        autoload: true,
-        defaultFields: ['/signData'],
-      },
+      staffWorkFlow: signaturesOperation(1000),
       flowHandleList: handleListOperation(1000),
       create: handlingOperations.create,
       getFlowHandleGroupByNode: handlingOperations.getFlowHandleGroupByNode,
       createHandleGroup: handlingOperations.createHandleGroup,
     },
     methods: {
-      goBack: {
-        name: '返回',
-        resolve: ({ runtime }) => {
-          runtime.emit('flow.handle');
-          runtime.pop();
-        },
-      },
-      setFromData: {
-        name: '设置表单值',
-        resolve: ({ runtime }) =>
-          mergedFormOf(runtime.read('staffFlow/bodyData'), runtime.read('staffFlow/saveData'), runtime.read('staffWorkFlow/signData')),
-      },
+      goBack: backAnnouncing('flow.handle'),
+      setFromData,
       // The form is not saved from this page: its changes are received and dropped.
       getFromData: { name: '获取表单返回值', resolve: () => undefined },
       goAgree: openForItem('去同意', '/application/todo/agree'),

@@ -1,8 +1,8 @@
 import { definePage } from '../../../model/index.js';
-import { headerBar } from '../../common/index.js';
+import { backAnnouncing, headerBar } from '../../common/index.js';
 import { actionTile, footBar } from './actionTiles.js';
 import { openWithFlowIds } from './flowIds.js';
-import { mergedFormOf } from './flowForm.js';
+import { setFromData, signaturesOperation } from './mergedForm.js';
 import { handleListOperation, opinionBlocks, HANDLE_LIST_FIELDS } from './handleOpinions.js';
 
 const FLOW_FIELDS = ['/id', '/bodyData', '/saveData', '/parent/id'];
@@ -26,29 +26,12 @@ export default definePage(
         autoload: true,
         defaultFields: FLOW_FIELDS,
       },
-      staffWorkFlow: {
-        name: '人员流程工作流',
-        type: 'data',
-        query: '/query/staffWorkFlow/getByStaffFlow',
-        variables: { staffFlowId: { type: 'Int', default: 885, value: '@env.pid' } },
-        autoload: true,
-        defaultFields: ['/signData'],
-      },
+      staffWorkFlow: signaturesOperation(885),
       flowHandleList: handleListOperation(885),
     },
     methods: {
-      goBack: {
-        name: '返回',
-        resolve: ({ runtime }) => {
-          runtime.emit('flow.handle');
-          runtime.pop();
-        },
-      },
-      setFromData: {
-        name: '设置表单值',
-        resolve: ({ runtime }) =>
-          mergedFormOf(runtime.read('staffFlow/bodyData'), runtime.read('staffFlow/saveData'), runtime.read('staffWorkFlow/signData')),
-      },
+      goBack: backAnnouncing('flow.handle'),
+      setFromData,
       goFlowImg: openWithFlowIds('去流程图', '/application/flowImg'),
       goState: openWithFlowIds('去流程状态', '/application/todo/state'),
       goResources: openWithFlowIds('去文档资源', '/application/todo/resources'),
