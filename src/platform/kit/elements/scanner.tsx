@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Button, Input } from 'antd-mobile';
-import jsQR from 'jsqr';
 import type { Handler } from '../../../model/index.js';
 import { toCss } from '../style.js';
 import type { KindProps } from './types.js';
@@ -60,8 +59,13 @@ export function cameraTrouble(error: unknown): CameraTrouble {
   return (typeof name === 'string' && TROUBLE_BY_ERROR[name]) || 'broken';
 }
 
+type Decoder = (typeof import('jsqr'))['default'];
+
+/** The decoder is fetched only when a camera opens: most sessions never scan, so the app starts without it. */
+const loadDecoder = (): Promise<Decoder> => import('jsqr').then((module) => module.default);
+
 /** Reads the code in the video's current frame, or null; a frame not there yet reads as none. */
-function createFrameReader() {
+function createFrameReader(jsQR: Decoder) {
   const canvas = document.createElement('canvas');
   const context = canvas.getContext('2d', { willReadFrequently: true });
   return (video: HTMLVideoElement): string | null => {
@@ -97,14 +101,27 @@ function startCamera(video: HTMLVideoElement, onState: (state: CameraState) => v
     onState({ kind: 'unavailable', trouble: 'missing' });
     return stop;
   }
+  const decoder = loadDecoder();
+  // an unused rejection is reported where the camera opens, not as an unhandled one
+  decoder.catch(() => undefined);
   media.getUserMedia({ video: { facingMode: 'environment' }, audio: false }).then(
-    (opened) => {
+    async (opened) => {
       stream = opened;
+      if (stopped) return stop();
+      let decode: Decoder;
+      try {
+        decode = await decoder;
+      } catch {
+        // the decoder could not be fetched: the camera is of no use, so it is closed again
+        stream.getTracks().forEach((track) => track.stop());
+        if (!stopped) onState({ kind: 'unavailable', trouble: 'broken' });
+        return;
+      }
       if (stopped) return stop();
       video.srcObject = opened;
       void video.play().catch(() => undefined);
       onState({ kind: 'scanning' });
-      const read = createFrameReader();
+      const read = createFrameReader(decode);
       const gate = createCodeGate(onCode);
       const look = () => {
         if (stopped) return;
