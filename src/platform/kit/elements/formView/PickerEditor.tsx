@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Form } from 'antd-mobile';
 import { labelOf, NAME_JOINER } from './fieldText.js';
 import type { FormField } from './formTree.js';
-import { CHOOSE_HINT, placeholderOf, type EditorProps } from './editorProps.js';
+import { CHOOSE_HINT, HINT_STYLE, placeholderOf, type EditorProps } from './editorProps.js';
 import { OrgPicker } from './OrgPicker.js';
 import type { OrgSource } from './orgSearch.js';
 import { usePicked } from './usePicked.js';
@@ -16,7 +16,7 @@ function PickerEditor({ field, label, onEdit, source }: EditorProps & { readonly
   return (
     <>
       <Form.Item label={label} clickable arrowIcon onClick={() => setOpen(true)}>
-        <span className={names ? 'ux-form-picked' : 'ux-form-picked ux-form-hint'}>{names || placeholderOf(field, CHOOSE_HINT)}</span>
+        <span className={names ? 'ux-form-picked' : 'ux-form-picked ux-form-hint'} style={names ? undefined : HINT_STYLE}>{names || placeholderOf(field, CHOOSE_HINT)}</span>
       </Form.Item>
       {open && (
         <OrgPicker

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { DatePicker, Form, Selector } from 'antd-mobile';
-import { CHOOSE_HINT, placeholderOf, type EditorProps } from './editorProps.js';
+import { CHOOSE_HINT, HINT_STYLE, placeholderOf, type EditorProps } from './editorProps.js';
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
@@ -27,7 +27,7 @@ export function DateEditor({ field, label, onEdit }: EditorProps): ReactNode {
   return (
     <>
       <Form.Item label={label} clickable arrowIcon onClick={() => setVisible(true)}>
-        <span className={day ? 'ux-form-date' : 'ux-form-date ux-form-hint'}>{day ? dayText(day) : placeholderOf(field, CHOOSE_HINT)}</span>
+        <span className={day ? 'ux-form-date' : 'ux-form-date ux-form-hint'} style={day ? undefined : HINT_STYLE}>{day ? dayText(day) : placeholderOf(field, CHOOSE_HINT)}</span>
       </Form.Item>
       {/* Beside the row, not in it: taps inside the wheel would otherwise reach the row and reopen it. */}
       <DatePicker
