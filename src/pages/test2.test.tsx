@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing/server.js';
 import { elementKit, isElement } from '../model/index.js';
 import { openApp, type AppHarness } from '../../test/harness/app.js';
@@ -11,7 +11,6 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
-afterEach(() => app?.close());
 
 describe('test page', () => {
   it('loads the enumeration lists and staff flow 797 when opened, and draws one form view', async () => {

@@ -5,6 +5,7 @@
  * GraphQL document the client sent. Test files using it start with
  * `// @vitest-environment happy-dom`.
  */
+import { afterEach } from 'vitest';
 import { act, cleanup, fireEvent, render, waitFor, within } from '@testing-library/react';
 import type { EnvironmentRecord, PageDefinition, Route, RouteParams } from '../../src/model/index.js';
 import { createAppRuntime } from '../../src/platform/runtime/app.js';
@@ -66,6 +67,12 @@ export interface AppHarness {
 
 const LOGIN = (account: string, password: string) =>
   `query{staff{login(account:${JSON.stringify(account)},password:${JSON.stringify(password)}){id}}}`;
+
+/** Apps opened and not yet closed; each test's apps are closed once it ends. */
+const openApps = new Set<AppHarness>();
+afterEach(() => {
+  for (const app of openApps) app.close();
+});
 
 export async function openApp(options: OpenAppOptions): Promise<AppHarness> {
   const recorder = createRecordingFetch();
@@ -154,10 +161,12 @@ export async function openApp(options: OpenAppOptions): Promise<AppHarness> {
     text: () => top().textContent ?? '',
     settle,
     close: () => {
+      if (!openApps.delete(harness)) return;
       view.unmount();
       cleanup();
     },
   };
+  openApps.add(harness);
   await settle();
   return harness;
 }

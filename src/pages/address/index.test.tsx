@@ -36,8 +36,6 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(() => {
   vi.useRealTimers();
-  app?.close();
-  app = undefined;
 });
 
 const RECENT_LIST =

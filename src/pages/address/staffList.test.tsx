@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing/server.js';
 import { openApp, type AppHarness } from '../../../test/harness/app.js';
 import { signedInClient, type BackOfficeClient } from '../../../test/harness/backOffice.js';
@@ -37,10 +37,6 @@ beforeAll(async () => {
   zhangwei = await signedInClient(server.url, 'zhangwei');
 });
 afterAll(() => server.close());
-afterEach(() => {
-  app?.close();
-  app = undefined;
-});
 
 describe('flat staff lists', () => {
   it.each([

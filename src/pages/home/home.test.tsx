@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { act, fireEvent, waitFor } from '@testing-library/react';
 import { startTestServer, type TestServer } from '../../../server/testing/server.js';
 import { openApp, type AppHarness } from '../../../test/harness/app.js';
@@ -46,10 +46,6 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
-afterEach(() => {
-  app?.close();
-  app = undefined;
-});
 
 const HOME_LIST =
   'query{staffFlow{appSearch(staffId:-1,acl:"home",messageSetup:true,page:1,pageSize:20){pageInfo,list{id,notView,flowType{name},flowAt(format:"YYYY-MM-DD"),title}}}}';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { fetch as nodeFetch } from 'undici';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing/server.js';
 import { openApp, type AppHarness } from '../../../test/harness/app.js';
 import { signedInClient } from '../../../test/harness/backOffice.js';
@@ -23,10 +23,6 @@ beforeAll(async () => {
   me = (await client.gql('query{staff{getById(id:-2){id,staffInfo{name},showDuty,showBranchDepartment}}}')).data!.staff.getById as Me;
 });
 afterAll(() => server.close());
-afterEach(() => {
-  app?.close();
-  app = undefined;
-});
 
 describe('"my" tab', () => {
   it('shows the signed-in member asked for as -2: name, duty, branch and department, and the avatar', async () => {

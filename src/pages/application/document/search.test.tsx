@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { act, fireEvent, within } from '@testing-library/react';
 import { startTestServer, type TestServer } from '../../../../server/testing/server.js';
 import { openApp, type AppHarness } from '../../../../test/harness/app.js';
@@ -12,10 +12,6 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
-afterEach(() => {
-  app?.close();
-  app = undefined;
-});
 
 const CRITERIA = ['catalogId', 'title', 'createStaffId', 'createDepartmentId', 'ownerStaffId', 'ownerDepartmentId', 'createTime'];
 const RESULTS = standIn('/application/document/searchList', CRITERIA);

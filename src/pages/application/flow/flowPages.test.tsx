@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Route } from '../../../model/index.js';
 import { startTestServer, type TestServer } from '../../../../server/testing/server.js';
 import { approve, detail, review, rows, startRequest, START, END_NODE } from '../../../../server/workflow/testing.js';
@@ -92,10 +92,6 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
-afterEach(() => {
-  app?.close();
-  app = undefined;
-});
 
 const BOTH_PAGES = ['/application/view', '/application/todo/detail'] as const;
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../server/testing/server.js';
 import { approve, detail, review, rows, startRequest, START, END_NODE } from '../../../../server/workflow/testing.js';
 import { openApp, type AppHarness } from '../../../../test/harness/app.js';
@@ -45,10 +45,6 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
-afterEach(() => {
-  app?.close();
-  app = undefined;
-});
 
 describe('group node', () => {
   const graph = (states: object) => JSON.stringify({ states });

@@ -28,8 +28,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 afterEach(() => {
-  app?.close();
-  app = undefined;
   vi.useRealTimers();
 });
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { act, fireEvent } from '@testing-library/react';
 import { fetch as nodeFetch } from 'undici';
 import { startTestServer, type TestServer } from '../../../../server/testing/server.js';
@@ -24,10 +24,6 @@ beforeAll(async () => {
   }
 });
 afterAll(() => server.close());
-afterEach(() => {
-  app?.close();
-  app = undefined;
-});
 
 const request = (title: string): number => {
   const id = requests.get(title);

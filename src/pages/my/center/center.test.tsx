@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../server/testing/server.js';
 import { openApp, type AppHarness } from '../../../../test/harness/app.js';
 import { signedInClient, type BackOfficeClient } from '../../../../test/harness/backOffice.js';
@@ -27,10 +27,6 @@ beforeAll(async () => {
   zhangwei = await signedInClient(server.url, 'zhangwei');
 });
 afterAll(() => server.close());
-afterEach(() => {
-  app?.close();
-  app = undefined;
-});
 
 const mutations = (harness: AppHarness) => harness.documents().filter((d) => d.startsWith('mutation'));
 
