@@ -1,8 +1,7 @@
 import { definePage, type Route } from '../../model/index.js';
 import { headerBar, rounded, outlined, backAnnouncing } from '../common/index.js';
-
-/** A parent id that is missing (or 0, which no record carries) means the flow is its own parent. */
-const isMissing = (value: unknown): boolean => value === undefined || value === null || value === '' || value === 0;
+import { parentOr } from '../application/flow/flowList.js';
+import { markReadWhenNew, readMarkOperation } from '../application/flow/readMark.js';
 
 /** Where a message opens: a request still being written, an item waiting for the member, or the view. */
 function pageOf(status: unknown, handleStatus: unknown): Route {
@@ -68,16 +67,7 @@ export default definePage(
           '/list/title',
         ],
       },
-      updateReadStaffFlow: {
-        name: '修改阅读记录',
-        type: 'update',
-        query: '/mutation/staffFlow/update',
-        variables: {
-          _whereId: { type: 'Int', default: 0 },
-          viewStatus: { type: 'EMStaffFlowViewStatus', enum: true, default: 'done' },
-        },
-        defaultFields: ['/status'],
-      },
+      updateReadStaffFlow: readMarkOperation,
     },
     events: { updateRender: ['flow.handle'] },
     methods: {
@@ -100,9 +90,8 @@ export default definePage(
         }),
         resolve: async ({ runtime, context }) => {
           const { id, parentId, status, handleStatus, viewStatus } = context;
-          const pid = isMissing(parentId) ? id : parentId;
-          // The read mark is not waited on for its outcome: the message opens either way.
-          if (viewStatus === 'new') await runtime.run('updateReadStaffFlow', { _whereId: id as number });
+          const pid = parentOr(id, parentId);
+          await markReadWhenNew(runtime, id, viewStatus);
           runtime.push(pageOf(status, handleStatus), { id, pid });
         },
       },

@@ -1,5 +1,6 @@
 import { definePage } from '../../../model/index.js';
 import { flowListMethods, flowSearchOperation, flowListScreen } from './flowList.js';
+import { markReadWhenNew, readMarkOperation } from './readMark.js';
 
 /** Flow items waiting for the signed-in member; a new one is marked read as it opens. */
 export default definePage(
@@ -8,16 +9,7 @@ export default definePage(
     screenType: 'screen',
     gql: {
       getTodoList: flowSearchOperation('待办事宜', { acl: 'review', handleStatus: 'home' }, ['/pageInfo', '/list/id', '/list/parent/id', '/list/viewStatus', '/list/title', '/list/notView', '/list/flowType/name', '/list/parent/staff/staffInfo/name', '/list/flowAt']),
-      updateReadStaffFlow: {
-        name: '修改阅读记录',
-        type: 'update',
-        query: '/mutation/staffFlow/update',
-        variables: {
-          _whereId: { type: 'Int', default: 0 },
-          viewStatus: { type: 'EMStaffFlowViewStatus', enum: true, default: 'done' },
-        },
-        defaultFields: ['/status'],
-      },
+      updateReadStaffFlow: readMarkOperation,
     },
     events: { updateRender: ['flow.handle'] },
     methods: {
@@ -31,8 +23,7 @@ export default definePage(
         }),
         resolve: async ({ runtime, context }) => {
           const { id, parentId, viewStatus } = context;
-          // The read mark's outcome is not looked at: the item opens either way.
-          if (viewStatus === 'new') await runtime.run('updateReadStaffFlow', { _whereId: id as number });
+          await markReadWhenNew(runtime, id, viewStatus);
           runtime.push('/application/todo/detail', { id, pid: parentId });
         },
       },
