@@ -3,19 +3,8 @@
  * entry-row icons of the contacts tab (drawn 28 by 28), the blank-page picture of an empty
  * subordinate list and the banner of the staff card.
  */
-const svg = (width: number, height: number, body: string): string =>
-  `data:image/svg+xml,${encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`,
-  )}`;
-
-function entryIcon(color: string, glyph: string): string {
-  return svg(
-    28,
-    28,
-    `<rect width="28" height="28" rx="6" fill="${color}"/>` +
-      `<g fill="none" stroke="#fff" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${glyph}</g>`,
-  );
-}
+import { glyphTiles, svgPicture } from '../../assets/svgPicture.js';
+const entryIcon = glyphTiles(28, 6, 1.8);
 
 export const pictures = {
   sameDepartment: entryIcon('#1890ff', '<circle cx="10" cy="11" r="3"/><circle cx="18" cy="11" r="3"/><path d="M5 21c.8-3 2.6-4.5 5-4.5s4.2 1.5 5 4.5M13 21c.8-3 2.6-4.5 5-4.5s4.2 1.5 5 4.5"/>'),
@@ -23,13 +12,13 @@ export const pictures = {
   subordinates: entryIcon('#fa8c16', '<circle cx="14" cy="9" r="3"/><path d="M14 12v4M8 16h12M8 16v3M20 16v3"/><circle cx="8" cy="21" r="1"/><circle cx="20" cy="21" r="1"/>'),
   commonGroups: entryIcon('#722ed1', '<path d="M6 8h16v12H6zM6 12h16M11 8v12"/>'),
   everyone: entryIcon('#13c2c2', '<circle cx="14" cy="10" r="3.5"/><path d="M7 22c1-4 3.6-6 7-6s6 2 7 6"/>'),
-  blankPage: svg(
+  blankPage: svgPicture(
     120,
     100,
     '<rect x="25" y="10" width="70" height="80" rx="6" fill="#f0f0f0" stroke="#d9d9d9" stroke-width="2"/>' +
       '<path d="M40 35h40M40 50h40M40 65h25" stroke="#d9d9d9" stroke-width="4" stroke-linecap="round"/>',
   ),
-  banner: svg(
+  banner: svgPicture(
     375,
     180,
     '<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#1890ff"/>' +

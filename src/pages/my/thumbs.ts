@@ -2,13 +2,8 @@
  * Row thumbnails of the "my" tab, the profile and the settings: a white glyph on a coloured
  * rounded square, drawn 22 by 22, as SVG data addresses so that no extra request is made.
  */
-function thumb(color: string, glyph: string): string {
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="22" height="22" viewBox="0 0 22 22">` +
-    `<rect width="22" height="22" rx="5" fill="${color}"/>` +
-    `<g fill="none" stroke="#fff" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round">${glyph}</g></svg>`;
-  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
-}
+import { glyphTiles } from '../../assets/svgPicture.js';
+const thumb = glyphTiles(22, 5, 1.6);
 
 export const thumbs = {
   collection: thumb('#faad14', '<path d="M11 4.5l2 4.1 4.5.6-3.3 3.1.8 4.5-4-2.2-4 2.2.8-4.5-3.3-3.1 4.5-.6z"/>'),

@@ -3,19 +3,8 @@
  * request is made: the hub's 50 by 50 tiles (a white glyph on a coloured rounded square), the
  * lists' filter and arrow pictures and the filter form's row pictures.
  */
-function svg(width: number, height: number, body: string): string {
-  const text = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
-  return `data:image/svg+xml,${encodeURIComponent(text)}`;
-}
-
-function tile(color: string, glyph: string): string {
-  return svg(
-    50,
-    50,
-    `<rect width="50" height="50" rx="12" fill="${color}"/>` +
-      `<g fill="none" stroke="#fff" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round">${glyph}</g>`,
-  );
-}
+import { glyphTiles, svgPicture } from '../../../assets/svgPicture.js';
+const tile = glyphTiles(50, 12, 2.6);
 
 /** One picture per function of the hub. */
 export const tiles = {
@@ -33,11 +22,11 @@ export const tiles = {
 
 export const listPictures = {
   /** White funnel, drawn 20 by 20 as the header's action. */
-  filter: svg(20, 20, '<path d="M3 4h14l-5.5 6.5V16l-3 1.5v-7z" fill="none" stroke="#fff" stroke-width="1.6" stroke-linejoin="round"/>'),
+  filter: svgPicture(20, 20, '<path d="M3 4h14l-5.5 6.5V16l-3 1.5v-7z" fill="none" stroke="#fff" stroke-width="1.6" stroke-linejoin="round"/>'),
   /** Small grey downward arrow after the type button's text, drawn 10 by 6. */
-  downArrow: svg(10, 6, '<path d="M1 1l4 4 4-4" fill="none" stroke="#999" stroke-width="1.4" stroke-linecap="round"/>'),
+  downArrow: svgPicture(10, 6, '<path d="M1 1l4 4 4-4" fill="none" stroke="#999" stroke-width="1.4" stroke-linecap="round"/>'),
   /** Grey right arrow at the end of a filter row, drawn 8 by 14. */
-  rightArrow: svg(8, 14, '<path d="M1 1l6 6-6 6" fill="none" stroke="#bbb" stroke-width="1.4" stroke-linecap="round"/>'),
+  rightArrow: svgPicture(8, 14, '<path d="M1 1l6 6-6 6" fill="none" stroke="#bbb" stroke-width="1.4" stroke-linecap="round"/>'),
   /** The subject row's picture, drawn 20 by 20. */
-  subject: svg(20, 20, '<path d="M4 3h12v14H4zM7 7h6M7 10h6M7 13h4" fill="none" stroke="#1890ff" stroke-width="1.5" stroke-linecap="round"/>'),
+  subject: svgPicture(20, 20, '<path d="M4 3h12v14H4zM7 7h6M7 10h6M7 13h4" fill="none" stroke="#1890ff" stroke-width="1.5" stroke-linecap="round"/>'),
 } as const;

@@ -1,12 +1,14 @@
 import { definePage } from '../../../model/index.js';
 import { headerBar, searchBox, typedText } from '../../common/index.js';
+import { svgPicture } from '../../../assets/svgPicture.js';
 
 /** The flow type row's picture: a white flow glyph on a blue rounded square, drawn 20 by 20. */
-const TYPE_PICTURE = `data:image/svg+xml,${encodeURIComponent(
-  '<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20" viewBox="0 0 20 20">' +
+const TYPE_PICTURE = svgPicture(
+  20,
+  20,
     '<rect width="20" height="20" rx="4" fill="#1890ff"/>' +
-    '<path d="M5 5h4v4H5zM11 11h4v4h-4zM7 9v4h4" fill="none" stroke="#fff" stroke-width="1.4" stroke-linejoin="round"/></svg>',
-)}`;
+    '<path d="M5 5h4v4H5zM11 11h4v4h-4zM7 9v4h4" fill="none" stroke="#fff" stroke-width="1.4" stroke-linejoin="round"/>',
+);
 
 /** Whether a flow's name holds the typed keyword (every flow while nothing is typed). */
 export function matchesKeyword(name: unknown, keyword: unknown): boolean {

@@ -1,17 +1,19 @@
 import { definePage } from '../../../model/index.js';
 import { headerBar } from '../../common/index.js';
 import { listPictures } from './pictures.js';
+import { svgPicture } from '../../../assets/svgPicture.js';
 
 const FIELDS = ['/list/id', '/list/name', '/list/staff/staffInfo/name', '/list/createdAt'];
 const RESOURCE = 'resources/list';
 
 /** A sheet with a folded corner, drawn 46 by 46 in front of every resource. */
-const documentPicture = `data:image/svg+xml,${encodeURIComponent(
-  '<svg xmlns="http://www.w3.org/2000/svg" width="46" height="46" viewBox="0 0 46 46">' +
+const documentPicture = svgPicture(
+  46,
+  46,
     '<rect width="46" height="46" rx="6" fill="#e6f4ff"/>' +
     '<path d="M14 9h13l7 7v21H14z" fill="#fff" stroke="#1890ff" stroke-width="1.8" stroke-linejoin="round"/>' +
-    '<path d="M27 9v7h7M18 23h11M18 28h11M18 33h7" fill="none" stroke="#1890ff" stroke-width="1.8" stroke-linecap="round"/></svg>',
-)}`;
+    '<path d="M27 9v7h7M18 23h11M18 28h11M18 33h7" fill="none" stroke="#1890ff" stroke-width="1.8" stroke-linecap="round"/>',
+);
 
 const grey = { fontSize: 12, color: '#999999' } as const;
 
