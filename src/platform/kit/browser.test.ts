@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
 type ListProbe = { __list: { asked: { loadMore: number; runAgain: number }; rows(): number } };
-import { openBuiltPage, source, type BuiltPage } from './test/browserPage.js';
+import { openBuiltPhonePage, source, type BuiltPage } from './test/browserPage.js';
 
 const ENTRY = `
 import { createRoot } from 'react-dom/client';
@@ -58,8 +58,7 @@ if (location.search.includes('app')) {
 let built: BuiltPage;
 let page: Page;
 beforeAll(async () => {
-  built = await openBuiltPage(ENTRY);
-  page = await (await built.browser.newContext({ viewport: { width: 375, height: 812 } })).newPage();
+  ({ built, page } = await openBuiltPhonePage(ENTRY));
 }, 120000);
 afterAll(async () => built?.close());
 

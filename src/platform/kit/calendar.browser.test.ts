@@ -4,7 +4,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openBuiltPage, source, type BuiltPage } from './test/browserPage.js';
+import { openBuiltPhonePage, source, type BuiltPage } from './test/browserPage.js';
 
 const ENTRY = `
 import { createRoot } from 'react-dom/client';
@@ -29,8 +29,7 @@ createRoot(document.getElementById('root')).render(
 let built: BuiltPage;
 let page: Page;
 beforeAll(async () => {
-  built = await openBuiltPage(ENTRY);
-  page = await (await built.browser.newContext({ viewport: { width: 375, height: 812 } })).newPage();
+  ({ built, page } = await openBuiltPhonePage(ENTRY));
 }, 120000);
 afterAll(async () => built?.close());
 

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fetch as nodeFetch } from 'undici';
 import { createTestClient, startTestServer, type TestServer } from '../../../server/testing/server.js';
-import { openBuiltPage, source, type BuiltPage } from './test/browserPage.js';
+import { openBuiltPhonePage, source, type BuiltPage } from './test/browserPage.js';
 
 const ENTRY = `
 import { createRoot } from 'react-dom/client';
@@ -40,8 +40,7 @@ beforeAll(async () => {
   const client = createTestClient(server.url, nodeFetch as unknown as typeof fetch);
   await client.login('zhangwei');
   zhangwei = (await client.gql('query{staff{getById(id:-2){id}}}')).data!.staff.getById.id;
-  built = await openBuiltPage(ENTRY);
-  page = await (await built.browser.newContext({ viewport: { width: 375, height: 812 } })).newPage();
+  ({ built, page } = await openBuiltPhonePage(ENTRY));
   page.setDefaultTimeout(5000);
   // The page asks its own origin; the signed-in client carries the request on to the back office.
   await page.route('**/server/gql?**', async (route) => {

@@ -6,7 +6,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openBuiltPage, source, type BuiltPage } from '../../../platform/kit/test/browserPage.js';
+import { openBuiltPhonePage, source, type BuiltPage } from '../../../platform/kit/test/browserPage.js';
 
 // The screen named in the address ("?screen=process" or "form") is drawn over a binder holding
 // eight flow types of three flows each.
@@ -47,8 +47,7 @@ createRoot(document.getElementById('root')).render(drawChild(page.screen.render(
 let built: BuiltPage;
 let page: Page;
 beforeAll(async () => {
-  built = await openBuiltPage(ENTRY);
-  page = await (await built.browser.newContext({ viewport: { width: 375, height: 812 } })).newPage();
+  ({ built, page } = await openBuiltPhonePage(ENTRY));
 }, 120000);
 afterAll(async () => {
   await built?.close();

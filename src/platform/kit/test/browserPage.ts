@@ -3,15 +3,17 @@
  * for tests and benchmarks of what a person sees. The page is built in a temporary folder
  * under node_modules/.cache, so its imports resolve against the project's packages.
  */
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
+import { chromiumPath, launchBrowser } from '../../../../e2e/browser.js';
+
+export { chromiumPath };
 
 export const REPO = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', '..');
 
@@ -40,18 +42,6 @@ function serve(root: string): Promise<Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-export async function launchChromium(): Promise<Browser> {
-  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-  // Chromium refuses to start its sandbox as root.
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: chromiumPath(), args, headless: true });
-}
-
 /** Builds `entry` (TSX source) into a page, serves it and starts Chromium. */
 export async function openBuiltPage(entry: string): Promise<BuiltPage> {
   const cache = join(REPO, 'node_modules', '.cache');
@@ -75,7 +65,7 @@ export async function openBuiltPage(entry: string): Promise<BuiltPage> {
     throw error;
   }
   const server = await serve(join(dir, 'dist'));
-  const browser = await launchChromium();
+  const browser = await launchBrowser();
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
     browser,
@@ -85,4 +75,11 @@ export async function openBuiltPage(entry: string): Promise<BuiltPage> {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Builds and serves `entry` as `openBuiltPage` does, and opens it on a phone-size page (375 by 812). */
+export async function openBuiltPhonePage(entry: string): Promise<{ built: BuiltPage; page: Page }> {
+  const built = await openBuiltPage(entry);
+  const page = await (await built.browser.newContext({ viewport: { width: 375, height: 812 } })).newPage();
+  return { built, page };
 }
