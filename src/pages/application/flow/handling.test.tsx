@@ -4,8 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../server/testing/server.js';
 import { approve, detail, review, rows, startRequest, START, END_NODE } from '../../../../server/workflow/testing.js';
 import { openApp, type AppHarness } from '../../../../test/harness/app.js';
-import type { Client } from '../../../../server/resolvers/flow/fixture.js';
-import { signedInClient } from '../../../../test/harness/backOffice.js';
+import { flowAccounts } from '../../../../test/harness/flowAccounts.js';
 import { standIn } from '../../../../test/harness/standIn.js';
 import { groupNodeOf } from './handleGroup.js';
 import { forwardReceivers } from './forwarding.js';
@@ -13,22 +12,7 @@ import { returnTargetsOf } from './returnTargets.js';
 
 let server: TestServer;
 let app: AppHarness | undefined;
-const clients = new Map<string, Client>();
-
-async function client(account: string): Promise<Client> {
-  if (!clients.has(account)) // Node's own fetch: the DOM environment's would apply a browser's same-origin rules.
-    clients.set(account, (await signedInClient(server.url, account)) as unknown as Client);
-  return clients.get(account)!;
-}
-async function staffId(account: string): Promise<number> {
-  return (await (await client(account)).gql('query{staff{getById(id:-2){id}}}')).data!.staff.getById.id as number;
-}
-/** The pending item of `account` titled `title`: its id and its request's id. */
-async function pendingItem(account: string, title: string): Promise<{ id: number; pid: number }> {
-  const [row] = await rows(await client(account), 'pending', title);
-  if (!row) throw new Error(`no pending item "${title}" for ${account}`);
-  return { id: row.id, pid: row.parent!.id };
-}
+const { client, staffId, pendingItem } = flowAccounts(() => server.url);
 const mutations = (harness: AppHarness) => harness.documents().filter((d) => d.startsWith('mutation'));
 const q = JSON.stringify;
 
