@@ -4,7 +4,7 @@
  */
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 export function chromiumPath(env: NodeJS.ProcessEnv = process.env): string {
   if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
@@ -43,4 +43,27 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
   const context = await browser.newContext({ ...PHONE, locale: 'zh-CN' });
   const page = await context.newPage();
   return { context, page };
+}
+
+/** The demo accounts' password the journeys sign in with. */
+export const DEMO_PASSWORD = 'Demo@123';
+
+/** Types the account and the password into the sign-in page and taps "登录". */
+export async function submitSignIn(page: Page, account: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.getByPlaceholder('请输入账号').fill(account);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByText('登录', { exact: true }).click();
+}
+
+/** Signs in on the sign-in page and waits for the main navigator. */
+export async function signIn(page: Page, account: string, password = DEMO_PASSWORD): Promise<void> {
+  await submitSignIn(page, account, password);
+  await page.locator('.ux-app[data-navigator="Main"]').waitFor();
+}
+
+/** The page on top, once it shows `route`. */
+export async function onTop(page: Page, route: string): Promise<Locator> {
+  const top = page.locator(`.ux-page[data-route="${route}"][aria-hidden="false"]`);
+  await top.waitFor();
+  return top;
 }

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, phonePage } from './browser.js';
+import { launchBrowser, onTop as pageOnTop, phonePage, signIn as signInOn, submitSignIn } from './browser.js';
 import { startSystem, type RunningSystem } from './system.js';
 
 let browser: Browser;
@@ -18,23 +18,14 @@ afterEach(async () => {
 });
 
 /** The page on top, once it shows `route`. */
-async function onTop(route: string): Promise<Locator> {
-  const top = page.locator(`.ux-page[data-route="${route}"][aria-hidden="false"]`);
-  await top.waitFor();
-  return top;
-}
+const onTop = (route: string): Promise<Locator> => pageOnTop(page, route);
 
 const tapText = async (route: string, text: string) => (await onTop(route)).getByText(text, { exact: true }).first().click();
 /** The header's back arrow: the first picture of the page. */
 const tapBack = async (route: string) => (await onTop(route)).locator('img').first().click();
 const toast = (text: string) => page.locator('[role="status"],[role="alert"]').getByText(text, { exact: true });
 
-async function signIn(account: string, password: string): Promise<void> {
-  await page.getByPlaceholder('请输入账号').fill(account);
-  await page.getByPlaceholder('请输入密码').fill(password);
-  await page.getByText('登录', { exact: true }).click();
-  await page.locator('.ux-app[data-navigator="Main"]').waitFor();
-}
+const signIn = (account: string, password: string): Promise<void> => signInOn(page, account, password);
 
 async function openMyTab(): Promise<Locator> {
   await page.locator('.ux-tab-bar').getByText('我的', { exact: true }).click();
@@ -108,9 +99,7 @@ describe('"my" tab journeys', () => {
     await tapText('/my/setup/index', '注销');
     await page.locator('.ux-app[data-navigator="Auth"]').waitFor();
 
-    await page.getByPlaceholder('请输入账号').fill('zhangwei');
-    await page.getByPlaceholder('请输入密码').fill('Demo@123');
-    await page.getByText('登录', { exact: true }).click();
+    await submitSignIn(page, 'zhangwei');
     await toast('账号或密码错误').waitFor();
     await signIn('zhangwei', 'Fresh#2024');
     await (await openMyTab()).getByText('张伟', { exact: true }).waitFor();

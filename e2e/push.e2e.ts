@@ -5,7 +5,7 @@ import { pushChannelOf } from '../server/push/plugin.js';
 import { myId, seededIds, signedIn, type Client } from '../server/resolvers/flow/fixture.js';
 import { startTestServer, type TestServer } from '../server/testing/server.js';
 import { END_NODE, review, START, startRequest } from '../server/workflow/testing.js';
-import { launchBrowser, phonePage } from './browser.js';
+import { launchBrowser, phonePage, signIn } from './browser.js';
 import { buildClient, CLIENT_DIR } from './system.js';
 
 let system: TestServer;
@@ -28,9 +28,7 @@ async function appOf(account: string): Promise<Page> {
   const { context, page } = await phonePage(browser);
   open.push(context);
   await page.goto(system.url);
-  await page.getByPlaceholder('请输入账号').fill(account);
-  await page.getByPlaceholder('请输入密码').fill('Demo@123');
-  await page.getByText('登录', { exact: true }).click();
+  await signIn(page, account);
   await page.getByText('消息', { exact: true }).first().waitFor();
   return page;
 }
@@ -94,9 +92,7 @@ describe('push notifications in the browser', () => {
     });
     await page.goto(system.url);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await page.getByPlaceholder('请输入账号').fill('lina');
-    await page.getByPlaceholder('请输入密码').fill('Demo@123');
-    await page.getByText('登录', { exact: true }).click();
+    await signIn(page, 'lina');
     await page.getByText('消息', { exact: true }).first().waitFor();
     // the stream may open before the alias arrives: wait until both of 李娜's devices are registered
     const linaId = String(await myId(await signedIn(system, 'lina')));

@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, phonePage } from './browser.js';
+import { launchBrowser, onTop, phonePage, signIn } from './browser.js';
 import { startSystem, type RunningSystem } from './system.js';
 
 let browser: Browser;
@@ -21,13 +21,6 @@ afterAll(async () => {
   await system?.close();
 });
 
-/** The page on top, once it shows `route`. */
-async function onTop(page: Page, route: string): Promise<Locator> {
-  const top = page.locator(`.ux-page[data-route="${route}"][aria-hidden="false"]`);
-  await top.waitFor();
-  return top;
-}
-
 const tapText = async (page: Page, route: string, text: string) =>
   (await onTop(page, route)).getByText(text, { exact: true }).first().click();
 
@@ -35,10 +28,7 @@ async function signedIn(account: string): Promise<Page> {
   const { context, page } = await phonePage(browser);
   contexts.push(context);
   await page.goto(system.url);
-  await page.getByPlaceholder('请输入账号').fill(account);
-  await page.getByPlaceholder('请输入密码').fill('Demo@123');
-  await page.getByText('登录', { exact: true }).click();
-  await page.locator('.ux-app[data-navigator="Main"]').waitFor();
+  await signIn(page, account);
   return page;
 }
 
