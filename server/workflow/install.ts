@@ -3,5 +3,6 @@ import { useFlowEngine } from '../flow/writes.js';
 import { workflowEngine } from './engine.js';
 
 export function installWorkflowEngine(): void {
+  // biome-ignore lint/correctness/useHookAtTopLevel: not a React hook, the flow writes' engine setter.
   useFlowEngine(workflowEngine);
 }

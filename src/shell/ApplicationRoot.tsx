@@ -17,6 +17,7 @@ export interface ApplicationInputs {
  */
 export function createApplicationRoot({ pages, envs, icons, pushService }: ApplicationInputs) {
   // The platform's root properties reach the root unchanged; the page runtime has no use for them.
+  // biome-ignore lint/correctness/noComponentHookFactories: called once at start; the root is made for its inputs.
   return function ApplicationRoot(_props: Readonly<Record<string, unknown>>) {
     const [runtime] = useState(() =>
       createAppRuntime({

@@ -82,6 +82,7 @@ function ListViewBody({ handle, template, style }: ListViewBodyProps): ReactNode
   // A failed page is not asked for again on its own until the rows change or the user refreshes.
   const asking = useRef(false);
   const failedAt = useRef<number | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new store version may change `hasMore`, so it asks again.
   useEffect(() => {
     const count = rows.length;
     if (count === 0 || lastIndex < count - 1 - NEAR_END) return;

@@ -175,6 +175,7 @@ export function UxScannerKind({ element }: KindProps<'UxScanner'>): ReactNode {
   const [state, setState] = useState<CameraState>({ kind: 'starting' });
   const deliver = (text: string) => handler.current?.({ value: text });
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the camera opens once; `deliver` reads the current handler through a ref.
   useEffect(() => {
     if (!video.current) return undefined;
     return startCamera(video.current, setState, deliver);

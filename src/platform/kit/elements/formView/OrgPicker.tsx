@@ -30,6 +30,7 @@ interface OrgPickerProps {
 function useOrgSearch(source: OrgSource, keywords: string, attempt: number): Search {
   const { lookup } = useKit();
   const [search, setSearch] = useState<Search>({ status: 'loading' });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `attempt` changes only to search again after a failure.
   useEffect(() => {
     let current = true;
     setSearch({ status: 'loading' });
