@@ -25,7 +25,14 @@ export async function run(documentCount = 100_000): Promise<Record<string, unkno
 
     const anyone = await db.selectFrom('staff').select(['id', 'department_id']).where('account', '=', 'lina').executeTakeFirstOrThrow();
     const base: DocumentCriteria = {
-      catalogId: 4, title: '', createStaffId: null, ownerStaffId: null, createDepartmentId: null, ownerDepartmentId: null, createTime: '', now: new Date(),
+      catalogId: 4,
+      title: '',
+      createStaffId: null,
+      ownerStaffId: null,
+      createDepartmentId: null,
+      ownerDepartmentId: null,
+      createTime: '',
+      now: new Date(),
     };
     const cases: [string, Partial<DocumentCriteria>, number][] = [
       ['catalogue, first page', {}, 1],
@@ -46,7 +53,11 @@ export async function run(documentCount = 100_000): Promise<Record<string, unkno
       }
       figures[name] = `${median(times).toFixed(2)} ms median of 15 (${total} matching)`;
     }
-    return { documents: documentCount, seed: `${(seedMs / 1000).toFixed(1)} s (${Math.round(documentCount / (seedMs / 1000))} documents/s)`, ...figures };
+    return {
+      documents: documentCount,
+      seed: `${(seedMs / 1000).toFixed(1)} s (${Math.round(documentCount / (seedMs / 1000))} documents/s)`,
+      ...figures,
+    };
   } finally {
     await db.destroy();
   }

@@ -55,7 +55,10 @@ const benchPage: PageDefinition = definePage(
 );
 
 /** The sign-in navigator needs its first page; the bench signs in through the transport. */
-const signIn: PageDefinition = definePage({ route: '/login', screenType: 'auth', gql: {} }, { schemaConfig: {}, render: (kit) => kit.UxView(null) });
+const signIn: PageDefinition = definePage(
+  { route: '/login', screenType: 'auth', gql: {} },
+  { schemaConfig: {}, render: (kit) => kit.UxView(null) },
+);
 
 const silentPush: PushBridge = {
   init: () => undefined,

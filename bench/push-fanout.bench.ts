@@ -36,7 +36,11 @@ export async function run(sessions = Number(process.env.PUSH_BENCH_SESSIONS ?? 1
     streams.push(...(await Promise.all(clients.map((c) => openStream(c)))));
     await Promise.all(
       clients.map((c, i) =>
-        c.fetch(PUSH_ALIAS_PATH, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ alias: String(ids[i]) }) }),
+        c.fetch(PUSH_ALIAS_PATH, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ alias: String(ids[i]) }),
+        }),
       ),
     );
     const openMs = ms(started);
@@ -65,7 +69,11 @@ export async function run(sessions = Number(process.env.PUSH_BENCH_SESSIONS ?? 1
       openAndRegisterMs: Math.round(openMs),
       heapPerStreamBytes: global.gc ? heapPerStreamBytes : `${heapPerStreamBytes} (run node with --expose-gc for a steadier figure)`,
       fanOutToAllMs: Math.round(fanOutMs),
-      singleRecipientLatencyMs: { p50: +percentile(latencies, 50).toFixed(2), p95: +percentile(latencies, 95).toFixed(2), p99: +percentile(latencies, 99).toFixed(2) },
+      singleRecipientLatencyMs: {
+        p50: +percentile(latencies, 50).toFixed(2),
+        p95: +percentile(latencies, 95).toFixed(2),
+        p99: +percentile(latencies, 99).toFixed(2),
+      },
       note: 'heap counts both ends: the server and the in-process readers',
     };
   } finally {

@@ -25,11 +25,14 @@ const DATA_DIR = process.env.BENCH_DATA_DIR ?? join('data', `bench-${STAFF}-${FL
 /** The documents exactly as the pages send them. */
 const DOCUMENTS = {
   // "/address/all": every staff member, ordered by initials
-  staffAll: 'query{staff{getList(keywords:"",orderAcronym:true){id,staffInfo{id,showAPPListIsPhoto,showAcronym,name},showBranch,showDuty,showDepartment}}}',
+  staffAll:
+    'query{staff{getList(keywords:"",orderAcronym:true){id,staffInfo{id,showAPPListIsPhoto,showAcronym,name},showBranch,showDuty,showDepartment}}}',
   // "/address/search" after typing a family name
-  staffSearch: 'query{staff{getList(keywords:"王",orderAcronym:true){id,staffInfo{id,showAPPListIsPhoto,showAcronym,name},showBranch,showDuty,showDepartment}}}',
+  staffSearch:
+    'query{staff{getList(keywords:"王",orderAcronym:true){id,staffInfo{id,showAPPListIsPhoto,showAcronym,name},showBranch,showDuty,showDepartment}}}',
   // the news list: first page of 20
-  documentPage: 'query{document{search(title:"",catalogId:4,page:1,pageSize:20){list{id,title,staffOwner{staffInfo{name}},createdAt},pageInfo}}}',
+  documentPage:
+    'query{document{search(title:"",catalogId:4,page:1,pageSize:20){list{id,title,staffOwner{staffInfo{name}},createdAt},pageInfo}}}',
 } as const;
 
 /** The same rows read directly: what the resolvers could not do faster than. */
@@ -40,8 +43,17 @@ function directQueries(db: Db): Record<keyof typeof DOCUMENTS, () => Promise<unk
       .innerJoin('staff_info', 'staff_info.staff_id', 'staff.id')
       .innerJoin('department', 'department.id', 'staff.department_id')
       .innerJoin('company', 'company.id', 'department.company_id')
-      .select(['staff.id', 'staff_info.id as info_id', 'staff_info.name', 'staff_info.name_acronym', 'staff_info.photo', 'department.name as department', 'company.short_name']);
-    if (keywords) q = q.where((eb) => eb.or([eb('staff_info.name', 'like', `%${keywords}%`), eb('staff_info.name_pinyin', 'like', `%${keywords}%`)]));
+      .select([
+        'staff.id',
+        'staff_info.id as info_id',
+        'staff_info.name',
+        'staff_info.name_acronym',
+        'staff_info.photo',
+        'department.name as department',
+        'company.short_name',
+      ]);
+    if (keywords)
+      q = q.where((eb) => eb.or([eb('staff_info.name', 'like', `%${keywords}%`), eb('staff_info.name_pinyin', 'like', `%${keywords}%`)]));
     return q.orderBy('staff_info.name_acronym').execute();
   };
   const withDuties = async (keywords: string) => {
@@ -50,7 +62,12 @@ function directQueries(db: Db): Record<keyof typeof DOCUMENTS, () => Promise<unk
     const duties = [];
     for (let i = 0; i < ids.length; i += 1000) {
       duties.push(
-        ...(await db.selectFrom('staff_duty').innerJoin('duty', 'duty.id', 'staff_duty.duty_id').select(['staff_duty.staff_id', 'duty.name']).where('staff_duty.staff_id', 'in', ids.slice(i, i + 1000)).execute()),
+        ...(await db
+          .selectFrom('staff_duty')
+          .innerJoin('duty', 'duty.id', 'staff_duty.duty_id')
+          .select(['staff_duty.staff_id', 'duty.name'])
+          .where('staff_duty.staff_id', 'in', ids.slice(i, i + 1000))
+          .execute()),
       );
     }
     return { rows, duties };
@@ -110,7 +127,10 @@ async function ensureLargeDatabase(settings: ServerSettings): Promise<void> {
   if (existsSync(file)) {
     const db = openDatabase(settings);
     try {
-      const row = await db.selectFrom('staff').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+      const row = await db
+        .selectFrom('staff')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst();
       if (Number(row?.n) >= STAFF) return;
     } catch {
       // an older or broken file: built again below
@@ -131,7 +151,14 @@ async function ensureLargeDatabase(settings: ServerSettings): Promise<void> {
 }
 
 export async function run() {
-  const settings: ServerSettings = { ...readSettings({}), dataDir: DATA_DIR, databaseUrl: null, sessionSecret: null, host: '127.0.0.1', port: 0 };
+  const settings: ServerSettings = {
+    ...readSettings({}),
+    dataDir: DATA_DIR,
+    databaseUrl: null,
+    sessionSecret: null,
+    host: '127.0.0.1',
+    port: 0,
+  };
   await ensureLargeDatabase(settings);
 
   let statements = 0;
@@ -147,7 +174,11 @@ export async function run() {
     const tables = new Set(available.rows.map((r) => r.name));
 
     const figures: Record<string, unknown> = { staff: STAFF, staffFlows: FLOWS };
-    const loops: Record<keyof typeof DOCUMENTS, [number, number]> = { staffAll: [30, 60], staffSearch: [200, 400], documentPage: [500, 2000] };
+    const loops: Record<keyof typeof DOCUMENTS, [number, number]> = {
+      staffAll: [30, 60],
+      staffSearch: [200, 400],
+      documentPage: [500, 2000],
+    };
     for (const name of Object.keys(DOCUMENTS) as (keyof typeof DOCUMENTS)[]) {
       if (name === 'documentPage' && !tables.has('document')) {
         figures[name] = 'skipped: no document tables';

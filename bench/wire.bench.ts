@@ -19,14 +19,7 @@ const homeMessageList: OperationRecord = {
     messageSetup: { type: 'Boolean', default: true },
   },
   autoload: true,
-  defaultFields: [
-    '/pageInfo',
-    '/list/id',
-    '/list/notView',
-    '/list/flowType/name',
-    '/list/flowAt(format:"YYYY-MM-DD")',
-    '/list/title',
-  ],
+  defaultFields: ['/pageInfo', '/list/id', '/list/notView', '/list/flowType/name', '/list/flowAt(format:"YYYY-MM-DD")', '/list/title'],
 };
 
 const formSubmission: OperationRecord = {
@@ -51,7 +44,11 @@ interface Case {
 
 const cases: readonly Case[] = [
   { label: '/home message list', op: homeMessageList, values: {}, paging: { page: 1, pageSize: 20 } },
-  { label: `form submission (${(formJson.length / 1024).toFixed(1)} KB JSON)`, op: formSubmission, values: { _whereId: 797, saveData: formJson } },
+  {
+    label: `form submission (${(formJson.length / 1024).toFixed(1)} KB JSON)`,
+    op: formSubmission,
+    values: { _whereId: 797, saveData: formJson },
+  },
 ];
 
 export interface WireFigures {

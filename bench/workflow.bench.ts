@@ -32,7 +32,12 @@ const PARALLEL = 8;
 
 const round = (n: number) => Math.round(n * 100) / 100;
 
-interface Percentiles { p50: number; p95: number; p99: number; mean: number }
+interface Percentiles {
+  p50: number;
+  p95: number;
+  p99: number;
+  mean: number;
+}
 
 async function latencies(run: () => Promise<unknown>, times: number): Promise<Percentiles> {
   for (let i = 0; i < 20; i++) await run();
@@ -51,9 +56,11 @@ async function latencies(run: () => Promise<unknown>, times: number): Promise<Pe
 async function perSecond(count: number, work: (i: number) => Promise<unknown>): Promise<number> {
   let next = 0;
   const started = performance.now();
-  await Promise.all(Array.from({ length: PARALLEL }, async () => {
-    while (next < count) await work(next++);
-  }));
+  await Promise.all(
+    Array.from({ length: PARALLEL }, async () => {
+      while (next < count) await work(next++);
+    }),
+  );
   return round(count / ((performance.now() - started) / 1000));
 }
 
@@ -62,7 +69,10 @@ async function ensureLargeDatabase(settings: ServerSettings): Promise<void> {
     const db = openDatabase(settings);
     try {
       await migrateToLatest(db);
-      const row = await db.selectFrom('staff_flow').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+      const row = await db
+        .selectFrom('staff_flow')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst();
       if (Number(row?.n) >= FLOWS) return;
     } catch {
       // an older or broken file: built again below
@@ -83,14 +93,21 @@ async function ensureLargeDatabase(settings: ServerSettings): Promise<void> {
 /** The pending page's rows read directly: the member's waiting review items with their names. */
 function pendingSql(db: Db, staffId: number) {
   return async () => {
-    const base = db.selectFrom('staff_flow as sf').where('sf.staff_id', '=', staffId).where('sf.acl', '=', 'review').where('sf.handle_status', '=', 'todo');
+    const base = db
+      .selectFrom('staff_flow as sf')
+      .where('sf.staff_id', '=', staffId)
+      .where('sf.acl', '=', 'review')
+      .where('sf.handle_status', '=', 'todo');
     const [list, total] = await Promise.all([
       base
         .leftJoin('flow_type as ft', 'ft.id', 'sf.flow_type_id')
         .leftJoin('staff_flow as p', 'p.id', 'sf.parent_id')
         .leftJoin('staff_info as si', 'si.staff_id', 'p.staff_id')
         .select(['sf.id', 'sf.parent_id', 'sf.view_status', 'sf.title', 'sf.flow_at', 'ft.name as type_name', 'si.name as requester'])
-        .orderBy('sf.created_at', 'desc').orderBy('sf.id', 'desc').limit(20).execute(),
+        .orderBy('sf.created_at', 'desc')
+        .orderBy('sf.id', 'desc')
+        .limit(20)
+        .execute(),
       base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
     ]);
     return { list, total };
@@ -105,18 +122,38 @@ async function signIn(origin: string, account: string): Promise<Client> {
 }
 
 export async function run() {
-  const settings: ServerSettings = { ...readSettings({}), dataDir: DATA_DIR, databaseUrl: null, sessionSecret: null, host: '127.0.0.1', port: 0 };
+  const settings: ServerSettings = {
+    ...readSettings({}),
+    dataDir: DATA_DIR,
+    databaseUrl: null,
+    sessionSecret: null,
+    host: '127.0.0.1',
+    port: 0,
+  };
   await ensureLargeDatabase(settings);
   const db = openDatabase(settings);
   const app = await buildApp(settings, { db, clientDir: null });
   const origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
   try {
-    const staffFlows = Number((await db.selectFrom('staff_flow').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    const staffFlows = Number(
+      (
+        await db
+          .selectFrom('staff_flow')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
     // The busiest reviewer: the longest pending list of the seed.
-    const busiest = await db.selectFrom('staff_flow').innerJoin('staff', 'staff.id', 'staff_flow.staff_id')
+    const busiest = await db
+      .selectFrom('staff_flow')
+      .innerJoin('staff', 'staff.id', 'staff_flow.staff_id')
       .select(['staff.id', 'staff.account', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('staff_flow.acl', '=', 'review').where('staff_flow.handle_status', '=', 'todo')
-      .groupBy(['staff.id', 'staff.account']).orderBy('n', 'desc').limit(1).executeTakeFirstOrThrow();
+      .where('staff_flow.acl', '=', 'review')
+      .where('staff_flow.handle_status', '=', 'todo')
+      .groupBy(['staff.id', 'staff.account'])
+      .orderBy('n', 'desc')
+      .limit(1)
+      .executeTakeFirstOrThrow();
     const reviewer = await signIn(origin, busiest.account);
     const pendingDoc = LISTS.pending('');
     const probe = await reviewer.gql(pendingDoc);
@@ -137,15 +174,23 @@ export async function run() {
     const idOf = async (c: Client) => (await c.gql('query{staff{getById(id:-2){id}}}')).data!.staff.getById.id as number;
     const [zId, lId, wId] = [await idOf(zhangwei), await idOf(lina), await idOf(wangfang)];
     const flow = (await db.selectFrom('flow').select('id').where('code', '=', 'leave').executeTakeFirstOrThrow()).id;
-    const graph = { states: { start: START, n1: review('部门领导审批', `u${lId}`, 'n2'), n2: review('分管领导审批', `u${wId}`, 'end'), end: END_NODE } };
+    const graph = {
+      states: { start: START, n1: review('部门领导审批', `u${lId}`, 'n2'), n2: review('分管领导审批', `u${wId}`, 'end'), end: END_NODE },
+    };
     const stamp = Date.now();
     const requests: number[] = [];
     const submissionsPerSecond = await perSecond(REQUESTS, async (i) => {
       requests[i] = await startRequest(zhangwei, zId, flow, `基准-${stamp}-${i}`, graph);
     });
     const itemsOf = async (staffId: number, node: string) => {
-      const found = await db.selectFrom('staff_flow').select(['id', 'parent_id']).where('parent_id', 'in', requests)
-        .where('staff_id', '=', staffId).where('acl_node', '=', node).where('handle_status', '=', 'todo').execute();
+      const found = await db
+        .selectFrom('staff_flow')
+        .select(['id', 'parent_id'])
+        .where('parent_id', 'in', requests)
+        .where('staff_id', '=', staffId)
+        .where('acl_node', '=', node)
+        .where('handle_status', '=', 'todo')
+        .execute();
       return new Map(found.map((r) => [r.parent_id!, r.id]));
     };
     const linaItems = await itemsOf(lId, 'n1');
@@ -155,13 +200,29 @@ export async function run() {
     });
     // The engine alone behind one mutation: items and groups looked up before the clock starts.
     const wangfangItems = await itemsOf(wId, 'n2');
-    const groups = new Map((await db.selectFrom('staff_flow_handle_group').select(['id', 'staff_flow_id']).where('staff_flow_id', 'in', requests).where('node', '=', 'n2').execute()).map((g) => [g.staff_flow_id, g.id]));
+    const groups = new Map(
+      (
+        await db
+          .selectFrom('staff_flow_handle_group')
+          .select(['id', 'staff_flow_id'])
+          .where('staff_flow_id', 'in', requests)
+          .where('node', '=', 'n2')
+          .execute()
+      ).map((g) => [g.staff_flow_id, g.id]),
+    );
     const mutationOnlyPerSecond = await perSecond(REQUESTS, async (i) => {
       const pid = requests[i]!;
-      const reply = await wangfang.gql(`mutation{staffFlowHandle{create(handle:"pass",txt:"同意",staffFlow:${wangfangItems.get(pid)},staffFlowPid:${pid},staffFlowHandleGroup:${groups.get(pid)},imgPath:""){status}}}`);
+      const reply = await wangfang.gql(
+        `mutation{staffFlowHandle{create(handle:"pass",txt:"同意",staffFlow:${wangfangItems.get(pid)},staffFlowPid:${pid},staffFlowHandleGroup:${groups.get(pid)},imgPath:""){status}}}`,
+      );
       if (!reply.data?.staffFlowHandle?.create?.status) throw new Error(`approval failed: ${JSON.stringify(reply.errors)}`);
     });
-    const concluded = await db.selectFrom('staff_flow').select((eb) => eb.fn.countAll<number>().as('n')).where('id', 'in', requests).where('acl_node', '=', 'end').executeTakeFirstOrThrow();
+    const concluded = await db
+      .selectFrom('staff_flow')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('id', 'in', requests)
+      .where('acl_node', '=', 'end')
+      .executeTakeFirstOrThrow();
 
     return {
       staff: STAFF,

@@ -106,7 +106,11 @@ describe('push notifications in the browser', () => {
       return calls as { title: string; body: string; tag: string; data: unknown }[];
     });
     expect(shown).toHaveLength(1);
-    expect(shown[0]).toMatchObject({ title: '流程消息', body: '您有新的流程：第二台设备上的申请', data: { kuvPush: { extras: { type: 'flow' } } } });
+    expect(shown[0]).toMatchObject({
+      title: '流程消息',
+      body: '您有新的流程：第二台设备上的申请',
+      data: { kuvPush: { extras: { type: 'flow' } } },
+    });
     expect(shown[0]!.tag).toMatch(/^[0-9a-f-]{36}$/);
     expect(await page.locator(`#${BANNER_ID}`).count()).toBe(0);
     // the first device, without permission, shows the same notification as a banner

@@ -39,9 +39,11 @@ async function openHubTile(page: Page, caption: string): Promise<void> {
 
 /** What a form field shows: its text, or the value in its editor. */
 const fieldShows = (scope: Locator, uuid: string) =>
-  scope.locator(`[data-uuid="${uuid}"]`).evaluate((el) =>
-    [el.textContent ?? '', ...[...el.querySelectorAll('input,textarea')].map((input) => (input as HTMLInputElement).value)].join(' '),
-  );
+  scope
+    .locator(`[data-uuid="${uuid}"]`)
+    .evaluate((el) =>
+      [el.textContent ?? '', ...[...el.querySelectorAll('input,textarea')].map((input) => (input as HTMLInputElement).value)].join(' '),
+    );
 
 const TITLE = '张伟的年假申请（浏览器）';
 const OPINION = '同意，注意交接工作';

@@ -34,23 +34,52 @@ describe('the GraphQL endpoint', () => {
   });
 
   it('refuses a mutation over GET with 405 and runs nothing', async () => {
-    const response = await me.get(`/server/gql?query=${encodeURIComponent('mutation{staff{update(_whereId:-2,appMessFlowIds:"1,2"){status}}}')}`);
+    const response = await me.get(
+      `/server/gql?query=${encodeURIComponent('mutation{staff{update(_whereId:-2,appMessFlowIds:"1,2"){status}}}')}`,
+    );
     expect(response.status).toBe(405);
     const after = await me.gql('query{staff{getById(id:-2){appMessFlowIds}}}');
     expect(after.data?.staff.getById.appMessFlowIds).not.toBe('1,2');
   });
 
   it.each([
-    ['a batch over the limit', () => post(JSON.stringify(Array.from({ length: LIMITS.batchSize + 1 }, () => ({ query: '{__typename}' }))), { 'content-type': 'application/json' }), 413],
-    ['a document deeper than the limit', () => post(JSON.stringify({ query: `query{staff{getById(id:-2){${'parent{'.repeat(LIMITS.depth)}id${'}'.repeat(LIMITS.depth)}}}}` }), { 'content-type': 'application/json' }), 400],
-    ['a document longer than the limit', () => post(JSON.stringify({ query: `{__typename}#${'x'.repeat(LIMITS.documentLength)}` }), { 'content-type': 'application/json' }), 400],
-    ['too many aliases', () => post(JSON.stringify({ query: `{${Array.from({ length: LIMITS.aliases + 1 }, (_, i) => `a${i}:__typename`).join(' ')}}` }), { 'content-type': 'application/json' }), 400],
+    [
+      'a batch over the limit',
+      () =>
+        post(JSON.stringify(Array.from({ length: LIMITS.batchSize + 1 }, () => ({ query: '{__typename}' }))), {
+          'content-type': 'application/json',
+        }),
+      413,
+    ],
+    [
+      'a document deeper than the limit',
+      () =>
+        post(JSON.stringify({ query: `query{staff{getById(id:-2){${'parent{'.repeat(LIMITS.depth)}id${'}'.repeat(LIMITS.depth)}}}}` }), {
+          'content-type': 'application/json',
+        }),
+      400,
+    ],
+    [
+      'a document longer than the limit',
+      () => post(JSON.stringify({ query: `{__typename}#${'x'.repeat(LIMITS.documentLength)}` }), { 'content-type': 'application/json' }),
+      400,
+    ],
+    [
+      'too many aliases',
+      () =>
+        post(JSON.stringify({ query: `{${Array.from({ length: LIMITS.aliases + 1 }, (_, i) => `a${i}:__typename`).join(' ')}}` }), {
+          'content-type': 'application/json',
+        }),
+      400,
+    ],
     [
       'a fragment spread into too many fields',
       () => {
         // each level doubles: 2^11 expanded fields from a few hundred characters
         const levels = Array.from({ length: 11 }, (_, i) => `fragment F${i} on Query{...F${i + 1} ...F${i + 1}}`).join(' ');
-        return post(JSON.stringify({ query: `query{...F0} ${levels} fragment F11 on Query{__typename}` }), { 'content-type': 'application/json' });
+        return post(JSON.stringify({ query: `query{...F0} ${levels} fragment F11 on Query{__typename}` }), {
+          'content-type': 'application/json',
+        });
       },
       400,
     ],
@@ -101,7 +130,11 @@ describe('the OA web origin', () => {
       const other = await client.get(path, { origin: 'https://evil.example' });
       expect(other.headers.get('access-control-allow-origin')).toBeNull();
       // writes stay same-origin only
-      const write = await client.fetch('/server/gql', { method: 'POST', headers: { 'content-type': 'application/json', origin: oa }, body: JSON.stringify({ query: OWN }) });
+      const write = await client.fetch('/server/gql', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin: oa },
+        body: JSON.stringify({ query: OWN }),
+      });
       expect(write.status).toBe(403);
     } finally {
       await s.close();

@@ -23,7 +23,10 @@ async function ensureClientBuilt(clientDir: string): Promise<void> {
 }
 
 async function isEmpty(db: Db): Promise<boolean> {
-  const row = await db.selectFrom('staff').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('staff')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n) === 0;
 }
 
@@ -59,7 +62,8 @@ async function main(): Promise<void> {
   const where = settings.databaseUrl ? 'PostgreSQL' : `SQLite in ${resolve(settings.dataDir)}`;
   console.log(`\nkuv is running at http://${shown}:${settings.port} (database: ${where})`);
   const accounts = await demoAccounts(db);
-  if (accounts.length > 0) console.log(`Demo accounts: ${accounts.join(', ')}; password: ${settings.demoPassword === 'Demo@123' ? 'Demo@123' : 'DEMO_PASSWORD'}`);
+  if (accounts.length > 0)
+    console.log(`Demo accounts: ${accounts.join(', ')}; password: ${settings.demoPassword === 'Demo@123' ? 'Demo@123' : 'DEMO_PASSWORD'}`);
 
   const stop = async (signal: string) => {
     console.log(`\n${signal}: stopping`);

@@ -17,7 +17,10 @@ export interface LargeSeedSize {
 
 export async function seedLargeDatabase(db: Db, demoPassword: string, size: LargeSeedSize): Promise<void> {
   await migrateToLatest(db);
-  const row = await db.selectFrom('staff').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('staff')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   if (Number(row.n) > 0) throw new Error(`the database already holds ${row.n} staff; use an empty DATA_DIR or database`);
   await seedAll(db, { demoPassword, size: 'large', ...size });
 }
@@ -25,7 +28,8 @@ export async function seedLargeDatabase(db: Db, demoPassword: string, size: Larg
 async function cli(): Promise<void> {
   const { values } = parseArgs({ options: { staff: { type: 'string', default: '10000' }, flows: { type: 'string', default: '1000000' } } });
   const size = { staffCount: Number(values.staff), staffFlowCount: Number(values.flows) };
-  if (!Number.isInteger(size.staffCount) || !Number.isInteger(size.staffFlowCount)) throw new Error('--staff and --flows take whole numbers');
+  if (!Number.isInteger(size.staffCount) || !Number.isInteger(size.staffFlowCount))
+    throw new Error('--staff and --flows take whole numbers');
   const settings = readSettings();
   const db = openDatabase(settings);
   const started = Date.now();
@@ -35,7 +39,9 @@ async function cli(): Promise<void> {
     await db.destroy();
   }
   const where = settings.databaseUrl ? 'the PostgreSQL database' : settings.dataDir;
-  console.log(`Large organisation (${size.staffCount} staff, ${size.staffFlowCount} staff flows) seeded in ${where} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.log(
+    `Large organisation (${size.staffCount} staff, ${size.staffFlowCount} staff flows) seeded in ${where} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

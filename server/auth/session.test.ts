@@ -148,7 +148,10 @@ const PUBLIC = new Set(['query staff.login', 'query staff.logout', 'query docume
 function everyEntityOperation(): [string, string][] {
   const schema = buildSchema(loadSchemaText());
   const rows: [string, string][] = [];
-  for (const [kind, root] of [['query', schema.getQueryType()], ['mutation', schema.getMutationType()]] as const) {
+  for (const [kind, root] of [
+    ['query', schema.getQueryType()],
+    ['mutation', schema.getMutationType()],
+  ] as const) {
     for (const entity of Object.values((root as GraphQLObjectType).getFields())) {
       const type = getNamedType(entity.type);
       if (!('getFields' in type) || typeof type.getFields !== 'function' || !isCompositeType(type)) {
@@ -228,11 +231,13 @@ describe('slowing repeated failures', () => {
   const from = (s: TestServer, ip: string) => {
     const client = s.client();
     const login = (account: string, password: string) =>
-      client.fetch('/server/gql', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-forwarded-for': ip },
-        body: JSON.stringify({ query: loginDoc(account, password) }),
-      }).then((r) => r.json() as Promise<{ data?: { staff: { login: { id: number } | null } } }>);
+      client
+        .fetch('/server/gql', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': ip },
+          body: JSON.stringify({ query: loginDoc(account, password) }),
+        })
+        .then((r) => r.json() as Promise<{ data?: { staff: { login: { id: number } | null } } }>);
     return { client, login };
   };
 

@@ -30,7 +30,13 @@ export interface Attempt {
 const secondsBefore = (now: Date, seconds: number) => toDbTime(new Date(now.getTime() - seconds * 1000));
 
 /** Records the start of an attempt and tells whether it may be checked at all. */
-export async function beginAttempt(db: DbOrTx, account: string, ip: string, now: Date, rule: ThrottleRule = SIGN_IN_RULE): Promise<Attempt> {
+export async function beginAttempt(
+  db: DbOrTx,
+  account: string,
+  ip: string,
+  now: Date,
+  rule: ThrottleRule = SIGN_IN_RULE,
+): Promise<Attempt> {
   const windowStart = secondsBefore(now, rule.windowSeconds);
   const lockStart = secondsBefore(now, rule.lockSeconds);
   await db.deleteFrom('sign_in_attempt').where('attempted_at', '<', windowStart).execute();

@@ -10,13 +10,29 @@ export type DocumentContext = Pick<RequestContext, 'db' | 'loaders'>;
 
 export function loadDocument(ctx: DocumentContext, id: number): Promise<DocumentRow | null> {
   return getLoader<number, DocumentRow | null>(ctx, 'document.document', async (ids) =>
-    byKeys(ids, await ctx.db.selectFrom('document').selectAll().where('id', 'in', [...ids]).execute(), (r) => r.id),
+    byKeys(
+      ids,
+      await ctx.db
+        .selectFrom('document')
+        .selectAll()
+        .where('id', 'in', [...ids])
+        .execute(),
+      (r) => r.id,
+    ),
   ).load(id);
 }
 
 export function loadCatalog(ctx: DocumentContext, id: number): Promise<DocumentCatalogRow | null> {
   return getLoader<number, DocumentCatalogRow | null>(ctx, 'document.catalog', async (ids) =>
-    byKeys(ids, await ctx.db.selectFrom('document_catalog').selectAll().where('id', 'in', [...ids]).execute(), (r) => r.id),
+    byKeys(
+      ids,
+      await ctx.db
+        .selectFrom('document_catalog')
+        .selectAll()
+        .where('id', 'in', [...ids])
+        .execute(),
+      (r) => r.id,
+    ),
   ).load(id);
 }
 

@@ -31,9 +31,7 @@ export async function requireParticipant(db: DbOrTx, staffId: number, requestId:
 
 /** The parent flow of a request, or a BAD_USER_INPUT error naming what was looked for. */
 export async function requireRequest(db: DbOrTx, requestId: number | null | undefined, what: string): Promise<StaffFlowRow> {
-  const row = requestId
-    ? await db.selectFrom('staff_flow').selectAll().where('id', '=', requestId).executeTakeFirst()
-    : undefined;
+  const row = requestId ? await db.selectFrom('staff_flow').selectAll().where('id', '=', requestId).executeTakeFirst() : undefined;
   if (!row) throw new AccessError(`${what}: no staff flow ${requestId ?? ''}`, 'BAD_USER_INPUT');
   if (row.parent_id != null) throw new AccessError(`${what}: staff flow ${requestId} is an item, not a request`, 'BAD_USER_INPUT');
   return row;

@@ -9,8 +9,14 @@ type Step = Pick<StaffFlowStepRow, 'kind' | 'status' | 'returnable'> | null | un
 
 /** The member's own item that still waits, at a node visit that is open. */
 function waitsFor(row: Row, step: Step, viewerId: number | null): step is NonNullable<Step> {
-  return viewerId != null && row.staff_id === viewerId && row.parent_id != null && row.status === 'sub'
-    && row.handle_status === 'todo' && step?.status === 'open';
+  return (
+    viewerId != null &&
+    row.staff_id === viewerId &&
+    row.parent_id != null &&
+    row.status === 'sub' &&
+    row.handle_status === 'todo' &&
+    step?.status === 'open'
+  );
 }
 
 export const showAgree = (row: Row, step: Step, viewerId: number | null) => waitsFor(row, step, viewerId) && step.kind === 'review';

@@ -37,7 +37,10 @@ export function likeContains(text: string): string {
 
 /** Parses "1,3,7" into ids, dropping what is not a positive integer. */
 export function parseIdList(text: string | null | undefined): number[] {
-  return (text ?? '').split(',').map((s) => Number(s.trim())).filter((n) => Number.isInteger(n) && n > 0);
+  return (text ?? '')
+    .split(',')
+    .map((s) => Number(s.trim()))
+    .filter((n) => Number.isInteger(n) && n > 0);
 }
 
 // Conditions on the request are looked up per row by primary key (the owner's rows are few).
@@ -56,7 +59,9 @@ function buildSearch(db: DbOrTx, c: SearchCriteria) {
     q = q.where((eb) =>
       eb.or([
         eb('sf.parent_id', 'is', null).and('sf.staff_id', '=', requester),
-        eb.exists(eb.selectFrom('staff_flow as p').select('p.id').whereRef('p.id', '=', 'sf.parent_id').where('p.staff_id', '=', requester)),
+        eb.exists(
+          eb.selectFrom('staff_flow as p').select('p.id').whereRef('p.id', '=', 'sf.parent_id').where('p.staff_id', '=', requester),
+        ),
       ]),
     );
   }
@@ -81,7 +86,8 @@ function buildSearch(db: DbOrTx, c: SearchCriteria) {
   if (start) q = q.where('sf.created_at', '>=', start);
   const end = c.appEndTime ? normaliseTime(c.appEndTime) : null;
   // A bare date as the end bound includes that whole day.
-  if (end) q = q.where('sf.created_at', '<=', /^\s*\d{4}-\d{1,2}-\d{1,2}\s*$/.test(c.appEndTime ?? '') ? `${end.slice(0, 10)} 23:59:59` : end);
+  if (end)
+    q = q.where('sf.created_at', '<=', /^\s*\d{4}-\d{1,2}-\d{1,2}\s*$/.test(c.appEndTime ?? '') ? `${end.slice(0, 10)} 23:59:59` : end);
 
   if (c.reminderFlowIds) {
     const ids = c.reminderFlowIds;

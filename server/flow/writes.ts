@@ -57,20 +57,29 @@ export function afterCommit(trx: Tx, run: () => void): void {
 }
 
 export async function createStaffFlow(trx: Tx, actorId: number, values: Omit<NewStaffFlow, 'created_at'>): Promise<StaffFlowRow> {
-  const row = await trx.insertInto('staff_flow').values({ ...values, created_at: nowDbTime() }).returningAll().executeTakeFirstOrThrow();
+  const row = await trx
+    .insertInto('staff_flow')
+    .values({ ...values, created_at: nowDbTime() })
+    .returningAll()
+    .executeTakeFirstOrThrow();
   await engine.afterStaffFlowCreated?.(trx, row, actorId);
   return row;
 }
 
 export async function updateStaffFlow(trx: Tx, actorId: number, before: StaffFlowRow, patch: StaffFlowPatch): Promise<StaffFlowRow> {
-  const after = Object.keys(patch).length === 0
-    ? before
-    : await trx.updateTable('staff_flow').set(patch).where('id', '=', before.id).returningAll().executeTakeFirstOrThrow();
+  const after =
+    Object.keys(patch).length === 0
+      ? before
+      : await trx.updateTable('staff_flow').set(patch).where('id', '=', before.id).returningAll().executeTakeFirstOrThrow();
   await engine.afterStaffFlowUpdated?.(trx, before, after, actorId);
   return after;
 }
 
-export async function createHandle(trx: Tx, actorId: number, values: Omit<NewStaffFlowHandle, 'created_at' | 'staff_id'>): Promise<StaffFlowHandleRow> {
+export async function createHandle(
+  trx: Tx,
+  actorId: number,
+  values: Omit<NewStaffFlowHandle, 'created_at' | 'staff_id'>,
+): Promise<StaffFlowHandleRow> {
   await engine.beforeHandleCreated?.(trx, values.staff_flow_pid, actorId);
   const row = await trx
     .insertInto('staff_flow_handle')

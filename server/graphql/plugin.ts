@@ -23,7 +23,10 @@ export interface GraphqlPluginOptions {
 }
 
 function refuse(reply: FastifyReply, status: number, message: string) {
-  return reply.code(status).type('application/json; charset=utf-8').send({ data: null, errors: [{ message }] });
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send({ data: null, errors: [{ message }] });
 }
 
 function mediaType(request: FastifyRequest): string {
@@ -97,7 +100,11 @@ export async function graphqlPlugin(scope: FastifyInstance, options: GraphqlPlug
 
   scope.graphql.addHook('preParsing', async (_schema, source) => {
     if (source.length > LIMITS.documentLength) {
-      throw new mercurius.ErrorWithProps(`the document is longer than ${LIMITS.documentLength} characters`, { code: 'DOCUMENT_TOO_LARGE' }, 400);
+      throw new mercurius.ErrorWithProps(
+        `the document is longer than ${LIMITS.documentLength} characters`,
+        { code: 'DOCUMENT_TOO_LARGE' },
+        400,
+      );
     }
   });
   scope.graphql.addHook('preValidation', async (_schema, document) => {

@@ -27,7 +27,15 @@ export type Ref<Row extends { id: number }> = Row | { readonly id: number };
 
 export function loadStaff(ctx: OrgContext, id: number): Promise<StaffRow | null> {
   return getLoader<number, StaffRow | null>(ctx, 'org.staff', async (ids) =>
-    byKeys(ids, await ctx.db.selectFrom('staff').selectAll().where('id', 'in', [...ids]).execute(), (r) => r.id),
+    byKeys(
+      ids,
+      await ctx.db
+        .selectFrom('staff')
+        .selectAll()
+        .where('id', 'in', [...ids])
+        .execute(),
+      (r) => r.id,
+    ),
   ).load(id);
 }
 
@@ -37,7 +45,15 @@ export function loadStaffInfoByStaff(ctx: OrgContext, staffId: number): Promise<
 
 function staffInfoByStaffLoader(ctx: OrgContext) {
   return getLoader<number, StaffInfoRow | null>(ctx, 'org.staffInfoByStaff', async (ids) =>
-    byKeys(ids, await ctx.db.selectFrom('staff_info').selectAll().where('staff_id', 'in', [...ids]).execute(), (r) => r.staff_id),
+    byKeys(
+      ids,
+      await ctx.db
+        .selectFrom('staff_info')
+        .selectAll()
+        .where('staff_id', 'in', [...ids])
+        .execute(),
+      (r) => r.staff_id,
+    ),
   );
 }
 
@@ -49,19 +65,43 @@ export function primeStaffInfo(ctx: OrgContext, rows: readonly StaffInfoRow[]): 
 
 export function loadStaffInfo(ctx: OrgContext, id: number): Promise<StaffInfoRow | null> {
   return getLoader<number, StaffInfoRow | null>(ctx, 'org.staffInfo', async (ids) =>
-    byKeys(ids, await ctx.db.selectFrom('staff_info').selectAll().where('id', 'in', [...ids]).execute(), (r) => r.id),
+    byKeys(
+      ids,
+      await ctx.db
+        .selectFrom('staff_info')
+        .selectAll()
+        .where('id', 'in', [...ids])
+        .execute(),
+      (r) => r.id,
+    ),
   ).load(id);
 }
 
 export function loadCommunicationByStaff(ctx: OrgContext, staffId: number): Promise<StaffCommunicationRow | null> {
   return getLoader<number, StaffCommunicationRow | null>(ctx, 'org.communicationByStaff', async (ids) =>
-    byKeys(ids, await ctx.db.selectFrom('staff_communication').selectAll().where('staff_id', 'in', [...ids]).execute(), (r) => r.staff_id),
+    byKeys(
+      ids,
+      await ctx.db
+        .selectFrom('staff_communication')
+        .selectAll()
+        .where('staff_id', 'in', [...ids])
+        .execute(),
+      (r) => r.staff_id,
+    ),
   ).load(staffId);
 }
 
 export function loadDepartment(ctx: OrgContext, id: number): Promise<DepartmentRow | null> {
   return getLoader<number, DepartmentRow | null>(ctx, 'org.department', async (ids) =>
-    byKeys(ids, await ctx.db.selectFrom('department').selectAll().where('id', 'in', [...ids]).execute(), (r) => r.id),
+    byKeys(
+      ids,
+      await ctx.db
+        .selectFrom('department')
+        .selectAll()
+        .where('id', 'in', [...ids])
+        .execute(),
+      (r) => r.id,
+    ),
   ).load(id);
 }
 
@@ -69,7 +109,13 @@ export function loadChildDepartments(ctx: OrgContext, parentId: number): Promise
   return getLoader<number, DepartmentRow[]>(ctx, 'org.departmentChildren', async (ids) =>
     groupByKeys(
       ids,
-      await ctx.db.selectFrom('department').selectAll().where('parent_id', 'in', [...ids]).orderBy('ordering').orderBy('id').execute(),
+      await ctx.db
+        .selectFrom('department')
+        .selectAll()
+        .where('parent_id', 'in', [...ids])
+        .orderBy('ordering')
+        .orderBy('id')
+        .execute(),
       (r) => r.parent_id as number,
     ),
   ).load(parentId);
@@ -94,7 +140,15 @@ export function loadTopDepartments(ctx: OrgContext, companyId: number): Promise<
 
 export function loadCompany(ctx: OrgContext, id: number): Promise<CompanyRow | null> {
   return getLoader<number, CompanyRow | null>(ctx, 'org.company', async (ids) =>
-    byKeys(ids, await ctx.db.selectFrom('company').selectAll().where('id', 'in', [...ids]).execute(), (r) => r.id),
+    byKeys(
+      ids,
+      await ctx.db
+        .selectFrom('company')
+        .selectAll()
+        .where('id', 'in', [...ids])
+        .execute(),
+      (r) => r.id,
+    ),
   ).load(id);
 }
 
@@ -144,13 +198,29 @@ export function loadDutiesOfStaff(ctx: OrgContext, staffId: number): Promise<Hel
 
 export function loadDuty(ctx: OrgContext, id: number): Promise<DutyRow | null> {
   return getLoader<number, DutyRow | null>(ctx, 'org.duty', async (ids) =>
-    byKeys(ids, await ctx.db.selectFrom('duty').selectAll().where('id', 'in', [...ids]).execute(), (r) => r.id),
+    byKeys(
+      ids,
+      await ctx.db
+        .selectFrom('duty')
+        .selectAll()
+        .where('id', 'in', [...ids])
+        .execute(),
+      (r) => r.id,
+    ),
   ).load(id);
 }
 
 export function loadGroup(ctx: OrgContext, id: number): Promise<StaffGroupRow | null> {
   return getLoader<number, StaffGroupRow | null>(ctx, 'org.group', async (ids) =>
-    byKeys(ids, await ctx.db.selectFrom('staff_group').selectAll().where('id', 'in', [...ids]).execute(), (r) => r.id),
+    byKeys(
+      ids,
+      await ctx.db
+        .selectFrom('staff_group')
+        .selectAll()
+        .where('id', 'in', [...ids])
+        .execute(),
+      (r) => r.id,
+    ),
   ).load(id);
 }
 
@@ -158,7 +228,13 @@ export function loadGroupMembers(ctx: OrgContext, groupId: number): Promise<Grou
   return getLoader<number, GroupStaffRow[]>(ctx, 'org.groupMembers', async (ids) =>
     groupByKeys(
       ids,
-      await ctx.db.selectFrom('group_staff').selectAll().where('group_id', 'in', [...ids]).orderBy('ordering').orderBy('id').execute(),
+      await ctx.db
+        .selectFrom('group_staff')
+        .selectAll()
+        .where('group_id', 'in', [...ids])
+        .orderBy('ordering')
+        .orderBy('id')
+        .execute(),
       (r) => r.group_id,
     ),
   ).load(groupId);

@@ -43,7 +43,11 @@ describe.skipIf(!databaseUrl)('several server processes on PostgreSQL', () => {
     const streamOnFirst = await openStream(lina);
     try {
       // the alias request reaches the first process; the stream on the second must follow it
-      const registered = await lina.fetch(PUSH_ALIAS_PATH, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ alias: String(linaId) }) });
+      const registered = await lina.fetch(PUSH_ALIAS_PATH, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ alias: String(linaId) }),
+      });
       expect(registered.status).toBe(200);
       const channelOfSecond = pushChannelOf(second)!;
       for (let i = 0; i < 200 && channelOfSecond.stats().aliases === 0; i++) await new Promise((r) => setTimeout(r, 10));

@@ -30,7 +30,10 @@ export interface PgPushBusOptions {
 
 /** The channel of one database schema: back offices on other schemas of the server stay apart. */
 export async function busChannel(db: Db): Promise<{ channel: string; database: string }> {
-  const { rows } = await sql<{ schema: string; database: string }>`select current_schema() as schema, current_database() as database`.execute(db);
+  const { rows } = await sql<{
+    schema: string;
+    database: string;
+  }>`select current_schema() as schema, current_database() as database`.execute(db);
   const schema = (rows[0]?.schema ?? 'public').toLowerCase().replace(/[^a-z0-9_]/g, '_');
   return { channel: `kuv_push_${schema}`.slice(0, 63), database: rows[0]?.database ?? '' };
 }
@@ -70,7 +73,8 @@ export class PgPushBus implements PushProvider {
     const id = randomUUID();
     // as many aliases per notification as fit; a long list travels in several
     let batch: string[] = [];
-    const envelope = (list: readonly string[]): string => JSON.stringify({ kind: 'deliver', id, aliases: list, message } satisfies BusEnvelope);
+    const envelope = (list: readonly string[]): string =>
+      JSON.stringify({ kind: 'deliver', id, aliases: list, message } satisfies BusEnvelope);
     for (const alias of aliases) {
       if (batch.length > 0 && Buffer.byteLength(envelope([...batch, alias])) > PAYLOAD_LIMIT) {
         await this.publish(envelope(batch));
@@ -89,7 +93,8 @@ export class PgPushBus implements PushProvider {
   }
 
   private async publish(payload: string): Promise<void> {
-    if (Buffer.byteLength(payload) > PAYLOAD_LIMIT) throw new Error(`push message too large for the bus (${Buffer.byteLength(payload)} bytes)`);
+    if (Buffer.byteLength(payload) > PAYLOAD_LIMIT)
+      throw new Error(`push message too large for the bus (${Buffer.byteLength(payload)} bytes)`);
     await sql`select pg_notify(${this.channel}, ${payload})`.execute(this.options.db);
   }
 

@@ -46,7 +46,9 @@ function refuse(reply: FastifyReply, status: number, message: string) {
 
 /** Sessions are identified by their signed cookie, never kept as it stands. */
 function sessionKey(request: FastifyRequest): string {
-  return createHash('sha256').update(request.cookies[SESSION_COOKIE] ?? '').digest('base64url');
+  return createHash('sha256')
+    .update(request.cookies[SESSION_COOKIE] ?? '')
+    .digest('base64url');
 }
 
 /** Only JSON bodies from our own pages may change a registration (no cross-site requests). */

@@ -114,7 +114,12 @@ describe('delivery', () => {
         const event = await stream.next();
         expect(event.event).toBe(NOTIFICATION_EVENT);
         const body = JSON.parse(event.data) as WireNotification;
-        expect(body).toEqual({ id: event.id, title: '请审批：差旅报销', content: '请审批：差旅报销 的内容', extras: { type: 'flow', id: 7 } });
+        expect(body).toEqual({
+          id: event.id,
+          title: '请审批：差旅报销',
+          content: '请审批：差旅报销 的内容',
+          extras: { type: 'flow', id: 7 },
+        });
         ids.add(event.id);
       }
       // one notification carries one id on every device, so a device can show it once

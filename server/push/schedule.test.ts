@@ -23,7 +23,11 @@ beforeAll(async () => {
   for (const row of rows) {
     const client = server.client();
     await client.login(row.account);
-    await client.fetch(PUSH_ALIAS_PATH, { method: 'POST', headers: { 'content-type': 'application/json' }, body: q({ alias: String(row.id) }) });
+    await client.fetch(PUSH_ALIAS_PATH, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: q({ alias: String(row.id) }),
+    });
     people.set(row.account, { client, infoId: row.infoId, stream: await openStream(client) });
   }
 });

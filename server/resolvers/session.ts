@@ -22,7 +22,10 @@ const signInQueues = new WeakMap<object, Promise<unknown>>();
 function inTurn<T>(ctx: RequestContext, run: () => Promise<T>): Promise<T> {
   const before = signInQueues.get(ctx.request) ?? Promise.resolve();
   const mine = before.then(run, run);
-  signInQueues.set(ctx.request, mine.catch(() => undefined));
+  signInQueues.set(
+    ctx.request,
+    mine.catch(() => undefined),
+  );
   return mine;
 }
 

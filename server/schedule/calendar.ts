@@ -28,7 +28,16 @@ async function syncLines(trx: Tx, host: Host, people: readonly number[]): Promis
   if (!staffIds.length) return;
   await trx
     .insertInto('schedule_log')
-    .values(staffIds.map((staff_id) => ({ staff_id, type: host.type, host_id: host.hostId, title: host.title, start_time: host.start, end_time: host.end })))
+    .values(
+      staffIds.map((staff_id) => ({
+        staff_id,
+        type: host.type,
+        host_id: host.hostId,
+        title: host.title,
+        start_time: host.start,
+        end_time: host.end,
+      })),
+    )
     .onConflict((oc) => oc.columns(['staff_id', 'type', 'host_id']).doNothing())
     .execute();
 }
@@ -37,22 +46,21 @@ async function syncLines(trx: Tx, host: Host, people: readonly number[]): Promis
 export async function syncScheduleCalendar(trx: Tx, scheduleId: number): Promise<void> {
   const s = await trx.selectFrom('schedule').selectAll().where('id', '=', scheduleId).executeTakeFirstOrThrow();
   const receivers = await trx.selectFrom('schedule_receiver').select('staff_id').where('schedule_id', '=', scheduleId).execute();
-  await syncLines(
-    trx,
-    { type: CALENDAR_SCHEDULE, hostId: s.id, title: s.title, start: s.start_time, end: s.end_time },
-    [s.staff_id, s.create_staff_id, ...receivers.map((r) => r.staff_id)],
-  );
+  await syncLines(trx, { type: CALENDAR_SCHEDULE, hostId: s.id, title: s.title, start: s.start_time, end: s.end_time }, [
+    s.staff_id,
+    s.create_staff_id,
+    ...receivers.map((r) => r.staff_id),
+  ]);
 }
 
 /** The participants and the convenor of a meeting see it on their calendars. */
 export async function syncMeetingCalendar(trx: Tx, meetingId: number): Promise<void> {
   const m = await trx.selectFrom('meeting').selectAll().where('id', '=', meetingId).executeTakeFirstOrThrow();
   const participants = await trx.selectFrom('meeting_staff').select('staff_id').where('meeting_id', '=', meetingId).execute();
-  await syncLines(
-    trx,
-    { type: CALENDAR_MEETING, hostId: m.id, title: m.name, start: m.start_time, end: m.end_time },
-    [m.convenor_staff_id, ...participants.map((p) => p.staff_id)],
-  );
+  await syncLines(trx, { type: CALENDAR_MEETING, hostId: m.id, title: m.name, start: m.start_time, end: m.end_time }, [
+    m.convenor_staff_id,
+    ...participants.map((p) => p.staff_id),
+  ]);
 }
 
 export async function dropScheduleCalendar(trx: Tx, scheduleId: number): Promise<void> {

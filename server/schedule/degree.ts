@@ -22,5 +22,5 @@ export const CALENDAR_COLOURS = {
 } as const;
 
 export function scheduleColour(degree: ScheduleDegree, status: ScheduleStatus): string {
-  return status === 'end' ? CALENDAR_COLOURS.finished : CALENDAR_COLOURS[degree] ?? CALENDAR_COLOURS.commonly;
+  return status === 'end' ? CALENDAR_COLOURS.finished : (CALENDAR_COLOURS[degree] ?? CALENDAR_COLOURS.commonly);
 }

@@ -10,7 +10,12 @@ export function loadReceiverStaffIds(ctx: ScheduleContext, scheduleId: number): 
   return getLoader<number, number[]>(ctx, 'schedule.receivers', async (ids) =>
     groupByKeys(
       ids,
-      await ctx.db.selectFrom('schedule_receiver').select(['schedule_id', 'staff_id']).where('schedule_id', 'in', [...ids]).orderBy('id').execute(),
+      await ctx.db
+        .selectFrom('schedule_receiver')
+        .select(['schedule_id', 'staff_id'])
+        .where('schedule_id', 'in', [...ids])
+        .orderBy('id')
+        .execute(),
       (r) => r.schedule_id,
     ).map((rows) => rows.map((r) => r.staff_id)),
   ).load(scheduleId);
@@ -18,13 +23,29 @@ export function loadReceiverStaffIds(ctx: ScheduleContext, scheduleId: number): 
 
 export function loadMeeting(ctx: ScheduleContext, id: number): Promise<MeetingRow | null> {
   return getLoader<number, MeetingRow | null>(ctx, 'schedule.meeting', async (ids) =>
-    byKeys(ids, await ctx.db.selectFrom('meeting').selectAll().where('id', 'in', [...ids]).execute(), (r) => r.id),
+    byKeys(
+      ids,
+      await ctx.db
+        .selectFrom('meeting')
+        .selectAll()
+        .where('id', 'in', [...ids])
+        .execute(),
+      (r) => r.id,
+    ),
   ).load(id);
 }
 
 export function loadMeetingRoom(ctx: ScheduleContext, id: number): Promise<MeetingRoomRow | null> {
   return getLoader<number, MeetingRoomRow | null>(ctx, 'schedule.meetingRoom', async (ids) =>
-    byKeys(ids, await ctx.db.selectFrom('meeting_room').selectAll().where('id', 'in', [...ids]).execute(), (r) => r.id),
+    byKeys(
+      ids,
+      await ctx.db
+        .selectFrom('meeting_room')
+        .selectAll()
+        .where('id', 'in', [...ids])
+        .execute(),
+      (r) => r.id,
+    ),
   ).load(id);
 }
 

@@ -14,7 +14,10 @@ export interface Receivers {
 }
 
 export async function resolveReceivers(db: DbOrTx, text: string, what: string): Promise<Receivers> {
-  const parts = text.split(',').map((p) => p.trim()).filter((p) => p !== '');
+  const parts = text
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
   if (parts.some((p) => !/^\d+$/.test(p))) throw new AccessError(`${what}: joinStaffIds must be ids joined with ","`, 'BAD_USER_INPUT');
   const infoIds = [...new Set(parts.map(Number))];
   if (infoIds.length === 0) throw new AccessError(`${what}: choose at least one receiver`, 'BAD_USER_INPUT');

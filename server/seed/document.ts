@@ -38,7 +38,11 @@ interface DemoDocument {
 
 const DOCUMENTS: DemoDocument[] = [
   {
-    catalog: 4, title: '集团召开2025年度安全生产工作会议', creator: 'zhangwei', owner: 'lina', daysAgo: 0,
+    catalog: 4,
+    title: '集团召开2025年度安全生产工作会议',
+    creator: 'zhangwei',
+    owner: 'lina',
+    daysAgo: 0,
     body: [
       '近日，集团在本部三楼会议室召开年度安全生产工作会议，集团领导班子成员、各部门负责人及苏州分公司相关人员参加会议。',
       '会议总结了上一年度安全生产工作，分析了当前面临的形势，部署了本年度重点任务。会议要求各单位压实安全责任，深入开展隐患排查治理，确保全年安全生产形势稳定。',
@@ -46,32 +50,52 @@ const DOCUMENTS: DemoDocument[] = [
     ],
   },
   {
-    catalog: 4, title: '苏州分公司光伏项目顺利并网发电', creator: 'zhangwei', owner: 'lina', daysAgo: 3,
+    catalog: 4,
+    title: '苏州分公司光伏项目顺利并网发电',
+    creator: 'zhangwei',
+    owner: 'lina',
+    daysAgo: 3,
     body: [
       '经过项目团队四个月的紧张施工，苏州分公司屋顶分布式光伏项目于本周顺利实现全容量并网发电。',
       '项目装机容量约2.6兆瓦，预计年发电量约260万千瓦时，每年可节约标准煤约800吨，减少二氧化碳排放约2100吨。',
     ],
   },
   {
-    catalog: 4, title: '集团与高校签署产学研合作协议', creator: 'zhaolei', owner: 'lina', daysAgo: 12,
+    catalog: 4,
+    title: '集团与高校签署产学研合作协议',
+    creator: 'zhaolei',
+    owner: 'lina',
+    daysAgo: 12,
     body: [
       '为推动科技创新与人才培养深度融合，集团与本地高校签署产学研战略合作协议。',
       '双方将在新能源技术研发、人才联合培养、实习基地建设等方面开展全方位合作。',
     ],
   },
   {
-    catalog: 4, title: '信息技术部完成办公系统移动端升级', creator: 'zhangwei', owner: 'zhengyu', daysAgo: 40,
+    catalog: 4,
+    title: '信息技术部完成办公系统移动端升级',
+    creator: 'zhangwei',
+    owner: 'zhengyu',
+    daysAgo: 40,
     body: [
       '信息技术部近期完成协同办公系统移动端升级，员工可通过手机随时处理待办事项、查看公司新闻和日程安排。',
       '升级后的系统支持会议扫码签到、日程提醒等新功能，进一步提升了办公效率。',
     ],
   },
   {
-    catalog: 4, title: '集团荣获“省级节能减排先进单位”称号', creator: 'zhaolei', owner: 'lina', daysAgo: 150,
+    catalog: 4,
+    title: '集团荣获“省级节能减排先进单位”称号',
+    creator: 'zhaolei',
+    owner: 'lina',
+    daysAgo: 150,
     body: ['在全省节能减排表彰大会上，集团被授予“省级节能减排先进单位”称号。这是集团连续第三年获此殊荣。'],
   },
   {
-    catalog: 5, title: '关于春节期间值班安排的通知', creator: 'lina', owner: 'lina', daysAgo: 1,
+    catalog: 5,
+    title: '关于春节期间值班安排的通知',
+    creator: 'lina',
+    owner: 'lina',
+    daysAgo: 1,
     body: [
       '各部门：',
       '根据国家法定节假日安排，结合集团实际，现将春节期间值班安排通知如下：',
@@ -80,69 +104,131 @@ const DOCUMENTS: DemoDocument[] = [
     ],
   },
   {
-    catalog: 5, title: '关于开展消防安全培训的通知', creator: 'zhangwei', owner: 'lina', daysAgo: 5,
+    catalog: 5,
+    title: '关于开展消防安全培训的通知',
+    creator: 'zhangwei',
+    owner: 'lina',
+    daysAgo: 5,
     body: [
       '为提高全员消防安全意识和应急处置能力，集团定于下周三下午在本部一楼大厅开展消防安全培训及疏散演练。',
       '请各部门组织人员准时参加，培训结束后进行灭火器实操考核。',
     ],
   },
   {
-    catalog: 5, title: '关于规范公务用车管理的通知', creator: 'lina', owner: 'wangfang', daysAgo: 20,
-    body: ['为加强公务用车管理，降低运行成本，现就有关事项通知如下：公务用车实行统一调度，用车须提前一天通过办公系统提交申请，经部门负责人审批后由综合办公室派车。'],
+    catalog: 5,
+    title: '关于规范公务用车管理的通知',
+    creator: 'lina',
+    owner: 'wangfang',
+    daysAgo: 20,
+    body: [
+      '为加强公务用车管理，降低运行成本，现就有关事项通知如下：公务用车实行统一调度，用车须提前一天通过办公系统提交申请，经部门负责人审批后由综合办公室派车。',
+    ],
   },
   {
-    catalog: 5, title: '关于调整夏季作息时间的通知', creator: 'zhaolei', owner: 'lina', daysAgo: 95,
+    catalog: 5,
+    title: '关于调整夏季作息时间的通知',
+    creator: 'zhaolei',
+    owner: 'lina',
+    daysAgo: 95,
     body: ['自下月1日起，集团本部执行夏季作息时间：上午8:30至12:00，下午13:30至17:30。请各部门做好工作衔接。'],
   },
   {
-    catalog: 5, title: '关于做好年度财务决算工作的通知', creator: 'wangfang', owner: 'wuqiang', daysAgo: 200,
+    catalog: 5,
+    title: '关于做好年度财务决算工作的通知',
+    creator: 'wangfang',
+    owner: 'wuqiang',
+    daysAgo: 200,
     body: ['各部门须于规定时间内完成往来款项清理、资产盘点等工作，并将相关资料报送财务部。'],
   },
   {
-    catalog: 8, title: '集团中层管理岗位竞聘公告', creator: 'zhoujing', owner: 'zhoujing', daysAgo: 2,
+    catalog: 8,
+    title: '集团中层管理岗位竞聘公告',
+    creator: 'zhoujing',
+    owner: 'zhoujing',
+    daysAgo: 2,
     body: [
       '根据集团发展需要，经研究决定，面向集团内部公开竞聘市场营销部副部长、信息技术部副部长各一名。',
       '报名条件：具有本科及以上学历，在集团工作满三年，近三年年度考核均为合格以上。请有意者于本月底前向人力资源部提交报名材料。',
     ],
   },
   {
-    catalog: 8, title: '拟提拔任用干部任前公示', creator: 'zhoujing', owner: 'wangfang', daysAgo: 18,
+    catalog: 8,
+    title: '拟提拔任用干部任前公示',
+    creator: 'zhoujing',
+    owner: 'wangfang',
+    daysAgo: 18,
     body: ['根据干部选拔任用有关规定，现将拟提拔任用干部予以公示。公示期为五个工作日，如有问题，请向人力资源部反映。'],
   },
   {
-    catalog: 8, title: '年度后备干部推荐工作方案', creator: 'zhoujing', owner: 'zhoujing', daysAgo: 70,
+    catalog: 8,
+    title: '年度后备干部推荐工作方案',
+    creator: 'zhoujing',
+    owner: 'zhoujing',
+    daysAgo: 70,
     body: ['为加强后备干部队伍建设，集团将开展年度后备干部推荐工作，推荐采取个人自荐、组织推荐相结合的方式进行。'],
   },
   {
-    catalog: 11, title: '关于部分员工岗位调整的通知', creator: 'zhoujing', owner: 'zhoujing', daysAgo: 4,
+    catalog: 11,
+    title: '关于部分员工岗位调整的通知',
+    creator: 'zhoujing',
+    owner: 'zhoujing',
+    daysAgo: 4,
     body: ['经集团研究决定，对部分员工岗位进行调整，请相关人员于一周内完成工作交接并到新岗位报到。'],
   },
   {
-    catalog: 11, title: '苏州分公司人员交流挂职安排', creator: 'zhoujing', owner: 'guoxin', daysAgo: 33,
+    catalog: 11,
+    title: '苏州分公司人员交流挂职安排',
+    creator: 'zhoujing',
+    owner: 'guoxin',
+    daysAgo: 33,
     body: ['为促进本部与分公司人员交流，选派三名骨干赴苏州分公司挂职锻炼，挂职期限一年。'],
   },
   {
-    catalog: 11, title: '新员工入职培训及岗位分配结果', creator: 'zhoujing', owner: 'zhoujing', daysAgo: 110,
+    catalog: 11,
+    title: '新员工入职培训及岗位分配结果',
+    creator: 'zhoujing',
+    owner: 'zhoujing',
+    daysAgo: 110,
     body: ['本批次新员工已完成为期两周的入职培训，现将岗位分配结果公布如下，请各用人部门做好接收工作。'],
   },
   {
-    catalog: 14, title: '2025年度先进工作者表彰名单', creator: 'lina', owner: 'wangfang', daysAgo: 6,
+    catalog: 14,
+    title: '2025年度先进工作者表彰名单',
+    creator: 'lina',
+    owner: 'wangfang',
+    daysAgo: 6,
     body: ['经各部门推荐、集团审定，授予张伟、周静等十名同志“年度先进工作者”称号，予以通报表彰。'],
   },
   {
-    catalog: 14, title: '安全生产标兵事迹展播', creator: 'zhangwei', owner: 'lina', daysAgo: 60,
+    catalog: 14,
+    title: '安全生产标兵事迹展播',
+    creator: 'zhangwei',
+    owner: 'lina',
+    daysAgo: 60,
     body: ['质量安全科罗斌同志扎根一线十余年，带领班组连续五年实现零事故，被评为集团安全生产标兵。'],
   },
   {
-    catalog: 17, title: '职工食堂新菜单上线', creator: 'zhaolei', owner: 'lina', daysAgo: 1,
+    catalog: 17,
+    title: '职工食堂新菜单上线',
+    creator: 'zhaolei',
+    owner: 'lina',
+    daysAgo: 1,
     body: ['职工食堂自本周起推出新菜单，增加低脂健康套餐和地方特色菜品，欢迎大家品尝并提出宝贵意见。'],
   },
   {
-    catalog: 17, title: '冬季健康小贴士', creator: 'zhaolei', owner: 'lina', daysAgo: 45,
+    catalog: 17,
+    title: '冬季健康小贴士',
+    creator: 'zhaolei',
+    owner: 'lina',
+    daysAgo: 45,
     body: ['冬季气温较低，请注意防寒保暖，适当锻炼，保持室内通风，预防流感等呼吸道疾病。'],
   },
   {
-    catalog: 20, title: '集团合同管理办法（修订）', creator: 'hujun', owner: 'hujun', daysAgo: 8,
+    catalog: 20,
+    title: '集团合同管理办法（修订）',
+    creator: 'hujun',
+    owner: 'hujun',
+    daysAgo: 8,
     body: [
       '第一条 为规范集团合同管理，防范经营风险，根据有关法律法规，制定本办法。',
       '第二条 合同签订前须经法务合规部审核；重大合同须经集团领导班子集体研究决定。',
@@ -150,7 +236,11 @@ const DOCUMENTS: DemoDocument[] = [
     ],
   },
   {
-    catalog: 20, title: '印章使用管理规定', creator: 'hujun', owner: 'lina', daysAgo: 130,
+    catalog: 20,
+    title: '印章使用管理规定',
+    creator: 'hujun',
+    owner: 'lina',
+    daysAgo: 130,
     body: ['公司印章由综合办公室统一保管，用印须通过办公系统提交用章申请，经审批后方可使用。'],
   },
 ];
@@ -207,7 +297,10 @@ async function seedDemo(trx: Tx): Promise<void> {
   const now = new Date();
   const staff = await staffByAccount(trx);
   for (const [i, c] of CATALOGS.entries()) {
-    await trx.insertInto('document_catalog').values({ id: c.id, parent_id: c.parent, name: c.name, ordering: i + 1 }).execute();
+    await trx
+      .insertInto('document_catalog')
+      .values({ id: c.id, parent_id: c.parent, name: c.name, ordering: i + 1 })
+      .execute();
   }
   const rows: NewDocument[] = DOCUMENTS.map((d, i) => {
     const creator = staff(d.creator);
@@ -245,14 +338,29 @@ async function seedDemo(trx: Tx): Promise<void> {
 
   // lina has read the latest news and notice; zhangwei keeps two favourites
   const at = toDbTime(now);
-  const reads: [string, number][] = [['lina', 1], ['lina', 6], ['wangfang', 1], ['zhangwei', 6]];
+  const reads: [string, number][] = [
+    ['lina', 1],
+    ['lina', 6],
+    ['wangfang', 1],
+    ['zhangwei', 6],
+  ];
   for (const [account, documentId] of reads) {
     const reader = staff(account).id;
     await trx.insertInto('document_read').values({ document_id: documentId, staff_id: reader, created_at: at }).execute();
-    await trx.insertInto('document_log').values({ document_id: documentId, staff_id: reader, action: 'read', ip_address: '10.0.8.21', created_at: at }).execute();
+    await trx
+      .insertInto('document_log')
+      .values({ document_id: documentId, staff_id: reader, action: 'read', ip_address: '10.0.8.21', created_at: at })
+      .execute();
   }
-  for (const [account, documentId] of [['zhangwei', 6], ['zhangwei', 21], ['lina', 11]] as const) {
-    await trx.insertInto('staff_document_collection').values({ staff_id: staff(account).id, document_id: documentId, created_at: at }).execute();
+  for (const [account, documentId] of [
+    ['zhangwei', 6],
+    ['zhangwei', 21],
+    ['lina', 11],
+  ] as const) {
+    await trx
+      .insertInto('staff_document_collection')
+      .values({ staff_id: staff(account).id, document_id: documentId, created_at: at })
+      .execute();
   }
 }
 
@@ -262,10 +370,17 @@ const LARGE_TOPICS = ['工作动态', '通知公告', '制度解读', '经验交
 /** Benchmark volume: documents spread over the catalogues, the staff and the last two years. */
 async function seedLarge(trx: Tx, count: number): Promise<void> {
   const staffRows = await trx.selectFrom('staff').select(['id', 'department_id']).orderBy('id').execute();
-  const max = await trx.selectFrom('document').select((eb) => eb.fn.max('id').as('m')).executeTakeFirst();
+  const max = await trx
+    .selectFrom('document')
+    .select((eb) => eb.fn.max('id').as('m'))
+    .executeTakeFirst();
   let nextId = Math.max(Number(max?.m ?? 0), AGREEMENT_DOCUMENT_ID) + 1;
   // a second start on the same database tops the volume up instead of doubling it
-  const made = await trx.selectFrom('document').select((eb) => eb.fn.countAll<number | string>().as('n')).where('id', '>', AGREEMENT_DOCUMENT_ID).executeTakeFirstOrThrow();
+  const made = await trx
+    .selectFrom('document')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('id', '>', AGREEMENT_DOCUMENT_ID)
+    .executeTakeFirstOrThrow();
   count -= Number(made.n);
   const start = Date.now() - 730 * 86400_000;
   // 10 columns a row: well under the bound variables SQLite and PostgreSQL accept per statement

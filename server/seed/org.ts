@@ -52,8 +52,22 @@ interface Person {
 /** The leaders and the demo accounts; the other staff are made up below. */
 const PEOPLE: Person[] = [
   { account: 'chenjianguo', name: '陈建国', department: '公司领导', duty: '总经理', superior: null, directorOf: ['财务部', '信息技术部'] },
-  { account: 'wangfang', name: '王芳', department: '公司领导', duty: '副总经理', superior: 'chenjianguo', directorOf: ['综合办公室', '人力资源部', '法务合规部'] },
-  { account: 'liuyang', name: '刘洋', department: '公司领导', duty: '副总经理', superior: 'chenjianguo', directorOf: ['市场营销部', '苏州综合管理部', '苏州生产运营部'] },
+  {
+    account: 'wangfang',
+    name: '王芳',
+    department: '公司领导',
+    duty: '副总经理',
+    superior: 'chenjianguo',
+    directorOf: ['综合办公室', '人力资源部', '法务合规部'],
+  },
+  {
+    account: 'liuyang',
+    name: '刘洋',
+    department: '公司领导',
+    duty: '副总经理',
+    superior: 'chenjianguo',
+    directorOf: ['市场营销部', '苏州综合管理部', '苏州生产运营部'],
+  },
   { account: 'lina', name: '李娜', department: '综合办公室', duty: '主任', superior: 'wangfang', leaderOf: ['综合办公室'] },
   { account: 'sunli', name: '孙丽', department: '综合办公室', duty: '副主任', superior: 'lina', leaderOf: ['综合办公室'] },
   { account: 'zhangwei', name: '张伟', department: '综合办公室', duty: '科员', superior: 'lina' },
@@ -74,7 +88,11 @@ const PEOPLE: Person[] = [
 const GROUPS: { name: string; members: string[]; usedBy: string[] }[] = [
   { name: '办公室值班组', members: ['lina', 'sunli', 'zhangwei', 'zhaolei'], usedBy: ['zhangwei', 'lina', 'zhaolei'] },
   { name: '信息化项目组', members: ['zhengyu', 'huangtao', 'xuming', 'zhangwei', 'maqian'], usedBy: ['zhangwei', 'zhengyu'] },
-  { name: '中层干部', members: ['lina', 'zhoujing', 'wuqiang', 'zhengyu', 'maqian', 'hujun', 'guoxin', 'heping'], usedBy: ['lina', 'wangfang', 'chenjianguo'] },
+  {
+    name: '中层干部',
+    members: ['lina', 'zhoujing', 'wuqiang', 'zhengyu', 'maqian', 'hujun', 'guoxin', 'heping'],
+    usedBy: ['lina', 'wangfang', 'chenjianguo'],
+  },
   { name: '公司领导班子', members: ['chenjianguo', 'wangfang', 'liuyang'], usedBy: ['wangfang', 'lina'] },
 ];
 
@@ -85,8 +103,10 @@ const RECENT: [string, string[]][] = [
   ['zhaolei', ['zhangwei']],
 ];
 
-const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤';
-const GIVEN = '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉兰飞鹏辉建文斌宇浩凯婷雪琳晨欣悦子涵佳怡思雨博俊峰昊宁瑶蕾倩楠鑫旭阳志坤晓燕红梅海波春霖';
+const SURNAMES =
+  '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤';
+const GIVEN =
+  '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉兰飞鹏辉建文斌宇浩凯婷雪琳晨欣悦子涵佳怡思雨博俊峰昊宁瑶蕾倩楠鑫旭阳志坤晓燕红梅海波春霖';
 
 /** Deterministic pseudo-random numbers, so every seed makes the same organisation. */
 function randomSource(seed: number): () => number {
@@ -159,15 +179,34 @@ async function insertInChunks<T>(rows: readonly T[], size: number, insert: (chun
 }
 
 /** Writes staff with their personal information, contact details and duty, in bulk. */
-async function insertStaff(trx: Tx, specs: readonly StaffSpec[], passwordHash: string, names: Names, telPrefix: (s: StaffSpec) => string): Promise<void> {
+async function insertStaff(
+  trx: Tx,
+  specs: readonly StaffSpec[],
+  passwordHash: string,
+  names: Names,
+  telPrefix: (s: StaffSpec) => string,
+): Promise<void> {
   const dutyRank = new Map<number, number>();
   const rows = specs.map((s) => {
     const forms = nameForms(s.name);
     const rank = (dutyRank.get(s.duty_id) ?? 0) + 1;
     dutyRank.set(s.duty_id, rank);
     return {
-      staff: { id: s.id, account: s.account, password_hash: passwordHash, department_id: s.department_id, parent_id: null, ordering: s.ordering },
-      info: { staff_id: s.id, name: s.name, name_pinyin: forms.pinyin, name_acronym: forms.acronym, photo: names.chance(0.35) ? DEFAULT_AVATAR_KEY : null },
+      staff: {
+        id: s.id,
+        account: s.account,
+        password_hash: passwordHash,
+        department_id: s.department_id,
+        parent_id: null,
+        ordering: s.ordering,
+      },
+      info: {
+        staff_id: s.id,
+        name: s.name,
+        name_pinyin: forms.pinyin,
+        name_acronym: forms.acronym,
+        photo: names.chance(0.35) ? DEFAULT_AVATAR_KEY : null,
+      },
       communication: {
         staff_id: s.id,
         mobile: names.mobile(),
@@ -179,13 +218,28 @@ async function insertStaff(trx: Tx, specs: readonly StaffSpec[], passwordHash: s
     };
   });
   // superiors point at rows of the same batch: insert first, link afterwards
-  await insertInChunks(rows, 400, (c) => trx.insertInto('staff').values(c.map((r) => r.staff)).execute());
+  await insertInChunks(rows, 400, (c) =>
+    trx
+      .insertInto('staff')
+      .values(c.map((r) => r.staff))
+      .execute(),
+  );
   // personal records are filed in name order, so their ids are not the staff ids: the two
   // kinds of id are easy to confuse, and the pickers hand back staffInfo ids
   const infos = rows.map((r) => r.info).sort((a, b) => a.name_pinyin.localeCompare(b.name_pinyin) || a.staff_id - b.staff_id);
   await insertInChunks(infos, 400, (c) => trx.insertInto('staff_info').values(c).execute());
-  await insertInChunks(rows, 400, (c) => trx.insertInto('staff_communication').values(c.map((r) => r.communication)).execute());
-  await insertInChunks(rows, 400, (c) => trx.insertInto('staff_duty').values(c.map((r) => r.duty)).execute());
+  await insertInChunks(rows, 400, (c) =>
+    trx
+      .insertInto('staff_communication')
+      .values(c.map((r) => r.communication))
+      .execute(),
+  );
+  await insertInChunks(rows, 400, (c) =>
+    trx
+      .insertInto('staff_duty')
+      .values(c.map((r) => r.duty))
+      .execute(),
+  );
   const bySuperior = new Map<number, number[]>();
   for (const s of specs) {
     if (s.parent_id == null) continue;
@@ -199,14 +253,21 @@ async function insertStaff(trx: Tx, specs: readonly StaffSpec[], passwordHash: s
 }
 
 async function nextId(trx: Tx, table: 'staff'): Promise<number> {
-  const row = await trx.selectFrom(table).select((eb) => eb.fn.max('id').as('max')).executeTakeFirst();
+  const row = await trx
+    .selectFrom(table)
+    .select((eb) => eb.fn.max('id').as('max'))
+    .executeTakeFirst();
   return Number(row?.max ?? 0) + 1;
 }
 
 async function seedDemo(trx: Tx, passwordHash: string): Promise<void> {
   const companyIds = new Map<CompanyKey, number>();
   for (const [i, c] of COMPANIES.entries()) {
-    const row = await trx.insertInto('company').values({ name: c.name, short_name: c.short_name, ordering: i + 1 }).returning('id').executeTakeFirstOrThrow();
+    const row = await trx
+      .insertInto('company')
+      .values({ name: c.name, short_name: c.short_name, ordering: i + 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     companyIds.set(c.key, row.id);
   }
   const departmentIds = new Map<string, number>();
@@ -226,7 +287,11 @@ async function seedDemo(trx: Tx, passwordHash: string): Promise<void> {
   }
   const dutyIds = new Map<string, number>();
   for (const [i, name] of DUTIES.entries()) {
-    const row = await trx.insertInto('duty').values({ name, ordering: i + 1 }).returning('id').executeTakeFirstOrThrow();
+    const row = await trx
+      .insertInto('duty')
+      .values({ name, ordering: i + 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     dutyIds.set(name, row.id);
   }
 
@@ -260,8 +325,15 @@ async function seedDemo(trx: Tx, passwordHash: string): Promise<void> {
   for (const p of PEOPLE) {
     const rank = (department: string, kind: DepartmentLeaderKind) =>
       leaders.filter((l) => l.department_id === departmentIds.get(department) && l.kind === kind).length + 1;
-    for (const d of p.leaderOf ?? []) leaders.push({ department_id: departmentIds.get(d)!, staff_id: idOf.get(p.account)!, kind: 'leader', ordering: rank(d, 'leader') });
-    for (const d of p.directorOf ?? []) leaders.push({ department_id: departmentIds.get(d)!, staff_id: idOf.get(p.account)!, kind: 'director', ordering: rank(d, 'director') });
+    for (const d of p.leaderOf ?? [])
+      leaders.push({ department_id: departmentIds.get(d)!, staff_id: idOf.get(p.account)!, kind: 'leader', ordering: rank(d, 'leader') });
+    for (const d of p.directorOf ?? [])
+      leaders.push({
+        department_id: departmentIds.get(d)!,
+        staff_id: idOf.get(p.account)!,
+        kind: 'director',
+        ordering: rank(d, 'director'),
+      });
   }
   // sub-departments are directed by the leader who directs the department above them
   for (const d of DEPARTMENTS.filter((x) => x.parent)) {
@@ -272,26 +344,54 @@ async function seedDemo(trx: Tx, passwordHash: string): Promise<void> {
   await trx.insertInto('department_leader').values(leaders).execute();
 
   for (const [i, g] of GROUPS.entries()) {
-    const group = await trx.insertInto('staff_group').values({ name: g.name, ordering: i + 1 }).returning('id').executeTakeFirstOrThrow();
-    await trx.insertInto('group_staff').values(g.members.map((a, j) => ({ group_id: group.id, staff_id: idOf.get(a)!, ordering: j + 1 }))).execute();
-    await trx.insertInto('group_common').values(g.usedBy.map((a) => ({ staff_id: idOf.get(a)!, group_id: group.id, ordering: i + 1 }))).execute();
+    const group = await trx
+      .insertInto('staff_group')
+      .values({ name: g.name, ordering: i + 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('group_staff')
+      .values(g.members.map((a, j) => ({ group_id: group.id, staff_id: idOf.get(a)!, ordering: j + 1 })))
+      .execute();
+    await trx
+      .insertInto('group_common')
+      .values(g.usedBy.map((a) => ({ staff_id: idOf.get(a)!, group_id: group.id, ordering: i + 1 })))
+      .execute();
   }
 
   const now = Date.now();
   for (const [owner, contacts] of RECENT) {
     await trx
       .insertInto('staff_lately')
-      .values(contacts.map((c, i) => ({ staff_id: idOf.get(owner)!, contact_staff_id: idOf.get(c)!, update_time: toDbTime(new Date(now - (i + 1) * 3_600_000)) })))
+      .values(
+        contacts.map((c, i) => ({
+          staff_id: idOf.get(owner)!,
+          contact_staff_id: idOf.get(c)!,
+          update_time: toDbTime(new Date(now - (i + 1) * 3_600_000)),
+        })),
+      )
       .execute();
   }
 }
 
 /** Adds staff until the organisation holds `count`, spread over the working departments. */
 async function seedLarge(trx: Tx, count: number, passwordHash: string): Promise<void> {
-  const total = Number((await trx.selectFrom('staff').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  const total = Number(
+    (
+      await trx
+        .selectFrom('staff')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
   if (total >= count) return;
   const departments = await trx.selectFrom('department').select(['id']).where('name', '!=', '公司领导').orderBy('id').execute();
-  const heads = await trx.selectFrom('department_leader').select(['department_id', 'staff_id']).where('kind', '=', 'leader').orderBy('ordering').execute();
+  const heads = await trx
+    .selectFrom('department_leader')
+    .select(['department_id', 'staff_id'])
+    .where('kind', '=', 'leader')
+    .orderBy('ordering')
+    .execute();
   const headOf = new Map<number, number>();
   for (const h of heads) if (!headOf.has(h.department_id)) headOf.set(h.department_id, h.staff_id);
   const duty = await trx.selectFrom('duty').select('id').where('name', '=', '科员').executeTakeFirstOrThrow();

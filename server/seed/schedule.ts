@@ -28,15 +28,98 @@ interface DemoSchedule {
 }
 
 const SCHEDULES: DemoSchedule[] = [
-  { owner: 'zhangwei', title: '整理月度会议纪要', content: '汇总本月各部门例会纪要，报李娜主任审阅。', day: 0, hour: 16, hours: 1, receivers: ['lina'], degree: 'commonly' },
-  { owner: 'zhangwei', title: '准备安全检查材料', content: '按检查清单准备消防、用电安全台账。', day: 1, hour: 9, hours: 3, receivers: ['lina', 'zhaolei'], degree: 'important' },
-  { owner: 'zhangwei', title: '报送值班表', content: '节假日值班表须于今日下班前报送。', day: 2, hour: 14, hours: 1, receivers: ['lina', 'sunli', 'zhaolei'], degree: 'urgent' },
-  { owner: 'zhangwei', title: '办公用品采购登记', content: '登记第二季度办公用品需求。', day: -2, hour: 10, hours: 2, receivers: ['zhaolei'], degree: 'commonly', status: 'end' },
-  { owner: 'zhangwei', writer: 'lina', title: '陪同领导调研苏州分公司', content: '提前联系苏州综合管理部安排行程。', day: 5, hour: 8, hours: 8, receivers: ['zhangwei', 'wangfang'], degree: 'important' },
-  { owner: 'lina', title: '审核部门年度预算', content: '与财务部对接年度预算编制。', day: 1, hour: 15, hours: 2, receivers: ['wuqiang'], degree: 'urgent' },
-  { owner: 'lina', title: '约谈新入职员工', content: '了解新员工入职适应情况。', day: 3, hour: 10, hours: 1, receivers: ['zhangwei', 'zhaolei'], degree: 'commonly' },
-  { owner: 'zhaolei', title: '会议室设备调试', content: '调试三楼会议室投影及视频会议设备。', day: 0, hour: 13, hours: 2, receivers: ['xuming'], degree: 'important' },
-  { owner: 'wangfang', title: '听取分管部门工作汇报', content: '综合办公室、人力资源部、法务合规部依次汇报。', day: 4, hour: 9, hours: 3, receivers: ['lina', 'zhoujing', 'hujun'], degree: 'important' },
+  {
+    owner: 'zhangwei',
+    title: '整理月度会议纪要',
+    content: '汇总本月各部门例会纪要，报李娜主任审阅。',
+    day: 0,
+    hour: 16,
+    hours: 1,
+    receivers: ['lina'],
+    degree: 'commonly',
+  },
+  {
+    owner: 'zhangwei',
+    title: '准备安全检查材料',
+    content: '按检查清单准备消防、用电安全台账。',
+    day: 1,
+    hour: 9,
+    hours: 3,
+    receivers: ['lina', 'zhaolei'],
+    degree: 'important',
+  },
+  {
+    owner: 'zhangwei',
+    title: '报送值班表',
+    content: '节假日值班表须于今日下班前报送。',
+    day: 2,
+    hour: 14,
+    hours: 1,
+    receivers: ['lina', 'sunli', 'zhaolei'],
+    degree: 'urgent',
+  },
+  {
+    owner: 'zhangwei',
+    title: '办公用品采购登记',
+    content: '登记第二季度办公用品需求。',
+    day: -2,
+    hour: 10,
+    hours: 2,
+    receivers: ['zhaolei'],
+    degree: 'commonly',
+    status: 'end',
+  },
+  {
+    owner: 'zhangwei',
+    writer: 'lina',
+    title: '陪同领导调研苏州分公司',
+    content: '提前联系苏州综合管理部安排行程。',
+    day: 5,
+    hour: 8,
+    hours: 8,
+    receivers: ['zhangwei', 'wangfang'],
+    degree: 'important',
+  },
+  {
+    owner: 'lina',
+    title: '审核部门年度预算',
+    content: '与财务部对接年度预算编制。',
+    day: 1,
+    hour: 15,
+    hours: 2,
+    receivers: ['wuqiang'],
+    degree: 'urgent',
+  },
+  {
+    owner: 'lina',
+    title: '约谈新入职员工',
+    content: '了解新员工入职适应情况。',
+    day: 3,
+    hour: 10,
+    hours: 1,
+    receivers: ['zhangwei', 'zhaolei'],
+    degree: 'commonly',
+  },
+  {
+    owner: 'zhaolei',
+    title: '会议室设备调试',
+    content: '调试三楼会议室投影及视频会议设备。',
+    day: 0,
+    hour: 13,
+    hours: 2,
+    receivers: ['xuming'],
+    degree: 'important',
+  },
+  {
+    owner: 'wangfang',
+    title: '听取分管部门工作汇报',
+    content: '综合办公室、人力资源部、法务合规部依次汇报。',
+    day: 4,
+    hour: 9,
+    hours: 3,
+    receivers: ['lina', 'zhoujing', 'hujun'],
+    degree: 'important',
+  },
 ];
 
 interface DemoMeeting {
@@ -57,24 +140,57 @@ const ROOMS = ['本部三楼第一会议室', '本部五楼视频会议室', '�
 
 const MEETINGS: DemoMeeting[] = [
   {
-    name: '综合办公室周例会', content: '总结上周工作，安排本周重点任务。', room: ROOMS[0]!, convenor: 'lina', day: 0, hour: 9, hours: 1,
-    participants: ['lina', 'sunli', 'zhangwei', 'zhaolei'], signed: ['lina'],
+    name: '综合办公室周例会',
+    content: '总结上周工作，安排本周重点任务。',
+    room: ROOMS[0]!,
+    convenor: 'lina',
+    day: 0,
+    hour: 9,
+    hours: 1,
+    participants: ['lina', 'sunli', 'zhangwei', 'zhaolei'],
+    signed: ['lina'],
   },
   {
-    name: '年度安全生产工作推进会', content: '通报安全检查情况，部署隐患整改工作。', room: ROOMS[1]!, convenor: 'wangfang', day: 2, hour: 14, hours: 2,
+    name: '年度安全生产工作推进会',
+    content: '通报安全检查情况，部署隐患整改工作。',
+    room: ROOMS[1]!,
+    convenor: 'wangfang',
+    day: 2,
+    hour: 14,
+    hours: 2,
     participants: ['wangfang', 'lina', 'zhangwei', 'zhaolei', 'luobin', 'heping'],
   },
   {
-    name: '信息化项目评审会', content: '评审移动办公平台二期建设方案。', room: ROOMS[1]!, convenor: 'zhengyu', day: -3, hour: 10, hours: 2,
-    participants: ['zhengyu', 'huangtao', 'xuming', 'zhangwei'], signed: ['zhengyu', 'huangtao', 'zhangwei'],
+    name: '信息化项目评审会',
+    content: '评审移动办公平台二期建设方案。',
+    room: ROOMS[1]!,
+    convenor: 'zhengyu',
+    day: -3,
+    hour: 10,
+    hours: 2,
+    participants: ['zhengyu', 'huangtao', 'xuming', 'zhangwei'],
+    signed: ['zhengyu', 'huangtao', 'zhangwei'],
   },
   {
-    name: '苏州分公司季度经营分析会', content: '分析季度经营指标完成情况。', room: ROOMS[2]!, convenor: 'liuyang', day: 6, hour: 9, hours: 3,
+    name: '苏州分公司季度经营分析会',
+    content: '分析季度经营指标完成情况。',
+    room: ROOMS[2]!,
+    convenor: 'liuyang',
+    day: 6,
+    hour: 9,
+    hours: 3,
     participants: ['liuyang', 'guoxin', 'heping', 'wangfang'],
   },
   {
-    name: '党风廉政建设专题会', content: '因领导出差，会议另行安排。', room: ROOMS[0]!, convenor: 'wangfang', day: 1, hour: 15, hours: 1,
-    participants: ['wangfang', 'lina', 'hujun'], cancelled: true,
+    name: '党风廉政建设专题会',
+    content: '因领导出差，会议另行安排。',
+    room: ROOMS[0]!,
+    convenor: 'wangfang',
+    day: 1,
+    hour: 15,
+    hours: 1,
+    participants: ['wangfang', 'lina', 'hujun'],
+    cancelled: true,
   },
 ];
 
@@ -124,7 +240,10 @@ async function seedDemo(trx: Tx): Promise<void> {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await trx.insertInto('schedule_receiver').values(receivers.staffIds.map((staff_id) => ({ schedule_id: row.id, staff_id }))).execute();
+    await trx
+      .insertInto('schedule_receiver')
+      .values(receivers.staffIds.map((staff_id) => ({ schedule_id: row.id, staff_id })))
+      .execute();
     await syncScheduleCalendar(trx, row.id);
   }
 
@@ -154,7 +273,13 @@ async function seedDemo(trx: Tx): Promise<void> {
       .values(
         m.participants.map((a) => {
           const signed = m.signed?.includes(a) ?? false;
-          return { meeting_id: row.id, staff_id: staff(a).id, is_sign: signed ? 1 : 0, sign_type: signed ? ('qRCode' as const) : null, sign_time: signed ? start : null };
+          return {
+            meeting_id: row.id,
+            staff_id: staff(a).id,
+            is_sign: signed ? 1 : 0,
+            sign_type: signed ? ('qRCode' as const) : null,
+            sign_time: signed ? start : null,
+          };
         }),
       )
       .execute();
@@ -172,7 +297,15 @@ export async function seedSchedule(db: Db, _options: SeedOptions): Promise<void>
     const seeded = await trx.selectFrom('schedule_leader').select('id').limit(1).executeTakeFirst();
     if (!seeded) await seedDemo(trx);
   });
-  for (const table of ['schedule', 'schedule_receiver', 'meeting_room', 'meeting', 'meeting_staff', 'schedule_log', 'schedule_leader'] as const) {
+  for (const table of [
+    'schedule',
+    'schedule_receiver',
+    'meeting_room',
+    'meeting',
+    'meeting_staff',
+    'schedule_log',
+    'schedule_leader',
+  ] as const) {
     await syncIdSequence(db, table);
   }
 }

@@ -86,11 +86,14 @@ describe('stored files', () => {
 });
 
 describe('the client', () => {
-  it.each(['/', '/home', '/application/todo/detail', '/my/setup/index?id=3'])('answers the entry page for the client route %s', async (path) => {
-    const response = await server.client().get(path, { accept: 'text/html' });
-    expect(response.status).toBe(200);
-    expect(await response.text()).toContain('kuv client');
-  });
+  it.each(['/', '/home', '/application/todo/detail', '/my/setup/index?id=3'])(
+    'answers the entry page for the client route %s',
+    async (path) => {
+      const response = await server.client().get(path, { accept: 'text/html' });
+      expect(response.status).toBe(200);
+      expect(await response.text()).toContain('kuv client');
+    },
+  );
 
   it('serves build files, long-cached when hashed', async () => {
     const response = await server.client().get('/assets/app-1234.js');

@@ -18,8 +18,7 @@ const DIAGRAMS: Record<string, { title: string; rows: string[][] }> = {
 const escape = (s: string) => s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 
 function page(title: string, rows: string[][]): string {
-  const box = (name: string, i: number, last: boolean) =>
-    `<div class="box ${i === 0 || last ? 'edge' : ''}">${escape(name)}</div>`;
+  const box = (name: string, i: number, last: boolean) => `<div class="box ${i === 0 || last ? 'edge' : ''}">${escape(name)}</div>`;
   const body = rows
     .map((row, i) => `<div class="row">${row.map((n) => box(n, i, i === rows.length - 1)).join('')}</div>`)
     .join('<div class="arrow">↓</div>');

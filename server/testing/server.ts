@@ -88,7 +88,11 @@ export function createTestClient(origin: string, fetcher: typeof fetch = fetch):
     }
   };
   const post = (body: unknown) =>
-    send('/server/gql', { method: 'POST', headers: { 'content-type': 'application/json', accept: 'application/json' }, body: JSON.stringify(body) });
+    send('/server/gql', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', accept: 'application/json' },
+      body: JSON.stringify(body),
+    });
 
   return {
     cookies,

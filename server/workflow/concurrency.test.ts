@@ -38,10 +38,12 @@ describe('50 simultaneous passes on one node', () => {
     const items = new Map<string, number>();
     for (const a of actors) items.set(a, (await rows(clients.get(a)!, 'pending', title))[0]!.id);
 
-    const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => {
-      const a = actors[i % actors.length]!;
-      return approve(clients.get(a)!, items.get(a)!, request);
-    }));
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => {
+        const a = actors[i % actors.length]!;
+        return approve(clients.get(a)!, items.get(a)!, request);
+      }),
+    );
     const ok = replies.filter((r) => r.data?.staffFlowHandle?.create?.status === true);
     expect(ok).toHaveLength(accepted);
     for (const r of replies.filter((x) => !x.data?.staffFlowHandle?.create?.status)) {
@@ -55,17 +57,41 @@ describe('50 simultaneous passes on one node', () => {
       const mine = (await rows(clients.get(holdout)!, 'pending', title))[0]!;
       expect((await approve(clients.get(holdout)!, mine.id, request)).data?.staffFlowHandle.create.status).toBe(true);
     }
-    const steps = await db.selectFrom('staff_flow_step').select(['node', 'status']).where('staff_flow_id', '=', request).orderBy('id').execute();
-    expect(steps).toEqual([{ node: 'n1', status: 'done' }, { node: 'n2', status: 'open' }]);
-    const next = await db.selectFrom('staff_flow').select('staff_id').where('parent_id', '=', request).where('acl_node', '=', 'n2').execute();
+    const steps = await db
+      .selectFrom('staff_flow_step')
+      .select(['node', 'status'])
+      .where('staff_flow_id', '=', request)
+      .orderBy('id')
+      .execute();
+    expect(steps).toEqual([
+      { node: 'n1', status: 'done' },
+      { node: 'n2', status: 'open' },
+    ]);
+    const next = await db
+      .selectFrom('staff_flow')
+      .select('staff_id')
+      .where('parent_id', '=', request)
+      .where('acl_node', '=', 'n2')
+      .execute();
     expect(next).toEqual([{ staff_id: ids.get('wangfang') }]);
-    const groups = await db.selectFrom('staff_flow_handle_group').select('node').where('staff_flow_id', '=', request).orderBy('id').execute();
+    const groups = await db
+      .selectFrom('staff_flow_handle_group')
+      .select('node')
+      .where('staff_flow_id', '=', request)
+      .orderBy('id')
+      .execute();
     expect(groups).toEqual([{ node: 'n1' }, { node: 'n2' }]);
     const handles = await db.selectFrom('staff_flow_handle').select('staff_id').where('staff_flow_pid', '=', request).execute();
     const expected = kind === 'people' ? accepted + 1 : accepted;
     expect(handles).toHaveLength(expected);
     expect(new Set(handles.map((h) => h.staff_id)).size).toBe(expected);
-    const waiting = await db.selectFrom('staff_flow').select('id').where('parent_id', '=', request).where('acl_node', '=', 'n1').where('handle_status', '=', 'todo').execute();
+    const waiting = await db
+      .selectFrom('staff_flow')
+      .select('id')
+      .where('parent_id', '=', request)
+      .where('acl_node', '=', 'n1')
+      .where('handle_status', '=', 'todo')
+      .execute();
     expect(waiting).toEqual([]);
   });
 });

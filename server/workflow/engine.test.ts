@@ -36,8 +36,10 @@ const itemOf = async (a: Account, title: string, list: ListName = 'pending') => 
   if (!found) throw new Error(`${a} has no ${list} item "${title}"`);
   return { id: found.id, pid: found.parent?.id ?? found.id };
 };
-const todoNum = async (a: Account) => (await ok(c(a), 'query{staff{getById(id:-2){showAppTodoNum}}}')).staff.getById.showAppTodoNum as number;
-const requestNode = async (id: number) => (await server.db.selectFrom('staff_flow').select(['acl_node', 'status']).where('id', '=', id).executeTakeFirstOrThrow());
+const todoNum = async (a: Account) =>
+  (await ok(c(a), 'query{staff{getById(id:-2){showAppTodoNum}}}')).staff.getById.showAppTodoNum as number;
+const requestNode = async (id: number) =>
+  await server.db.selectFrom('staff_flow').select(['acl_node', 'status']).where('id', '=', id).executeTakeFirstOrThrow();
 const delivered = () => new Promise((r) => setImmediate(r));
 
 describe('a serial request through review, copy and confirm nodes', () => {
@@ -61,13 +63,21 @@ describe('a serial request through review, copy and confirm nodes', () => {
     expect(await titles('lina', 'pending', title)).toEqual([title]);
     expect(await todoNum('lina')).toBe(linaBefore + 1);
     await delivered();
-    expect(pushed).toEqual([{ aliases: [String(ids.lina)], message: expect.objectContaining({ extras: expect.objectContaining({ type: 'flow' }) }) }]);
+    expect(pushed).toEqual([
+      { aliases: [String(ids.lina)], message: expect.objectContaining({ extras: expect.objectContaining({ type: 'flow' }) }) },
+    ]);
     expect(await titles('zhangwei', 'requests', title)).toEqual([title]);
     expect(await titles('wangfang', 'pending', title)).toEqual([]);
     const first = await itemOf('lina', title);
     expect(first.pid).toBe(request);
     expect(await detail(c('lina'), first.id)).toMatchObject({
-      aclNode: 'n1', aclNodeName: '部门领导审批', showAgree: true, showSure: false, showRollback: true, notHandle: true, appShowStateName: '待处理',
+      aclNode: 'n1',
+      aclNodeName: '部门领导审批',
+      showAgree: true,
+      showSure: false,
+      showRollback: true,
+      notHandle: true,
+      appShowStateName: '待处理',
     });
     // Another member cannot act on 李娜's item.
     expect((await approve(c('zhangwei'), first.id, request)).errors?.[0]?.extensions?.code).toBe('FORBIDDEN');
@@ -80,14 +90,28 @@ describe('a serial request through review, copy and confirm nodes', () => {
     expect(await titles('zhaolei', 'copied', title)).toEqual([title]);
     expect(await titles('zhaolei', 'pending', title)).toEqual([]);
     const copy = await itemOf('zhaolei', title, 'copied');
-    expect(await detail(c('zhaolei'), copy.id)).toMatchObject({ showAgree: false, showSure: false, notHandle: false, appShowStateName: '未查看' });
-    expect(await detail(c('lina'), first.id)).toMatchObject({ showAgree: false, showRollback: false, notHandle: false, appShowStateName: '已同意' });
+    expect(await detail(c('zhaolei'), copy.id)).toMatchObject({
+      showAgree: false,
+      showSure: false,
+      notHandle: false,
+      appShowStateName: '未查看',
+    });
+    expect(await detail(c('lina'), first.id)).toMatchObject({
+      showAgree: false,
+      showRollback: false,
+      notHandle: false,
+      appShowStateName: '已同意',
+    });
     // Acting again on the handled item is refused.
     expect((await approve(c('lina'), first.id, request)).errors?.[0]?.extensions?.code).toBe('BAD_USER_INPUT');
 
     const second = await itemOf('wangfang', title);
     expect(await detail(c('wangfang'), second.id)).toMatchObject({ aclNode: 'n2', showAgree: false, showSure: true, showRollback: true });
-    expect(JSON.parse((await detail(c('wangfang'), second.id)).aclNodeSet).value.map((t: { name: string }) => t.name)).toEqual(['up', 'start', 'n1']);
+    expect(JSON.parse((await detail(c('wangfang'), second.id)).aclNodeSet).value.map((t: { name: string }) => t.name)).toEqual([
+      'up',
+      'start',
+      'n1',
+    ]);
     // A confirm node takes "sure", not "pass".
     expect((await approve(c('wangfang'), second.id, request, 'pass')).errors?.[0]?.extensions?.code).toBe('BAD_USER_INPUT');
     expect((await approve(c('wangfang'), second.id, request, 'sure')).data?.staffFlowHandle.create.status).toBe(true);
@@ -97,13 +121,29 @@ describe('a serial request through review, copy and confirm nodes', () => {
     expect(await titles('wangfang', 'pending', title)).toEqual([]);
     const mine = (await rows(c('zhangwei'), 'requests', title))[0]!;
     expect((await detail(c('zhangwei'), mine.id)).appShowStateName).toBe('已办结');
-    const opinions = (await ok(c('zhangwei'), `query{staffFlowHandle{search(staffFlowPid:${request}){list{id,staff{staffInfo{name}},txt,staffFlow{aclNodeName},createdAt,handleName}}}}`)).staffFlowHandle.search.list;
-    expect(opinions.map((h: { staff: { staffInfo: { name: string } }; handleName: string; staffFlow: { aclNodeName: string } }) => [h.staff.staffInfo.name, h.handleName, h.staffFlow.aclNodeName]))
-      .toEqual([['李娜', '同意', '部门领导审批'], ['王芳', '确认', '分管领导确认']]);
+    const opinions = (
+      await ok(
+        c('zhangwei'),
+        `query{staffFlowHandle{search(staffFlowPid:${request}){list{id,staff{staffInfo{name}},txt,staffFlow{aclNodeName},createdAt,handleName}}}}`,
+      )
+    ).staffFlowHandle.search.list;
+    expect(
+      opinions.map((h: { staff: { staffInfo: { name: string } }; handleName: string; staffFlow: { aclNodeName: string } }) => [
+        h.staff.staffInfo.name,
+        h.handleName,
+        h.staffFlow.aclNodeName,
+      ]),
+    ).toEqual([
+      ['李娜', '同意', '部门领导审批'],
+      ['王芳', '确认', '分管领导确认'],
+    ]);
   });
 
   it('refuses a submission whose graph has no node map, and leaves the request a draft', async () => {
-    const created = await ok(c('zhangwei'), `mutation{staffFlow{create(staff:${ids.zhangwei},flow:${flows.leave},acl:"create",parent:0,source:0,flowFromSnapshot:0,flowType:0,status:"new"){status,object{id}}}}`);
+    const created = await ok(
+      c('zhangwei'),
+      `mutation{staffFlow{create(staff:${ids.zhangwei},flow:${flows.leave},acl:"create",parent:0,source:0,flowFromSnapshot:0,flowType:0,status:"new"){status,object{id}}}}`,
+    );
     const id = created.staffFlow.create.object.id;
     const reply = await submit(c('zhangwei'), id, '坏图', { nodes: [] });
     expect(reply.errors?.[0]?.extensions?.code).toBe('BAD_USER_INPUT');
@@ -138,8 +178,13 @@ describe('a parallel block', () => {
     expect(await titles('zhangwei', 'pending', title)).toEqual([title]);
     expect(await requestNode(request)).toMatchObject({ acl_node: 'n2' });
     // The branches sharing the group node p1 gathered in one group; the appended branch has its own.
-    const trail = (await ok(c('zhaolei'), `query{staffFlowHandleGroup{getByStaffFlow(staffFlowId:${request},type:"all"){nodeName,count}}}`)).staffFlowHandleGroup.getByStaffFlow;
-    expect(trail).toEqual([{ nodeName: '财务会签', count: 2 }, { nodeName: '加签审核', count: 1 }, { nodeName: '总经理审批', count: 1 }]);
+    const trail = (await ok(c('zhaolei'), `query{staffFlowHandleGroup{getByStaffFlow(staffFlowId:${request},type:"all"){nodeName,count}}}`))
+      .staffFlowHandleGroup.getByStaffFlow;
+    expect(trail).toEqual([
+      { nodeName: '财务会签', count: 2 },
+      { nodeName: '加签审核', count: 1 },
+      { nodeName: '总经理审批', count: 1 },
+    ]);
   });
 });
 
@@ -150,12 +195,18 @@ describe('a group token', () => {
   beforeAll(async () => {
     const group = (await server.db.selectFrom('staff_group').select('id').where('name', '=', '办公室值班组').executeTakeFirstOrThrow()).id;
     request = await startRequest(c('wangfang'), ids.wangfang!, flows.leave, title, {
-      states: { start: START, n1: review('值班组与分管领导', `@g${group},${u('wangfang')}`, 'n2'), n2: review('办结确认', u('zhaolei'), 'end'), end: END_NODE },
+      states: {
+        start: START,
+        n1: review('值班组与分管领导', `@g${group},${u('wangfang')}`, 'n2'),
+        n2: review('办结确认', u('zhaolei'), 'end'),
+        end: END_NODE,
+      },
     });
   });
 
   it('gives every member an item, is satisfied by one of them, and still waits for the named person', async () => {
-    for (const a of ['lina', 'sunli', 'zhangwei', 'zhaolei', 'wangfang'] as const) expect(await titles(a, 'pending', title)).toEqual([title]);
+    for (const a of ['lina', 'sunli', 'zhangwei', 'zhaolei', 'wangfang'] as const)
+      expect(await titles(a, 'pending', title)).toEqual([title]);
     await c('sunli').gql(`mutation{staffFlow{update(_whereId:${(await itemOf('sunli', title)).id},viewStatus:done){status}}}`);
     const sunli = await itemOf('sunli', title);
     expect((await approve(c('lina'), (await itemOf('lina', title)).id, request)).data?.staffFlowHandle.create.status).toBe(true);
@@ -176,19 +227,39 @@ describe('a group token', () => {
     ['vdone', [3, 0]],
     ['vnew', [2, 1]],
   ] as const)('the trail selection %s counts and lists its participants', async (type, counts) => {
-    const groups = (await ok(c('wangfang'), `query{staffFlowHandleGroup{getByStaffFlow(staffFlowId:${request},type:"${type}"){id,nodeName,count,staffFlowHandle{staffFlow{acl,createdAt,appShowStateName},staff{staffInfo{name}},createdAt,handleTime}}}}`)).staffFlowHandleGroup.getByStaffFlow;
+    const groups = (
+      await ok(
+        c('wangfang'),
+        `query{staffFlowHandleGroup{getByStaffFlow(staffFlowId:${request},type:"${type}"){id,nodeName,count,staffFlowHandle{staffFlow{acl,createdAt,appShowStateName},staff{staffInfo{name}},createdAt,handleTime}}}}`,
+      )
+    ).staffFlowHandleGroup.getByStaffFlow;
     expect(groups.map((g: { count: number }) => g.count)).toEqual(counts);
     for (const g of groups) expect(g.staffFlowHandle).toHaveLength(g.count);
     if (type === 'all') {
-      const words = Object.fromEntries(groups[0].staffFlowHandle.map((h: { staff: { staffInfo: { name: string } }; staffFlow: { appShowStateName: string }; handleTime: string }) => [h.staff.staffInfo.name, [h.staffFlow.appShowStateName, h.handleTime !== '']]));
-      expect(words).toEqual({ 李娜: ['已同意', true], 孙丽: ['无需处理', false], 张伟: ['无需处理', false], 赵磊: ['无需处理', false], 王芳: ['已同意', true] });
+      const words = Object.fromEntries(
+        groups[0].staffFlowHandle.map(
+          (h: { staff: { staffInfo: { name: string } }; staffFlow: { appShowStateName: string }; handleTime: string }) => [
+            h.staff.staffInfo.name,
+            [h.staffFlow.appShowStateName, h.handleTime !== ''],
+          ],
+        ),
+      );
+      expect(words).toEqual({
+        李娜: ['已同意', true],
+        孙丽: ['无需处理', false],
+        张伟: ['无需处理', false],
+        赵磊: ['无需处理', false],
+        王芳: ['已同意', true],
+      });
     }
   });
 });
 
 describe('returns', () => {
   const title = '退回测试-出差申请';
-  const graph = () => ({ states: { start: START, n1: review('部门领导审批', u('lina'), 'n2'), n2: review('分管领导审批', u('wangfang'), 'end'), end: END_NODE } });
+  const graph = () => ({
+    states: { start: START, n1: review('部门领导审批', u('lina'), 'n2'), n2: review('分管领导审批', u('wangfang'), 'end'), end: END_NODE },
+  });
 
   it('go back one node, then to the requester, who starts the request again', async () => {
     const request = await startRequest(c('zhangwei'), ids.zhangwei!, flows.leave, title, graph());
@@ -202,7 +273,9 @@ describe('returns', () => {
     expect(await requestNode(request)).toMatchObject({ acl_node: 'n1', status: 'sub' });
     const again = await itemOf('lina', title);
     expect(await detail(c('lina'), again.id)).toMatchObject({ aclNode: 'n1', showAgree: true, showRollback: true });
-    const kept = (await ok(c('zhangwei'), `query{staffFlowHandle{search(staffFlowPid:${request}){list{handle,cbkNode,cbkNodeName,handleName}}}}`)).staffFlowHandle.search.list;
+    const kept = (
+      await ok(c('zhangwei'), `query{staffFlowHandle{search(staffFlowPid:${request}){list{handle,cbkNode,cbkNodeName,handleName}}}}`)
+    ).staffFlowHandle.search.list;
     expect(kept.at(-1)).toEqual({ handle: 'rollback', cbkNode: 'up', cbkNodeName: '返回上一级', handleName: '退回' });
 
     expect((await giveBack(c('lina'), again.id, request, 'start', '退回申请人')).data?.staffFlowHandle.create.status).toBe(true);
@@ -221,7 +294,9 @@ describe('returns', () => {
 describe('forwarding', () => {
   it('gives receivers items they can act on, which never hold up their node', async () => {
     const title = '转发测试-培训报名';
-    const request = await startRequest(c('zhangwei'), ids.zhangwei!, flows.leave, title, { states: { start: START, n1: review('部门领导审批', u('lina'), 'end'), end: END_NODE } });
+    const request = await startRequest(c('zhangwei'), ids.zhangwei!, flows.leave, title, {
+      states: { start: START, n1: review('部门领导审批', u('lina'), 'end'), end: END_NODE },
+    });
     const lina = await itemOf('lina', title);
     await forward(c('lina'), lina.id, request, [ids.zhaolei!]);
     const copy = await itemOf('zhaolei', title);
@@ -240,7 +315,12 @@ describe('forwarding', () => {
     // No item stays waiting once its node has moved on.
     expect(await titles('sunli', 'pending', title)).toEqual([]);
     expect((await approve(c('sunli'), sunli.id, request)).errors?.[0]?.extensions?.code).toBe('BAD_USER_INPUT');
-    const waiting = await server.db.selectFrom('staff_flow').select('id').where('parent_id', '=', request).where('handle_status', '=', 'todo').execute();
+    const waiting = await server.db
+      .selectFrom('staff_flow')
+      .select('id')
+      .where('parent_id', '=', request)
+      .where('handle_status', '=', 'todo')
+      .execute();
     expect(waiting).toEqual([]);
   });
 });
@@ -248,8 +328,12 @@ describe('forwarding', () => {
 describe('engine-owned fields', () => {
   it('refuses an item owner closing their own item by update, but lets them mark it read', async () => {
     const item = await itemOf('wangfang', '差旅费报销');
-    expect((await c('wangfang').gql(`mutation{staffFlow{update(_whereId:${item.id},handleStatus:done){status}}}`)).errors?.[0]?.extensions?.code).toBe('BAD_USER_INPUT');
-    expect((await ok(c('wangfang'), `mutation{staffFlow{update(_whereId:${item.id},viewStatus:done){status}}}`)).staffFlow.update.status).toBe(true);
+    expect(
+      (await c('wangfang').gql(`mutation{staffFlow{update(_whereId:${item.id},handleStatus:done){status}}}`)).errors?.[0]?.extensions?.code,
+    ).toBe('BAD_USER_INPUT');
+    expect(
+      (await ok(c('wangfang'), `mutation{staffFlow{update(_whereId:${item.id},viewStatus:done){status}}}`)).staffFlow.update.status,
+    ).toBe(true);
     expect(await detail(c('wangfang'), item.id)).toMatchObject({ handleStatus: 'todo', viewStatus: 'done', showAgree: true });
   });
 });
@@ -257,9 +341,12 @@ describe('engine-owned fields', () => {
 describe('home messages and the reminder choice', () => {
   it('lists new items only for the chosen flows, and every flow when none is chosen', async () => {
     const title = '提醒测试-用章';
-    await startRequest(c('zhangwei'), ids.zhangwei!, flows.seal, title, { states: { start: START, n1: review('审批', u('sunli'), 'end'), end: END_NODE } });
+    await startRequest(c('zhangwei'), ids.zhangwei!, flows.seal, title, {
+      states: { start: START, n1: review('审批', u('sunli'), 'end'), end: END_NODE },
+    });
     const home = async () => (await rows(c('sunli'), 'homeTodo')).map((r) => r.title);
-    const choose = (flowIds: string) => ok(c('sunli'), `mutation{staff{update(_whereId:${ids.sunli},appMessFlowIds:"${flowIds}"){status}}}`);
+    const choose = (flowIds: string) =>
+      ok(c('sunli'), `mutation{staff{update(_whereId:${ids.sunli},appMessFlowIds:"${flowIds}"){status}}}`);
     expect(await home()).toContain(title);
     await choose(String(flows.leave));
     expect(await home()).not.toContain(title);

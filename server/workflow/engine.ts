@@ -53,16 +53,28 @@ async function startRequest(trx: Tx, request: StaffFlowRow): Promise<void> {
 /** A client-created item (a forward) joins the open visit of its node, or is closed at once. */
 async function adoptItem(trx: Tx, item: StaffFlowRow): Promise<void> {
   const request = await lockRequest(trx, item.parent_id!);
-  const source = item.source_id == null ? undefined
-    : await trx.selectFrom('staff_flow').select('flow_step_id').where('id', '=', item.source_id).executeTakeFirst();
+  const source =
+    item.source_id == null
+      ? undefined
+      : await trx.selectFrom('staff_flow').select('flow_step_id').where('id', '=', item.source_id).executeTakeFirst();
   const step = source
-    ? source.flow_step_id == null ? undefined : await trx.selectFrom('staff_flow_step').selectAll().where('id', '=', source.flow_step_id).executeTakeFirst()
-    : await trx.selectFrom('staff_flow_step').selectAll()
-      .where('staff_flow_id', '=', request.id).where('node', '=', item.acl_node).where('status', '=', 'open').orderBy('id', 'desc').executeTakeFirst();
+    ? source.flow_step_id == null
+      ? undefined
+      : await trx.selectFrom('staff_flow_step').selectAll().where('id', '=', source.flow_step_id).executeTakeFirst()
+    : await trx
+        .selectFrom('staff_flow_step')
+        .selectAll()
+        .where('staff_flow_id', '=', request.id)
+        .where('node', '=', item.acl_node)
+        .where('status', '=', 'open')
+        .orderBy('id', 'desc')
+        .executeTakeFirst();
   const joins = step?.status === 'open' && COMPLETING[step.kind] != null && item.handle_status === 'todo';
-  await trx.updateTable('staff_flow')
+  await trx
+    .updateTable('staff_flow')
     .set({ flow_step_id: step?.id ?? null, ...(joins ? {} : { handle_status: 'done' as const }) })
-    .where('id', '=', item.id).execute();
+    .where('id', '=', item.id)
+    .execute();
   notifyAfterCommit(trx, [item.staff_id], request);
 }
 
@@ -71,7 +83,10 @@ function refuseEngineFields(before: StaffFlowRow, after: StaffFlowRow): void {
   const changed = owned.filter((c) => before[c] !== after[c]);
   if (changed.length > 0) {
     const what = before.parent_id == null ? 'a submitted request' : 'a flow item';
-    throw new AccessError(`staffFlow.update: ${changed.join(', ')} of ${what} (staff flow ${before.id}) move only with the flow`, 'BAD_USER_INPUT');
+    throw new AccessError(
+      `staffFlow.update: ${changed.join(', ')} of ${what} (staff flow ${before.id}) move only with the flow`,
+      'BAD_USER_INPUT',
+    );
   }
 }
 
@@ -81,9 +96,12 @@ async function applyHandle(trx: Tx, handle: StaffFlowHandleRow, actorId: number)
   const item = await trx.selectFrom('staff_flow').selectAll().where('id', '=', handle.staff_flow_id).executeTakeFirstOrThrow();
   if (item.staff_id !== actorId) throw new AccessError(`${where}: the item is not yours`, 'FORBIDDEN');
   if (handle.handle === 'forward') return;
-  if (item.handle_status !== 'todo' || item.status !== 'sub') throw new AccessError(`${where}: the item no longer waits for you`, 'BAD_USER_INPUT');
-  const step = item.flow_step_id == null ? undefined
-    : await trx.selectFrom('staff_flow_step').selectAll().where('id', '=', item.flow_step_id).executeTakeFirst();
+  if (item.handle_status !== 'todo' || item.status !== 'sub')
+    throw new AccessError(`${where}: the item no longer waits for you`, 'BAD_USER_INPUT');
+  const step =
+    item.flow_step_id == null
+      ? undefined
+      : await trx.selectFrom('staff_flow_step').selectAll().where('id', '=', item.flow_step_id).executeTakeFirst();
   if (!step || step.status !== 'open') throw new AccessError(`${where}: the item's node has moved on`, 'BAD_USER_INPUT');
 
   const graph = parseGraph(request.from_data, where);
@@ -104,7 +122,10 @@ async function applyHandle(trx: Tx, handle: StaffFlowHandleRow, actorId: number)
 
   const completing = COMPLETING[step.kind];
   if (handle.handle !== completing) {
-    throw new AccessError(`${where}: node "${step.node}" is a ${step.kind} node; it takes "${completing ?? 'no handle'}"`, 'BAD_USER_INPUT');
+    throw new AccessError(
+      `${where}: node "${step.node}" is a ${step.kind} node; it takes "${completing ?? 'no handle'}"`,
+      'BAD_USER_INPUT',
+    );
   }
   await trx.updateTable('staff_flow').set({ handle_status: 'done', view_status: 'done' }).where('id', '=', item.id).execute();
   // A forwarded copy records its receiver's opinion but never holds up or completes its node.
@@ -116,8 +137,12 @@ async function applyHandle(trx: Tx, handle: StaffFlowHandleRow, actorId: number)
     return;
   }
   // A satisfied group no longer waits for its other members; the node waits for the rest.
-  let close = trx.updateTable('staff_flow').set({ handle_status: 'done' })
-    .where('flow_step_id', '=', step.id).where('source_id', 'is', null).where('handle_status', '=', 'todo');
+  let close = trx
+    .updateTable('staff_flow')
+    .set({ handle_status: 'done' })
+    .where('flow_step_id', '=', step.id)
+    .where('source_id', 'is', null)
+    .where('handle_status', '=', 'todo');
   if (state.needed.size > 0) close = close.where('staff_id', 'not in', [...state.needed]);
   await close.execute();
 }
@@ -137,9 +162,15 @@ async function returnTarget(
     // The first node of a branch came from its block: back one level is before the block.
     if (back && back.id === step.join_step_id) back = await move.loadStep(back.from_step_id);
   } else {
-    back = await move.trx.selectFrom('staff_flow_step').selectAll()
-      .where('staff_flow_id', '=', move.request.id).where('node', '=', cbkNode).where('status', '=', 'done')
-      .where('kind', 'in', ['review', 'confirm']).orderBy('id', 'desc').executeTakeFirst();
+    back = await move.trx
+      .selectFrom('staff_flow_step')
+      .selectAll()
+      .where('staff_flow_id', '=', move.request.id)
+      .where('node', '=', cbkNode)
+      .where('status', '=', 'done')
+      .where('kind', 'in', ['review', 'confirm'])
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
     if (!back) throw new AccessError(`${where}: the request has not passed node "${cbkNode}"`, 'BAD_USER_INPUT');
   }
   if (!back) return 'requester';

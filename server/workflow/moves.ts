@@ -58,7 +58,10 @@ export class Move {
   /** Reaches the node `key`, coming from the visit `fromStepId`, inside the block visit `joinStepId`. */
   async enter(key: string, fromStepId: number | null, joinStepId: number | null): Promise<void> {
     if (++this.passed > MAX_NODES_PER_MOVE) {
-      throw new AccessError(`${this.where}: more than ${MAX_NODES_PER_MOVE} nodes passed in one move; the workflow graph loops`, 'BAD_USER_INPUT');
+      throw new AccessError(
+        `${this.where}: more than ${MAX_NODES_PER_MOVE} nodes passed in one move; the workflow graph loops`,
+        'BAD_USER_INPUT',
+      );
     }
     const target = key || END;
     const node = requireNode(this.graph, target, this.where);
@@ -73,7 +76,16 @@ export class Move {
 
     const name = nodeName(node, target);
     const groupNode = groupNodeOf(target, node);
-    const step = await this.insertStep({ node: target, name, kind, groupNode, tokens, returnable: returnable(node), fromStepId, joinStepId });
+    const step = await this.insertStep({
+      node: target,
+      name,
+      kind,
+      groupNode,
+      tokens,
+      returnable: returnable(node),
+      fromStepId,
+      joinStepId,
+    });
     if (joinStepId == null) await this.standAt(target, name);
     if (kind !== 'copy') {
       await findOrCreateHandleGroup(this.trx, this.request.id, groupNode, nodeName(this.graph.states[groupNode], name));
@@ -94,7 +106,12 @@ export class Move {
 
   /** Leaves every open visit of the request (a return or a new start) and closes their items. */
   async leaveAll(): Promise<void> {
-    const open = await this.trx.selectFrom('staff_flow_step').select('id').where('staff_flow_id', '=', this.request.id).where('status', '=', 'open').execute();
+    const open = await this.trx
+      .selectFrom('staff_flow_step')
+      .select('id')
+      .where('staff_flow_id', '=', this.request.id)
+      .where('status', '=', 'open')
+      .execute();
     for (const s of open) await this.closeStep(s.id, 'left');
   }
 
@@ -134,7 +151,16 @@ export class Move {
     const branches = branchKeys(node);
     if (branches.length === 0) throw new AccessError(`${this.where}: the parallel block "${key}" lists no branch`, 'BAD_USER_INPUT');
     const name = nodeName(node, key);
-    const join = await this.insertStep({ node: key, name, kind: 'join', groupNode: groupNodeOf(key, node), tokens: [], returnable: returnable(node), fromStepId, joinStepId });
+    const join = await this.insertStep({
+      node: key,
+      name,
+      kind: 'join',
+      groupNode: groupNodeOf(key, node),
+      tokens: [],
+      returnable: returnable(node),
+      fromStepId,
+      joinStepId,
+    });
     if (joinStepId == null) await this.standAt(key, name);
     this.starting.add(join.id);
     for (const branch of branches) await this.enter(branch, join.id, join.id);
@@ -147,7 +173,13 @@ export class Move {
   private async finishBranch(joinStepId: number, exit: string): Promise<void> {
     this.exits.set(joinStepId, exit);
     if (this.starting.has(joinStepId)) return;
-    const open = await this.trx.selectFrom('staff_flow_step').select('id').where('join_step_id', '=', joinStepId).where('status', '=', 'open').limit(1).executeTakeFirst();
+    const open = await this.trx
+      .selectFrom('staff_flow_step')
+      .select('id')
+      .where('join_step_id', '=', joinStepId)
+      .where('status', '=', 'open')
+      .limit(1)
+      .executeTakeFirst();
     if (open) return;
     const join = await this.loadStep(joinStepId);
     if (!join || join.status !== 'open') return;
@@ -163,8 +195,15 @@ export class Move {
     await this.updateRequest({ acl_node: key, acl_node_name: name });
   }
 
-  private async updateRequest(patch: Partial<Pick<StaffFlowRow, 'status' | 'handle_status' | 'acl_node' | 'acl_node_name'>>): Promise<void> {
-    this.request = await this.trx.updateTable('staff_flow').set(patch).where('id', '=', this.request.id).returningAll().executeTakeFirstOrThrow();
+  private async updateRequest(
+    patch: Partial<Pick<StaffFlowRow, 'status' | 'handle_status' | 'acl_node' | 'acl_node_name'>>,
+  ): Promise<void> {
+    this.request = await this.trx
+      .updateTable('staff_flow')
+      .set(patch)
+      .where('id', '=', this.request.id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
   }
 
   /** Members of each token; tokens that name nobody are dropped. */
@@ -176,7 +215,13 @@ export class Move {
     const [existing, members] = await Promise.all([
       staffIds.length ? this.trx.selectFrom('staff').select('id').where('id', 'in', staffIds).execute() : [],
       groupIds.length
-        ? this.trx.selectFrom('group_staff').select(['group_id', 'staff_id']).where('group_id', 'in', groupIds).orderBy('ordering').orderBy('id').execute()
+        ? this.trx
+            .selectFrom('group_staff')
+            .select(['group_id', 'staff_id'])
+            .where('group_id', 'in', groupIds)
+            .orderBy('ordering')
+            .orderBy('id')
+            .execute()
         : [],
     ]);
     const known = new Set(existing.map((r) => r.id));
@@ -189,36 +234,65 @@ export class Move {
   }
 
   private async insertStep(s: {
-    node: string; name: string; kind: StepKind; groupNode: string; tokens: ResolvedToken[]; returnable: boolean;
-    fromStepId: number | null; joinStepId: number | null;
+    node: string;
+    name: string;
+    kind: StepKind;
+    groupNode: string;
+    tokens: ResolvedToken[];
+    returnable: boolean;
+    fromStepId: number | null;
+    joinStepId: number | null;
   }): Promise<StaffFlowStepRow> {
-    return this.trx.insertInto('staff_flow_step').values({
-      staff_flow_id: this.request.id,
-      node: s.node,
-      node_name: s.name,
-      kind: s.kind,
-      group_node: s.groupNode,
-      tokens: JSON.stringify(s.tokens),
-      returnable: s.returnable ? 1 : 0,
-      from_step_id: s.fromStepId,
-      join_step_id: s.joinStepId,
-      status: 'open',
-      created_at: nowDbTime(),
-    }).returningAll().executeTakeFirstOrThrow();
+    return this.trx
+      .insertInto('staff_flow_step')
+      .values({
+        staff_flow_id: this.request.id,
+        node: s.node,
+        node_name: s.name,
+        kind: s.kind,
+        group_node: s.groupNode,
+        tokens: JSON.stringify(s.tokens),
+        returnable: s.returnable ? 1 : 0,
+        from_step_id: s.fromStepId,
+        join_step_id: s.joinStepId,
+        status: 'open',
+        created_at: nowDbTime(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
   }
 
   private async closeStep(stepId: number, status: 'done' | 'left'): Promise<void> {
-    await this.trx.updateTable('staff_flow_step').set({ status, closed_at: nowDbTime() }).where('id', '=', stepId).where('status', '=', 'open').execute();
+    await this.trx
+      .updateTable('staff_flow_step')
+      .set({ status, closed_at: nowDbTime() })
+      .where('id', '=', stepId)
+      .where('status', '=', 'open')
+      .execute();
     // No item stays waiting once its node has moved on.
-    await this.trx.updateTable('staff_flow').set({ handle_status: 'done' }).where('flow_step_id', '=', stepId).where('handle_status', '=', 'todo').execute();
+    await this.trx
+      .updateTable('staff_flow')
+      .set({ handle_status: 'done' })
+      .where('flow_step_id', '=', stepId)
+      .where('handle_status', '=', 'todo')
+      .execute();
   }
 
   /** Return targets offered at a new item: back one level, the requester, the nodes passed so far. */
   private async returnTargets(): Promise<string> {
-    const passed = await this.trx.selectFrom('staff_flow_step').select(['node', 'node_name'])
-      .where('staff_flow_id', '=', this.request.id).where('status', '=', 'done').where('kind', 'in', ['review', 'confirm']).orderBy('id').execute();
+    const passed = await this.trx
+      .selectFrom('staff_flow_step')
+      .select(['node', 'node_name'])
+      .where('staff_flow_id', '=', this.request.id)
+      .where('status', '=', 'done')
+      .where('kind', 'in', ['review', 'confirm'])
+      .orderBy('id')
+      .execute();
     const seen = new Set<string>();
-    const targets = [{ name: 'up', description: '返回上一级' }, { name: this.startKey, description: '退回申请人' }];
+    const targets = [
+      { name: 'up', description: '返回上一级' },
+      { name: this.startKey, description: '退回申请人' },
+    ];
     for (const p of passed) {
       if (seen.has(p.node)) continue;
       seen.add(p.node);
@@ -232,29 +306,37 @@ export class Move {
     const copy = step.kind === 'copy';
     const aclNodeSet = copy ? '#' : await this.returnTargets();
     const createdAt = nowDbTime();
-    await this.trx.insertInto('staff_flow').values(staffIds.map((staffId) => ({
-      parent_id: r.id,
-      source_id: null,
-      staff_id: staffId,
-      flow_id: r.flow_id,
-      flow_type_id: r.flow_type_id,
-      flow_from_snapshot_id: r.flow_from_snapshot_id,
-      title: r.title,
-      status: 'sub',
-      acl: copy ? 'view' : 'review',
-      acl_node: step.node,
-      acl_node_name: step.node_name,
-      acl_node_set: aclNodeSet,
-      body_data: r.body_data,
-      save_data: r.save_data,
-      field_data: r.field_data,
-      from_data: r.from_data,
-      flow_at: r.flow_at,
-      created_at: createdAt,
-      handle_status: copy ? 'done' : 'todo',
-      view_status: 'new',
-      flow_step_id: step.id,
-    } as const))).execute();
+    await this.trx
+      .insertInto('staff_flow')
+      .values(
+        staffIds.map(
+          (staffId) =>
+            ({
+              parent_id: r.id,
+              source_id: null,
+              staff_id: staffId,
+              flow_id: r.flow_id,
+              flow_type_id: r.flow_type_id,
+              flow_from_snapshot_id: r.flow_from_snapshot_id,
+              title: r.title,
+              status: 'sub',
+              acl: copy ? 'view' : 'review',
+              acl_node: step.node,
+              acl_node_name: step.node_name,
+              acl_node_set: aclNodeSet,
+              body_data: r.body_data,
+              save_data: r.save_data,
+              field_data: r.field_data,
+              from_data: r.from_data,
+              flow_at: r.flow_at,
+              created_at: createdAt,
+              handle_status: copy ? 'done' : 'todo',
+              view_status: 'new',
+              flow_step_id: step.id,
+            }) as const,
+        ),
+      )
+      .execute();
     for (const id of staffIds) this.notified.add(id);
   }
 }
@@ -265,7 +347,8 @@ export class Move {
  */
 export async function tokenState(trx: Tx, step: StaffFlowStepRow): Promise<{ complete: boolean; needed: Set<number> }> {
   const tokens = JSON.parse(step.tokens) as ResolvedToken[];
-  const acted = await trx.selectFrom('staff_flow_handle as h')
+  const acted = await trx
+    .selectFrom('staff_flow_handle as h')
     .innerJoin('staff_flow as i', 'i.id', 'h.staff_flow_id')
     .select('h.staff_id')
     .where('i.flow_step_id', '=', step.id)

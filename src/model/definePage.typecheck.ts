@@ -30,7 +30,8 @@ export default definePage(
   {
     schemaConfig: { gql: { login: ['/id'] } },
     render: (kit, b) =>
-      kit.UxView({ direction: 'column' },
+      kit.UxView(
+        { direction: 'column' },
         kit.UxTextInput({ placeholder: '请输入账号', onBindValue: b.method('@bindVariable.login.account') }),
         kit.UxButton({ onClick: b.method('doLogin') }, '登录'),
         // @ts-expect-error unknown method

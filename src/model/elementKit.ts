@@ -10,9 +10,7 @@ function factory<K extends ElementKind>(kind: K) {
 }
 
 /** The element factories every screen description draws with: plain data, no drawing. */
-export const elementKit: ElementKit = Object.fromEntries(
-  ELEMENT_KINDS.map((kind) => [kind, factory(kind)]),
-) as unknown as ElementKit;
+export const elementKit: ElementKit = Object.fromEntries(ELEMENT_KINDS.map((kind) => [kind, factory(kind)])) as unknown as ElementKit;
 
 export function isElement(child: unknown): child is UxElement {
   return typeof child === 'object' && child !== null && 'kind' in child && 'children' in child;

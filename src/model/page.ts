@@ -50,10 +50,7 @@ export interface OperationRecord {
 export type GqlTable = Readonly<Record<string, OperationRecord>>;
 
 /** Data path into a page store: an operation name and a field path, or a method's value. */
-export type DataPath<Op extends string = string, M extends string = string> =
-  | Op
-  | `${Op}/${string}`
-  | `@method/${M}`;
+export type DataPath<Op extends string = string, M extends string = string> = Op | `${Op}/${string}` | `@method/${M}`;
 
 /** Read access to a page store, scoped to the element that was pressed. */
 export interface StoreReader<Op extends string = string> {

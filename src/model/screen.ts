@@ -17,10 +17,7 @@ export interface ConditionalPart {
 }
 
 /** The item template of a list view: drawn once per loaded row, with a binder scoped to that row. */
-export type ItemTemplate<Op extends string = string, M extends string = string> = (
-  row: Binder<Op, M>,
-  index: number,
-) => UxChild;
+export type ItemTemplate<Op extends string = string, M extends string = string> = (row: Binder<Op, M>, index: number) => UxChild;
 
 /**
  * A child of an element: an element, a literal text, a value read from the store (texts and
@@ -36,10 +33,7 @@ export type ElementKit = {
 };
 
 /** A handler binding text or a method name. */
-export type HandlerBinding<Op extends string, M extends string> =
-  | M
-  | `@bindVariable.${Op}.${string}`
-  | `@portalHide.${string}`;
+export type HandlerBinding<Op extends string, M extends string> = M | `@bindVariable.${Op}.${string}` | `@portalHide.${string}`;
 
 /** What render receives besides the kit; every service reads the page store being drawn. */
 export interface Binder<Op extends string = string, M extends string = string> {
@@ -67,9 +61,7 @@ export interface ScreenDescription<Op extends string = string, M extends string 
 }
 
 /** A shared screen description (used by more than one page) with its names fixed up front. */
-export function defineScreen<Op extends string, M extends string>(
-  screen: ScreenDescription<Op, M>,
-): ScreenDescription<Op, M> {
+export function defineScreen<Op extends string, M extends string>(screen: ScreenDescription<Op, M>): ScreenDescription<Op, M> {
   return screen;
 }
 

@@ -29,8 +29,7 @@ describe('test page', () => {
       ),
     );
     const page = app.runtime.getSnapshot().stack.at(-1)!;
-    const kinds = (child: unknown): string[] =>
-      isElement(child) ? [child.kind, ...child.children.flatMap(kinds)] : [];
+    const kinds = (child: unknown): string[] => (isElement(child) ? [child.kind, ...child.children.flatMap(kinds)] : []);
     const drawn = kinds(page.definition.screen.render(elementKit, page.binder()));
     expect(drawn.filter((kind) => kind === 'UxFormView')).toHaveLength(1);
   });

@@ -102,17 +102,28 @@ describe('update gate', () => {
     ['an unknown status', [['status', 'paused']], '{"status":"paused"}'],
     [
       'a download with progress',
-      [['status', 'downloading'], ['progress', { receivedFiles: 3, totalFiles: 10 }]],
+      [
+        ['status', 'downloading'],
+        ['progress', { receivedFiles: 3, totalFiles: 10 }],
+      ],
       '{"status":"downloading","progress":{"receivedFiles":3,"totalFiles":10}}',
     ],
     [
       'progress reported before any status',
-      [['progress', { receivedFiles: 1, totalFiles: 4 }], ['status', 'downloading']],
+      [
+        ['progress', { receivedFiles: 1, totalFiles: 4 }],
+        ['status', 'downloading'],
+      ],
       '{"progress":{"receivedFiles":1,"totalFiles":4},"status":"downloading"}',
     ],
     [
       'a later progress report in place of the earlier one',
-      [['status', 'downloading'], ['progress', { receivedFiles: 1, totalFiles: 4 }], ['status', 'installing'], ['progress', { receivedFiles: 4, totalFiles: 4 }]],
+      [
+        ['status', 'downloading'],
+        ['progress', { receivedFiles: 1, totalFiles: 4 }],
+        ['status', 'installing'],
+        ['progress', { receivedFiles: 4, totalFiles: 4 }],
+      ],
       '{"status":"installing","progress":{"receivedFiles":4,"totalFiles":4}}',
     ],
   ])('keeps waiting on %s and shows the state as JSON', (_, reports, line) => {

@@ -27,8 +27,10 @@ describe('environment record', () => {
 });
 
 describe('served settings', () => {
-  const reply = (body: string, type: string, status = 200) => async () =>
-    new Response(body, { status, headers: { 'content-type': type } });
+  const reply =
+    (body: string, type: string, status = 200) =>
+    async () =>
+      new Response(body, { status, headers: { 'content-type': type } });
 
   it.each<[string, () => Promise<Response>, DeploymentSettings]>([
     ['a JSON record', reply('{"gqlEndpoint":"https://x/server"}', 'application/json'), { gqlEndpoint: 'https://x/server' }],

@@ -42,10 +42,7 @@ export function buildSettings(env: Readonly<Record<string, unknown>> = import.me
  * Reads /env.json next to index.html when the server provides one; anything else there (missing,
  * an HTML fallback page, broken JSON) leaves the build-time settings in charge.
  */
-export async function servedSettings(
-  address: string,
-  fetcher: typeof fetch = fetch,
-): Promise<DeploymentSettings> {
+export async function servedSettings(address: string, fetcher: typeof fetch = fetch): Promise<DeploymentSettings> {
   try {
     const reply = await fetcher(address, { cache: 'no-store', headers: { accept: 'application/json' } });
     if (!reply.ok || !(reply.headers.get('content-type') ?? '').includes('json')) return {};

@@ -18,11 +18,7 @@ export function registeredNames(): readonly string[] {
 }
 
 /** Mounts the root registered under `name` into `container`, handing it the platform's properties. */
-export function runRoot(
-  name: string,
-  container: Element,
-  props: Readonly<Record<string, unknown>> = {},
-): Root {
+export function runRoot(name: string, container: Element, props: Readonly<Record<string, unknown>> = {}): Root {
   const factory = roots.get(name);
   if (!factory) throw new Error(`runRoot: no root is registered under "${name}"`);
   const root = createRoot(container);

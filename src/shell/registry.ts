@@ -27,9 +27,7 @@ export function buildRegistry(modules: Readonly<Record<string, PageModule>>): re
     if (seen) throw new Error(`page registry: "${route}" is defined by both ${seen.file} and ${file}`);
     byRoute.set(route, { file, page });
   }
-  return [...byRoute.values()]
-    .sort((a, b) => order.get(a.page.config.route)! - order.get(b.page.config.route)!)
-    .map((entry) => entry.page);
+  return [...byRoute.values()].sort((a, b) => order.get(a.page.config.route)! - order.get(b.page.config.route)!).map((entry) => entry.page);
 }
 
 const pageModules = import.meta.glob<PageModule>(

@@ -27,8 +27,6 @@ export async function start({ container, pushService }: StartOptions): Promise<v
     enabled: import.meta.env.PROD,
     container: typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined,
   });
-  registerRoot(appIdentity.name, () =>
-    withUpdateGate(ApplicationRoot, { service: updates, settings: UPDATE_SETTINGS, hideSplash }),
-  );
+  registerRoot(appIdentity.name, () => withUpdateGate(ApplicationRoot, { service: updates, settings: UPDATE_SETTINGS, hideSplash }));
   runRoot(appIdentity.name, container);
 }

@@ -117,9 +117,7 @@ export async function openApp(options: OpenAppOptions): Promise<AppHarness> {
   };
 
   const top = (): HTMLElement => {
-    const visible = [...view.container.querySelectorAll<HTMLElement>('.ux-page')].filter(
-      (el) => el.getAttribute('aria-hidden') !== 'true',
-    );
+    const visible = [...view.container.querySelectorAll<HTMLElement>('.ux-page')].filter((el) => el.getAttribute('aria-hidden') !== 'true');
     const page = visible.at(-1);
     if (!page) throw new Error('test harness: no page is shown');
     return page;

@@ -14,10 +14,12 @@ export function standIn(route: Route, keys: readonly string[] = ['id', 'pid']): 
         showParams: {
           name: '路由参数',
           resolve: ({ runtime }) => {
-            const params = Object.fromEntries(keys.flatMap((key) => {
-              const value = runtime.routeParam(key);
-              return value === undefined ? [] : [[key, value]];
-            }));
+            const params = Object.fromEntries(
+              keys.flatMap((key) => {
+                const value = runtime.routeParam(key);
+                return value === undefined ? [] : [[key, value]];
+              }),
+            );
             return `opened ${route} ${JSON.stringify(params)}`;
           },
         },

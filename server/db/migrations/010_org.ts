@@ -102,8 +102,18 @@ export const org: Migration = {
 
   async down(db: AnyDb) {
     for (const table of [
-      'group_staff', 'group_common', 'staff_group', 'staff_lately', 'staff_duty', 'staff_communication',
-      'staff_info', 'department_leader', 'staff', 'duty', 'department', 'company',
+      'group_staff',
+      'group_common',
+      'staff_group',
+      'staff_lately',
+      'staff_duty',
+      'staff_communication',
+      'staff_info',
+      'department_leader',
+      'staff',
+      'duty',
+      'department',
+      'company',
     ]) {
       await db.schema.dropTable(table).ifExists().execute();
     }

@@ -60,8 +60,11 @@ export const flow: Migration = {
       .addColumn('time_status', 'text', (c) => c.notNull().defaultTo('none'))
       .execute();
     // The list query narrows by owner, role and handle state and pages newest first.
-    await db.schema.createIndex('staff_flow_search_idx').on('staff_flow')
-      .columns(['staff_id', 'acl', 'handle_status', 'created_at']).execute();
+    await db.schema
+      .createIndex('staff_flow_search_idx')
+      .on('staff_flow')
+      .columns(['staff_id', 'acl', 'handle_status', 'created_at'])
+      .execute();
     await db.schema.createIndex('staff_flow_staff_time_idx').on('staff_flow').columns(['staff_id', 'created_at']).execute();
     // Participants of a request and its items.
     await db.schema.createIndex('staff_flow_parent_idx').on('staff_flow').columns(['parent_id', 'staff_id']).execute();
@@ -107,7 +110,16 @@ export const flow: Migration = {
   },
 
   async down(db: AnyDb) {
-    for (const table of ['staff_work_flow', 'staff_flow_resource', 'staff_flow_handle', 'staff_flow_handle_group', 'staff_flow', 'flow_from_snapshot', 'flow', 'flow_type']) {
+    for (const table of [
+      'staff_work_flow',
+      'staff_flow_resource',
+      'staff_flow_handle',
+      'staff_flow_handle_group',
+      'staff_flow',
+      'flow_from_snapshot',
+      'flow',
+      'flow_type',
+    ]) {
       await db.schema.dropTable(table).ifExists().execute();
     }
   },

@@ -53,7 +53,11 @@ export const document: Migration = {
       .addColumn('created_at', 'text', (c) => c.notNull())
       .addUniqueConstraint('staff_document_collection_unique', ['staff_id', 'document_id'])
       .execute();
-    await db.schema.createIndex('staff_document_collection_time_idx').on('staff_document_collection').columns(['staff_id', 'created_at']).execute();
+    await db.schema
+      .createIndex('staff_document_collection_time_idx')
+      .on('staff_document_collection')
+      .columns(['staff_id', 'created_at'])
+      .execute();
   },
   async down(db: AnyDb) {
     for (const t of ['staff_document_collection', 'document_read', 'document_log', 'document', 'document_catalog']) {

@@ -19,9 +19,29 @@ const PERIOD_ROWS = [
 ];
 
 // The results page's document, with every criterion it sends.
-const resultsPage = (c: Partial<Record<'catalogId' | 'title' | 'staffId' | 'staffOwnerId' | 'departmentId' | 'departmentOwnerId' | 'createTime' | 'page' | 'pageSize', string | number>>) => {
-  const v = { catalogId: PERIOD_CATALOG, title: '""', staffId: 0, staffOwnerId: 0, departmentId: 0, departmentOwnerId: 0, createTime: '""', page: 1, pageSize: 20, ...c };
-  const args = Object.entries(v).map(([k, x]) => `${k}:${x}`).join(',');
+const resultsPage = (
+  c: Partial<
+    Record<
+      'catalogId' | 'title' | 'staffId' | 'staffOwnerId' | 'departmentId' | 'departmentOwnerId' | 'createTime' | 'page' | 'pageSize',
+      string | number
+    >
+  >,
+) => {
+  const v = {
+    catalogId: PERIOD_CATALOG,
+    title: '""',
+    staffId: 0,
+    staffOwnerId: 0,
+    departmentId: 0,
+    departmentOwnerId: 0,
+    createTime: '""',
+    page: 1,
+    pageSize: 20,
+    ...c,
+  };
+  const args = Object.entries(v)
+    .map(([k, x]) => `${k}:${x}`)
+    .join(',');
   return `query{document{search(${args}){pageInfo,list{id,title,staffOwner{staffInfo{name}},createdAt}}}}`;
 };
 
@@ -32,7 +52,8 @@ const readTracking = {
   read: (d: number, staff: number | string = -2) => `mutation{documentRead{create(document:${d},staff:${staff}){status}}}`,
 };
 const favourite = {
-  check: (d: number, staff: number | string = -2) => `query{staffDocumentCollection{checkIsCollection(staffId:${staff},documentId:${d}){id}}}`,
+  check: (d: number, staff: number | string = -2) =>
+    `query{staffDocumentCollection{checkIsCollection(staffId:${staff},documentId:${d}){id}}}`,
   create: (d: number, staff: number | string = -2) => `mutation{staffDocumentCollection{create(staff:${staff},document:${d}){status}}}`,
   destroy: (id: number) => `mutation{staffDocumentCollection{destroy(id:${id}){status}}}`,
   list: (staff: number | string, keywords = '') =>
@@ -68,7 +89,12 @@ beforeAll(async () => {
       })),
     )
     .execute();
-  [zhangwei, lina, zhaolei, wangfang] = await Promise.all([signedIn(server, 'zhangwei'), signedIn(server, 'lina'), signedIn(server, 'zhaolei'), signedIn(server, 'wangfang')]);
+  [zhangwei, lina, zhaolei, wangfang] = await Promise.all([
+    signedIn(server, 'zhangwei'),
+    signedIn(server, 'lina'),
+    signedIn(server, 'zhaolei'),
+    signedIn(server, 'wangfang'),
+  ]);
   stranger = server.client();
 });
 afterAll(() => server?.close());
@@ -78,15 +104,26 @@ const letters = async (client: Client, document: string) =>
 
 describe('document lists', () => {
   it('the news list answers in the shape its rows read, newest first', async () => {
-    const { search } = (await ok(zhangwei, 'query{document{search(title:"",catalogId:4,page:1,pageSize:20){pageInfo,list{id,title,staffOwner{staffInfo{name}},createdAt}}}}')).document;
+    const { search } = (
+      await ok(
+        zhangwei,
+        'query{document{search(title:"",catalogId:4,page:1,pageSize:20){pageInfo,list{id,title,staffOwner{staffInfo{name}},createdAt}}}}',
+      )
+    ).document;
     expect(search.pageInfo).toMatchObject({ total: 5 });
-    expect(search.list[0]).toEqual({ id: 1, title: '集团召开2025年度安全生产工作会议', staffOwner: { staffInfo: { name: '李娜' } }, createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
+    expect(search.list[0]).toEqual({
+      id: 1,
+      title: '集团召开2025年度安全生产工作会议',
+      staffOwner: { staffInfo: { name: '李娜' } },
+      createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    });
     const times = (search.list as { createdAt: string }[]).map((r) => r.createdAt);
     expect(times).toEqual([...times].sort().reverse());
   });
 
   it.each([4, 5, 8, 11, 14, 17, 20])('catalogue %i holds seeded documents of its own', async (catalogId) => {
-    const { search } = (await ok(zhangwei, `query{document{search(title:"",catalogId:${catalogId}){pageInfo,list{catalogId,content}}}}`)).document;
+    const { search } = (await ok(zhangwei, `query{document{search(title:"",catalogId:${catalogId}){pageInfo,list{catalogId,content}}}}`))
+      .document;
     expect(search.pageInfo.total).toBeGreaterThanOrEqual(2);
     for (const row of search.list) expect(row).toMatchObject({ catalogId, content: expect.stringMatching(/^<p>.+<\/p>$/) });
   });
@@ -120,9 +157,16 @@ describe('document search criteria', () => {
     ['owner', (s: (a: string) => number) => ({ staffOwnerId: s('lina') }), 'ACHI'],
     ["creator's department", (_s: unknown, d: (n: string) => number) => ({ departmentId: d('人力资源部') }), 'CG'],
     ["owner's department", (_s: unknown, d: (n: string) => number) => ({ departmentOwnerId: d('法务合规部') }), 'DF'],
-    ['creator and owner and period together', (s: (a: string) => number) => ({ staffId: s('zhangwei'), staffOwnerId: s('lina'), createTime: '"week"' }), 'A'],
+    [
+      'creator and owner and period together',
+      (s: (a: string) => number) => ({ staffId: s('zhangwei'), staffOwnerId: s('lina'), createTime: '"week"' }),
+      'A',
+    ],
   ] as const)('%s', async (_, criteria, expected) => {
-    const c = criteria((a: string) => staffIds.get(a)!, (n: string) => departmentIds.get(n)!);
+    const c = criteria(
+      (a: string) => staffIds.get(a)!,
+      (n: string) => departmentIds.get(n)!,
+    );
     expect(await letters(zhangwei, resultsPage(c))).toBe(expected);
   });
 });
@@ -138,9 +182,19 @@ describe('read tracking', () => {
     const zhaoleiId = staffIds.get('zhaolei')!;
     const before = (await ok(zhaolei, detail(2))).document.getById.readNum;
     for (let i = 0; i < 3; i++) await track(zhaolei, 2);
-    const logs = await server.db.selectFrom('document_log').selectAll().where('document_id', '=', 2).where('staff_id', '=', zhaoleiId).execute();
+    const logs = await server.db
+      .selectFrom('document_log')
+      .selectAll()
+      .where('document_id', '=', 2)
+      .where('staff_id', '=', zhaoleiId)
+      .execute();
     expect(logs.map((l) => [l.action, l.ip_address, l.created_at])).toEqual(Array(3).fill(['read', '127.0.0.1', '2026-05-14 10:00:00']));
-    const reads = await server.db.selectFrom('document_read').select('id').where('document_id', '=', 2).where('staff_id', '=', zhaoleiId).execute();
+    const reads = await server.db
+      .selectFrom('document_read')
+      .select('id')
+      .where('document_id', '=', 2)
+      .where('staff_id', '=', zhaoleiId)
+      .execute();
     expect(reads).toHaveLength(1);
     expect((await ok(zhaolei, readTracking.check(2))).documentRead.getDataByDocument).toEqual({ id: reads[0]!.id });
     expect((await ok(zhaolei, detail(2))).document.getById.readNum).toBe(before + 1);
@@ -175,7 +229,15 @@ describe('favourites', () => {
 
     const listed = (await ok(wangfang, favourite.list(wangfangId, '办公系统'))).staffDocumentCollection.search;
     expect(listed.pageInfo).toMatchObject({ total: 1 });
-    expect(listed.list[0]).toEqual({ id: kept.id, document: { id: 4, title: '信息技术部完成办公系统移动端升级', staffOwner: { staffInfo: { name: '郑宇' } }, createdAt: expect.any(String) } });
+    expect(listed.list[0]).toEqual({
+      id: kept.id,
+      document: {
+        id: 4,
+        title: '信息技术部完成办公系统移动端升级',
+        staffOwner: { staffInfo: { name: '郑宇' } },
+        createdAt: expect.any(String),
+      },
+    });
     expect((await ok(wangfang, favourite.list(-2, '不存在的标题'))).staffDocumentCollection.search.pageInfo.total).toBe(0);
 
     expect((await ok(wangfang, favourite.destroy(kept.id))).staffDocumentCollection.destroy.status).toBe(true);

@@ -80,6 +80,7 @@ export const documentResolvers = {
   } satisfies Fields<DocumentRow>,
 
   DocumentCatalog: {
-    parent: (c: { parent_id: number | null }, _: unknown, ctx: RequestContext) => (c.parent_id == null ? null : loadCatalog(ctx, c.parent_id)),
+    parent: (c: { parent_id: number | null }, _: unknown, ctx: RequestContext) =>
+      c.parent_id == null ? null : loadCatalog(ctx, c.parent_id),
   },
 };

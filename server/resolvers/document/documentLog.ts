@@ -25,7 +25,13 @@ export const documentLogResolvers = {
         const documentId = await requireDocument(trx, args.document, 'documentLog.create');
         return trx
           .insertInto('document_log')
-          .values({ document_id: documentId, staff_id: me, action: args.action ?? 'read', ip_address: ctx.ip, created_at: toDbTime(clock(ctx)) })
+          .values({
+            document_id: documentId,
+            staff_id: me,
+            action: args.action ?? 'read',
+            ip_address: ctx.ip,
+            created_at: toDbTime(clock(ctx)),
+          })
           .returningAll()
           .executeTakeFirstOrThrow();
       });

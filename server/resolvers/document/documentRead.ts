@@ -19,8 +19,12 @@ export const documentReadResolvers = {
       const me = requireOwnStaff(ctx, args.staffId, 'documentRead.getDataByDocument');
       if (args.documentId == null) return null;
       return (
-        (await ctx.db.selectFrom('document_read').selectAll().where('document_id', '=', args.documentId).where('staff_id', '=', me).executeTakeFirst()) ??
-        null
+        (await ctx.db
+          .selectFrom('document_read')
+          .selectAll()
+          .where('document_id', '=', args.documentId)
+          .where('staff_id', '=', me)
+          .executeTakeFirst()) ?? null
       );
     },
   } satisfies Fields<Root>,
@@ -36,7 +40,12 @@ export const documentReadResolvers = {
           .values({ document_id: documentId, staff_id: me, created_at: toDbTime(clock(ctx)) })
           .onConflict((oc) => oc.columns(['document_id', 'staff_id']).doNothing())
           .execute();
-        return trx.selectFrom('document_read').selectAll().where('document_id', '=', documentId).where('staff_id', '=', me).executeTakeFirstOrThrow();
+        return trx
+          .selectFrom('document_read')
+          .selectAll()
+          .where('document_id', '=', documentId)
+          .where('staff_id', '=', me)
+          .executeTakeFirstOrThrow();
       });
       return { status: true, object };
     },

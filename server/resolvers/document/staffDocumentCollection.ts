@@ -77,7 +77,10 @@ export const staffDocumentCollectionResolvers = {
     destroy: async (_: Root, args: { id?: number | null }, ctx: RequestContext) => {
       const me = requireStaff(ctx);
       return ctx.db.transaction().execute(async (trx) => {
-        const row = args.id == null ? undefined : await trx.selectFrom('staff_document_collection').select(['id', 'staff_id']).where('id', '=', args.id).executeTakeFirst();
+        const row =
+          args.id == null
+            ? undefined
+            : await trx.selectFrom('staff_document_collection').select(['id', 'staff_id']).where('id', '=', args.id).executeTakeFirst();
         // already dropped (a second quick tap): nothing to do, and the page shows the real state
         if (!row) return { status: false };
         if (row.staff_id !== me) throw new AccessError('staffDocumentCollection.destroy: only your own favourites', 'FORBIDDEN');

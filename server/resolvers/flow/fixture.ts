@@ -26,7 +26,8 @@ export async function ok(client: Client, document: string): Promise<Record<strin
 /** Ids of the demo seed, found through the back office itself. */
 export async function seededIds(client: Client) {
   const { flow } = await ok(client, 'query{flow{getEnum}}');
-  const flowId = (name: string) => Number((flow.getEnum as { name: string; description: string }[]).find((e) => e.description === name)!.name);
+  const flowId = (name: string) =>
+    Number((flow.getEnum as { name: string; description: string }[]).find((e) => e.description === name)!.name);
   return { leave: flowId('请假申请'), seal: flowId('用章申请'), meetingRoom: flowId('会议室预约'), expense: flowId('费用报销') };
 }
 

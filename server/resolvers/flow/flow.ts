@@ -13,7 +13,13 @@ async function getById(_: unknown, args: { id?: number | null }, ctx: RequestCon
 
 async function getEnum(_: unknown, __: unknown, ctx: RequestContext) {
   requireStaff(ctx);
-  const rows = await ctx.db.selectFrom('flow').select(['id', 'name', 'flow_type_id']).orderBy('flow_type_id').orderBy('ordering').orderBy('id').execute();
+  const rows = await ctx.db
+    .selectFrom('flow')
+    .select(['id', 'name', 'flow_type_id'])
+    .orderBy('flow_type_id')
+    .orderBy('ordering')
+    .orderBy('id')
+    .execute();
   return rows.map((f) => ({ name: String(f.id), description: f.name, parent: flowTypeKey(f.flow_type_id) }));
 }
 

@@ -8,8 +8,13 @@ import { loadFlow } from '../../flow/loaders.js';
 async function getNewest(_: unknown, args: { flowId?: number | null }, ctx: RequestContext) {
   requireStaff(ctx);
   if (!args.flowId) return null;
-  const row = await ctx.db.selectFrom('flow_from_snapshot').selectAll().where('flow_id', '=', args.flowId)
-    .orderBy('id', 'desc').limit(1).executeTakeFirst();
+  const row = await ctx.db
+    .selectFrom('flow_from_snapshot')
+    .selectAll()
+    .where('flow_id', '=', args.flowId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   return row ?? null;
 }
 

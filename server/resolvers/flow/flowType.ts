@@ -29,8 +29,14 @@ export const flowTypeResolvers = {
   FlowType: {
     flow: (t: FlowTypeRow, _: unknown, ctx: RequestContext) =>
       getLoader<number, unknown[]>(ctx, 'flow:flowsOfType', async (ids) => {
-        const rows = await ctx.db.selectFrom('flow').selectAll().where('flow_type_id', 'in', [...ids]).where('enabled', '=', 1)
-          .orderBy('ordering').orderBy('id').execute();
+        const rows = await ctx.db
+          .selectFrom('flow')
+          .selectAll()
+          .where('flow_type_id', 'in', [...ids])
+          .where('enabled', '=', 1)
+          .orderBy('ordering')
+          .orderBy('id')
+          .execute();
         return groupByKeys(ids, rows, (r) => r.flow_type_id);
       }).load(t.id),
   },

@@ -8,8 +8,10 @@ let request: number, item: number;
 /** The concluded seal request. */
 let sealRequest: number;
 
-const pending = 'query{staffFlow{appSearch(title:"",staffId:-1,handleStatus:"home",acl:"review",flowId:0,parentId:-1,flowAt:"",appStartTime:"",appEndTime:""){list{id,parent{id}}}}}';
-const concluded = 'query{staffFlow{appSearch(title:"",staffId:-1,node:"end",acl:"review",flowId:0,parentId:-1,flowAt:"",appStartTime:"",appEndTime:""){list{id,parent{id}}}}}';
+const pending =
+  'query{staffFlow{appSearch(title:"",staffId:-1,handleStatus:"home",acl:"review",flowId:0,parentId:-1,flowAt:"",appStartTime:"",appEndTime:""){list{id,parent{id}}}}}';
+const concluded =
+  'query{staffFlow{appSearch(title:"",staffId:-1,node:"end",acl:"review",flowId:0,parentId:-1,flowAt:"",appStartTime:"",appEndTime:""){list{id,parent{id}}}}}';
 const groupCreate = (node: string, name: string, pid: number) =>
   `mutation{staffFlowHandleGroup{create(node:"${node}",nodeName:"${name}",staffFlow:${pid}){status,object{id}}}}`;
 const trail = (pid: number, type: string) =>
@@ -30,7 +32,10 @@ describe('handle groups', () => {
     // n2 is not reached yet, so nobody has made its group.
     const before = await ok(lina, `query{staffFlowHandleGroup{getByNode(staffFlowId:${request},node:"n2"){id}}}`);
     expect(before.staffFlowHandleGroup.getByNode).toBeNull();
-    const [a, b] = await Promise.all([ok(lina, groupCreate('n2', '分管领导审批', request)), ok(zhangwei, groupCreate('n2', '分管领导审批', request))]);
+    const [a, b] = await Promise.all([
+      ok(lina, groupCreate('n2', '分管领导审批', request)),
+      ok(zhangwei, groupCreate('n2', '分管领导审批', request)),
+    ]);
     expect(a.staffFlowHandleGroup.create.status && b.staffFlowHandleGroup.create.status).toBe(true);
     expect(a.staffFlowHandleGroup.create.object.id).toBe(b.staffFlowHandleGroup.create.object.id);
     const found = await ok(lina, `query{staffFlowHandleGroup{getByNode(staffFlowId:${request},node:"n2"){id}}}`);
@@ -39,29 +44,75 @@ describe('handle groups', () => {
 
   it('an approval recorded in the group shows in the opinions and the trail by selection', async () => {
     const group = (await ok(lina, groupCreate('n1', '部门领导审批', request))).staffFlowHandleGroup.create.object.id;
-    const made = await ok(lina, `mutation{staffFlowHandle{create(handle:"pass",txt:"同意",staffFlow:${item},staffFlowPid:${request},staffFlowHandleGroup:${group},imgPath:""){status}}}`);
+    const made = await ok(
+      lina,
+      `mutation{staffFlowHandle{create(handle:"pass",txt:"同意",staffFlow:${item},staffFlowPid:${request},staffFlowHandleGroup:${group},imgPath:""){status}}}`,
+    );
     expect(made.staffFlowHandle.create.status).toBe(true);
 
-    const opinions = (await ok(zhangwei, `query{staffFlowHandle{search(staffFlowPid:${request}){list{id,staff{staffInfo{name}},txt,staffFlow{aclNodeName},createdAt,handleName}}}}`)).staffFlowHandle.search.list;
-    expect(opinions).toEqual([expect.objectContaining({ staff: { staffInfo: { name: '李娜' } }, txt: '同意', staffFlow: { aclNodeName: '部门领导审批' }, handleName: '同意' })]);
+    const opinions = (
+      await ok(
+        zhangwei,
+        `query{staffFlowHandle{search(staffFlowPid:${request}){list{id,staff{staffInfo{name}},txt,staffFlow{aclNodeName},createdAt,handleName}}}}`,
+      )
+    ).staffFlowHandle.search.list;
+    expect(opinions).toEqual([
+      expect.objectContaining({
+        staff: { staffInfo: { name: '李娜' } },
+        txt: '同意',
+        staffFlow: { aclNodeName: '部门领导审批' },
+        handleName: '同意',
+      }),
+    ]);
 
     // The approval moved the request on: lina's item is handled and wangfang waits at the next node.
-    const counted = async (type: string) => (await ok(zhangwei, trail(request, type))).staffFlowHandleGroup.getByStaffFlow.map((g: { nodeName: string; count: number }) => [g.nodeName, g.count]);
-    expect(await counted('all')).toEqual([['部门领导审批', 1], ['分管领导审批', 1]]);
-    expect(await counted('vnew')).toEqual([['部门领导审批', 0], ['分管领导审批', 1]]);
-    expect(await counted('hdone')).toEqual([['部门领导审批', 1], ['分管领导审批', 0]]);
+    const counted = async (type: string) =>
+      (await ok(zhangwei, trail(request, type))).staffFlowHandleGroup.getByStaffFlow.map((g: { nodeName: string; count: number }) => [
+        g.nodeName,
+        g.count,
+      ]);
+    expect(await counted('all')).toEqual([
+      ['部门领导审批', 1],
+      ['分管领导审批', 1],
+    ]);
+    expect(await counted('vnew')).toEqual([
+      ['部门领导审批', 0],
+      ['分管领导审批', 1],
+    ]);
+    expect(await counted('hdone')).toEqual([
+      ['部门领导审批', 1],
+      ['分管领导审批', 0],
+    ]);
     const [done, waiting] = (await ok(zhangwei, trail(request, 'all'))).staffFlowHandleGroup.getByStaffFlow;
-    expect(done.staffFlowHandle[0]).toMatchObject({ staffFlow: { acl: 'review', appShowStateName: '已同意' }, staff: { staffInfo: { name: '李娜' } } });
+    expect(done.staffFlowHandle[0]).toMatchObject({
+      staffFlow: { acl: 'review', appShowStateName: '已同意' },
+      staff: { staffInfo: { name: '李娜' } },
+    });
     expect(done.staffFlowHandle[0].handleTime).toMatch(/^(不到1分钟|(\d+天)?(\d+小时)?(\d+分钟)?)$/);
     expect(done.staffFlowHandle[0].handleTime).not.toBe('');
-    expect(waiting.staffFlowHandle).toEqual([expect.objectContaining({ createdAt: null, handleTime: '', staffFlow: expect.objectContaining({ appShowStateName: '待处理' }), staff: expect.objectContaining({ staffInfo: expect.objectContaining({ name: '王芳' }) }) })]);
+    expect(waiting.staffFlowHandle).toEqual([
+      expect.objectContaining({
+        createdAt: null,
+        handleTime: '',
+        staffFlow: expect.objectContaining({ appShowStateName: '待处理' }),
+        staff: expect.objectContaining({ staffInfo: expect.objectContaining({ name: '王芳' }) }),
+      }),
+    ]);
   });
 
   it('the concluded request shows its groups, signatures and resources to participants', async () => {
-    const seal = await ok(zhangwei, `query{a:staffFlowHandleGroup{getByStaffFlow(staffFlowId:${sealRequest},type:"all"){nodeName,count}} b:staffWorkFlow{getByStaffFlow(staffFlowId:${sealRequest}){signData}} c:staffFlowResource{search(staffFlowId:${sealRequest}){list{id,name,staff{staffInfo{name}},createdAt}}}}`);
-    expect(seal.a.getByStaffFlow).toEqual([{ nodeName: '经办人确认', count: 1 }, { nodeName: '会签部门审批', count: 1 }]);
+    const seal = await ok(
+      zhangwei,
+      `query{a:staffFlowHandleGroup{getByStaffFlow(staffFlowId:${sealRequest},type:"all"){nodeName,count}} b:staffWorkFlow{getByStaffFlow(staffFlowId:${sealRequest}){signData}} c:staffFlowResource{search(staffFlowId:${sealRequest}){list{id,name,staff{staffInfo{name}},createdAt}}}}`,
+    );
+    expect(seal.a.getByStaffFlow).toEqual([
+      { nodeName: '经办人确认', count: 1 },
+      { nodeName: '会签部门审批', count: 1 },
+    ]);
     expect(JSON.parse(seal.b.getByStaffFlow.signData)[0]).toMatchObject({ uuid: 'seal-kind' });
-    expect(seal.c.search.list).toEqual([expect.objectContaining({ name: '采购合同（盖章版）.pdf', staff: { staffInfo: { name: '张伟' } } })]);
+    expect(seal.c.search.list).toEqual([
+      expect.objectContaining({ name: '采购合同（盖章版）.pdf', staff: { staffInfo: { name: '张伟' } } }),
+    ]);
   });
 
   it('refuses a handle on an item of another request and an unknown kind', async () => {
@@ -82,7 +133,11 @@ describe('a member who takes no part in the request', () => {
     ['the trail', () => trail(request, 'all')],
     ['resources', () => `query{staffFlowResource{search(staffFlowId:${request}){list{id}}}}`],
     ['a new group', () => groupCreate('n2', '分管领导审批', request)],
-    ['a handle', () => `mutation{staffFlowHandle{create(handle:"sure",txt:"确认",staffFlow:${item},staffFlowPid:${request},staffFlowHandleGroup:0,imgPath:""){status}}}`],
+    [
+      'a handle',
+      () =>
+        `mutation{staffFlowHandle{create(handle:"sure",txt:"确认",staffFlow:${item},staffFlowPid:${request},staffFlowHandleGroup:0,imgPath:""){status}}}`,
+    ],
   ])('is refused %s', async (_, doc) => {
     // liuyang holds no item of zhangwei's leave request.
     const reply = await liuyang.gql(doc());
@@ -91,6 +146,8 @@ describe('a member who takes no part in the request', () => {
   });
 
   it('while the copy receiver may read the request', async () => {
-    expect((await ok(zhaolei, `query{staffFlowHandle{search(staffFlowPid:${request}){pageInfo}}}`)).staffFlowHandle.search.pageInfo.total).toBe(1);
+    expect(
+      (await ok(zhaolei, `query{staffFlowHandle{search(staffFlowPid:${request}){pageInfo}}}`)).staffFlowHandle.search.pageInfo.total,
+    ).toBe(1);
   });
 });

@@ -5,8 +5,22 @@ import { myId, ok, seededIds, signedInAll, startTestServer, type Client, type Se
 const todoList = (vars: string) =>
   `query{staffFlow{appSearch(${vars}){pageInfo,list{id,parent{id},viewStatus,title,notView,flowType{name},parent{staff{staffInfo{name}}},flowAt}}}}`;
 const listVars = (over: Record<string, string | number>) => {
-  const v: Record<string, string | number> = { title: '""', staffId: -1, handleStatus: '"home"', acl: '"review"', flowId: 0, parentId: -1, flowAt: '""', appStartTime: '""', appEndTime: '""', ...over };
-  return Object.entries(v).filter(([, x]) => x !== '-').map(([k, x]) => `${k}:${x}`).join(',');
+  const v: Record<string, string | number> = {
+    title: '""',
+    staffId: -1,
+    handleStatus: '"home"',
+    acl: '"review"',
+    flowId: 0,
+    parentId: -1,
+    flowAt: '""',
+    appStartTime: '""',
+    appEndTime: '""',
+    ...over,
+  };
+  return Object.entries(v)
+    .filter(([, x]) => x !== '-')
+    .map(([k, x]) => `${k}:${x}`)
+    .join(',');
 };
 
 let server: Server;
@@ -28,7 +42,7 @@ const titles = async (client: Client, vars: string) =>
 
 describe('staff counts', () => {
   const card = (id: number) => `query{staff{getById(id:${id}){id,flowCount,showAppTodoNum}}}`;
-  it('the staff card counts a colleague\'s requests; the waiting count stays the member\'s own', async () => {
+  it("the staff card counts a colleague's requests; the waiting count stays the member's own", async () => {
     const own = (await ok(zhangwei, card(-2))).staff.getById;
     const seenByLina = (await ok(lina, card(zhangweiId))).staff.getById;
     expect(own.flowCount).toBe(3);
@@ -48,7 +62,12 @@ describe('appSearch selectors over the demo requests', () => {
     ['title part', 'zhangwei', { handleStatus: '-', acl: '-', parentId: 0, title: '"用章"' }, ['合同用章申请']],
     ['a wildcard is looked for literally', 'zhangwei', { handleStatus: '-', acl: '-', parentId: 0, title: '"%"' }, []],
     ['created today', 'zhangwei', { handleStatus: '-', acl: '-', parentId: 0, flowAt: '"today"' }, ['张伟年假申请']],
-    ['"all" is any period', 'zhangwei', { handleStatus: '-', acl: '-', parentId: 0, flowAt: '"all"' }, ['张伟年假申请', '', '合同用章申请']],
+    [
+      '"all" is any period',
+      'zhangwei',
+      { handleStatus: '-', acl: '-', parentId: 0, flowAt: '"all"' },
+      ['张伟年假申请', '', '合同用章申请'],
+    ],
   ] as const)('%s', async (_, account, over, expected) => {
     const client = { zhangwei, lina, zhaolei, wangfang }[account];
     expect(await titles(client, listVars(over))).toEqual(expected);
@@ -64,8 +83,12 @@ describe('appSearch selectors over the demo requests', () => {
     const { appSearch } = (await ok(lina, todoList(`${listVars({})},page:1,pageSize:1`))).staffFlow;
     expect(appSearch.pageInfo).toMatchObject({ total: 1 });
     expect(appSearch.list[0]).toMatchObject({
-      viewStatus: 'new', notView: true, title: '张伟年假申请', flowType: { name: '人事管理' },
-      parent: { staff: { staffInfo: { name: '张伟' } } }, flowAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      viewStatus: 'new',
+      notView: true,
+      title: '张伟年假申请',
+      flowType: { name: '人事管理' },
+      parent: { staff: { staffInfo: { name: '张伟' } } },
+      flowAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
     });
     expect(appSearch.list[0].parent.id).toBeGreaterThan(0);
     const second = (await ok(lina, todoList(`${listVars({ handleStatus: '"done"' })},page:2,pageSize:1`))).staffFlow.appSearch;
@@ -73,7 +96,8 @@ describe('appSearch selectors over the demo requests', () => {
   });
 
   it('home messages: formatted date, requester name, and the reminder choice', async () => {
-    const home = 'query{staffFlow{appSearch(staffId:-1,acl:"home",handleStatus:"",messageSetup:true){pageInfo,list{id,parent{id},status,handleStatus,viewStatus,flowAt,flowCreateName,notView,title,flowType{name},day:flowAt(format:"YYYY-MM-DD")}}}}';
+    const home =
+      'query{staffFlow{appSearch(staffId:-1,acl:"home",handleStatus:"",messageSetup:true){pageInfo,list{id,parent{id},status,handleStatus,viewStatus,flowAt,flowCreateName,notView,title,flowType{name},day:flowAt(format:"YYYY-MM-DD")}}}}';
     const before = (await ok(zhaolei, home)).staffFlow.appSearch.list;
     expect(before.map((r: { title: string }) => r.title)).toEqual(['张伟年假申请', '差旅费报销']);
     // a read-only copy waits for nobody
@@ -99,21 +123,54 @@ describe('a request from creation to submission', () => {
     const created = (await ok(zhangwei, createDoc(ids.leave, zhangweiId, snap))).staffFlow.create;
     expect(created.status).toBe(true);
     const id = created.object.id;
-    const form = await ok(zhangwei, `query{staffFlow{getByPK(id:${id}){id,flowFromSnapshot{workflowData,saveData,fromData},staff{id},flow{name},flowType{name},status,acl,parent{id}}}}`);
-    expect(form.staffFlow.getByPK).toMatchObject({ staff: { id: zhangweiId }, flow: { name: '请假申请' }, flowType: { name: '人事管理' }, status: 'new', acl: 'create', parent: null });
+    const form = await ok(
+      zhangwei,
+      `query{staffFlow{getByPK(id:${id}){id,flowFromSnapshot{workflowData,saveData,fromData},staff{id},flow{name},flowType{name},status,acl,parent{id}}}}`,
+    );
+    expect(form.staffFlow.getByPK).toMatchObject({
+      staff: { id: zhangweiId },
+      flow: { name: '请假申请' },
+      flowType: { name: '人事管理' },
+      status: 'new',
+      acl: 'create',
+      parent: null,
+    });
     expect(JSON.parse(form.staffFlow.getByPK.flowFromSnapshot.workflowData).states.n1.name).toBe('部门领导审批');
 
     const saveData = JSON.stringify([{ uuid: 'leave-title', value: '病假 "两天"\n', isShowTitle: true }]);
     const q = (s: string) => JSON.stringify(s);
-    await ok(zhangwei, `mutation{staffFlow{update(_whereId:${id},title:"病假两天",fieldData:${q('{"title":"病假两天"}')},saveData:${q(saveData)},fromData:${q('{"states":{}}')},bodyData:${q('{"children":[]}')},flowAt:"2026-03-05 08:09:10",status:"sub",handleStatus:done,filedStatus:unfiled,flowStatus:valid,viewStatus:new,superviseStatus:none,timeStatus:none){status}}}`);
-    const stored = (await ok(zhangwei, `query{staffFlow{getByPK(id:${id}){title,saveData,status,handleStatus,viewStatus,filedStatus,flowStatus,superviseStatus,timeStatus,flowAt,day:flowAt(format:"YYYY年M月D日 H:mm")}}}`)).staffFlow.getByPK;
-    expect(stored).toEqual({ title: '病假两天', saveData, status: 'sub', handleStatus: 'done', viewStatus: 'new', filedStatus: 'unfiled', flowStatus: 'valid', superviseStatus: 'none', timeStatus: 'none', flowAt: '2026-03-05 08:09:10', day: '2026年3月5日 8:09' });
+    await ok(
+      zhangwei,
+      `mutation{staffFlow{update(_whereId:${id},title:"病假两天",fieldData:${q('{"title":"病假两天"}')},saveData:${q(saveData)},fromData:${q('{"states":{}}')},bodyData:${q('{"children":[]}')},flowAt:"2026-03-05 08:09:10",status:"sub",handleStatus:done,filedStatus:unfiled,flowStatus:valid,viewStatus:new,superviseStatus:none,timeStatus:none){status}}}`,
+    );
+    const stored = (
+      await ok(
+        zhangwei,
+        `query{staffFlow{getByPK(id:${id}){title,saveData,status,handleStatus,viewStatus,filedStatus,flowStatus,superviseStatus,timeStatus,flowAt,day:flowAt(format:"YYYY年M月D日 H:mm")}}}`,
+      )
+    ).staffFlow.getByPK;
+    expect(stored).toEqual({
+      title: '病假两天',
+      saveData,
+      status: 'sub',
+      handleStatus: 'done',
+      viewStatus: 'new',
+      filedStatus: 'unfiled',
+      flowStatus: 'valid',
+      superviseStatus: 'none',
+      timeStatus: 'none',
+      flowAt: '2026-03-05 08:09:10',
+      day: '2026年3月5日 8:09',
+    });
 
     expect((await ok(zhangwei, `mutation{staffFlow{update(_whereId:${id},viewStatus:done){status}}}`)).staffFlow.update.status).toBe(true);
-    expect((await ok(zhangwei, `query{staffFlow{getByPK(id:${id}){viewStatus,notView}}}`)).staffFlow.getByPK).toEqual({ viewStatus: 'done', notView: false });
+    expect((await ok(zhangwei, `query{staffFlow{getByPK(id:${id}){viewStatus,notView}}}`)).staffFlow.getByPK).toEqual({
+      viewStatus: 'done',
+      notView: false,
+    });
   });
 
-  it('refuses writes outside the member\'s own records and requests', async () => {
+  it("refuses writes outside the member's own records and requests", async () => {
     const mine = (await ok(zhangwei, todoList(listVars({ handleStatus: '-', acl: '-', parentId: 0 })))).staffFlow.appSearch.list[0].id;
     const cases: [Client, string, string][] = [
       [lina, `mutation{staffFlow{update(_whereId:${mine},title:"x"){status}}}`, 'FORBIDDEN'],
@@ -132,7 +189,16 @@ describe('a request from creation to submission', () => {
     const item = (await ok(lina, todoList(listVars({})))).staffFlow.appSearch.list[0];
     const fwd = `mutation{staffFlow{create(status:"sub",title:"张伟年假申请",acl:"review",aclNode:"n1",forwardIds:"${zhaoleiId}",staff:${await myId(wangfang)},flow:${ids.leave},parent:${item.parent.id},source:${item.id},handleStatus:todo,viewStatus:new,filedStatus:unfiled,flowStatus:valid,superviseStatus:none,timeStatus:none){status,object{id}}}}`;
     const copy = (await ok(lina, fwd)).staffFlow.create.object.id;
-    const seen = (await ok(wangfang, `query{staffFlow{getByPK(id:${copy}){source{id},parent{id},handleStatus,viewStatus,showAgree,flowCreateName}}}`)).staffFlow.getByPK;
-    expect(seen).toEqual({ source: { id: item.id }, parent: { id: item.parent.id }, handleStatus: 'todo', viewStatus: 'new', showAgree: true, flowCreateName: '张伟' });
+    const seen = (
+      await ok(wangfang, `query{staffFlow{getByPK(id:${copy}){source{id},parent{id},handleStatus,viewStatus,showAgree,flowCreateName}}}`)
+    ).staffFlow.getByPK;
+    expect(seen).toEqual({
+      source: { id: item.id },
+      parent: { id: item.parent.id },
+      handleStatus: 'todo',
+      viewStatus: 'new',
+      showAgree: true,
+      flowCreateName: '张伟',
+    });
   });
 });

@@ -8,7 +8,16 @@ import { pageResult, paging, type PageArgs } from '../../graphql/paging.js';
 import { isParticipant, requestIdOf, requireParticipant, requireRequest } from '../../flow/access.js';
 import * as computed from '../../flow/computed.js';
 import { STORED_FIELDS, staffFlowPatch, type StaffFlowFieldArgs } from '../../flow/fields.js';
-import { loadFlow, loadFlowType, loadLastHandleKind, loadSnapshot, loadStaff, loadStaffFlow, loadStaffName, loadStep } from '../../flow/loaders.js';
+import {
+  loadFlow,
+  loadFlowType,
+  loadLastHandleKind,
+  loadSnapshot,
+  loadStaff,
+  loadStaffFlow,
+  loadStaffName,
+  loadStep,
+} from '../../flow/loaders.js';
 import { parseIdList, searchStaffFlows } from '../../flow/search.js';
 import { formatTime } from '../../flow/timeFormat.js';
 import { createStaffFlow, flowTransaction, updateStaffFlow } from '../../flow/writes.js';
@@ -122,7 +131,10 @@ async function update(_: unknown, args: UpdateArgs, ctx: RequestContext) {
 /** Counts of a member's staff flows under a condition, batched over the members listed. */
 function countLoader(ctx: RequestContext, name: string, where: 'requests' | 'todo') {
   return getLoader<number, number>(ctx, `flow:count:${name}`, async (ids) => {
-    let q = ctx.db.selectFrom('staff_flow').select(['staff_id', (eb) => eb.fn.countAll<number | string>().as('n')]).where('staff_id', 'in', [...ids]);
+    let q = ctx.db
+      .selectFrom('staff_flow')
+      .select(['staff_id', (eb) => eb.fn.countAll<number | string>().as('n')])
+      .where('staff_id', 'in', [...ids]);
     q = where === 'requests' ? q.where('parent_id', 'is', null) : q.where('acl', '=', 'review').where('handle_status', '=', 'todo');
     const rows = await q.groupBy('staff_id').execute();
     return groupByKeys(ids, rows, (r) => r.staff_id).map((g) => (g[0] ? Number(g[0].n) : 0));
@@ -136,7 +148,8 @@ const ownCount = (where: 'requests' | 'todo') => (staff: { id: number }, _: unkn
 const requestCount = (staff: { id: number }, _: unknown, ctx: RequestContext) => countLoader(ctx, 'requests', 'requests').load(staff.id);
 
 /** A flag computed from the item and its node visit for the signed-in member. */
-const flag = (rule: (r: StaffFlowRow, step: Awaited<ReturnType<typeof loadStep>>, viewer: number | null) => boolean) =>
+const flag =
+  (rule: (r: StaffFlowRow, step: Awaited<ReturnType<typeof loadStep>>, viewer: number | null) => boolean) =>
   async (r: StaffFlowRow, _: unknown, ctx: RequestContext) =>
     r.staff_id === ctx.staffId && r.handle_status === 'todo' ? rule(r, await loadStep(ctx, r.flow_step_id), ctx.staffId) : false;
 

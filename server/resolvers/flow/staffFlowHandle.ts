@@ -46,7 +46,10 @@ async function create(_: unknown, args: CreateArgs, ctx: RequestContext) {
       ? await trx.selectFrom('staff_flow').select(['id', 'parent_id']).where('id', '=', args.staffFlow).executeTakeFirst()
       : undefined;
     if (!item || requestIdOf(item) !== request.id) {
-      throw new AccessError(`staffFlowHandle.create: staff flow ${args.staffFlow ?? ''} is not part of request ${request.id}`, 'BAD_USER_INPUT');
+      throw new AccessError(
+        `staffFlowHandle.create: staff flow ${args.staffFlow ?? ''} is not part of request ${request.id}`,
+        'BAD_USER_INPUT',
+      );
     }
     const groupId = args.staffFlowHandleGroup || null;
     if (groupId != null) {

@@ -15,16 +15,30 @@ async function getByNode(_: unknown, args: { staffFlowId?: number | null; node?:
   const me = requireStaff(ctx);
   const request = await requireRequest(ctx.db, args.staffFlowId, 'staffFlowHandleGroup.getByNode');
   await requireParticipant(ctx.db, me, request.id, 'staffFlowHandleGroup.getByNode');
-  const row = await ctx.db.selectFrom('staff_flow_handle_group').selectAll()
-    .where('staff_flow_id', '=', request.id).where('node', '=', args.node ?? '').executeTakeFirst();
+  const row = await ctx.db
+    .selectFrom('staff_flow_handle_group')
+    .selectAll()
+    .where('staff_flow_id', '=', request.id)
+    .where('node', '=', args.node ?? '')
+    .executeTakeFirst();
   return row ?? null;
 }
 
 /** A participant who has not acted yet: listed under the group without a handle. */
 function waitingRow(item: { id: number; staff_id: number; parent_id: number | null }, groupId: number): StaffFlowHandleRow {
   return {
-    id: null as unknown as number, staff_flow_id: item.id, staff_flow_pid: item.parent_id ?? item.id, staff_flow_handle_group_id: groupId,
-    staff_id: item.staff_id, handle: '', txt: '', img_path: '', cbk_node: '', cbk_node_name: '', data: '', created_at: null as unknown as string,
+    id: null as unknown as number,
+    staff_flow_id: item.id,
+    staff_flow_pid: item.parent_id ?? item.id,
+    staff_flow_handle_group_id: groupId,
+    staff_id: item.staff_id,
+    handle: '',
+    txt: '',
+    img_path: '',
+    cbk_node: '',
+    cbk_node_name: '',
+    data: '',
+    created_at: null as unknown as string,
   };
 }
 
@@ -33,7 +47,11 @@ function waitingRow(item: { id: number; staff_id: number; parent_id: number | nu
  * whose group node is the group's, and items that recorded a handle in it), carrying the item's
  * latest deciding handle, or none while the participant has not acted.
  */
-async function getByStaffFlow(_: unknown, args: { staffFlowId?: number | null; type?: string | null }, ctx: RequestContext): Promise<TrailGroup[]> {
+async function getByStaffFlow(
+  _: unknown,
+  args: { staffFlowId?: number | null; type?: string | null },
+  ctx: RequestContext,
+): Promise<TrailGroup[]> {
   const me = requireStaff(ctx);
   const selects = trailSelections[args.type || 'all'];
   if (!selects) throw new AccessError(`staffFlowHandleGroup.getByStaffFlow: unknown type "${args.type}"`, 'BAD_USER_INPUT');
@@ -42,10 +60,19 @@ async function getByStaffFlow(_: unknown, args: { staffFlowId?: number | null; t
   const [groups, steps, items, handles] = await Promise.all([
     ctx.db.selectFrom('staff_flow_handle_group').selectAll().where('staff_flow_id', '=', request.id).orderBy('id').execute(),
     ctx.db.selectFrom('staff_flow_step').select(['id', 'group_node']).where('staff_flow_id', '=', request.id).execute(),
-    ctx.db.selectFrom('staff_flow').select(['id', 'staff_id', 'parent_id', 'flow_step_id', 'handle_status', 'view_status'])
-      .where('parent_id', '=', request.id).orderBy('id').execute(),
-    ctx.db.selectFrom('staff_flow_handle').selectAll().where('staff_flow_pid', '=', request.id)
-      .where('handle', 'in', ['pass', 'sure', 'rollback']).orderBy('id').execute(),
+    ctx.db
+      .selectFrom('staff_flow')
+      .select(['id', 'staff_id', 'parent_id', 'flow_step_id', 'handle_status', 'view_status'])
+      .where('parent_id', '=', request.id)
+      .orderBy('id')
+      .execute(),
+    ctx.db
+      .selectFrom('staff_flow_handle')
+      .selectAll()
+      .where('staff_flow_pid', '=', request.id)
+      .where('handle', 'in', ['pass', 'sure', 'rollback'])
+      .orderBy('id')
+      .execute(),
   ]);
   const groupNodeOfStep = new Map(steps.map((s) => [s.id, s.group_node]));
   const lastHandle = new Map<number, StaffFlowHandleRow>();
@@ -60,7 +87,11 @@ async function getByStaffFlow(_: unknown, args: { staffFlowId?: number | null; t
   });
 }
 
-async function create(_: unknown, args: { node?: string | null; nodeName?: string | null; staffFlow?: number | null }, ctx: RequestContext) {
+async function create(
+  _: unknown,
+  args: { node?: string | null; nodeName?: string | null; staffFlow?: number | null },
+  ctx: RequestContext,
+) {
   const me = requireStaff(ctx);
   const node = args.node ?? '';
   if (!node) throw new AccessError('staffFlowHandleGroup.create: node is empty', 'BAD_USER_INPUT');

@@ -22,19 +22,69 @@ type Case = [what: string, who: Who, document: () => string, outcome: 'ok' | 'FO
 const cases: Case[] = [
   ['own reminder choice by -2', 'zhangwei', () => 'mutation{staff{update(_whereId:-2,appMessFlowIds:"1"){status}}}', 'ok'],
   ['own reminder choice by id', 'zhangwei', () => `mutation{staff{update(_whereId:${z.id},appMessFlowIds:""){status}}}`, 'ok'],
-  ["another member's reminder choice", 'zhangwei', () => `mutation{staff{update(_whereId:${l.id},appMessFlowIds:"1"){status}}}`, 'FORBIDDEN'],
-  ["another member's password", 'zhangwei', () => `mutation{staff{update(_whereId:${l.id},password:"Taken#123",oldPassword:"Demo@123"){status}}}`, 'FORBIDDEN'],
-  ['own mobile', 'zhangwei', () => `mutation{staffCommunication{update(_whereId:${z.communicationId},mobile:"13912345678"){status}}}`, 'ok'],
-  ["another member's mobile", 'zhangwei', () => `mutation{staffCommunication{update(_whereId:${l.communicationId},mobile:"13900000000"){status}}}`, 'FORBIDDEN'],
-  ['a recent contact of -2', 'zhangwei', () => `mutation{staffLately{create(contactStaff:${l.id},staff:-2,updateTime:"2024-5-6 7:8:9"){status,object{id}}}}`, 'ok'],
-  ['a recent contact for another member', 'zhangwei', () => `mutation{staffLately{create(contactStaff:${z.id},staff:${l.id},updateTime:"2024-5-6 7:8:9"){status}}}`, 'FORBIDDEN'],
-  ["another member's recent contact", 'zhangwei', () => `mutation{staffLately{update(_whereId:${linaLately},contactStaff:${z.id},updateTime:"2030-1-1 0:0:0"){status}}}`, 'FORBIDDEN'],
-  ["another member's recent contacts list", 'zhangwei', () => `query{staffLately{search(keywords:"",staffId:${l.id}){pageInfo}}}`, 'FORBIDDEN'],
+  [
+    "another member's reminder choice",
+    'zhangwei',
+    () => `mutation{staff{update(_whereId:${l.id},appMessFlowIds:"1"){status}}}`,
+    'FORBIDDEN',
+  ],
+  [
+    "another member's password",
+    'zhangwei',
+    () => `mutation{staff{update(_whereId:${l.id},password:"Taken#123",oldPassword:"Demo@123"){status}}}`,
+    'FORBIDDEN',
+  ],
+  [
+    'own mobile',
+    'zhangwei',
+    () => `mutation{staffCommunication{update(_whereId:${z.communicationId},mobile:"13912345678"){status}}}`,
+    'ok',
+  ],
+  [
+    "another member's mobile",
+    'zhangwei',
+    () => `mutation{staffCommunication{update(_whereId:${l.communicationId},mobile:"13900000000"){status}}}`,
+    'FORBIDDEN',
+  ],
+  [
+    'a recent contact of -2',
+    'zhangwei',
+    () => `mutation{staffLately{create(contactStaff:${l.id},staff:-2,updateTime:"2024-5-6 7:8:9"){status,object{id}}}}`,
+    'ok',
+  ],
+  [
+    'a recent contact for another member',
+    'zhangwei',
+    () => `mutation{staffLately{create(contactStaff:${z.id},staff:${l.id},updateTime:"2024-5-6 7:8:9"){status}}}`,
+    'FORBIDDEN',
+  ],
+  [
+    "another member's recent contact",
+    'zhangwei',
+    () => `mutation{staffLately{update(_whereId:${linaLately},contactStaff:${z.id},updateTime:"2030-1-1 0:0:0"){status}}}`,
+    'FORBIDDEN',
+  ],
+  [
+    "another member's recent contacts list",
+    'zhangwei',
+    () => `query{staffLately{search(keywords:"",staffId:${l.id}){pageInfo}}}`,
+    'FORBIDDEN',
+  ],
   ["another member's common groups", 'zhangwei', () => `query{groupCommon{getList(staffId:${l.id}){id}}}`, 'FORBIDDEN'],
   ['own record, signed out', 'nobody', () => 'query{staff{getById(id:-2){id}}}', 'refused'],
   ['staff list, signed out', 'nobody', () => 'query{staff{getList(keywords:""){id}}}', 'refused'],
-  ['a mobile, signed out', 'nobody', () => `mutation{staffCommunication{update(_whereId:${z.communicationId},mobile:"13900000000"){status}}}`, 'refused'],
-  ['a recent contact, signed out', 'nobody', () => `mutation{staffLately{create(contactStaff:${l.id},staff:-2,updateTime:""){status}}}`, 'refused'],
+  [
+    'a mobile, signed out',
+    'nobody',
+    () => `mutation{staffCommunication{update(_whereId:${z.communicationId},mobile:"13900000000"){status}}}`,
+    'refused',
+  ],
+  [
+    'a recent contact, signed out',
+    'nobody',
+    () => `mutation{staffLately{create(contactStaff:${l.id},staff:-2,updateTime:""){status}}}`,
+    'refused',
+  ],
 ];
 
 describe('who may do what', () => {
@@ -56,7 +106,8 @@ describe('who may do what', () => {
     const hers = (await ok(lina, 'query{staff{getById(id:-2){appMessFlowIds,staffCommunication{mobile}}}}')).staff.getById;
     expect(hers.appMessFlowIds).toBe('');
     expect(hers.staffCommunication.mobile).not.toBe('13900000000');
-    const contacts = (await ok(lina, 'query{staffLately{search(keywords:"",staffId:-2){list{id,contactStaff{id}}}}}')).staffLately.search.list;
+    const contacts = (await ok(lina, 'query{staffLately{search(keywords:"",staffId:-2){list{id,contactStaff{id}}}}}')).staffLately.search
+      .list;
     expect(contacts.find((c: { id: number }) => c.id === linaLately)).toBeDefined();
     expect(contacts.filter((c: { contactStaff: { id: number } }) => c.contactStaff.id === z.id)).toHaveLength(1);
     expect((await server.client().login('lina', 'Taken#123')).data?.staff.login).toBeNull();
@@ -68,7 +119,8 @@ describe('batched loading', () => {
     const counting = await countingServer();
     try {
       const client = await signedIn(counting, 'zhangwei');
-      const document = 'query{staff{getList(keywords:"",orderAcronym:true){id,staffInfo{id,showAPPListIsPhoto,showAcronym,name},showBranch,showDuty,showDepartment,showParentName,parent{staffInfo{name}},department{leaderStaffIds,company{name}},staffCommunication{showMobile}}}}';
+      const document =
+        'query{staff{getList(keywords:"",orderAcronym:true){id,staffInfo{id,showAPPListIsPhoto,showAcronym,name},showBranch,showDuty,showDepartment,showParentName,parent{staffInfo{name}},department{leaderStaffIds,company{name}},staffCommunication{showMobile}}}}';
       const before = counting.statements();
       const rows = (await ok(client, document)).staff.getList;
       const used = counting.statements() - before;

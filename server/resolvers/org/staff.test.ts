@@ -12,7 +12,10 @@ let ids: Record<'zhangwei' | 'lina' | 'wangfang' | 'zhaolei', Member>;
 beforeAll(async () => {
   server = await startTestServer();
   [zhangwei, lina, wangfang, zhaolei] = await Promise.all([
-    signedIn(server, 'zhangwei'), signedIn(server, 'lina'), signedIn(server, 'wangfang'), signedIn(server, 'zhaolei'),
+    signedIn(server, 'zhangwei'),
+    signedIn(server, 'lina'),
+    signedIn(server, 'wangfang'),
+    signedIn(server, 'zhaolei'),
   ]);
   const [z, l, w, zl] = await Promise.all([me(zhangwei), me(lina), me(wangfang), me(zhaolei)]);
   ids = { zhangwei: z!, lina: l!, wangfang: w!, zhaolei: zl! };
@@ -36,22 +39,45 @@ describe('the signed-in member behind -2', () => {
 
   it('answers the profile, its contact record and the settings in the shape the pages read', async () => {
     const id = ids.zhangwei.id;
-    const center = (await ok(zhangwei,
-      `query{staff{getById(id:${id}){id,staffInfo{id,name},showCompany,showDepartment,showDuty,staffCommunication{id,mobile,tel,email}}}}`)).staff.getById;
+    const center = (
+      await ok(
+        zhangwei,
+        `query{staff{getById(id:${id}){id,staffInfo{id,name},showCompany,showDepartment,showDuty,staffCommunication{id,mobile,tel,email}}}}`,
+      )
+    ).staff.getById;
     expect(center).toMatchObject({
-      id, staffInfo: { id: ids.zhangwei.infoId, name: '张伟' }, showCompany: '江南能源集团有限公司', showDepartment: '综合办公室', showDuty: '科员',
-      staffCommunication: { id: ids.zhangwei.communicationId, mobile: expect.stringMatching(/^1[34578]\d{9}$/), email: 'zhangwei@jnenergy.com.cn' },
+      id,
+      staffInfo: { id: ids.zhangwei.infoId, name: '张伟' },
+      showCompany: '江南能源集团有限公司',
+      showDepartment: '综合办公室',
+      showDuty: '科员',
+      staffCommunication: {
+        id: ids.zhangwei.communicationId,
+        mobile: expect.stringMatching(/^1[34578]\d{9}$/),
+        email: 'zhangwei@jnenergy.com.cn',
+      },
     });
-    const contact = (await ok(zhangwei, `query{staffCommunication{getById(id:${ids.zhangwei.communicationId}){id,mobile}}}`)).staffCommunication.getById;
+    const contact = (await ok(zhangwei, `query{staffCommunication{getById(id:${ids.zhangwei.communicationId}){id,mobile}}}`))
+      .staffCommunication.getById;
     expect(contact).toEqual({ id: ids.zhangwei.communicationId, mobile: center.staffCommunication.mobile });
     const setup = (await ok(zhangwei, `query{staff{getById(id:${id}){id,appMessFlowIds}}}`)).staff.getById;
     expect(setup).toEqual({ id, appMessFlowIds: '' });
   });
 
   it('answers the staff card of a colleague with display texts', async () => {
-    const card = (await ok(zhaolei,
-      `query{staff{getById(id:${ids.zhangwei.id}){id,staffInfo{name},showDuty,staffCommunication{showMobile,showTel,showOtherMobile,showEmail},showParentName,showDepartment}}}`)).staff.getById;
-    expect(card).toMatchObject({ id: ids.zhangwei.id, staffInfo: { name: '张伟' }, showDuty: '科员', showParentName: '李娜', showDepartment: '综合办公室' });
+    const card = (
+      await ok(
+        zhaolei,
+        `query{staff{getById(id:${ids.zhangwei.id}){id,staffInfo{name},showDuty,staffCommunication{showMobile,showTel,showOtherMobile,showEmail},showParentName,showDepartment}}}`,
+      )
+    ).staff.getById;
+    expect(card).toMatchObject({
+      id: ids.zhangwei.id,
+      staffInfo: { name: '张伟' },
+      showDuty: '科员',
+      showParentName: '李娜',
+      showDepartment: '综合办公室',
+    });
     for (const text of Object.values(card.staffCommunication)) expect(typeof text).toBe('string');
     const top = (await ok(zhaolei, 'query{staff{getList(keywords:"陈建国"){showParentName}}}')).staff.getList;
     expect(top).toEqual([{ showParentName: '' }]);
@@ -60,21 +86,31 @@ describe('the signed-in member behind -2', () => {
 
 describe('lookups of the new-request page', () => {
   it('gives the requester superior and the department leader lists', async () => {
-    const staff = (await ok(zhangwei, `query{staff{getById(id:${ids.zhangwei.id}){id,parent{id},department{directorLeaderStaffIds,leaderStaffIds}}}}`)).staff.getById;
+    const staff = (
+      await ok(zhangwei, `query{staff{getById(id:${ids.zhangwei.id}){id,parent{id},department{directorLeaderStaffIds,leaderStaffIds}}}}`)
+    ).staff.getById;
     expect(staff.parent).toEqual({ id: ids.lina.id });
     expect(staff.department.leaderStaffIds.split(',')[0]).toBe(String(ids.lina.id));
     expect(staff.department.directorLeaderStaffIds.split(',')).toContain(String(ids.wangfang.id));
     const dept = (await ok(zhangwei, 'query{staff{getById(id:-2){department{id}}}}')).staff.getById.department.id;
-    const byId = (await ok(zhangwei, `query{department{getById(id:${dept}){id,leaderStaffIds,directorLeaderStaffIds}}}`)).department.getById;
-    expect(byId).toEqual({ id: dept, leaderStaffIds: staff.department.leaderStaffIds, directorLeaderStaffIds: staff.department.directorLeaderStaffIds });
+    const byId = (await ok(zhangwei, `query{department{getById(id:${dept}){id,leaderStaffIds,directorLeaderStaffIds}}}`)).department
+      .getById;
+    expect(byId).toEqual({
+      id: dept,
+      leaderStaffIds: staff.department.leaderStaffIds,
+      directorLeaderStaffIds: staff.department.directorLeaderStaffIds,
+    });
   });
 
   it('lists the holders of a duty by rank', async () => {
     const held = (await ok(wangfang, 'query{staff{getById(id:-2){staffDuty{duty{id,name}}}}}')).staff.getById.staffDuty;
     expect(held).toEqual([{ duty: { id: expect.any(Number), name: '副总经理' } }]);
-    const holders = (await ok(zhangwei, `query{staffDuty{getDataByDutyId(id:${held[0].duty.id}){staff{id},ordering}}}`)).staffDuty.getDataByDutyId;
+    const holders = (await ok(zhangwei, `query{staffDuty{getDataByDutyId(id:${held[0].duty.id}){staff{id},ordering}}}`)).staffDuty
+      .getDataByDutyId;
     expect(holders.map((h: { staff: { id: number } }) => h.staff.id)).toContain(ids.wangfang.id);
-    expect(holders.map((h: { ordering: number }) => h.ordering)).toEqual([...holders.map((h: { ordering: number }) => h.ordering)].sort((a, b) => a - b));
+    expect(holders.map((h: { ordering: number }) => h.ordering)).toEqual(
+      [...holders.map((h: { ordering: number }) => h.ordering)].sort((a, b) => a - b),
+    );
     expect((await ok(zhangwei, 'query{staffDuty{getDataByDutyId(id:999999){staff{id},ordering}}}')).staffDuty.getDataByDutyId).toEqual([]);
   });
 });
@@ -87,7 +123,9 @@ describe('address-book lists', () => {
     expect(initials).toEqual([...initials].sort());
     expect(rows.find((r) => r.id === ids.zhangwei.id)).toMatchObject({
       staffInfo: { id: ids.zhangwei.infoId, name: '张伟', showAcronym: 'ZW', showAPPListIsPhoto: expect.any(Boolean) },
-      showBranch: '集团本部', showDuty: '科员', showDepartment: '综合办公室',
+      showBranch: '集团本部',
+      showDuty: '科员',
+      showDepartment: '综合办公室',
     });
     expect(new Set(rows.map((r) => r.staffInfo.showAPPListIsPhoto))).toEqual(new Set([true, false]));
   });
@@ -125,8 +163,13 @@ describe('address-book lists', () => {
     expect(ids.zhangwei.infoId).not.toBe(ids.zhangwei.id);
     const picked = (await ok(zhangwei, `query{staffInfo{getById(id:${ids.lina.infoId}){id,name,staff{id}}}}`)).staffInfo.getById;
     expect(picked).toEqual({ id: ids.lina.infoId, name: '李娜', staff: { id: ids.lina.id } });
-    const receivers = (await ok(zhangwei, `query{staffInfo{getByIds(ids:"${ids.zhaolei.infoId},${ids.lina.infoId},0,x,${ids.zhaolei.infoId}"){id,name}}}`)).staffInfo.getByIds;
-    expect(receivers).toEqual([{ id: ids.zhaolei.infoId, name: '赵磊' }, { id: ids.lina.infoId, name: '李娜' }]);
+    const receivers = (
+      await ok(zhangwei, `query{staffInfo{getByIds(ids:"${ids.zhaolei.infoId},${ids.lina.infoId},0,x,${ids.zhaolei.infoId}"){id,name}}}`)
+    ).staffInfo.getByIds;
+    expect(receivers).toEqual([
+      { id: ids.zhaolei.infoId, name: '赵磊' },
+      { id: ids.lina.infoId, name: '李娜' },
+    ]);
     expect((await ok(zhangwei, 'query{staffInfo{getByIds(ids:""){id,name}}}')).staffInfo.getByIds).toEqual([]);
   });
 });
@@ -151,7 +194,11 @@ describe('organisation tree and department pickers', () => {
     const all = [...companies, ...top, ...inner, ...people].map((e) => e.name);
     expect(new Set(all).size).toBe(all.length);
     const office = top.find((e) => e.description === '综合办公室')!;
-    expect(people.find((e) => e.name === String(ids.zhangwei.id))).toEqual({ name: String(ids.zhangwei.id), description: '张伟', parent: office.name });
+    expect(people.find((e) => e.name === String(ids.zhangwei.id))).toEqual({
+      name: String(ids.zhangwei.id),
+      description: '张伟',
+      parent: office.name,
+    });
   });
 
   it('lists the departments of company 1 at once and finds them by keyword, then by id', async () => {
@@ -175,11 +222,16 @@ describe('organisation tree and department pickers', () => {
     const groups = (await ok(zhangwei, 'query{groupCommon{getList(staffId:-2){id,group{id,name}}}}')).groupCommon.getList;
     expect(groups.map((g: { group: { name: string } }) => g.group.name)).toEqual(['办公室值班组', '信息化项目组']);
     const groupIds = groups.map((g: { group: { id: number } }) => g.group.id).reverse();
-    const members = (await ok(zhangwei, `query{groupStaff{getList(groupIds:"${groupIds.join(',')}"){id,group{id},staff{id,staffInfo{name}}}}}`)).groupStaff.getList;
+    const members = (
+      await ok(zhangwei, `query{groupStaff{getList(groupIds:"${groupIds.join(',')}"){id,group{id},staff{id,staffInfo{name}}}}}`)
+    ).groupStaff.getList;
     const order = members.map((m: { group: { id: number } }) => m.group.id);
     expect([...new Set(order)]).toEqual(groupIds);
-    expect(members.filter((m: { group: { id: number } }) => m.group.id === groupIds[1]).map((m: { staff: { staffInfo: { name: string } } }) => m.staff.staffInfo.name))
-      .toEqual(['李娜', '孙丽', '张伟', '赵磊']);
+    expect(
+      members
+        .filter((m: { group: { id: number } }) => m.group.id === groupIds[1])
+        .map((m: { staff: { staffInfo: { name: string } } }) => m.staff.staffInfo.name),
+    ).toEqual(['李娜', '孙丽', '张伟', '赵磊']);
     expect((await ok(zhangwei, 'query{groupStaff{getList(groupIds:""){id}}}')).groupStaff.getList).toEqual([]);
   });
 });
@@ -201,7 +253,9 @@ describe('passwords', () => {
   it('changes the password only when the old one is given right', async () => {
     const client = await signedIn(server, 'zhaolei');
     const change = (old: string, next: string) =>
-      client.gql(`mutation{staff{update(_whereId:${ids.zhaolei.id},password:${JSON.stringify(next)},oldPassword:${JSON.stringify(old)}){status}}}`);
+      client.gql(
+        `mutation{staff{update(_whereId:${ids.zhaolei.id},password:${JSON.stringify(next)},oldPassword:${JSON.stringify(old)}){status}}}`,
+      );
     expect(await change('wrong-one', 'Secret#1')).toEqual({ data: { staff: { update: { status: false } } } });
     expect((await change('Demo@123', '12345')).errors?.[0]?.extensions?.code).toBe('BAD_USER_INPUT');
     expect((await change('Demo@123', 'x'.repeat(19))).errors?.[0]?.extensions?.code).toBe('BAD_USER_INPUT');
@@ -213,8 +267,10 @@ describe('passwords', () => {
   });
 
   it('keeps the reminder choice as flow ids', async () => {
-    const save = (value: string) => zhangwei.gql(`mutation{staff{update(_whereId:${ids.zhangwei.id},appMessFlowIds:${JSON.stringify(value)}){status}}}`);
-    const read = async () => (await ok(zhangwei, `query{staff{getById(id:${ids.zhangwei.id}){id,appMessFlowIds}}}`)).staff.getById.appMessFlowIds;
+    const save = (value: string) =>
+      zhangwei.gql(`mutation{staff{update(_whereId:${ids.zhangwei.id},appMessFlowIds:${JSON.stringify(value)}){status}}}`);
+    const read = async () =>
+      (await ok(zhangwei, `query{staff{getById(id:${ids.zhangwei.id}){id,appMessFlowIds}}}`)).staff.getById.appMessFlowIds;
     expect((await save('3, 1,3')).data?.staff.update.status).toBe(true);
     expect(await read()).toBe('3,1');
     expect((await save('1,drop table')).errors?.[0]?.extensions?.code).toBe('BAD_USER_INPUT');

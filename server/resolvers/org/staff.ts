@@ -84,7 +84,10 @@ async function listStaff(ctx: RequestContext, args: StaffListArgs): Promise<Staf
 
 /** Normalises a reminder choice to flow ids joined with ","; refuses anything else. */
 function flowIdList(text: string): string {
-  const parts = text.split(',').map((p) => p.trim()).filter((p) => p !== '');
+  const parts = text
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
   if (parts.some((p) => !/^\d+$/.test(p))) {
     throw new AccessError('staff.update: appMessFlowIds must be flow ids joined with ","', 'BAD_USER_INPUT');
   }

@@ -28,20 +28,24 @@ export const staffCommunicationResolvers = {
   StaffCommunicationMutation: {
     update: async (_: Root, args: UpdateArgs, ctx: RequestContext) => {
       requireStaff(ctx);
-      const record = args._whereId == null
-        ? undefined
-        : await ctx.db.selectFrom('staff_communication').select(['id', 'staff_id']).where('id', '=', args._whereId).executeTakeFirst();
+      const record =
+        args._whereId == null
+          ? undefined
+          : await ctx.db.selectFrom('staff_communication').select(['id', 'staff_id']).where('id', '=', args._whereId).executeTakeFirst();
       if (!record) throw new AccessError(`staffCommunication.update: no record ${args._whereId}`, 'BAD_USER_INPUT');
       requireOwnStaff(ctx, record.staff_id, 'staffCommunication.update');
       const changes: Partial<Pick<StaffCommunicationRow, 'mobile' | 'tel' | 'email' | 'other_mobile'>> = {};
       const given: [keyof typeof changes, string | null | undefined][] = [
-        ['mobile', args.mobile], ['tel', args.tel], ['email', args.email], ['other_mobile', args.otherMobile],
+        ['mobile', args.mobile],
+        ['tel', args.tel],
+        ['email', args.email],
+        ['other_mobile', args.otherMobile],
       ];
       for (const [column, value] of given) if (value != null) changes[column] = value;
       if (Object.keys(changes).length > 0) {
-        await ctx.db.transaction().execute((trx) =>
-          trx.updateTable('staff_communication').set(changes).where('id', '=', record.id).execute(),
-        );
+        await ctx.db
+          .transaction()
+          .execute((trx) => trx.updateTable('staff_communication').set(changes).where('id', '=', record.id).execute());
       }
       return { status: true };
     },

@@ -36,7 +36,14 @@ describe('recent contacts', () => {
   it('answers the seeded contacts latest first, in the staff row shape', async () => {
     const reply = (await ok(zhaolei, search())).staffLately.search;
     expect(reply.pageInfo).toMatchObject({ total: 1 });
-    expect(reply.list[0]).toMatchObject({ contactStaff: { staffInfo: { name: '张伟', showAcronym: 'ZW' }, showBranch: '集团本部', showDuty: '科员', showDepartment: '综合办公室' } });
+    expect(reply.list[0]).toMatchObject({
+      contactStaff: {
+        staffInfo: { name: '张伟', showAcronym: 'ZW' },
+        showBranch: '集团本部',
+        showDuty: '科员',
+        showDepartment: '综合办公室',
+      },
+    });
   });
 
   it('keeps one record per contact and orders by the time of the last opening', async () => {
@@ -52,7 +59,8 @@ describe('recent contacts', () => {
     expect(mine.indexOf(sunli.id)).toBeLessThan(mine.indexOf(huangtao.id));
     expect(mine.indexOf(huangtao.id)).toBeLessThan(mine.indexOf(lina.id));
     expect(list.pageInfo.total).toBe(new Set(mine).size);
-    const stored = (await ok(wangfang, `query{staffLately{checkIsExist(contactStaffId:${sunli.id},staffId:-2){updateTime}}}`)).staffLately.checkIsExist;
+    const stored = (await ok(wangfang, `query{staffLately{checkIsExist(contactStaffId:${sunli.id},staffId:-2){updateTime}}}`)).staffLately
+      .checkIsExist;
     expect(stored.updateTime).toBe('2024-03-05 10:30:00');
   });
 

@@ -71,7 +71,11 @@ export const staffLatelyResolvers = {
   } satisfies Fields<Root>,
 
   StaffLatelyMutation: {
-    create: async (_: Root, args: { contactStaff?: number | null; staff?: number | null; updateTime?: string | null }, ctx: RequestContext) => {
+    create: async (
+      _: Root,
+      args: { contactStaff?: number | null; staff?: number | null; updateTime?: string | null },
+      ctx: RequestContext,
+    ) => {
       const me = ownStaffOnly(ctx, args.staff, 'staffLately.create');
       const time = openedAt(args.updateTime);
       const object = await ctx.db.transaction().execute(async (trx) => {
@@ -91,13 +95,18 @@ export const staffLatelyResolvers = {
       });
       return { status: true, object };
     },
-    update: async (_: Root, args: { _whereId?: number | null; contactStaff?: number | null; updateTime?: string | null }, ctx: RequestContext) => {
+    update: async (
+      _: Root,
+      args: { _whereId?: number | null; contactStaff?: number | null; updateTime?: string | null },
+      ctx: RequestContext,
+    ) => {
       const me = ownStaffOnly(ctx, -2, 'staffLately.update');
       const time = openedAt(args.updateTime);
       await ctx.db.transaction().execute(async (trx) => {
-        const row = args._whereId == null
-          ? undefined
-          : await trx.selectFrom('staff_lately').selectAll().where('id', '=', args._whereId).executeTakeFirst();
+        const row =
+          args._whereId == null
+            ? undefined
+            : await trx.selectFrom('staff_lately').selectAll().where('id', '=', args._whereId).executeTakeFirst();
         if (!row) throw new AccessError(`staffLately.update: no record ${args._whereId}`, 'BAD_USER_INPUT');
         ownStaffOnly(ctx, row.staff_id, 'staffLately.update');
         let contact = row.contact_staff_id;
@@ -109,7 +118,8 @@ export const staffLatelyResolvers = {
             .where('staff_id', '=', me)
             .where('contact_staff_id', '=', contact)
             .executeTakeFirst();
-          if (taken) throw new AccessError(`staffLately.update: contact ${contact} is recorded already (record ${taken.id})`, 'BAD_USER_INPUT');
+          if (taken)
+            throw new AccessError(`staffLately.update: contact ${contact} is recorded already (record ${taken.id})`, 'BAD_USER_INPUT');
         }
         await trx.updateTable('staff_lately').set({ contact_staff_id: contact, update_time: time }).where('id', '=', row.id).execute();
       });

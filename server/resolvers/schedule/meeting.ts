@@ -29,9 +29,11 @@ export const meetingResolvers = {
     startTime: (m: MeetingRow) => m.start_time,
     endTime: (m: MeetingRow) => m.end_time,
     convenorStaff: (m: MeetingRow) => ({ id: m.convenor_staff_id }),
-    meetingRoom: (m: MeetingRow, _: unknown, ctx: RequestContext) => (m.meeting_room_id == null ? null : loadMeetingRoom(ctx, m.meeting_room_id)),
+    meetingRoom: (m: MeetingRow, _: unknown, ctx: RequestContext) =>
+      m.meeting_room_id == null ? null : loadMeetingRoom(ctx, m.meeting_room_id),
     meetingStaff: (m: MeetingRow, _: unknown, ctx: RequestContext) => loadParticipants(ctx, m.id),
-    showJoinStaffName: async (m: MeetingRow, _: unknown, ctx: RequestContext) => (await loadParticipants(ctx, m.id)).map((p) => p.name).join('、'),
+    showJoinStaffName: async (m: MeetingRow, _: unknown, ctx: RequestContext) =>
+      (await loadParticipants(ctx, m.id)).map((p) => p.name).join('、'),
     showStatus: (m: MeetingRow, _: unknown, ctx: RequestContext) => meetingStatusName(m, clock(ctx)),
   } satisfies Fields<MeetingRow>,
 };

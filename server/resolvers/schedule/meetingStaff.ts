@@ -31,8 +31,12 @@ export const meetingStaffResolvers = {
       const me = ownStaffOnly(ctx, args.staffId, 'meetingStaff.checkStaffIsExits');
       if (args.meetingId == null) return null;
       return (
-        (await ctx.db.selectFrom('meeting_staff').selectAll().where('meeting_id', '=', args.meetingId).where('staff_id', '=', me).executeTakeFirst()) ??
-        null
+        (await ctx.db
+          .selectFrom('meeting_staff')
+          .selectAll()
+          .where('meeting_id', '=', args.meetingId)
+          .where('staff_id', '=', me)
+          .executeTakeFirst()) ?? null
       );
     },
   } satisfies Fields<Root>,
@@ -41,7 +45,10 @@ export const meetingStaffResolvers = {
     update: async (_: Root, args: SignArgs, ctx: RequestContext) => {
       const me = requireStaff(ctx);
       return ctx.db.transaction().execute(async (trx) => {
-        const row = args._whereId == null ? undefined : await trx.selectFrom('meeting_staff').selectAll().where('id', '=', args._whereId).executeTakeFirst();
+        const row =
+          args._whereId == null
+            ? undefined
+            : await trx.selectFrom('meeting_staff').selectAll().where('id', '=', args._whereId).executeTakeFirst();
         if (!row) throw new AccessError(`meetingStaff.update: no participant record ${args._whereId}`, 'BAD_USER_INPUT');
         if (row.staff_id !== me) throw new AccessError('meetingStaff.update: only your own participant record', 'FORBIDDEN');
         const signed = args.isSign ?? true;

@@ -28,7 +28,8 @@ const destroyEntry = (id: number) => `mutation{schedule{destroy(id:${id}){status
 const meetingDetail = (id: number) =>
   `query{meeting{getById(id:${id}){id,name,startTime,endTime,convenorStaff{staffInfo{name}},showJoinStaffName,meetingRoom{name},showStatus,content}}}`;
 const checkParticipant = (meetingId: number) => `query{meetingStaff{checkStaffIsExits(meetingId:${meetingId},staffId:-2){id}}}`;
-const signIn = (id: number, signTime: string) => `mutation{meetingStaff{update(_whereId:${id},signType:qRCode,isSign:true,signTime:${q(signTime)}){status}}}`;
+const signIn = (id: number, signTime: string) =>
+  `mutation{meetingStaff{update(_whereId:${id},signType:qRCode,isSign:true,signTime:${q(signTime)}){status}}}`;
 
 /** The client's time text: no leading zeros. */
 const timeText = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`;
@@ -37,7 +38,16 @@ const inDays = (days: number, hour: number, minute = 5) => {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days, hour, minute, 0);
 };
 
-type CalendarEntry = { id: number; type: number; title: string; start: string; end: string; hostId: number; backgroundColor: string; editableName: string };
+type CalendarEntry = {
+  id: number;
+  type: number;
+  title: string;
+  start: string;
+  end: string;
+  hostId: number;
+  backgroundColor: string;
+  editableName: string;
+};
 
 let server: Server;
 let clock = new Date();
@@ -46,10 +56,18 @@ const ids = new Map<string, { id: number; infoId: number }>();
 
 beforeAll(async () => {
   server = await startTestServer({ now: () => clock });
-  const rows = await server.db.selectFrom('staff').innerJoin('staff_info', 'staff_info.staff_id', 'staff.id').select(['staff.id', 'staff.account', 'staff_info.id as infoId']).execute();
+  const rows = await server.db
+    .selectFrom('staff')
+    .innerJoin('staff_info', 'staff_info.staff_id', 'staff.id')
+    .select(['staff.id', 'staff.account', 'staff_info.id as infoId'])
+    .execute();
   for (const r of rows) ids.set(r.account, { id: r.id, infoId: r.infoId });
   [zhangwei, lina, zhaolei, wangfang, sunli] = await Promise.all([
-    signedIn(server, 'zhangwei'), signedIn(server, 'lina'), signedIn(server, 'zhaolei'), signedIn(server, 'wangfang'), signedIn(server, 'sunli'),
+    signedIn(server, 'zhangwei'),
+    signedIn(server, 'lina'),
+    signedIn(server, 'zhaolei'),
+    signedIn(server, 'wangfang'),
+    signedIn(server, 'sunli'),
   ]);
   stranger = server.client();
 });
@@ -72,9 +90,17 @@ describe('calendar', () => {
     ['年度安全生产工作推进会', 20, '#52c41a', '王芳'],
   ])('%s: type %i, colour %s, changeable by %s', async (title, type, colour, editableName) => {
     const entry = await entryNamed(zhangwei, title);
-    expect(entry).toMatchObject({ type, backgroundColor: colour, editableName, start: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
+    expect(entry).toMatchObject({
+      type,
+      backgroundColor: colour,
+      editableName,
+      start: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    });
     expect(entry!.end > entry!.start).toBe(true);
-    const host = type === 10 ? (await ok(zhangwei, tapDetail(entry!.hostId))).schedule.getById.title : (await ok(zhangwei, meetingDetail(entry!.hostId))).meeting.getById.name;
+    const host =
+      type === 10
+        ? (await ok(zhangwei, tapDetail(entry!.hostId))).schedule.getById.title
+        : (await ok(zhangwei, meetingDetail(entry!.hostId))).meeting.getById.name;
     expect(host).toBe(title);
   });
 
@@ -94,8 +120,13 @@ describe('calendar', () => {
   it('a tapped entry reads what the edit page is opened with', async () => {
     const entry = (await entryNamed(zhangwei, '准备安全检查材料'))!;
     expect((await ok(zhangwei, tapDetail(entry.hostId))).schedule.getById).toEqual({
-      id: entry.hostId, degreeName: '重要', degree: 'important', title: '准备安全检查材料', content: '按检查清单准备消防、用电安全台账。',
-      joinStaffIds: `${info('lina')},${info('zhaolei')}`, joinStaffName: '李娜,赵磊',
+      id: entry.hostId,
+      degreeName: '重要',
+      degree: 'important',
+      title: '准备安全检查材料',
+      content: '按检查清单准备消防、用电安全台账。',
+      joinStaffIds: `${info('lina')},${info('zhaolei')}`,
+      joinStaffName: '李娜,赵磊',
     });
   });
 });
@@ -107,15 +138,44 @@ describe('schedule editing', () => {
 
   it('creates, changes, finishes and removes an entry, with every calendar following', async () => {
     const before = (await ok(zhangwei, card(-2))).staff.getById;
-    const created = await ok(zhangwei, createEntry({ title: '季度总结汇报', content: '准备汇报材料', startTime: start, endTime: end, joinStaffIds: `${info('lina')},${info('zhaolei')}`, joinStaffName: '随便,写的', degree: 'urgent' }));
+    const created = await ok(
+      zhangwei,
+      createEntry({
+        title: '季度总结汇报',
+        content: '准备汇报材料',
+        startTime: start,
+        endTime: end,
+        joinStaffIds: `${info('lina')},${info('zhaolei')}`,
+        joinStaffName: '随便,写的',
+        degree: 'urgent',
+      }),
+    );
     expect(created.schedule.create).toEqual({ status: true });
-    for (const client of [zhangwei, lina, zhaolei]) expect(await entryNamed(client, '季度总结汇报')).toMatchObject({ type: 10, backgroundColor: '#f5222d', editableName: '张伟' });
+    for (const client of [zhangwei, lina, zhaolei])
+      expect(await entryNamed(client, '季度总结汇报')).toMatchObject({ type: 10, backgroundColor: '#f5222d', editableName: '张伟' });
     const id = (await entryNamed(zhangwei, '季度总结汇报'))!.hostId;
     // the names come from the receivers' records, in the order of the ids
-    expect((await ok(zhangwei, editDetail(id))).schedule.getById).toMatchObject({ joinStaffName: '李娜,赵磊', degreeName: '紧急', showFinish: true });
-    expect((await ok(zhangwei, card(-2))).staff.getById).toMatchObject({ scheduleCount: before.scheduleCount + 1, showAppScheduleNum: before.showAppScheduleNum + 1 });
+    expect((await ok(zhangwei, editDetail(id))).schedule.getById).toMatchObject({
+      joinStaffName: '李娜,赵磊',
+      degreeName: '紧急',
+      showFinish: true,
+    });
+    expect((await ok(zhangwei, card(-2))).staff.getById).toMatchObject({
+      scheduleCount: before.scheduleCount + 1,
+      showAppScheduleNum: before.showAppScheduleNum + 1,
+    });
 
-    const changed = await ok(zhangwei, updateEntry(id, { title: '季度总结汇报', content: '准备汇报材料', startTime: timeText(inDays(4, 14)), endTime: timeText(inDays(4, 15)), joinStaffIds: `${info('lina')}`, joinStaffName: '李娜' }));
+    const changed = await ok(
+      zhangwei,
+      updateEntry(id, {
+        title: '季度总结汇报',
+        content: '准备汇报材料',
+        startTime: timeText(inDays(4, 14)),
+        endTime: timeText(inDays(4, 15)),
+        joinStaffIds: `${info('lina')}`,
+        joinStaffName: '李娜',
+      }),
+    );
     expect(changed.schedule.update).toEqual({ status: true, object: { id } });
     expect(await entryNamed(zhaolei, '季度总结汇报')).toBeUndefined();
     expect(await entryNamed(lina, '季度总结汇报')).toMatchObject({ backgroundColor: '#1890ff', start: toDbTime(inDays(4, 14)) });
@@ -133,10 +193,17 @@ describe('schedule editing', () => {
 
   it("an entry made from a colleague's card is the colleague's, and its writer may still change it", async () => {
     const linaId = ids.get('lina')!.id;
-    await ok(zhangwei, createEntry({ title: '协助准备迎检材料', startTime: start, endTime: end, joinStaffIds: `${info('zhangwei')}`, staff: linaId }));
+    await ok(
+      zhangwei,
+      createEntry({ title: '协助准备迎检材料', startTime: start, endTime: end, joinStaffIds: `${info('zhangwei')}`, staff: linaId }),
+    );
     const entry = (await entryNamed(lina, '协助准备迎检材料'))!;
     expect(entry.editableName).toBe('张伟');
-    const mine = await server.db.selectFrom('schedule').select(['staff_id', 'create_staff_id']).where('id', '=', entry.hostId).executeTakeFirstOrThrow();
+    const mine = await server.db
+      .selectFrom('schedule')
+      .select(['staff_id', 'create_staff_id'])
+      .where('id', '=', entry.hostId)
+      .executeTakeFirstOrThrow();
     expect(mine).toEqual({ staff_id: linaId, create_staff_id: ids.get('zhangwei')!.id });
     expect((await ok(lina, editDetail(entry.hostId))).schedule.getById.showFinish).toBe(true);
     expect((await ok(zhangwei, destroyEntry(entry.hostId))).schedule.destroy.status).toBe(true);
@@ -153,13 +220,23 @@ describe('schedule editing', () => {
   ])('refuses %s and writes nothing', async (_, wrong) => {
     const count = async () => (await server.db.selectFrom('schedule').select('id').execute()).length;
     const before = await count();
-    expect(await refused(zhangwei, createEntry({ title: '无效日程', startTime: start, endTime: end, joinStaffIds: `${info('lina')}`, ...wrong }))).toBe('BAD_USER_INPUT');
+    expect(
+      await refused(
+        zhangwei,
+        createEntry({ title: '无效日程', startTime: start, endTime: end, joinStaffIds: `${info('lina')}`, ...wrong }),
+      ),
+    ).toBe('BAD_USER_INPUT');
     expect(await count()).toBe(before);
   });
 
   it('refuses a change that would put the end before the start', async () => {
     const entry = (await entryNamed(zhangwei, '整理月度会议纪要'))!;
-    expect(await refused(zhangwei, updateEntry(entry.hostId, { title: '整理月度会议纪要', startTime: end, endTime: start, joinStaffIds: `${info('lina')}` }))).toBe('BAD_USER_INPUT');
+    expect(
+      await refused(
+        zhangwei,
+        updateEntry(entry.hostId, { title: '整理月度会议纪要', startTime: end, endTime: start, joinStaffIds: `${info('lina')}` }),
+      ),
+    ).toBe('BAD_USER_INPUT');
     expect(await entryNamed(zhangwei, '整理月度会议纪要')).toEqual(entry);
   });
 });
@@ -180,7 +257,8 @@ describe('schedule access', () => {
     const client = who();
     if (expected.read) expect(await refused(client, editDetail(id))).toBe(expected.read);
     else expect((await ok(client, editDetail(id))).schedule.getById).toMatchObject({ title: '准备安全检查材料', showFinish: false });
-    for (const document of [updateEntry(id, sample), finishEntry(id), destroyEntry(id)]) expect(await refused(client, document)).toBe(expected.change);
+    for (const document of [updateEntry(id, sample), finishEntry(id), destroyEntry(id)])
+      expect(await refused(client, document)).toBe(expected.change);
     expect((await ok(zhangwei, editDetail(id))).schedule.getById).toMatchObject({ title: '准备安全检查材料', showFinish: true });
   });
 
@@ -199,9 +277,15 @@ describe('meetings and the leaders schedule', () => {
     expect(await meetingId(lina, '年度安全生产工作推进会')).toBe(id);
     const detail = (await ok(zhangwei, meetingDetail(id))).meeting.getById;
     expect(detail).toEqual({
-      id, name: '年度安全生产工作推进会', startTime: toDbTime(inDays(2, 14, 0)), endTime: toDbTime(inDays(2, 16, 0)),
-      convenorStaff: { staffInfo: { name: '王芳' } }, showJoinStaffName: '王芳、李娜、张伟、赵磊、罗斌、何平',
-      meetingRoom: { name: '本部五楼视频会议室' }, showStatus: '未开始', content: '通报安全检查情况，部署隐患整改工作。',
+      id,
+      name: '年度安全生产工作推进会',
+      startTime: toDbTime(inDays(2, 14, 0)),
+      endTime: toDbTime(inDays(2, 16, 0)),
+      convenorStaff: { staffInfo: { name: '王芳' } },
+      showJoinStaffName: '王芳、李娜、张伟、赵磊、罗斌、何平',
+      meetingRoom: { name: '本部五楼视频会议室' },
+      showStatus: '未开始',
+      content: '通报安全检查情况，部署隐患整改工作。',
     });
     expect((await ok(lina, meetingDetail(id))).meeting.getById).toEqual(detail);
   });
@@ -226,7 +310,12 @@ describe('meetings and the leaders schedule', () => {
   it('every member reads the same leader schedule record 1', async () => {
     const leader = 'query{scheduleLeader{getById(id:1){id,title,staff{staffInfo{name}},updatedAt}}}';
     const seen = (await ok(zhaolei, leader)).scheduleLeader.getById;
-    expect(seen).toMatchObject({ id: 1, title: '集团领导本周工作安排', staff: { staffInfo: { name: '李娜' } }, updatedAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
+    expect(seen).toMatchObject({
+      id: 1,
+      title: '集团领导本周工作安排',
+      staff: { staffInfo: { name: '李娜' } },
+      updatedAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    });
     expect((await ok(wangfang, leader)).scheduleLeader.getById).toEqual(seen);
     expect(await refused(stranger, leader)).toBe('UNAUTHENTICATED');
   });
@@ -234,9 +323,13 @@ describe('meetings and the leaders schedule', () => {
   it("the staff card counts a colleague's entries and meetings, the hub count only one's own", async () => {
     const own = await entriesOf(zhangwei);
     const zhangweiId = ids.get('zhangwei')!.id;
-    const seenByLina = (await ok(lina, `query{staff{getById(id:${zhangweiId}){id,scheduleCount,meetingCount,showAppScheduleNum}}}`)).staff.getById;
+    const seenByLina = (await ok(lina, `query{staff{getById(id:${zhangweiId}){id,scheduleCount,meetingCount,showAppScheduleNum}}}`)).staff
+      .getById;
     expect(seenByLina).toEqual({
-      id: zhangweiId, scheduleCount: own.filter((e) => e.type === 10).length, meetingCount: own.filter((e) => e.type === 20).length, showAppScheduleNum: null,
+      id: zhangweiId,
+      scheduleCount: own.filter((e) => e.type === 10).length,
+      meetingCount: own.filter((e) => e.type === 20).length,
+      showAppScheduleNum: null,
     });
     const hub = (await ok(zhangwei, 'query{staff{getById(id:-2){id,showAppTodoNum,showAppScheduleNum}}}')).staff.getById;
     expect(hub.showAppScheduleNum).toBeGreaterThan(0);
@@ -254,8 +347,14 @@ describe('meeting sign-in by scan', () => {
     expect((await ok(zhaolei, signIn(record.id, '2019-1-1 1:1:1'))).meetingStaff.update.status).toBe(true);
     const row = await server.db.selectFrom('meeting_staff').selectAll().where('id', '=', record.id).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ is_sign: 1, sign_type: 'qRCode', sign_time: toDbTime(clock) });
-    const shown = (await ok(zhaolei, `query{meeting{getById(id:${id}){meetingStaff{id,isSign,signType,signTime}}}}`)).meeting.getById.meetingStaff;
-    expect(shown.find((p: { id: number }) => p.id === record.id)).toEqual({ id: record.id, isSign: true, signType: 'qRCode', signTime: timeText(clock) });
+    const shown = (await ok(zhaolei, `query{meeting{getById(id:${id}){meetingStaff{id,isSign,signType,signTime}}}}`)).meeting.getById
+      .meetingStaff;
+    expect(shown.find((p: { id: number }) => p.id === record.id)).toEqual({
+      id: record.id,
+      isSign: true,
+      signType: 'qRCode',
+      signTime: timeText(clock),
+    });
     expect(timeText(clock)).toMatch(/ 8:4:9$/);
   });
 
@@ -268,6 +367,8 @@ describe('meeting sign-in by scan', () => {
     expect(await refused(zhangwei, signIn(999999, timeText(new Date())))).toBe('BAD_USER_INPUT');
     const row = await server.db.selectFrom('meeting_staff').selectAll().where('id', '=', record.id).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ is_sign: 0, sign_time: null });
-    expect(await refused(lina, `query{meetingStaff{checkStaffIsExits(meetingId:${id},staffId:${ids.get('zhangwei')!.id}){id}}}`)).toBe('FORBIDDEN');
+    expect(await refused(lina, `query{meetingStaff{checkStaffIsExits(meetingId:${id},staffId:${ids.get('zhangwei')!.id}){id}}}`)).toBe(
+      'FORBIDDEN',
+    );
   });
 });

@@ -75,7 +75,10 @@ async function requireExistingStaff(trx: Tx, id: number, what: string): Promise<
 async function writeReceivers(trx: Tx, scheduleId: number, staffIds: readonly number[]): Promise<void> {
   await trx.deleteFrom('schedule_receiver').where('schedule_id', '=', scheduleId).execute();
   if (staffIds.length) {
-    await trx.insertInto('schedule_receiver').values(staffIds.map((staff_id) => ({ schedule_id: scheduleId, staff_id }))).execute();
+    await trx
+      .insertInto('schedule_receiver')
+      .values(staffIds.map((staff_id) => ({ schedule_id: scheduleId, staff_id })))
+      .execute();
   }
 }
 
@@ -93,7 +96,8 @@ export const scheduleResolvers = {
   ScheduleQuery: {
     getById: async (_: Root, args: { id?: number | null }, ctx: RequestContext) => {
       const me = requireStaff(ctx);
-      const row = args.id == null ? undefined : await ctx.db.selectFrom('schedule').selectAll().where('id', '=', args.id).executeTakeFirst();
+      const row =
+        args.id == null ? undefined : await ctx.db.selectFrom('schedule').selectAll().where('id', '=', args.id).executeTakeFirst();
       if (!row) return null;
       if (!(await canRead(ctx, row, me))) throw new AccessError('schedule.getById: not one of your entries', 'FORBIDDEN');
       return row;
@@ -195,7 +199,8 @@ export const scheduleResolvers = {
     scheduleType: (s: ScheduleRow) => s.schedule_type,
     degreeName: (s: ScheduleRow) => DEGREE_NAMES[s.degree] ?? '',
     showStatus: (s: ScheduleRow) => STATUS_NAMES[s.status] ?? '',
-    showFinish: (s: ScheduleRow, _: unknown, ctx: RequestContext) => s.status === 'start' && ctx.staffId != null && canChange(s, ctx.staffId),
+    showFinish: (s: ScheduleRow, _: unknown, ctx: RequestContext) =>
+      s.status === 'start' && ctx.staffId != null && canChange(s, ctx.staffId),
     createdAt: (s: ScheduleRow) => s.created_at,
     updatedAt: (s: ScheduleRow) => s.updated_at,
   } satisfies Fields<ScheduleRow>,

@@ -46,7 +46,9 @@ async function calendarOf(ctx: RequestContext, staffId: number, type: number | n
     end: r.end_time,
     hostId: r.host_id,
     backgroundColor:
-      r.type === CALENDAR_MEETING ? CALENDAR_COLOURS.meeting : scheduleColour((r.degree ?? 'commonly') as ScheduleDegree, (r.status ?? 'start') as ScheduleStatus),
+      r.type === CALENDAR_MEETING
+        ? CALENDAR_COLOURS.meeting
+        : scheduleColour((r.degree ?? 'commonly') as ScheduleDegree, (r.status ?? 'start') as ScheduleStatus),
     editableName: (r.type === CALENDAR_MEETING ? r.convenor_name : r.writer_name) ?? '',
   }));
 }

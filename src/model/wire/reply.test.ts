@@ -12,13 +12,22 @@ describe('readReply', () => {
     ['an empty error list is no error', getStaffById, { data: { staff: { getById: { id: 7 } } }, errors: [] }, { id: 7 }],
     ['a record the back office did not find', getStaffById, { data: { staff: { getById: null } } }, null],
     ['a null entity', getStaffById, { data: { staff: null } }, null],
-    ['an enumeration list stops at the entity', flowTypes, { data: { flowType: { getEnum: [{ name: 'a' }] } } }, { getEnum: [{ name: 'a' }] }],
+    [
+      'an enumeration list stops at the entity',
+      flowTypes,
+      { data: { flowType: { getEnum: [{ name: 'a' }] } } },
+      { getEnum: [{ name: 'a' }] },
+    ],
   ])('ok: %s', (_label, op, reply, expected) => {
     expect(readReply(op, reply as GqlReply)).toEqual({ ok: true, result: expected });
   });
 
   it.each<[string, unknown, string]>([
-    ['an error list, even beside data', { data: { staff: { getById: { id: 1 } } }, errors: [{ message: 'not signed in' }] }, 'not signed in'],
+    [
+      'an error list, even beside data',
+      { data: { staff: { getById: { id: 1 } } }, errors: [{ message: 'not signed in' }] },
+      'not signed in',
+    ],
     ['an error list without data', { data: null, errors: [{ message: 'boom' }, { message: 'bang' }] }, 'boom; bang'],
     ['errors that are not a list', { data: {}, errors: 'bad' }, 'errors'],
     ['no data', {}, 'no data'],

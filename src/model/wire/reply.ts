@@ -17,9 +17,7 @@ function isRecord(value: unknown): value is JsonRecord {
 
 function describeErrors(errors: unknown): string {
   const list = Array.isArray(errors) ? errors : [errors];
-  return list
-    .map((error) => (isRecord(error) && typeof error.message === 'string' ? error.message : JSON.stringify(error)))
-    .join('; ');
+  return list.map((error) => (isRecord(error) && typeof error.message === 'string' ? error.message : JSON.stringify(error))).join('; ');
 }
 
 export function readReply(op: OperationRecord, reply: GqlReply): ReadResult {

@@ -7,10 +7,21 @@ describe('buildSelection', () => {
     ['nested paths merge under their common prefix', [['/id', '/staffInfo/name', '/staffInfo/id']], 'id,staffInfo{name,id}'],
     ['deep merge', [['/list/id', '/list/flowType/name', '/list/flowType/id', '/pageInfo']], 'list{id,flowType{name,id}},pageInfo'],
     ['empty entries add nothing', [['', '/id', ''], ['']], 'id'],
-    ['repeats are taken once, first-seen order kept', [['/id', '/title'], ['/title', '/id', '/body']], 'id,title,body'],
+    [
+      'repeats are taken once, first-seen order kept',
+      [
+        ['/id', '/title'],
+        ['/title', '/id', '/body'],
+      ],
+      'id,title,body',
+    ],
     ['screen list adds below the default fields', [['/list/id', '/pageInfo'], ['/list/name']], 'list{id,name},pageInfo'],
     ['absent screen list', [['/getEnum'], undefined], 'getEnum'],
-    ['leaf fields have no braces', [['/bodyData', '/saveData', '/getEnumByCompany', '/getEnumByParent']], 'bodyData,saveData,getEnumByCompany,getEnumByParent'],
+    [
+      'leaf fields have no braces',
+      [['/bodyData', '/saveData', '/getEnumByCompany', '/getEnumByParent']],
+      'bodyData,saveData,getEnumByCompany,getEnumByParent',
+    ],
     ['a leaf that also gets children becomes a selection', [['/object', '/object/id']], 'object{id}'],
     ['argument kept verbatim', [['/list/flowAt(format:"YYYY-MM-DD")', '/list/title']], 'list{flowAt(format:"YYYY-MM-DD"),title}'],
     ['slash inside an argument string does not split', [['/at(format:"YYYY/MM/DD")']], 'at(format:"YYYY/MM/DD")'],

@@ -19,11 +19,17 @@ interface Card {
   readonly flowCount: number;
   readonly scheduleCount: number;
   readonly meetingCount: number;
-  readonly staffCommunication: { readonly showMobile: string; readonly showTel: string; readonly showOtherMobile: string; readonly showEmail: string };
+  readonly staffCommunication: {
+    readonly showMobile: string;
+    readonly showTel: string;
+    readonly showOtherMobile: string;
+    readonly showEmail: string;
+  };
   readonly showParentName: string;
   readonly showDepartment: string;
 }
-const cardOf = async (id: number): Promise<Card> => (await zhangwei.gql(`query{staff{getById(id:${id}){${FIELDS}}}}`)).data!.staff.getById as Card;
+const cardOf = async (id: number): Promise<Card> =>
+  (await zhangwei.gql(`query{staff{getById(id:${id}){${FIELDS}}}}`)).data!.staff.getById as Card;
 const everyone = async (): Promise<Card[]> => {
   const ids = ((await zhangwei.gql('query{staff{getList(keywords:""){id}}}')).data!.staff.getList as { id: number }[]).map((s) => s.id);
   return Promise.all(ids.map(cardOf));
@@ -44,7 +50,9 @@ afterAll(() => server.close());
 describe('staff card', () => {
   it('shows the record of the route\'s id as the back office prepared it, counters of 0 as "0" and an empty telephone row kept', async () => {
     const people = await everyone();
-    const person = people.find((c) => c.staffCommunication.showOtherMobile === '' && [c.flowCount, c.scheduleCount, c.meetingCount].includes(0));
+    const person = people.find(
+      (c) => c.staffCommunication.showOtherMobile === '' && [c.flowCount, c.scheduleCount, c.meetingCount].includes(0),
+    );
     expect(person).toBeDefined();
     app = await openApp({ origin: server.url, as: 'zhangwei', route: '/address/detail', params: { id: person!.id } });
     expect(app.documents()).toContain(`query{staff{getById(id:${person!.id}){${FIELDS}}}}`);

@@ -58,7 +58,11 @@ export default definePage(
           { style: { flex: 1 } },
           kit.UxImageBackground({ source: pictures.banner, style: { width: '100%', height: 150 } }),
           kit.UxView(
-            { direction: 'column', align: 'center', style: { width: '92%', marginLeft: '4%', marginTop: -60, paddingBottom: 16, backgroundColor: '#ffffff', ...rounded(8) } },
+            {
+              direction: 'column',
+              align: 'center',
+              style: { width: '92%', marginLeft: '4%', marginTop: -60, paddingBottom: 16, backgroundColor: '#ffffff', ...rounded(8) },
+            },
             kit.UxImage({ source: defaultAvatar(b.env), style: { width: 70, height: 70, marginTop: -35, ...rounded(35) } }),
             kit.UxText({ style: { marginTop: 8, fontSize: 17, fontWeight: 'bold', color: '#333333' } }, b.read('getById/staffInfo/name')),
             kit.UxText({ style: { marginTop: 4, fontSize: 12, color: '#999999' } }, b.read('getById/showDuty')),
@@ -77,7 +81,18 @@ export default definePage(
               ),
             ),
             kit.UxTouchable(
-              { onClick: b.method('goCreateSchedule'), style: { marginTop: 16, paddingLeft: 20, paddingRight: 20, paddingTop: 6, paddingBottom: 6, backgroundColor: '#e6f7ff', ...rounded(4) } },
+              {
+                onClick: b.method('goCreateSchedule'),
+                style: {
+                  marginTop: 16,
+                  paddingLeft: 20,
+                  paddingRight: 20,
+                  paddingTop: 6,
+                  paddingBottom: 6,
+                  backgroundColor: '#e6f7ff',
+                  ...rounded(4),
+                },
+              },
               kit.UxView(
                 { align: 'center', justify: 'center' },
                 kit.UxText({ style: { fontSize: 22, color: '#1890ff', marginRight: 6 } }, '+'),
@@ -89,7 +104,10 @@ export default definePage(
             { direction: 'column', style: { marginTop: 12, backgroundColor: '#ffffff' } },
             ...ROWS.map(([label, path], index) =>
               kit.UxView(
-                { align: 'center', style: { paddingLeft: 15, paddingRight: 15, paddingTop: 12, paddingBottom: 12, ...(index < ROWS.length - 1 ? line : {}) } },
+                {
+                  align: 'center',
+                  style: { paddingLeft: 15, paddingRight: 15, paddingTop: 12, paddingBottom: 12, ...(index < ROWS.length - 1 ? line : {}) },
+                },
                 kit.UxText({ style: { width: 80, fontSize: 14, color: '#999999' } }, label),
                 kit.UxView({ flex: 1 }, kit.UxText({ style: { fontSize: 14, color: '#333333' } }, b.read(path))),
               ),

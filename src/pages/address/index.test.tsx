@@ -22,7 +22,9 @@ interface Lately {
   readonly contactStaff: { readonly id: number };
 }
 const recentOf = async (account: string): Promise<Lately[]> => {
-  const reply = await (await client(account)).gql('query{staffLately{search(keywords:"",staffId:-2){list{id,updateTime,contactStaff{id}}}}}');
+  const reply = await (await client(account)).gql(
+    'query{staffLately{search(keywords:"",staffId:-2){list{id,updateTime,contactStaff{id}}}}}',
+  );
   if (!reply.data) throw new Error(`recent contacts of ${account}: ${JSON.stringify(reply.errors)}`);
   return reply.data.staffLately.search.list as Lately[];
 };
@@ -86,7 +88,9 @@ describe('contacts tab', () => {
     app = await openApp({ origin: server.url, as: account, route: '/address/index', standIns: [groups] });
     expect(app.documents().some((d) => d.startsWith('query{groupCommon'))).toBe(false);
     await app.tap('常用组');
-    expect(app.documents().filter((d) => d.startsWith('query{groupCommon'))).toEqual(['query{groupCommon{getList(staffId:-2){id,group{id}}}}']);
+    expect(app.documents().filter((d) => d.startsWith('query{groupCommon'))).toEqual([
+      'query{groupCommon{getList(staffId:-2){id,group{id}}}}',
+    ]);
     expect(app.text()).toBe(`opened /address/group ${JSON.stringify({ groupIds: ids })}`);
   });
   it('"常用组" opens the groups page with empty groupIds when the groups cannot be fetched', async () => {

@@ -7,9 +7,15 @@ import { glyphTiles, svgPicture } from '../../assets/svgPicture.js';
 const entryIcon = glyphTiles(28, 6, 1.8);
 
 export const pictures = {
-  sameDepartment: entryIcon('#1890ff', '<circle cx="10" cy="11" r="3"/><circle cx="18" cy="11" r="3"/><path d="M5 21c.8-3 2.6-4.5 5-4.5s4.2 1.5 5 4.5M13 21c.8-3 2.6-4.5 5-4.5s4.2 1.5 5 4.5"/>'),
+  sameDepartment: entryIcon(
+    '#1890ff',
+    '<circle cx="10" cy="11" r="3"/><circle cx="18" cy="11" r="3"/><path d="M5 21c.8-3 2.6-4.5 5-4.5s4.2 1.5 5 4.5M13 21c.8-3 2.6-4.5 5-4.5s4.2 1.5 5 4.5"/>',
+  ),
   organisation: entryIcon('#52c41a', '<path d="M14 6v5M8 16v-3h12v3M6 16h4v5H6zM18 16h4v5h-4zM12 4h4v3h-4z"/>'),
-  subordinates: entryIcon('#fa8c16', '<circle cx="14" cy="9" r="3"/><path d="M14 12v4M8 16h12M8 16v3M20 16v3"/><circle cx="8" cy="21" r="1"/><circle cx="20" cy="21" r="1"/>'),
+  subordinates: entryIcon(
+    '#fa8c16',
+    '<circle cx="14" cy="9" r="3"/><path d="M14 12v4M8 16h12M8 16v3M20 16v3"/><circle cx="8" cy="21" r="1"/><circle cx="20" cy="21" r="1"/>',
+  ),
   commonGroups: entryIcon('#722ed1', '<path d="M6 8h16v12H6zM6 12h16M11 8v12"/>'),
   everyone: entryIcon('#13c2c2', '<circle cx="14" cy="10" r="3.5"/><path d="M7 22c1-4 3.6-6 7-6s6 2 7 6"/>'),
   blankPage: svgPicture(

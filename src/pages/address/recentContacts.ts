@@ -7,10 +7,7 @@ import type { DataPath, EventName, OperationRecord, Route, RouteParams, Variable
 
 /** The local time as "2019-3-5 9:5:7": no leading zeros anywhere. */
 export function timeText(at: Date): string {
-  return (
-    `${at.getFullYear()}-${at.getMonth() + 1}-${at.getDate()} ` +
-    `${at.getHours()}:${at.getMinutes()}:${at.getSeconds()}`
-  );
+  return `${at.getFullYear()}-${at.getMonth() + 1}-${at.getDate()} ` + `${at.getHours()}:${at.getMinutes()}:${at.getSeconds()}`;
 }
 
 /** The four recent-contact operations, declared alike on every page that uses them. */

@@ -56,7 +56,7 @@ describe('flat staff lists', () => {
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
   });
 
-  it('each row shows the default avatar after the initials exactly when the person\'s flag asks for a picture', async () => {
+  it("each row shows the default avatar after the initials exactly when the person's flag asks for a picture", async () => {
     const everyone = await listed('keywords:"",orderAcronym:true');
     expect(new Set(everyone.map((s) => s.staffInfo.showAPPListIsPhoto))).toEqual(new Set([true, false]));
     app = await openApp({ origin: server.url, as: 'zhangwei', route: '/address/all' });
@@ -126,7 +126,11 @@ describe('opening a person from a list', () => {
     await app.tap('孙丽');
     const [check, create, ...rest] = app.documents();
     expect(check).toBe(`query{staffLately{checkIsExist(contactStaffId:${sunli!.id},staffId:-2){id}}}`);
-    expect(create).toMatch(new RegExp(`^mutation\\{staffLately\\{create\\(contactStaff:${sunli!.id},staff:-2,updateTime:"\\d{4}-[1-9]\\d?-[1-9]\\d? \\d{1,2}:\\d{1,2}:\\d{1,2}"\\)\\{status\\}\\}\\}$`));
+    expect(create).toMatch(
+      new RegExp(
+        `^mutation\\{staffLately\\{create\\(contactStaff:${sunli!.id},staff:-2,updateTime:"\\d{4}-[1-9]\\d?-[1-9]\\d? \\d{1,2}:\\d{1,2}:\\d{1,2}"\\)\\{status\\}\\}\\}$`,
+      ),
+    );
     // The tab below listens to staffLately.refetch and loads its list again.
     expect(rest).toEqual([expect.stringMatching(/^query\{staffLately\{search\(keywords:"",staffId:-2,/)]);
     expect(app.text()).toBe(`opened /address/detail {"id":${sunli!.id}}`);
@@ -138,7 +142,9 @@ describe('opening a person from a list', () => {
     await new Promise((resolve) => setTimeout(resolve, 1100));
     app.clearRequests();
     await app.tap('孙丽');
-    expect(app.documents()[1]).toMatch(new RegExp(`^mutation\\{staffLately\\{update\\(_whereId:${first[0]!.id},contactStaff:${sunli!.id},`));
+    expect(app.documents()[1]).toMatch(
+      new RegExp(`^mutation\\{staffLately\\{update\\(_whereId:${first[0]!.id},contactStaff:${sunli!.id},`),
+    );
     const second = await recentOf(wangfang);
     expect(second.map((r) => r.id)).toEqual([first[0]!.id]);
     expect(second[0]!.updateTime > first[0]!.updateTime).toBe(true);

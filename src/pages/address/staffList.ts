@@ -55,7 +55,10 @@ export function staffListPage({ route, title, scope = {}, autoload, empty }: Sta
           kit.UxScroll(
             { style: { flex: 1 } },
             searchBox(kit, b, { placeholder: '请输入姓名', onSearch: 'doSearch' }),
-            kit.UxView({ direction: 'column' }, b.iterate('getList/', (row) => staffRow(kit, row, 'getList/', 'goDetail'))),
+            kit.UxView(
+              { direction: 'column' },
+              b.iterate('getList/', (row) => staffRow(kit, row, 'getList/', 'goDetail')),
+            ),
             empty === 'text'
               ? emptyState(kit, b)
               : b.when(

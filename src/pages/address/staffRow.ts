@@ -34,10 +34,7 @@ export function staffRowContent<Op extends string, M extends string>(
       { justify: 'center', align: 'center', style: { ...box, backgroundColor: '#1890ff' } },
       kit.UxText({ numberOfLines: 1, style: { color: '#ffffff', fontSize: 14 } }, read('staffInfo/showAcronym')),
     ),
-    row.when(
-      read('staffInfo/showAPPListIsPhoto'),
-      kit.UxImage({ source: defaultAvatar(row.env), style: box }),
-    ),
+    row.when(read('staffInfo/showAPPListIsPhoto'), kit.UxImage({ source: defaultAvatar(row.env), style: box })),
     kit.UxView(
       { direction: 'column', style: column },
       kit.UxText({ numberOfLines: 1, style: { fontSize: 15, color: '#333333' } }, read('staffInfo/name')),

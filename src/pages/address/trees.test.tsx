@@ -27,11 +27,7 @@ describe('organisation tree', () => {
   it('loads companies, departments and staff, and choosing a person records them and opens the card', async () => {
     app = await openApp({ origin: server.url, as: 'zhangwei', route: '/address/staff', standIns: [card] });
     expect(app.documents()).toEqual(
-      expect.arrayContaining([
-        'query{company{getEnum}}',
-        'query{department{getEnumByCompany,getEnumByParent}}',
-        'query{staff{getEnum}}',
-      ]),
+      expect.arrayContaining(['query{company{getEnum}}', 'query{department{getEnumByCompany,getEnumByParent}}', 'query{staff{getEnum}}']),
     );
     expect(app.text().startsWith('组织')).toBe(true);
     expect(treeRows(app)).toEqual(['1:江南能源集团有限公司', '1:江南能源集团苏州分公司']);
@@ -67,7 +63,7 @@ describe('common groups', () => {
     expect(treeRows(app).filter((row) => row === '2:张伟')).toHaveLength(2);
   });
 
-  it('choosing a member opens the card with that member\'s staff id, after recording them', async () => {
+  it("choosing a member opens the card with that member's staff id, after recording them", async () => {
     const sunli = await idOf('孙丽');
     app = await openApp({ origin: server.url, as: 'zhangwei', route: '/address/group', params: { groupIds: '1' }, standIns: [card] });
     await app.tap('办公室值班组');

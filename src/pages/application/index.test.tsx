@@ -18,8 +18,7 @@ afterAll(() => server.close());
 const STAFF = 'query{staff{getById(id:-2){id,showAppTodoNum,showAppScheduleNum}}}';
 
 /** The numbers the badges on the board show. */
-const badges = (harness: AppHarness) =>
-  [...harness.top().querySelectorAll('.adm-badge-content')].map((badge) => badge.textContent?.trim());
+const badges = (harness: AppHarness) => [...harness.top().querySelectorAll('.adm-badge-content')].map((badge) => badge.textContent?.trim());
 const captions = (harness: AppHarness, caption: string) =>
   [...harness.top().querySelectorAll('.ux-text')].filter((text) => text.textContent === caption).length;
 

@@ -19,7 +19,14 @@ const section = { direction: 'column', style: { backgroundColor: '#ffffff', marg
 const heading = { style: { fontWeight: 'bold', fontSize: 16, color: '#333333', paddingLeft: 15, marginBottom: 6 } } as const;
 
 /** A quarter-wide tile: the 50 by 50 picture over a grey caption; tapping anywhere runs the method. */
-function tile(kit: ElementKit, b: Binder<string, HubMethod>, caption: string, picture: string, method: HubMethod, width: string | number = '25%'): UxElement {
+function tile(
+  kit: ElementKit,
+  b: Binder<string, HubMethod>,
+  caption: string,
+  picture: string,
+  method: HubMethod,
+  width: string | number = '25%',
+): UxElement {
   return kit.UxTouchable(
     { onClick: b.method(method), style: { width, paddingTop: 10, paddingBottom: 10 } },
     kit.UxView(

@@ -28,9 +28,16 @@ describe('header bar', () => {
     expect(left!.props).toMatchObject({ style: { width: 60 } });
     const [touchable] = children(left);
     expect(bound((touchable!.props as { onClick?: unknown }).onClick)).toBe('goBack');
-    expect(children(touchable)[0]).toMatchObject({ kind: 'UxImage', props: { source: images.backArrow, style: { width: 12, height: 20 } } });
+    expect(children(touchable)[0]).toMatchObject({
+      kind: 'UxImage',
+      props: { source: images.backArrow, style: { width: 12, height: 20 } },
+    });
     expect(middle!.props).toMatchObject({ flex: 1, justify: 'center' });
-    expect(children(middle)[0]).toMatchObject({ kind: 'UxText', props: { style: { color: '#ffffff', fontSize: 17 } }, children: ['用户协议'] });
+    expect(children(middle)[0]).toMatchObject({
+      kind: 'UxText',
+      props: { style: { color: '#ffffff', fontSize: 17 } },
+      children: ['用户协议'],
+    });
     expect(right!.props).toMatchObject({ style: { width: 60 } });
     expect(right!.children).toContain(action);
   });

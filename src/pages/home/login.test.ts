@@ -35,8 +35,7 @@ function appOver(transport: Transport) {
     pushService: quietPush,
   });
   const top = () => app.getSnapshot().stack.at(-1)!;
-  const type = (variable: 'account' | 'password', value: string) =>
-    top().binder().method(`@bindVariable.login.${variable}`)({ value });
+  const type = (variable: 'account' | 'password', value: string) => top().binder().method(`@bindVariable.login.${variable}`)({ value });
   const tapSignIn = async () => {
     const before = app.getSnapshot();
     top().binder().method('doLogin')();

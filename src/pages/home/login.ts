@@ -76,10 +76,7 @@ export default definePage(
                 style: { height: 42, fontSize: 15 },
               }),
             ),
-            kit.UxButton(
-              { onClick: b.method('doLogin'), style: { marginTop: 10, backgroundColor: THEME_BLUE, color: '#ffffff' } },
-              '登录',
-            ),
+            kit.UxButton({ onClick: b.method('doLogin'), style: { marginTop: 10, backgroundColor: THEME_BLUE, color: '#ffffff' } }, '登录'),
             kit.UxView(
               { justify: 'center', style: { marginTop: 20 } },
               kit.UxTouchable(

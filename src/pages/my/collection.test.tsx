@@ -24,7 +24,7 @@ const listDocument = (staffId: number, keywords: string) =>
   `query{staffDocumentCollection{search(staffId:${staffId},keywords:${JSON.stringify(keywords)},page:1,pageSize:20){pageInfo,list{id,document{id,title,staffOwner{staffInfo{name}},createdAt}}}}}`;
 
 describe('favourites', () => {
-  it('lists the member\'s favourites, narrowed by keyword', async () => {
+  it("lists the member's favourites, narrowed by keyword", async () => {
     const me = await staffIdOf('zhangwei');
     app = await openApp({ origin: server.url, as: 'zhangwei', route: '/my/collection', params: { id: me } });
     expect(app.documents()).toContain(listDocument(me, ''));
@@ -68,7 +68,12 @@ describe('favourites', () => {
     await app.settle();
     expect(app.route()).toBe('/my/collection');
     expect(app.text()).not.toContain(title);
-    const reads = await server.db.selectFrom('document_read').select('id').where('document_id', '=', documentId).where('staff_id', '=', me).execute();
+    const reads = await server.db
+      .selectFrom('document_read')
+      .select('id')
+      .where('document_id', '=', documentId)
+      .where('staff_id', '=', me)
+      .execute();
     expect(reads).toHaveLength(1);
   });
 });

@@ -29,10 +29,7 @@ export default definePage(
       kit.UxView(
         { direction: 'column', flex: 1, style: { height: '100%', backgroundColor: '#ffffff' } },
         headerBar(kit, b, { title: '用户协议', back: 'goBack' }),
-        kit.UxScroll(
-          { style: { padding: 15 } },
-          kit.UxHtmlView({ value: b.read('getDocument/content') }),
-        ),
+        kit.UxScroll({ style: { padding: 15 } }, kit.UxHtmlView({ value: b.read('getDocument/content') })),
       ),
   },
 );

@@ -87,7 +87,9 @@ describe('meeting sign-in by scan', () => {
     expect(app.route()).toBe('/my/index');
     const [check, write, ...rest] = app.documents();
     expect(check).toBe(`query{meetingStaff{checkStaffIsExits(meetingId:${id},staffId:-2){id}}}`);
-    const sent = /^mutation\{meetingStaff\{update\(_whereId:(\d+),signType:qRCode,isSign:true,signTime:"([^"]*)"\)\{status\}\}\}$/.exec(write ?? '');
+    const sent = /^mutation\{meetingStaff\{update\(_whereId:(\d+),signType:qRCode,isSign:true,signTime:"([^"]*)"\)\{status\}\}\}$/.exec(
+      write ?? '',
+    );
     expect(sent, write).not.toBeNull();
     expect(Number(sent![1])).toBe(before!.id);
     expect(sent![2]).toMatch(/^\d{4}-[1-9]\d?-[1-9]\d? (0|[1-9]\d?):(0|[1-9]\d?):(0|[1-9]\d?)$/);

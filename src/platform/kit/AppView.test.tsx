@@ -48,9 +48,17 @@ describe('app frame', () => {
     render(<AppView runtime={runtime} />);
     await tap('doLogin', '/login');
     const bar = document.querySelector('.ux-tab-bar') as HTMLElement;
-    expect([...bar.querySelectorAll('.adm-tab-bar-item-title')].map((title) => title.textContent)).toEqual(['消息', '通讯录', '应用', '我的']);
+    expect([...bar.querySelectorAll('.adm-tab-bar-item-title')].map((title) => title.textContent)).toEqual([
+      '消息',
+      '通讯录',
+      '应用',
+      '我的',
+    ]);
     expect([...bar.querySelectorAll('svg[data-icon]')].map((icon) => icon.getAttribute('data-icon'))).toEqual([
-      'iconjiankong', 'iconmingpian', 'iconmenhu', 'iconren',
+      'iconjiankong',
+      'iconmingpian',
+      'iconmenhu',
+      'iconren',
     ]);
     expect(shown('/home')).toBe(true);
     fireEvent.change(screen.getByPlaceholderText('input /home'), { target: { value: 'kept' } });

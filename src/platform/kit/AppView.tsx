@@ -40,9 +40,7 @@ function PageLayer({ page, visible, layer }: { readonly page: OpenPage; readonly
 }
 
 function Stack({ pages, base }: { readonly pages: readonly OpenPage[]; readonly base: number }): ReactNode {
-  return pages.map((page, index) => (
-    <PageLayer key={page.key} page={page} visible={index === pages.length - 1} layer={base + index} />
-  ));
+  return pages.map((page, index) => <PageLayer key={page.key} page={page} visible={index === pages.length - 1} layer={base + index} />);
 }
 
 function MainNavigator({ snapshot, runtime }: { readonly snapshot: AppSnapshot; readonly runtime: AppRuntime }): ReactNode {

@@ -129,7 +129,11 @@ describe('list view in Chromium', () => {
     const touchPage = await context.newPage();
     await touchPage.goto(`${built.url}?list`);
     await touchPage.waitForSelector('text=row 1');
-    const probe = () => touchPage.evaluate(() => ({ ...(window as unknown as ListProbe).__list.asked, rows: (window as unknown as ListProbe).__list.rows() }));
+    const probe = () =>
+      touchPage.evaluate(() => ({
+        ...(window as unknown as ListProbe).__list.asked,
+        rows: (window as unknown as ListProbe).__list.rows(),
+      }));
     expect(await probe()).toEqual({ loadMore: 0, runAgain: 1, rows: 50 });
     await touchPage.$eval('.ux-list-view', (list) => list.scrollTo(0, list.scrollHeight));
     await touchPage.waitForFunction(() => (window as unknown as ListProbe).__list.rows() === 100);

@@ -27,7 +27,10 @@ describe('what choice elements deliver', () => {
     drawTree(
       kit.UxCheckBoxGroup(
         { title: '', onBindValue: method('pick') },
-        kit.UxView(null, [5, 7, 9].map((id) => kit.UxCheckBox({ value: id }, `person ${id}`))),
+        kit.UxView(
+          null,
+          [5, 7, 9].map((id) => kit.UxCheckBox({ value: id }, `person ${id}`)),
+        ),
       ),
     );
     fireEvent.click(screen.getByText('person 9'));
@@ -73,7 +76,9 @@ describe('what choice elements deliver', () => {
 
   it('a date picker shows the given moment and delivers the chosen one as zero-padded "YYYY-MM-DD HH:mm"', async () => {
     const { method, calls } = recorder();
-    drawTree(kit.UxDatePicker({ mode: 'datetime', value: new Date(2024, 2, 5, 9, 7, 30), onBindValue: method('@bindVariable.create.startTime') }));
+    drawTree(
+      kit.UxDatePicker({ mode: 'datetime', value: new Date(2024, 2, 5, 9, 7, 30), onBindValue: method('@bindVariable.create.startTime') }),
+    );
     expect(screen.getByText('2024-03-05 09:07')).toBeTruthy();
     fireEvent.click(screen.getByText('2024-03-05 09:07'));
     await act(async () => {

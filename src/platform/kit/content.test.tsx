@@ -137,7 +137,12 @@ describe('trees and accordions', () => {
     fireEvent.click(screen.getByText('请假申请'));
     fireEvent.click(screen.getByText('用章申请'));
     expect(calls.setValues).toEqual([
-      { value: JSON.stringify([['t1', 't2'], ['12', '21']]) },
+      {
+        value: JSON.stringify([
+          ['t1', 't2'],
+          ['12', '21'],
+        ]),
+      },
       { value: JSON.stringify([['t1'], ['12']]) },
       { value: JSON.stringify([null, []]) },
     ]);

@@ -33,8 +33,7 @@ describe('drawing children', () => {
   });
 
   it('keeps the state of a sibling when a conditional part before it appears', () => {
-    const tree = (show: boolean) =>
-      kit.UxView(null, when(show, kit.UxText(null, 'banner')), kit.UxTextInput({ placeholder: 'typed' }));
+    const tree = (show: boolean) => kit.UxView(null, when(show, kit.UxText(null, 'banner')), kit.UxTextInput({ placeholder: 'typed' }));
     const { redraw } = drawTree(tree(false));
     fireEvent.change(screen.getByPlaceholderText('typed'), { target: { value: 'kept' } });
     redraw(tree(true));
@@ -75,13 +74,22 @@ describe('layout elements', () => {
   // [top, right, bottom, left] widths drawn; a side a style does not name has no border.
   it.each([
     ['a zero bottom width (the header bar)', { borderBottomWidth: 0 }, ['0px', '0px', '0px', '0px']],
-    ['a bottom line with a style (a form row)', { borderStyle: 'solid', borderBottomWidth: 1, borderBottomColor: '#eeeeee' }, ['0px', '0px', '1px', '0px']],
+    [
+      'a bottom line with a style (a form row)',
+      { borderStyle: 'solid', borderBottomWidth: 1, borderBottomColor: '#eeeeee' },
+      ['0px', '0px', '1px', '0px'],
+    ],
     ['one width for every side', { borderWidth: 1, borderColor: '#dddddd' }, ['1px', '1px', '1px', '1px']],
     ['one width with a side of its own', { borderWidth: 1, borderTopWidth: 2 }, ['2px', '1px', '1px', '1px']],
   ] as const)('draws borders only on the sides given: %s', (_name, style, [top, right, bottom, left]) => {
     drawTree(kit.UxView({ style }, 'bordered'));
     const box = screen.getByText('bordered') as HTMLElement;
-    expect([box.style.borderTopWidth, box.style.borderRightWidth, box.style.borderBottomWidth, box.style.borderLeftWidth]).toEqual([top, right, bottom, left]);
+    expect([box.style.borderTopWidth, box.style.borderRightWidth, box.style.borderBottomWidth, box.style.borderLeftWidth]).toEqual([
+      top,
+      right,
+      bottom,
+      left,
+    ]);
     expect(box.style.borderStyle).toBe('solid');
   });
 
@@ -91,7 +99,9 @@ describe('layout elements', () => {
   });
 
   it('clamps a text to its number of lines and lets only selectable texts be selected', () => {
-    drawTree(kit.UxView(null, kit.UxText({ numberOfLines: 2 }, 'two lines'), kit.UxText({ selectable: true, numberOfLines: 0 }, 'copy me')));
+    drawTree(
+      kit.UxView(null, kit.UxText({ numberOfLines: 2 }, 'two lines'), kit.UxText({ selectable: true, numberOfLines: 0 }, 'copy me')),
+    );
     const clamped = screen.getByText('two lines') as HTMLElement;
     // happy-dom keeps no -webkit-line-clamp; the clamp shows as the hidden overflow it needs.
     expect(clamped.style.overflow).toBe('hidden');

@@ -33,7 +33,7 @@ export function readEntries(list: unknown): Entry[] {
     const id = keyText(record.name);
     if (id === undefined) continue;
     const description = record.description;
-    const label = typeof description === 'string' && description !== '' ? description : keyText(description) ?? id;
+    const label = typeof description === 'string' && description !== '' ? description : (keyText(description) ?? id);
     let parent: string | undefined;
     for (const member of PARENT_MEMBERS) {
       parent = keyText(record[member]);

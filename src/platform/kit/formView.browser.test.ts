@@ -54,7 +54,8 @@ afterAll(async () => {
   await server?.close();
 });
 
-const lastReport = () => page.evaluate(() => (window as unknown as { __reports: unknown[] }).__reports.at(-1)) as Promise<{ saveData: Record<string, unknown>[] }>;
+const lastReport = () =>
+  page.evaluate(() => (window as unknown as { __reports: unknown[] }).__reports.at(-1)) as Promise<{ saveData: Record<string, unknown>[] }>;
 
 describe('form view in Chromium', () => {
   it('a person types a title, turns the day wheel on by one and picks a colleague; the report carries them', async () => {

@@ -10,7 +10,14 @@ afterEach(cleanup);
 
 type Json = Record<string, unknown>;
 const field = (uuid: string, type: string, label: string, extra: Json = {}): Json => ({
-  uuid, type, label, value: '', readonly: false, hide: false, isShowTitle: false, ...extra,
+  uuid,
+  type,
+  label,
+  value: '',
+  readonly: false,
+  hide: false,
+  isShowTitle: false,
+  ...extra,
 });
 
 /** A small form of every drawn case: kinds, a hidden and a read-only field, a table with one row. */
@@ -25,7 +32,10 @@ const FORM = {
     field('start', 'date', '开始日期', { value: '2024-03-05' }),
     field('reason', 'textarea', '事由'),
     field('odd', 'signature', '签名', { value: '李娜' }),
-    { ...field('files', 'table', '用印文件'), children: [[field('file-name', 'input', '文件名称'), field('file-count', 'number', '份数')], []] },
+    {
+      ...field('files', 'table', '用印文件'),
+      children: [[field('file-name', 'input', '文件名称'), field('file-count', 'number', '份数')], []],
+    },
   ],
 };
 
@@ -54,7 +64,9 @@ describe('drawing a form', () => {
   });
 
   it('a read-only table lets none of its cells be edited', () => {
-    const tree = { children: [{ ...field('t', 'table', '明细', { readonly: true }), children: [[field('c', 'input', '名称', { value: '合同' })]] }] };
+    const tree = {
+      children: [{ ...field('t', 'table', '明细', { readonly: true }), children: [[field('c', 'input', '名称', { value: '合同' })]] }],
+    };
     drawForm(JSON.stringify(tree));
     expect(within(row('名称')).getByText('合同')).toBeTruthy();
     expect(document.querySelector('input')).toBeNull();
@@ -79,7 +91,13 @@ describe('what the form reports', () => {
     fireEvent.change(inputOf('文件名称'), { target: { value: '采购合同' } });
     expect(reports()).toHaveLength(2);
     const state = (uuid: string, value: unknown, control: string, flags: Json = {}) => ({
-      uuid, value, readonly: false, hide: false, isShowTitle: false, control, ...flags,
+      uuid,
+      value,
+      readonly: false,
+      hide: false,
+      isShowTitle: false,
+      control,
+      ...flags,
     });
     expect(last().saveData).toEqual([
       state('title', '用章：合同', 'input', { isShowTitle: true }),

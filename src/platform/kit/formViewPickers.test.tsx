@@ -47,7 +47,9 @@ const FORM = JSON.stringify({
 function drawPickers(lookup: (document: string) => Promise<LookupReply>, value = FORM) {
   const { method, calls } = recorder();
   render(
-    <KitContext.Provider value={{ icons: [], lookup }}>{drawChild(kit.UxFormView({ value, onBindValue: method('report') }), 'form')}</KitContext.Provider>,
+    <KitContext.Provider value={{ icons: [], lookup }}>
+      {drawChild(kit.UxFormView({ value, onBindValue: method('report') }), 'form')}
+    </KitContext.Provider>,
   );
   return { last: () => (calls.report as FormReport[] | undefined)?.at(-1) };
 }
@@ -55,11 +57,16 @@ function drawPickers(lookup: (document: string) => Promise<LookupReply>, value =
 const picker = () => document.querySelector<HTMLElement>('.ux-org-picker')!;
 
 async function search(keywords: string) {
-  fireEvent.change(within(picker()).getByRole('searchbox', { hidden: true }) ?? picker().querySelector('input')!, { target: { value: keywords } });
+  fireEvent.change(within(picker()).getByRole('searchbox', { hidden: true }) ?? picker().querySelector('input')!, {
+    target: { value: keywords },
+  });
 }
 
 async function tick(name: string) {
-  const entry = await waitFor(() => within(picker()).getByText(name, { selector: '.adm-list-item-content-main, .adm-list-item-content-main *' }), { timeout: 3000 });
+  const entry = await waitFor(
+    () => within(picker()).getByText(name, { selector: '.adm-list-item-content-main, .adm-list-item-content-main *' }),
+    { timeout: 3000 },
+  );
   fireEvent.click(entry);
 }
 
@@ -88,7 +95,13 @@ describe('pickers against the back office', () => {
     await confirm();
     const [lina, zhangwei] = [await staffId(server.url, '李娜'), await staffId(server.url, '张伟')];
     expect(last()!.saveData[0]).toEqual({
-      uuid: 'handler', value: [lina, zhangwei], valueName: '李娜、张伟', readonly: false, hide: false, isShowTitle: false, control: 'staffTransfer',
+      uuid: 'handler',
+      value: [lina, zhangwei],
+      valueName: '李娜、张伟',
+      readonly: false,
+      hide: false,
+      isShowTitle: false,
+      control: 'staffTransfer',
     });
     expect(last()!.bodyData.children[0]).toMatchObject({ value: [lina, zhangwei], valueName: '李娜、张伟' });
     expect(within(document.querySelector('[data-uuid="handler"]')!).getByText('李娜、张伟')).toBeTruthy();
@@ -123,7 +136,9 @@ describe('pickers against the back office', () => {
     fireEvent.click(within(document.querySelector('[data-uuid="handler"]')!).getByText('请选择'));
     await search('"){id}} mutation{x}#\\');
     expect(await within(picker()).findByText('没有找到匹配的人员', {}, { timeout: 3000 })).toBeTruthy();
-    expect(sent().at(-1)!.document).toBe('query{staff{getList(keywords:"\\"){id}} mutation{x}#\\\\"){id,staffInfo{name},showBranchDepartment}}}');
+    expect(sent().at(-1)!.document).toBe(
+      'query{staff{getList(keywords:"\\"){id}} mutation{x}#\\\\"){id,staffInfo{name},showBranchDepartment}}}',
+    );
   });
 
   it('shows the answer of the last search when an earlier one answers after it', async () => {
@@ -147,7 +162,9 @@ describe('pickers against the back office', () => {
   it('names the ids of a form saved without names, read-only or not; an id nobody has stays shown as it is', async () => {
     const { lookup } = await backOfficeLookup(server.url);
     const [lina, wangfang] = [await staffId(server.url, '李娜'), await staffId(server.url, '王芳')];
-    const departments = (await lookup('query{department{getList(keywords:"财务部"){list{id}}}}')).data as { department: { getList: { list: { id: number }[] } } };
+    const departments = (await lookup('query{department{getList(keywords:"财务部"){list{id}}}}')).data as {
+      department: { getList: { list: { id: number }[] } };
+    };
     const finance = departments.department.getList.list[0]!.id;
     const saved = JSON.stringify({
       children: [
@@ -157,7 +174,8 @@ describe('pickers against the back office', () => {
       ],
     });
     drawPickers(lookup, saved);
-    const shown = (uuid: string) => document.querySelector(`[data-uuid="${uuid}"] .ux-form-picked, [data-uuid="${uuid}"] .ux-form-text`)?.textContent;
+    const shown = (uuid: string) =>
+      document.querySelector(`[data-uuid="${uuid}"] .ux-form-picked, [data-uuid="${uuid}"] .ux-form-text`)?.textContent;
     await waitFor(() => expect([shown('handler'), shown('reviewers'), shown('dept')]).toEqual(['李娜、999999', '王芳', '财务部']));
   });
 

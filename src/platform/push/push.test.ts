@@ -5,14 +5,26 @@ import { BANNER_ID, showBanner } from './banner.js';
 import { OpenedNotifications } from './openedNotifications.js';
 import { openTappedNotification, type WindowClientLike } from './serviceWorker.js';
 import { createWebPushBridge } from './webPushBridge.js';
-import { DATA_KEY, LAUNCH_PARAM, launchAddress, readOpenedMessage, readStreamData, takeLaunchParam, type ArrivedNotification } from './wire.js';
+import {
+  DATA_KEY,
+  LAUNCH_PARAM,
+  launchAddress,
+  readOpenedMessage,
+  readStreamData,
+  takeLaunchParam,
+  type ArrivedNotification,
+} from './wire.js';
 
 const arrived: ArrivedNotification = { id: 'n1', title: '请审批', content: '差旅报销', extras: { type: 'flow', id: 9 } };
 
 describe('reading notifications', () => {
   it.each([
     ['a record with extras', JSON.stringify(arrived), arrived],
-    ['extras as JSON text, kept as text', '{"id":"n2","title":"t","content":"c","extras":"{\\"type\\":\\"meeting\\"}"}', { id: 'n2', title: 't', content: 'c', extras: '{"type":"meeting"}' }],
+    [
+      'extras as JSON text, kept as text',
+      '{"id":"n2","title":"t","content":"c","extras":"{\\"type\\":\\"meeting\\"}"}',
+      { id: 'n2', title: 't', content: 'c', extras: '{"type":"meeting"}' },
+    ],
     ['no extras', '{"title":"t"}', { id: '', title: 't', content: '' }],
     ['fields of the wrong type', '{"id":3,"title":["x"],"content":null}', { id: '', title: '', content: '' }],
     ['broken JSON', '{"title":', null],

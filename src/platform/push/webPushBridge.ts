@@ -7,15 +7,7 @@
 import type { PushBridge, PushNotification } from '../../model/index.js';
 import { showBanner } from './banner.js';
 import { OpenedNotifications } from './openedNotifications.js';
-import {
-  DATA_KEY,
-  forPages,
-  readOpenedMessage,
-  readStreamData,
-  STREAM_EVENT,
-  takeLaunchParam,
-  type ArrivedNotification,
-} from './wire.js';
+import { DATA_KEY, forPages, readOpenedMessage, readStreamData, STREAM_EVENT, takeLaunchParam, type ArrivedNotification } from './wire.js';
 
 export interface WebPushBridgeOptions {
   /** The back office's base address (the environment's `gqlEndpoint`, ending in "/server"). */

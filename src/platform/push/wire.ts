@@ -21,8 +21,7 @@ export const LAUNCH_PARAM = 'kuvPush';
 /** Member of a system notification's `data` that holds the notification. */
 export const DATA_KEY = 'kuvPush';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A notification record from anything that claims to be one; null when it is not. */
 export function readNotification(value: unknown): ArrivedNotification | null {

@@ -5,7 +5,10 @@ const results: Record<string, unknown> = {
   getStaffById: { id: 3, staffInfo: { name: 'Wang', mobile: null }, count: 0 },
   getMessageList: {
     pageInfo: { total: 2 },
-    list: [{ id: 1, flowAt: '2024-01-02', flowType: { name: 'leave' } }, { id: 2, flowAt: '2024-02-03' }],
+    list: [
+      { id: 1, flowAt: '2024-01-02', flowType: { name: 'leave' } },
+      { id: 2, flowAt: '2024-02-03' },
+    ],
   },
   allList: [{ name: 'leave', flow: [{ id: 11, name: 'sick' }] }],
 };

@@ -5,7 +5,10 @@
  */
 
 export class DataPathError extends Error {
-  constructor(readonly path: string, reason: string) {
+  constructor(
+    readonly path: string,
+    reason: string,
+  ) {
     super(`data path "${path}": ${reason}`);
     this.name = 'DataPathError';
   }
@@ -82,11 +85,7 @@ export function normaliseListPath(listPath: string): string {
  * whose list path begins the path wins, and the rest of the path is read from its item.
  * Never throws: a path that does not parse or whose value is absent reads as undefined.
  */
-export function readDataPath(
-  path: string,
-  resultOf: (operation: string) => unknown,
-  scopes: readonly ItemScope[] = [],
-): unknown {
+export function readDataPath(path: string, resultOf: (operation: string) => unknown, scopes: readonly ItemScope[] = []): unknown {
   let segments: string[];
   try {
     for (let i = scopes.length - 1; i >= 0; i--) {

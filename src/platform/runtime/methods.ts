@@ -46,13 +46,7 @@ function where(page: PageInstance, name: string): string {
  * item scopes, then resolve gets the call record. A method that throws or rejects is reported
  * and otherwise ignored.
  */
-export function invokeMethod(
-  page: PageInstance,
-  name: string,
-  method: MethodRecord,
-  event: unknown,
-  scopes: readonly ItemScope[],
-): void {
+export function invokeMethod(page: PageInstance, name: string, method: MethodRecord, event: unknown, scopes: readonly ItemScope[]): void {
   try {
     const reader: StoreReader = { read: (path) => page.read(path, scopes) };
     const context = method.context ? method.context(reader) : NO_CONTEXT;

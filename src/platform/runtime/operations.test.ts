@@ -90,9 +90,7 @@ describe('running operations', () => {
   it('stops paging when a further page comes back empty, whatever the total says', async () => {
     const { list } = await messageList(
       (document) =>
-        pageOf(document) === 1
-          ? standardAnswer(document)
-          : replyWith('staffFlow', 'appSearch', { pageInfo: { total: 5 }, list: [] }),
+        pageOf(document) === 1 ? standardAnswer(document) : replyWith('staffFlow', 'appSearch', { pageInfo: { total: 5 }, list: [] }),
       2,
     );
     expect(await list.loadMore()).toBe(true);
@@ -104,9 +102,7 @@ describe('running operations', () => {
     app.switchNavigator('Main');
     app.push('/application/todo/list');
     await handleOf(app.getSnapshot().stack[0]!).run('getDepartments');
-    expect(transport.sentWith('department{getList')).toEqual([
-      'query{department{getList(pageSize:1000,page:1){pageInfo,list{id}}}}',
-    ]);
+    expect(transport.sentWith('department{getList')).toEqual(['query{department{getList(pageSize:1000,page:1){pageInfo,list{id}}}}']);
   });
 });
 

@@ -8,10 +8,7 @@ const ENV_PREFIX = '@env.';
  * parameter when the page was opened with it, otherwise its default (computed once when the
  * definitions loaded, so never recomputed here).
  */
-export function initialVariables(
-  variables: PageConfig['gql'][string]['variables'],
-  params: RouteParams,
-): Record<string, VariableValue> {
+export function initialVariables(variables: PageConfig['gql'][string]['variables'], params: RouteParams): Record<string, VariableValue> {
   const values: Record<string, VariableValue> = {};
   for (const [name, record] of Object.entries(variables ?? {})) {
     const key = record.value?.startsWith(ENV_PREFIX) ? record.value.slice(ENV_PREFIX.length) : undefined;

@@ -18,7 +18,10 @@ export class Toasts {
   show(kind: Toast['kind'], text: string): number {
     const id = this.nextId++;
     this.shown = [...this.shown, { id, kind, text }];
-    this.timers.set(id, setTimeout(() => this.dismiss(id), TOAST_MS));
+    this.timers.set(
+      id,
+      setTimeout(() => this.dismiss(id), TOAST_MS),
+    );
     this.changed();
     return id;
   }

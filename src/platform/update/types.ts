@@ -1,12 +1,5 @@
 /** The statuses the over-the-air update service reports, in the order a check goes through them. */
-export const UPDATE_STATUSES = [
-  'checking',
-  'downloading',
-  'installing',
-  'installed',
-  'upToDate',
-  'error',
-] as const;
+export const UPDATE_STATUSES = ['checking', 'downloading', 'installing', 'installed', 'upToDate', 'error'] as const;
 
 export type UpdateStatus = (typeof UPDATE_STATUSES)[number];
 

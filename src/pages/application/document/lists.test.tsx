@@ -46,7 +46,9 @@ async function tapFilter(harness: AppHarness): Promise<void> {
 
 /** Pops the top page (stand-ins have no back arrow). */
 async function back(harness: AppHarness): Promise<void> {
-  await act(async () => { harness.runtime.back(); });
+  await act(async () => {
+    harness.runtime.back();
+  });
   await harness.settle();
 }
 
@@ -83,7 +85,13 @@ describe('read tracking', () => {
     const title = '关于规范公务用车管理的通知';
     const documentId = await documentIdOf(title);
     expect(await readingOf('zhaolei', documentId)).toEqual({ logs: 0, reads: 0 });
-    app = await openApp({ origin: server.url, as: 'zhaolei', route: '/application/document/news', params: { catalogId: 5 }, standIns: [DETAIL] });
+    app = await openApp({
+      origin: server.url,
+      as: 'zhaolei',
+      route: '/application/document/news',
+      params: { catalogId: 5 },
+      standIns: [DETAIL],
+    });
     await app.findText(title);
     const log = `mutation{documentLog{create(document:${documentId},staff:-2,action:read,ipAddress:"127.0.0.1"){status}}}`;
     const check = `query{documentRead{getDataByDocument(documentId:${documentId},staffId:-2){id}}}`;
@@ -96,14 +104,24 @@ describe('read tracking', () => {
       expect(app.text()).toBe(`opened /application/document/detail {"id":${documentId}}`);
       await back(app);
     }
-    expect(openings).toEqual([[log, check, read], [log, check], [log, check]]);
+    expect(openings).toEqual([
+      [log, check, read],
+      [log, check],
+      [log, check],
+    ]);
     expect(await readingOf('zhaolei', documentId)).toEqual({ logs: 3, reads: 1 });
   });
 });
 
 describe('column list', () => {
   it('marks the column the list shows, switches with the keyword kept, and starts again on the next visit', async () => {
-    app = await openApp({ origin: server.url, as: 'zhangwei', route: '/application/document/column', params: { catalogId: 8 }, standIns: [SEARCH] });
+    app = await openApp({
+      origin: server.url,
+      as: 'zhangwei',
+      route: '/application/document/column',
+      params: { catalogId: 8 },
+      standIns: [SEARCH],
+    });
     await app.findText('集团中层管理岗位竞聘公告');
     expect(shownTimes(app, '选人用人专栏')).toBe(2);
     expect(shownTimes(app, '光荣榜')).toBe(1);
@@ -134,7 +152,15 @@ describe('search results', () => {
       origin: server.url,
       as: 'wangfang',
       route: '/application/document/searchList',
-      params: { catalogId: 4, title: '集团', createStaffId: zhangwei, ownerStaffId: lina, createDepartmentId: 0, ownerDepartmentId: 0, createTime: 'year' },
+      params: {
+        catalogId: 4,
+        title: '集团',
+        createStaffId: zhangwei,
+        ownerStaffId: lina,
+        createDepartmentId: 0,
+        ownerDepartmentId: 0,
+        createTime: 'year',
+      },
       standIns: [DETAIL],
     });
     expect(app.documents()).toContain(

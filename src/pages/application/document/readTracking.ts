@@ -56,10 +56,7 @@ function holdsRecordId(value: unknown): boolean {
  * A check that failed says nothing about this document (its stored result may be another
  * document's), so the read record is then created anyway; the back office keeps one per reader.
  */
-export async function openDocumentTracked(
-  runtime: RuntimeHandle<ReadTrackingOperation>,
-  documentId: unknown,
-): Promise<void> {
+export async function openDocumentTracked(runtime: RuntimeHandle<ReadTrackingOperation>, documentId: unknown): Promise<void> {
   const id = documentId as number;
   await runtime.run('createDocumentLog', { document: id });
   const checked = await runtime.run('checkDocumentIsRead', { documentId: id });
@@ -68,4 +65,3 @@ export async function openDocumentTracked(
   }
   runtime.push('/application/document/detail', { id: documentId });
 }
-

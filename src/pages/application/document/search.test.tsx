@@ -52,7 +52,7 @@ async function openSearch(params: Record<string, unknown> = { catalogId: 4 }): P
 
 describe('advanced search', () => {
   it.each([
-    ['the list\'s catalogue', { catalogId: 5 }, 5],
+    ["the list's catalogue", { catalogId: 5 }, 5],
     ['catalogue 4 when none is given', {}, 4],
   ])('with nothing chosen hands on empty criteria and %s', async (_, params, catalogId) => {
     app = await openSearch(params);
@@ -103,7 +103,13 @@ describe('pickers', () => {
   }
 
   it.each([
-    { row: '创建者', route: '/application/document/staffCreate', prompt: '请选择创建者', fetch: 'getChooseCreateStaff', key: 'createStaffId' },
+    {
+      row: '创建者',
+      route: '/application/document/staffCreate',
+      prompt: '请选择创建者',
+      fetch: 'getChooseCreateStaff',
+      key: 'createStaffId',
+    },
     { row: '所有者', route: '/application/document/staffOwner', prompt: '请选择所有者', fetch: 'getChooseOwnerStaff', key: 'ownerStaffId' },
   ])('the $row picker asks for a choice, then hands back the name and the staff id', async ({ row, route, prompt, key }) => {
     const lina = await staffOf('lina');
@@ -163,28 +169,49 @@ describe('pickers', () => {
   });
 
   it.each([
-    { row: '创建者部门', route: '/application/document/departmentCreate', prompt: '请选择创建者部门', key: 'createDepartmentId', session: undefined },
-    { row: '所有者部门', route: '/application/document/departmentOwner', prompt: '请选择所有者部门', key: 'ownerDepartmentId', session: 'id' },
-  ])('the $row picker hands back the department; the owner\'s also keeps it in the session', async ({ row, route, prompt, key, session }) => {
-    const office = await server.db.selectFrom('department').select(['id', 'name']).where('name', '=', '综合办公室').executeTakeFirstOrThrow();
-    app = await openSearch();
-    const before = app.runtime.sessionValue('selectOwnerDepartmentId');
-    await app.tap(row);
-    expect(app.route()).toBe(route);
-    expect(app.documents()).toContain('query{department{getList(keywords:"",companyId:1,allDepartment:true,pageSize:1000,page:1){list{id,name},pageInfo}}}');
-    await app.findText(office.name);
-    await app.tap('确定');
-    expect(app.toasts()).toEqual([prompt]);
-    await app.tap(office.name);
-    app.clearRequests();
-    await app.tap('确定');
-    expect(app.documents()).toEqual([`query{department{getById(id:${office.id}){id,name}}}`]);
-    expect(app.route()).toBe('/application/document/search');
-    expect(shownTimes(app, office.name)).toBe(1);
-    expect(app.runtime.sessionValue('selectOwnerDepartmentId')).toBe(session ? office.id : before);
-    await app.tap('搜索');
-    expect(handedOn(app)).toMatchObject({ [key]: office.id });
-  });
+    {
+      row: '创建者部门',
+      route: '/application/document/departmentCreate',
+      prompt: '请选择创建者部门',
+      key: 'createDepartmentId',
+      session: undefined,
+    },
+    {
+      row: '所有者部门',
+      route: '/application/document/departmentOwner',
+      prompt: '请选择所有者部门',
+      key: 'ownerDepartmentId',
+      session: 'id',
+    },
+  ])(
+    "the $row picker hands back the department; the owner's also keeps it in the session",
+    async ({ row, route, prompt, key, session }) => {
+      const office = await server.db
+        .selectFrom('department')
+        .select(['id', 'name'])
+        .where('name', '=', '综合办公室')
+        .executeTakeFirstOrThrow();
+      app = await openSearch();
+      const before = app.runtime.sessionValue('selectOwnerDepartmentId');
+      await app.tap(row);
+      expect(app.route()).toBe(route);
+      expect(app.documents()).toContain(
+        'query{department{getList(keywords:"",companyId:1,allDepartment:true,pageSize:1000,page:1){list{id,name},pageInfo}}}',
+      );
+      await app.findText(office.name);
+      await app.tap('确定');
+      expect(app.toasts()).toEqual([prompt]);
+      await app.tap(office.name);
+      app.clearRequests();
+      await app.tap('确定');
+      expect(app.documents()).toEqual([`query{department{getById(id:${office.id}){id,name}}}`]);
+      expect(app.route()).toBe('/application/document/search');
+      expect(shownTimes(app, office.name)).toBe(1);
+      expect(app.runtime.sessionValue('selectOwnerDepartmentId')).toBe(session ? office.id : before);
+      await app.tap('搜索');
+      expect(handedOn(app)).toMatchObject({ [key]: office.id });
+    },
+  );
 
   it('a department picker shows "暂无数据" when no department matches', async () => {
     app = await openApp({ origin: server.url, as: 'zhangwei', route: '/application/document/departmentOwner' });

@@ -16,10 +16,7 @@ type PeriodMethod = (typeof PERIODS)[number]['select' | 'show'];
 
 const periodMethods = Object.fromEntries(
   PERIODS.flatMap(({ chip, keyword, select, show }) => [
-    [
-      select,
-      { name: `选择创建日期${chip}`, resolve: ({ runtime }) => runtime.setVariable('search', 'createTime', keyword) },
-    ],
+    [select, { name: `选择创建日期${chip}`, resolve: ({ runtime }) => runtime.setVariable('search', 'createTime', keyword) }],
     [
       show,
       {
@@ -32,10 +29,46 @@ const periodMethods = Object.fromEntries(
 
 /** The four chosen criteria: the picker that chooses each, its screen-state keys and its row's fallback text. */
 const CHOSEN = [
-  { pick: 'goSelectCreateStaff', pickLabel: '选择创建者', route: '/application/document/staffCreate', key: 'createStaff', show: 'showCreateStaff', showLabel: '显示创建者', fallback: '创建者', icon: 'iconren' },
-  { pick: 'goSelectCreateDepartment', pickLabel: '选择创建者部门', route: '/application/document/departmentCreate', key: 'createDepartment', show: 'showCreateDepartment', showLabel: '显示创建者部门', fallback: '创建者部门', icon: 'iconwenjianjia' },
-  { pick: 'goSelectOwnerStaff', pickLabel: '选择所有者', route: '/application/document/staffOwner', key: 'ownerStaff', show: 'showOwnerStaff', showLabel: '显示所有者', fallback: '所有者', icon: 'iconshouquan' },
-  { pick: 'goSelectOwnerDepartment', pickLabel: '选择所有者部门', route: '/application/document/departmentOwner', key: 'ownerDepartment', show: 'showOwnerDepartment', showLabel: '显示所有者部门', fallback: '所有者部门', icon: 'iconliuchengguanli-' },
+  {
+    pick: 'goSelectCreateStaff',
+    pickLabel: '选择创建者',
+    route: '/application/document/staffCreate',
+    key: 'createStaff',
+    show: 'showCreateStaff',
+    showLabel: '显示创建者',
+    fallback: '创建者',
+    icon: 'iconren',
+  },
+  {
+    pick: 'goSelectCreateDepartment',
+    pickLabel: '选择创建者部门',
+    route: '/application/document/departmentCreate',
+    key: 'createDepartment',
+    show: 'showCreateDepartment',
+    showLabel: '显示创建者部门',
+    fallback: '创建者部门',
+    icon: 'iconwenjianjia',
+  },
+  {
+    pick: 'goSelectOwnerStaff',
+    pickLabel: '选择所有者',
+    route: '/application/document/staffOwner',
+    key: 'ownerStaff',
+    show: 'showOwnerStaff',
+    showLabel: '显示所有者',
+    fallback: '所有者',
+    icon: 'iconshouquan',
+  },
+  {
+    pick: 'goSelectOwnerDepartment',
+    pickLabel: '选择所有者部门',
+    route: '/application/document/departmentOwner',
+    key: 'ownerDepartment',
+    show: 'showOwnerDepartment',
+    showLabel: '显示所有者部门',
+    fallback: '所有者部门',
+    icon: 'iconliuchengguanli-',
+  },
 ] as const;
 
 type ChosenMethod = (typeof CHOSEN)[number]['pick' | 'show'];
@@ -82,7 +115,16 @@ const row = {
   borderBottomWidth: 1,
 } as const;
 
-const chipBox = { marginRight: 10, marginTop: 10, paddingLeft: 12, paddingRight: 12, paddingTop: 4, paddingBottom: 4, fontSize: 13, ...rounded(12) } as const;
+const chipBox = {
+  marginRight: 10,
+  marginTop: 10,
+  paddingLeft: 12,
+  paddingRight: 12,
+  paddingTop: 4,
+  paddingBottom: 4,
+  fontSize: 13,
+  ...rounded(12),
+} as const;
 
 export default definePage(
   {
@@ -110,7 +152,12 @@ export default definePage(
         resolve: ({ runtime }) => {
           runtime.setVariable('search', 'createTime', '');
           runtime.screenState.merge(
-            Object.fromEntries(CHOSEN.flatMap(({ key }) => [[`${key}Id`, 0], [`${key}Name`, '']])),
+            Object.fromEntries(
+              CHOSEN.flatMap(({ key }) => [
+                [`${key}Id`, 0],
+                [`${key}Name`, ''],
+              ]),
+            ),
           );
         },
       },
@@ -145,7 +192,11 @@ export default definePage(
               kit.UxImage({ source: pictures.subject, style: { width: 18, height: 18, marginRight: 10 } }),
               kit.UxView(
                 { flex: 1 },
-                kit.UxTextInput({ placeholder: '主题', onBindValue: b.method('@bindVariable.search.title'), style: { height: 40, fontSize: 14 } }),
+                kit.UxTextInput({
+                  placeholder: '主题',
+                  onBindValue: b.method('@bindVariable.search.title'),
+                  style: { height: 40, fontSize: 14 },
+                }),
               ),
             ),
             CHOSEN.map(({ pick, show, icon }) =>
@@ -185,11 +236,21 @@ export default definePage(
             { style: { padding: 15 } },
             kit.UxTouchable(
               { flex: 1, onClick: b.method('goSearch'), style: { height: 40, marginRight: 8, backgroundColor: THEME_BLUE, ...rounded(4) } },
-              kit.UxView({ flex: 1, justify: 'center', align: 'center' }, kit.UxText({ style: { color: '#ffffff', fontSize: 15 } }, '搜索')),
+              kit.UxView(
+                { flex: 1, justify: 'center', align: 'center' },
+                kit.UxText({ style: { color: '#ffffff', fontSize: 15 } }, '搜索'),
+              ),
             ),
             kit.UxTouchable(
-              { flex: 1, onClick: b.method('emptyQuery'), style: { height: 40, marginLeft: 8, backgroundColor: '#ffffff', ...outlined('#dddddd'), ...rounded(4) } },
-              kit.UxView({ flex: 1, justify: 'center', align: 'center' }, kit.UxText({ style: { color: '#999999', fontSize: 15 } }, '清空')),
+              {
+                flex: 1,
+                onClick: b.method('emptyQuery'),
+                style: { height: 40, marginLeft: 8, backgroundColor: '#ffffff', ...outlined('#dddddd'), ...rounded(4) },
+              },
+              kit.UxView(
+                { flex: 1, justify: 'center', align: 'center' },
+                kit.UxText({ style: { color: '#999999', fontSize: 15 } }, '清空'),
+              ),
             ),
           ),
         ),

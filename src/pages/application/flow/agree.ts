@@ -64,7 +64,7 @@ export default definePage(
         kit.UxView(
           { direction: 'column', style: { marginTop: 10, padding: 10, backgroundColor: '#ffffff' } },
           kit.UxTextInput({
-            placeholder: '请填写意见，无填写意见时默认为‘同意\'’',
+            placeholder: "请填写意见，无填写意见时默认为‘同意'’",
             multiline: true,
             maxLength: 200,
             onBindValue: b.method('@bindVariable.create.txt'),

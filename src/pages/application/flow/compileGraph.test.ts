@@ -45,14 +45,33 @@ const staffDoc = (id: number) => `query{staff{getById(id:${id}){id,parent{id},de
 const deptDoc = (id: number) => `query{department{getById(id:${id}){id,leaderStaffIds,directorLeaderStaffIds}}}`;
 const dutyDoc = (id: number) => `query{staffDuty{getDataByDutyId(id:${id}){staff{id},ordering}}}`;
 
-const review = (acl: unknown, extra: NodeRecord = {}): NodeRecord => ({ name: '审批', type: 'review', pnode: '', rid: 'r0', trans: 'end', rollback: true, timeout: 3, acl, ...extra });
+const review = (acl: unknown, extra: NodeRecord = {}): NodeRecord => ({
+  name: '审批',
+  type: 'review',
+  pnode: '',
+  rid: 'r0',
+  trans: 'end',
+  rollback: true,
+  timeout: 3,
+  acl,
+  ...extra,
+});
 const graphOf = (states: Record<string, NodeRecord>): WorkflowGraph => ({ states, version: 2 });
 
-async function compile(states: Record<string, NodeRecord>, options: { saved?: SavedFieldState[]; as?: string; newKey?: () => string } = {}) {
+async function compile(
+  states: Record<string, NodeRecord>,
+  options: { saved?: SavedFieldState[]; as?: string; newKey?: () => string } = {},
+) {
   const rec = recordingLookup();
   const graph = graphOf(states);
   const before = structuredClone(graph);
-  const result = await compileGraph({ graph, saved: options.saved ?? [], requesterId: staff[options.as ?? 'zhangwei'], lookup: rec.lookup, newKey: options.newKey });
+  const result = await compileGraph({
+    graph,
+    saved: options.saved ?? [],
+    requesterId: staff[options.as ?? 'zhangwei'],
+    lookup: rec.lookup,
+    newKey: options.newKey,
+  });
   expect(graph).toEqual(before); // the snapshot's graph is not changed
   expect(rec.overlapped()).toBe(false);
   return { states: result.states!, result, sent: rec.sent };
@@ -115,14 +134,15 @@ describe('compiling assignee rules into tokens', () => {
     ['one department', () => [dept['人力资源部']!], 'departmentTransfer', () => u('zhoujing')],
     ['nothing picked', () => [], undefined, () => ''],
   ])('a form field with %s assigns without expanding', async (_, value, control, expected) => {
-    const { states } = await compile({ n1: review([{ person: { from: [{ name: 'f1' }] } }]) }, { saved: [{ uuid: 'f1', value: value(), control }] });
+    const { states } = await compile(
+      { n1: review([{ person: { from: [{ name: 'f1' }] } }]) },
+      { saved: [{ uuid: 'f1', value: value(), control }] },
+    );
     expect(Object.keys(states)).toEqual(['n1']);
     expect(states.n1!.acl).toBe(expected());
   });
 
-  it.each([
-    ['one holder', '总经理', () => u('chenjianguo')],
-  ])('a duty with %s assigns that member', async (_, name, expected) => {
+  it.each([['one holder', '总经理', () => u('chenjianguo')]])('a duty with %s assigns that member', async (_, name, expected) => {
     const { states, sent } = await compile({ n1: review([{ person: { duties: [{ name: String(duty[name]) }] } }]) });
     expect(states.n1!.acl).toBe(expected());
     expect(sent[1]).toBe(dutyDoc(duty[name]!));
@@ -131,7 +151,16 @@ describe('compiling assignee rules into tokens', () => {
   it('an old rule is relative to the first assignee of the earlier node', async () => {
     const { states, sent } = await compile({
       b0: review([{ person: { people: [{ name: String(staff.wuqiang) }, { name: String(staff.lina) }] } }]),
-      n2: review([{ person: { old: [{ node: 'b0', name: 'superior' }, { node: 'b0', name: 'leader' }] } }]),
+      n2: review([
+        {
+          person: {
+            old: [
+              { node: 'b0', name: 'superior' },
+              { node: 'b0', name: 'leader' },
+            ],
+          },
+        },
+      ]),
       n3: review([{ person: { old: [{ node: 'g', name: 'superior' }] } }]),
       g: review('@g1'),
     });
@@ -154,7 +183,17 @@ describe('expanding a node assigned to several people', () => {
     expect(states.n1).toEqual({ ...review(rules, { trans: keys[1], pnode: 'x' }), acl: u('zhoujing'), conds: rules });
     for (const key of keys.slice(1)) {
       expect(key).toMatch(/^[0-9a-z]{1,8}$/);
-      expect(states[key]).toEqual({ name: '审批', type: 'review', pnode: 'n1', rid: 'r0', rollback: true, acl: states[key]!.acl, trans: states[key]!.trans, timeout: 3, conds: rules });
+      expect(states[key]).toEqual({
+        name: '审批',
+        type: 'review',
+        pnode: 'n1',
+        rid: 'r0',
+        rollback: true,
+        acl: states[key]!.acl,
+        trans: states[key]!.trans,
+        timeout: 3,
+        conds: rules,
+      });
     }
     expect(Object.keys(states)).toHaveLength(5);
   });
@@ -205,8 +244,13 @@ describe('expanding a node assigned to several people', () => {
   });
 
   it('a duty held by several expands as a form field does', async () => {
-    const { states, sent } = await compile({ n1: review([{ person: { duties: [{ name: String(duty['副总经理']) }] } }], { trans: 'end' }), end: { type: 'end' } });
-    const holders = (await client.gqlGet(dutyDoc(duty['副总经理']!))).data!.staffDuty.getDataByDutyId.map((e: { staff: { id: number } }) => `u${e.staff.id}`);
+    const { states, sent } = await compile({
+      n1: review([{ person: { duties: [{ name: String(duty['副总经理']) }] } }], { trans: 'end' }),
+      end: { type: 'end' },
+    });
+    const holders = (await client.gqlGet(dutyDoc(duty['副总经理']!))).data!.staffDuty.getDataByDutyId.map(
+      (e: { staff: { id: number } }) => `u${e.staff.id}`,
+    );
     expect(holders).toHaveLength(2);
     expect(chain(states, 'n1', 'end').map((k) => states[k]!.acl)).toEqual([...holders].reverse());
     expect(sent).toEqual([staffDoc(staff.zhangwei!), dutyDoc(duty['副总经理']!)]);
@@ -246,7 +290,12 @@ describe('a compilation that cannot complete', () => {
     ['a requester whose record was not read', () => recordingLookup(), undefined, 0],
   ])('%s stops it', async (_, make, requesterId, lookups) => {
     const rec = make();
-    const run = compileGraph({ graph: graphOf({ n1: review([{ person: { people: [{ name: '2' }] } }]) }), saved: [], requesterId, lookup: rec.lookup });
+    const run = compileGraph({
+      graph: graphOf({ n1: review([{ person: { people: [{ name: '2' }] } }]) }),
+      saved: [],
+      requesterId,
+      lookup: rec.lookup,
+    });
     await expect(run).rejects.toMatchObject({ failure: 'lookup' });
     expect(rec.sent).toHaveLength(lookups);
   });
@@ -258,7 +307,10 @@ describe('a compilation that cannot complete', () => {
     ['an old rule naming a later node', { old: [{ node: 'n9', name: 'leader' }] }, [], 'record'],
     ['a people entry that is not an id', { people: [{ name: '3,u4' }] }, [], 'record'],
   ])('%s stops it', async (_, person, saved, failure) => {
-    const run = compile({ n1: review([{ person }]), n9: review([{ person: { people: [{ name: '8' }] } }]) }, { saved: saved as SavedFieldState[] });
+    const run = compile(
+      { n1: review([{ person }]), n9: review([{ person: { people: [{ name: '8' }] } }]) },
+      { saved: saved as SavedFieldState[] },
+    );
     await expect(run).rejects.toBeInstanceOf(CompileError);
     await expect(run).rejects.toMatchObject({ failure });
   });

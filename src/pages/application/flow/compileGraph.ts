@@ -70,8 +70,7 @@ export function randomNodeKey(): string {
   return key === '' ? randomNodeKey() : key;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const own = <T>(map: Record<string, T>, key: string): T | undefined =>
   Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
@@ -207,7 +206,8 @@ class GraphCompiler {
    */
   private async firstAssigneeOf(nodeKey: unknown, where: string): Promise<number | undefined> {
     const record = typeof nodeKey === 'string' ? own(this.states, nodeKey) : undefined;
-    if (!isRecord(record)) throw new CompileError('record', `${where}: old names the node ${JSON.stringify(nodeKey)}, which the graph does not hold`);
+    if (!isRecord(record))
+      throw new CompileError('record', `${where}: old names the node ${JSON.stringify(nodeKey)}, which the graph does not hold`);
     const acl = record.acl;
     if (Array.isArray(acl) && acl.length > 0) {
       throw new CompileError('record', `${where}: old names the node "${nodeKey as string}", which comes later and is not compiled yet`);
@@ -244,12 +244,22 @@ class GraphCompiler {
    * another. The join node's new branch list is one of the records, so it only changes when this
    * expansion is the one stored.
    */
-  private async expand(key: string, node: NodeRecord, conds: readonly unknown[], ids: readonly number[], departments: boolean): Promise<Map<string, NodeRecord>> {
+  private async expand(
+    key: string,
+    node: NodeRecord,
+    conds: readonly unknown[],
+    ids: readonly number[],
+    departments: boolean,
+  ): Promise<Map<string, NodeRecord>> {
     const rid = typeof node.rid === 'string' ? node.rid : '';
     const block = rid.split('.')[0]!;
     const fresh = this.freshKeys();
     const produced = new Map<string, NodeRecord>();
-    const replacing = (assignee: number): NodeRecord => ({ ...structuredClone(node), conds: structuredClone(conds), acl: staffToken(assignee) });
+    const replacing = (assignee: number): NodeRecord => ({
+      ...structuredClone(node),
+      conds: structuredClone(conds),
+      acl: staffToken(assignee),
+    });
     const added = (assignee: number, addedRid: string, trans: unknown): NodeRecord => ({
       name: node.name,
       type: 'review',
@@ -262,10 +272,16 @@ class GraphCompiler {
       conds: structuredClone(conds),
     });
 
-    const join = Object.entries(this.states).findLast(([, record]) => isRecord(record) && record.type === 'joinin' && record.rjid === block);
+    const join = Object.entries(this.states).findLast(
+      ([, record]) => isRecord(record) && record.type === 'joinin' && record.rjid === block,
+    );
     if (join) {
       const [joinKey, joinRecord] = join;
-      const branches = Array.isArray(joinRecord.trans) ? [...(joinRecord.trans as unknown[])] : typeof joinRecord.trans === 'string' ? [joinRecord.trans] : [];
+      const branches = Array.isArray(joinRecord.trans)
+        ? [...(joinRecord.trans as unknown[])]
+        : typeof joinRecord.trans === 'string'
+          ? [joinRecord.trans]
+          : [];
       const listed = branches.length;
       let next = this.nextBranchNumber(branches);
       const assignees = await this.assigneesOf(ids, departments);
@@ -292,7 +308,10 @@ class GraphCompiler {
     const keys = [key, ...assignees.slice(1).map(() => fresh())];
     assignees.forEach((assignee, position) => {
       const trans = position + 1 < keys.length ? keys[position + 1] : node.trans;
-      produced.set(keys[position]!, position === 0 ? { ...replacing(assignee), trans: structuredClone(trans) } : added(assignee, 'r0', trans));
+      produced.set(
+        keys[position]!,
+        position === 0 ? { ...replacing(assignee), trans: structuredClone(trans) } : added(assignee, 'r0', trans),
+      );
     });
     return produced;
   }

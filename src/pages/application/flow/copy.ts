@@ -10,7 +10,15 @@ export default definePage(
     route: '/application/copy',
     screenType: 'screen',
     gql: {
-      getCopyList: flowSearchOperation('抄送', { acl: 'view' }, ['/pageInfo', '/list/id', '/list/parent/id', '/list/title', '/list/flowType/name', '/list/staff/staffInfo/name', '/list/createdAt']),
+      getCopyList: flowSearchOperation('抄送', { acl: 'view' }, [
+        '/pageInfo',
+        '/list/id',
+        '/list/parent/id',
+        '/list/title',
+        '/list/flowType/name',
+        '/list/staff/staffInfo/name',
+        '/list/createdAt',
+      ]),
     },
     methods: {
       ...flowListMethods({ operation: 'getCopyList' }),

@@ -7,7 +7,15 @@ export default definePage(
     route: '/application/done',
     screenType: 'screen',
     gql: {
-      getDoneList: flowSearchOperation('已办事宜', { acl: 'review', handleStatus: 'done' }, ['/pageInfo', '/list/id', '/list/parent/id', '/list/title', '/list/flowType/name', '/list/parent/staff/staffInfo/name', '/list/flowAt']),
+      getDoneList: flowSearchOperation('已办事宜', { acl: 'review', handleStatus: 'done' }, [
+        '/pageInfo',
+        '/list/id',
+        '/list/parent/id',
+        '/list/title',
+        '/list/flowType/name',
+        '/list/parent/staff/staffInfo/name',
+        '/list/flowAt',
+      ]),
     },
     methods: {
       ...flowListMethods({ operation: 'getDoneList' }),

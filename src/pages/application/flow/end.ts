@@ -7,7 +7,15 @@ export default definePage(
     route: '/application/end',
     screenType: 'screen',
     gql: {
-      getEndList: flowSearchOperation('办结事宜', { acl: 'review', node: 'end' }, ['/pageInfo', '/list/id', '/list/parent/id', '/list/title', '/list/flowType/name', '/list/parent/staff/staffInfo/name', '/list/flowAt']),
+      getEndList: flowSearchOperation('办结事宜', { acl: 'review', node: 'end' }, [
+        '/pageInfo',
+        '/list/id',
+        '/list/parent/id',
+        '/list/title',
+        '/list/flowType/name',
+        '/list/parent/staff/staffInfo/name',
+        '/list/flowAt',
+      ]),
     },
     methods: {
       ...flowListMethods({ operation: 'getEndList' }),

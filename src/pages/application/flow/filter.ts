@@ -5,17 +5,67 @@ import { listPictures } from './pictures.js';
 
 /** Creation periods: each chip stores its keyword in `flowAt`; the back office applies it. */
 const PERIODS = [
-  { chip: '全部', keyword: 'all', select: 'selectCreateTimeAll', selectName: '选择创建日期全部', mark: 'showSelectedCreateTimeAll', markName: '显示选中创建日期全部' },
-  { chip: '今天', keyword: 'today', select: 'selectCreateTimeToday', selectName: '选择创建日期今天', mark: 'showSelectedCreateTimeToday', markName: '显示选中创建日期今天' },
-  { chip: '本周', keyword: 'week', select: 'selectCreateTimeWeek', selectName: '选择创建日期本周', mark: 'showSelectedCreateTimeWeek', markName: '显示选中创建日期本周' },
-  { chip: '本月', keyword: 'month', select: 'selectCreateTimeMonth', selectName: '选择创建日期本月', mark: 'showSelectedCreateTimeMonth', markName: '显示选中创建日期本月' },
-  { chip: '本季', keyword: 'season', select: 'selectCreateTimeSeason', selectName: '选择创建日期本季', mark: 'showSelectedCreateTimeSeason', markName: '显示选中创建日期本季' },
-  { chip: '本年', keyword: 'year', select: 'selectCreateTimeYear', selectName: '选择创建日期本年', mark: 'showSelectedCreateTimeYear', markName: '显示选中创建日期本年' },
+  {
+    chip: '全部',
+    keyword: 'all',
+    select: 'selectCreateTimeAll',
+    selectName: '选择创建日期全部',
+    mark: 'showSelectedCreateTimeAll',
+    markName: '显示选中创建日期全部',
+  },
+  {
+    chip: '今天',
+    keyword: 'today',
+    select: 'selectCreateTimeToday',
+    selectName: '选择创建日期今天',
+    mark: 'showSelectedCreateTimeToday',
+    markName: '显示选中创建日期今天',
+  },
+  {
+    chip: '本周',
+    keyword: 'week',
+    select: 'selectCreateTimeWeek',
+    selectName: '选择创建日期本周',
+    mark: 'showSelectedCreateTimeWeek',
+    markName: '显示选中创建日期本周',
+  },
+  {
+    chip: '本月',
+    keyword: 'month',
+    select: 'selectCreateTimeMonth',
+    selectName: '选择创建日期本月',
+    mark: 'showSelectedCreateTimeMonth',
+    markName: '显示选中创建日期本月',
+  },
+  {
+    chip: '本季',
+    keyword: 'season',
+    select: 'selectCreateTimeSeason',
+    selectName: '选择创建日期本季',
+    mark: 'showSelectedCreateTimeSeason',
+    markName: '显示选中创建日期本季',
+  },
+  {
+    chip: '本年',
+    keyword: 'year',
+    select: 'selectCreateTimeYear',
+    selectName: '选择创建日期本年',
+    mark: 'showSelectedCreateTimeYear',
+    markName: '显示选中创建日期本年',
+  },
 ] as const;
 
 type Period = (typeof PERIODS)[number];
 type PeriodMethod = Period['select'] | Period['mark'];
-type FilterMethod = PeriodMethod | 'showFlowType' | 'goSelectFlowType' | 'showOwnerStaff' | 'goSelectOwnerStaff' | 'goSearch' | 'goCancel' | 'goBack';
+type FilterMethod =
+  | PeriodMethod
+  | 'showFlowType'
+  | 'goSelectFlowType'
+  | 'showOwnerStaff'
+  | 'goSelectOwnerStaff'
+  | 'goSearch'
+  | 'goCancel'
+  | 'goBack';
 
 /** "全部" is also marked after clearing, when `flowAt` is the empty text. */
 const isMarked = (period: Period, flowAt: unknown): boolean => flowAt === period.keyword || (period.keyword === 'all' && flowAt === '');
@@ -30,8 +80,25 @@ const periodMethods = Object.fromEntries(
 /** A screen-state name, or the row's placeholder while none is chosen. */
 const shownName = (value: unknown, fallback: string): string => (typeof value === 'string' && value !== '' ? value : fallback);
 
-const rowStyle = { paddingTop: 14, paddingBottom: 14, paddingLeft: 15, paddingRight: 15, borderBottomWidth: 1, borderStyle: 'solid', borderBottomColor: '#eeeeee' } as const;
-const chipStyle = { marginRight: 10, marginTop: 10, paddingTop: 4, paddingBottom: 4, paddingLeft: 12, paddingRight: 12, fontSize: 13, ...rounded(12) } as const;
+const rowStyle = {
+  paddingTop: 14,
+  paddingBottom: 14,
+  paddingLeft: 15,
+  paddingRight: 15,
+  borderBottomWidth: 1,
+  borderStyle: 'solid',
+  borderBottomColor: '#eeeeee',
+} as const;
+const chipStyle = {
+  marginRight: 10,
+  marginTop: 10,
+  paddingTop: 4,
+  paddingBottom: 4,
+  paddingLeft: 12,
+  paddingRight: 12,
+  fontSize: 13,
+  ...rounded(12),
+} as const;
 
 function pickerRow(kit: ElementKit, b: Binder<'getList', FilterMethod>, icon: string, text: UxChild, method: FilterMethod) {
   return kit.UxTouchable(
@@ -131,7 +198,11 @@ export default definePage(
               kit.UxImage({ source: listPictures.subject, style: { width: 20, height: 20 } }),
               kit.UxView(
                 { flex: 1, style: { marginLeft: 10 } },
-                kit.UxTextInput({ placeholder: '主题', onBindValue: b.method('@bindVariable.getList.title'), style: { height: 30, fontSize: 15 } }),
+                kit.UxTextInput({
+                  placeholder: '主题',
+                  onBindValue: b.method('@bindVariable.getList.title'),
+                  style: { height: 30, fontSize: 15 },
+                }),
               ),
             ),
             pickerRow(kit, b, 'iconliuchengguanli-', b.read('@method/showFlowType'), 'goSelectFlowType'),
@@ -162,7 +233,10 @@ export default definePage(
             { style: { padding: 15 } },
             kit.UxView(
               { flex: 1, style: { marginRight: 8 } },
-              kit.UxButton({ onClick: b.method('goSearch'), style: { width: '100%', backgroundColor: THEME_BLUE, color: '#ffffff' } }, '搜索'),
+              kit.UxButton(
+                { onClick: b.method('goSearch'), style: { width: '100%', backgroundColor: THEME_BLUE, color: '#ffffff' } },
+                '搜索',
+              ),
             ),
             kit.UxView(
               { flex: 1, style: { marginLeft: 8 } },

@@ -3,7 +3,17 @@
  * the list methods (type button, title search, filter, type choice, back), the row of a flow
  * and the list screen (header with the filter picture, search bar, paged list).
  */
-import type { Binder, ElementKit, MethodRecord, OperationRecord, RouteParams, RuntimeHandle, UxElement, VariableValue, VariableRecord } from '../../../model/index.js';
+import type {
+  Binder,
+  ElementKit,
+  MethodRecord,
+  OperationRecord,
+  RouteParams,
+  RuntimeHandle,
+  UxElement,
+  VariableValue,
+  VariableRecord,
+} from '../../../model/index.js';
 import { headerBar, outlined, rounded, searchMethod, THEME_BLUE } from '../../common/index.js';
 import { listPictures } from './pictures.js';
 
@@ -180,7 +190,10 @@ export function flowListScreen<Op extends string, M extends string>(
       kit.UxView(
         { flex: 1, align: 'center', style: { height: 35, ...outlined('#dddddd'), ...rounded(4) } },
         kit.UxTouchable(
-          { onClick: b.method('goSelectType'), style: { paddingLeft: 10, paddingRight: 10, borderRightWidth: 1, borderStyle: 'solid', borderRightColor: '#dddddd' } },
+          {
+            onClick: b.method('goSelectType'),
+            style: { paddingLeft: 10, paddingRight: 10, borderRightWidth: 1, borderStyle: 'solid', borderRightColor: '#dddddd' },
+          },
           kit.UxView(
             { align: 'center' },
             kit.UxText({ numberOfLines: 1, style: { fontSize: 14, color: '#333333', marginRight: 6 } }, b.read('@method/showFlowName')),
@@ -198,10 +211,7 @@ export function flowListScreen<Op extends string, M extends string>(
         { onClick: row.method(rowMethod), style: card },
         kit.UxView(
           { align: 'center' },
-          kit.UxView(
-            { flex: 1 },
-            kit.UxText({ numberOfLines: 2, style: { fontSize: 15, color: '#333333' } }, row.read(field('title'))),
-          ),
+          kit.UxView({ flex: 1 }, kit.UxText({ numberOfLines: 2, style: { fontSize: 15, color: '#333333' } }, row.read(field('title')))),
           dot ? kit.UxView({ style: redDot }) : null,
         ),
         kit.UxView(

@@ -58,15 +58,18 @@ afterAll(async () => {
 
 /** The box of each tile (a touchable holding an icon) whose caption is one of `captions`. */
 async function tileBoxes(captions: readonly string[]) {
-  return page.evaluate((wanted) => {
-    return [...document.querySelectorAll('.ux-touchable')]
-      .filter((t) => t.querySelector('.ux-icon') && wanted.includes(t.textContent ?? ''))
-      .map((t) => {
-        const { x, y, width, height } = t.getBoundingClientRect();
-        const icon = t.querySelector('svg.ux-icon')?.getBoundingClientRect();
-        return { caption: t.textContent, x, y, width, bottom: y + height, icon: icon ? [icon.width, icon.height] : null };
-      });
-  }, [...captions]);
+  return page.evaluate(
+    (wanted) => {
+      return [...document.querySelectorAll('.ux-touchable')]
+        .filter((t) => t.querySelector('.ux-icon') && wanted.includes(t.textContent ?? ''))
+        .map((t) => {
+          const { x, y, width, height } = t.getBoundingClientRect();
+          const icon = t.querySelector('svg.ux-icon')?.getBoundingClientRect();
+          return { caption: t.textContent, x, y, width, bottom: y + height, icon: icon ? [icon.width, icon.height] : null };
+        });
+    },
+    [...captions],
+  );
 }
 
 describe('handling screens in Chromium', () => {

@@ -23,7 +23,12 @@ async function requestOf(account: string, title: string): Promise<number> {
 async function freshRequest(title: string, n1Extra: object = {}): Promise<{ id: number; pid: number }> {
   const [zhangwei, lina, wangfang] = await Promise.all([staffId('zhangwei'), staffId('lina'), staffId('wangfang')]);
   await startRequest(await client('zhangwei'), zhangwei, 1, title, {
-    states: { start: START, n1: review('部门确认', `u${lina}`, 'n2', n1Extra), n2: review('分管领导审批', `u${wangfang}`, 'end'), end: END_NODE },
+    states: {
+      start: START,
+      n1: review('部门确认', `u${lina}`, 'n2', n1Extra),
+      n2: review('分管领导审批', `u${wangfang}`, 'end'),
+      end: END_NODE,
+    },
   });
   return pendingItem('lina', title);
 }
@@ -31,7 +36,8 @@ async function freshRequest(title: string, n1Extra: object = {}): Promise<{ id: 
 /** zhangwei's request whose parallel block `p1` has two confirm branches, lina's and wangfang's. */
 async function blockRequest(title: string) {
   const [zhangwei, lina, wangfang] = await Promise.all([staffId('zhangwei'), staffId('lina'), staffId('wangfang')]);
-  const branch = (name: string, who: number, r: number) => review(name, `u${who}`, 'end', { type: 'confirm', pnode: 'p1', rid: `p1.r${r}` });
+  const branch = (name: string, who: number, r: number) =>
+    review(name, `u${who}`, 'end', { type: 'confirm', pnode: 'p1', rid: `p1.r${r}` });
   await startRequest(await client('zhangwei'), zhangwei, 1, title, {
     states: {
       start: { ...START, trans: 'p1' },
@@ -44,9 +50,15 @@ async function blockRequest(title: string) {
   return { lina: await pendingItem('lina', title), wangfang: await pendingItem('wangfang', title) };
 }
 
-const groupsOf = (pid: number) => server.db.selectFrom('staff_flow_handle_group').select(['id', 'node', 'node_name']).where('staff_flow_id', '=', pid).execute();
+const groupsOf = (pid: number) =>
+  server.db.selectFrom('staff_flow_handle_group').select(['id', 'node', 'node_name']).where('staff_flow_id', '=', pid).execute();
 const handlesOf = (pid: number) =>
-  server.db.selectFrom('staff_flow_handle').select(['staff_flow_id', 'staff_flow_handle_group_id', 'handle', 'txt']).where('staff_flow_pid', '=', pid).orderBy('id').execute();
+  server.db
+    .selectFrom('staff_flow_handle')
+    .select(['staff_flow_id', 'staff_flow_handle_group_id', 'handle', 'txt'])
+    .where('staff_flow_pid', '=', pid)
+    .orderBy('id')
+    .execute();
 
 /** What the page on top binds to its form view. */
 const formValue = (harness: AppHarness) => harness.runtime.getSnapshot().stack.at(-1)!.binder().read('@method/setFromData');
@@ -59,7 +71,9 @@ function tiles(harness: AppHarness): [string, string][] {
   });
 }
 async function tapTile(harness: AppHarness, caption: string): Promise<void> {
-  const tile = [...harness.top().querySelectorAll<HTMLElement>('.ux-touchable')].find((t) => t.querySelector('.ux-icon') && t.textContent === caption);
+  const tile = [...harness.top().querySelectorAll<HTMLElement>('.ux-touchable')].find(
+    (t) => t.querySelector('.ux-icon') && t.textContent === caption,
+  );
   if (!tile) throw new Error(`no tile "${caption}"; shown: ${JSON.stringify(tiles(harness))}`);
   await act(async () => {
     fireEvent.click(tile);
@@ -82,23 +96,49 @@ afterAll(() => server.close());
 const BOTH_PAGES = ['/application/view', '/application/todo/detail'] as const;
 
 describe('the form both pages show', () => {
-  const field = (uuid: string, value: unknown = '', flags: object = {}) => ({ uuid, label: uuid, value, readonly: false, hide: false, isShowTitle: false, ...flags });
+  const field = (uuid: string, value: unknown = '', flags: object = {}) => ({
+    uuid,
+    label: uuid,
+    value,
+    readonly: false,
+    hide: false,
+    isShowTitle: false,
+    ...flags,
+  });
 
   /** An item of a fresh request with its own form texts, and signatures on its request. */
   async function itemWithForm(title: string) {
     const { id, pid } = await freshRequest(title);
     const body = { children: [field('a', '旧', { readonly: true }), field('b'), { ...field('t'), children: [[field('c')], []] }] };
-    const save = [{ uuid: 'a', value: '甲' }, { uuid: 'b', value: '乙', hide: true }, { uuid: 'c', value: '丙', readonly: true }];
-    const sign = [{ uuid: 'b', value: '签名', readonly: true }, { uuid: 'z', value: '无主' }];
-    await server.db.updateTable('staff_flow').set({ body_data: JSON.stringify(body), save_data: JSON.stringify(save) }).where('id', '=', id).execute();
-    await server.db.insertInto('staff_work_flow').values({ staff_flow_id: pid, sign_data: JSON.stringify(sign), updated_at: '2026-03-05 08:09:10' }).execute();
+    const save = [
+      { uuid: 'a', value: '甲' },
+      { uuid: 'b', value: '乙', hide: true },
+      { uuid: 'c', value: '丙', readonly: true },
+    ];
+    const sign = [
+      { uuid: 'b', value: '签名', readonly: true },
+      { uuid: 'z', value: '无主' },
+    ];
+    await server.db
+      .updateTable('staff_flow')
+      .set({ body_data: JSON.stringify(body), save_data: JSON.stringify(save) })
+      .where('id', '=', id)
+      .execute();
+    await server.db
+      .insertInto('staff_work_flow')
+      .values({ staff_flow_id: pid, sign_data: JSON.stringify(sign), updated_at: '2026-03-05 08:09:10' })
+      .execute();
     const merged = {
-      children: [field('a', '甲'), field('b', '签名', { readonly: true }), { ...field('t'), children: [[field('c', '丙', { readonly: true })], []] }],
+      children: [
+        field('a', '甲'),
+        field('b', '签名', { readonly: true }),
+        { ...field('t'), children: [[field('c', '丙', { readonly: true })], []] },
+      ],
     };
     return { id, pid, merged: JSON.stringify(merged) };
   }
 
-  it.each(BOTH_PAGES)('%s hands its form view the item\'s form with its saved states and its request\'s signatures', async (route) => {
+  it.each(BOTH_PAGES)("%s hands its form view the item's form with its saved states and its request's signatures", async (route) => {
     const { id, pid, merged } = await itemWithForm(`表单合并${route}`);
     app = await openApp({ origin: server.url, as: 'lina', route, params: { id, pid } });
     expect(formValue(app)).toBe(merged);
@@ -117,7 +157,8 @@ describe('the form both pages show', () => {
 
 describe('changing the form', () => {
   const reasonInput = (harness: AppHarness) =>
-    [...harness.top().querySelectorAll('.ux-form-field')].find((row) => row.querySelector('.adm-form-item-label')?.textContent === '请假事由')!
+    [...harness.top().querySelectorAll('.ux-form-field')]
+      .find((row) => row.querySelector('.adm-form-item-label')?.textContent === '请假事由')!
       .querySelector<HTMLTextAreaElement>('textarea, input')!;
 
   it.each(BOTH_PAGES)('%s keeps and sends nothing: the form is as before when the page is opened again', async (route) => {
@@ -142,11 +183,21 @@ describe('changing the form', () => {
 describe('opinions', () => {
   it.each(BOTH_PAGES)('%s shows one pair of blocks per handle, in the order the back office answers', async (route) => {
     const pid = await requestOf('zhangwei', '合同用章申请');
-    const reply = await (await client('zhangwei')).gql(`query{staffFlowHandle{search(staffFlowPid:${pid}){list{staff{staffInfo{name}},txt,staffFlow{aclNodeName},createdAt,handleName}}}}`);
-    const handles = reply.data!.staffFlowHandle.search.list as { staff: { staffInfo: { name: string } }; txt: string; staffFlow: { aclNodeName: string }; createdAt: string; handleName: string }[];
+    const reply = await (await client('zhangwei')).gql(
+      `query{staffFlowHandle{search(staffFlowPid:${pid}){list{staff{staffInfo{name}},txt,staffFlow{aclNodeName},createdAt,handleName}}}}`,
+    );
+    const handles = reply.data!.staffFlowHandle.search.list as {
+      staff: { staffInfo: { name: string } };
+      txt: string;
+      staffFlow: { aclNodeName: string };
+      createdAt: string;
+      handleName: string;
+    }[];
     expect(handles.map((h) => h.txt)).toEqual(['已核对用印文件', '同意用章']);
     app = await openApp({ origin: server.url, as: 'zhangwei', route, params: { id: pid, pid } });
-    const shown = handles.map((h) => `流转意见${h.staff.staffInfo.name}${h.txt}节点${h.staffFlow.aclNodeName}${h.createdAt}${h.handleName}`).join('');
+    const shown = handles
+      .map((h) => `流转意见${h.staff.staffInfo.name}${h.txt}节点${h.staffFlow.aclNodeName}${h.createdAt}${h.handleName}`)
+      .join('');
     expect(app.text()).toContain(shown);
   });
 
@@ -188,8 +239,18 @@ describe('flow view tiles', () => {
   it('shows its three tiles, each opening its page with the id and pid it was opened with', async () => {
     const pid = await requestOf('zhangwei', '合同用章申请');
     for (const [caption, route] of TRAIL_TILES) {
-      app = await openApp({ origin: server.url, as: 'zhangwei', route: '/application/view', params: { id: pid, pid }, standIns: trailStandIns() });
-      expect(tiles(app)).toEqual([['iconhuiyi1', '流程图'], ['iconliucheng', '流程状态'], ['iconhuiyi', '相关资源']]);
+      app = await openApp({
+        origin: server.url,
+        as: 'zhangwei',
+        route: '/application/view',
+        params: { id: pid, pid },
+        standIns: trailStandIns(),
+      });
+      expect(tiles(app)).toEqual([
+        ['iconhuiyi1', '流程图'],
+        ['iconliucheng', '流程状态'],
+        ['iconhuiyi', '相关资源'],
+      ]);
       await tapTile(app, caption);
       expect(app.text()).toBe(`opened ${route} {"id":${pid},"pid":${pid}}`);
       app.close();
@@ -210,7 +271,12 @@ describe('flow view tiles', () => {
   });
 });
 
-const DETAIL_TILES = { agree: ['iconshouquan', '同意'], sure: ['iconjiankong', '确认'], forward: ['iconrenshiguanli', '转发'], more: ['iconmenhu', '更多'] } as const;
+const DETAIL_TILES = {
+  agree: ['iconshouquan', '同意'],
+  sure: ['iconjiankong', '确认'],
+  forward: ['iconrenshiguanli', '转发'],
+  more: ['iconmenhu', '更多'],
+} as const;
 
 describe('handling detail', () => {
   it.each([
@@ -230,14 +296,26 @@ describe('handling detail', () => {
     ['更多', '/application/todo/options'],
   ] as const)('"%s" opens %s for the loaded item and its request', async (caption, route) => {
     const { id, pid } = await pendingItem('lina', '张伟年假申请');
-    app = await openApp({ origin: server.url, as: 'lina', route: '/application/todo/detail', params: { id, pid }, standIns: [standIn(route)] });
+    app = await openApp({
+      origin: server.url,
+      as: 'lina',
+      route: '/application/todo/detail',
+      params: { id, pid },
+      standIns: [standIn(route)],
+    });
     await tapTile(app, caption);
     expect(app.text()).toBe(`opened ${route} {"id":${id},"pid":${pid}}`);
   });
 
-  it('opened without pid reads the item\'s own request id, never a default, and passes the record\'s parent on', async () => {
+  it("opened without pid reads the item's own request id, never a default, and passes the record's parent on", async () => {
     const { id, pid } = await pendingItem('lina', '张伟年假申请');
-    app = await openApp({ origin: server.url, as: 'lina', route: '/application/todo/detail', params: { id }, standIns: [standIn('/application/forward')] });
+    app = await openApp({
+      origin: server.url,
+      as: 'lina',
+      route: '/application/todo/detail',
+      params: { id },
+      standIns: [standIn('/application/forward')],
+    });
     const sent = app.documents().join('\n');
     expect(sent).toContain(`getByStaffFlow(staffFlowId:${id})`);
     expect(sent).toContain(`search(staffFlowPid:${id}`);
@@ -248,13 +326,25 @@ describe('handling detail', () => {
 
   it('a request opened on its own passes its own id as pid', async () => {
     const pid = await requestOf('zhangwei', '合同用章申请');
-    app = await openApp({ origin: server.url, as: 'zhangwei', route: '/application/todo/detail', params: { id: pid }, standIns: [standIn('/application/todo/options')] });
+    app = await openApp({
+      origin: server.url,
+      as: 'zhangwei',
+      route: '/application/todo/detail',
+      params: { id: pid },
+      standIns: [standIn('/application/todo/options')],
+    });
     await tapTile(app, '更多');
     expect(app.text()).toBe(`opened /application/todo/options {"id":${pid},"pid":${pid}}`);
   });
 
   it('before the item has loaded its tiles open nothing', async () => {
-    app = await openApp({ origin: server.url, as: 'lina', route: '/application/todo/detail', params: { id: 999999, pid: 999998 }, standIns: [standIn('/application/forward')] });
+    app = await openApp({
+      origin: server.url,
+      as: 'lina',
+      route: '/application/todo/detail',
+      params: { id: 999999, pid: 999998 },
+      standIns: [standIn('/application/forward')],
+    });
     await tapTile(app, '转发');
     expect(app.route()).toBe('/application/todo/detail');
   });
@@ -265,7 +355,7 @@ describe('handling detail', () => {
     expect(tiles(app)[0]).toEqual(DETAIL_TILES.agree);
     await tapTile(app, '同意');
     expect(app.route()).toBe('/application/todo/agree');
-    await app.type('请填写意见，无填写意见时默认为‘同意\'’', '情况属实');
+    await app.type("请填写意见，无填写意见时默认为‘同意'’", '情况属实');
     await app.tap('保存');
     expect(app.route()).toBe('/application/todo/detail');
     expect(app.text()).toContain('流转意见李娜情况属实节点部门确认');
@@ -287,7 +377,12 @@ describe('confirm', () => {
       `mutation{staffFlowHandle{create(handle:"sure",txt:"确认",staffFlow:${id},staffFlowPid:${pid},staffFlowHandleGroup:${group!.id},imgPath:""){status}}}`,
     ]);
     expect(app.route()).toBe('/application/todo/list');
-    expect(app.documents().slice(2).some((d) => d.includes('appSearch'))).toBe(true);
+    expect(
+      app
+        .documents()
+        .slice(2)
+        .some((d) => d.includes('appSearch')),
+    ).toBe(true);
     expect(await handlesOf(pid)).toEqual([{ staff_flow_id: id, staff_flow_handle_group_id: group!.id, handle: 'sure', txt: '确认' }]);
     expect((await detail(await client('zhangwei'), pid)).aclNode).toBe('n2');
   });
@@ -322,13 +417,20 @@ describe('confirm', () => {
     expect(app.route()).toBe('/application/todo/detail');
     expect(tiles(app)).toEqual([DETAIL_TILES.forward, DETAIL_TILES.more]);
     expect(await groupsOf(pid)).toEqual([{ id: group!.id, node: 'p1', node_name: '联合确认' }]);
-    expect((await handlesOf(pid)).map((h) => [h.staff_flow_id, h.staff_flow_handle_group_id])).toEqual([[lina.id, group!.id], [wangfang.id, group!.id]]);
+    expect((await handlesOf(pid)).map((h) => [h.staff_flow_id, h.staff_flow_handle_group_id])).toEqual([
+      [lina.id, group!.id],
+      [wangfang.id, group!.id],
+    ]);
     expect((await detail(await client('zhangwei'), pid)).aclNode).toBe('end');
   });
 
-  it('a graph without the item\'s node: nothing is sent and the page stays', async () => {
+  it("a graph without the item's node: nothing is sent and the page stays", async () => {
     const { id, pid } = await freshRequest('缺节点确认', { type: 'confirm' });
-    await server.db.updateTable('staff_flow').set({ from_data: JSON.stringify({ states: { other: { name: '其他' } } }) }).where('id', '=', id).execute();
+    await server.db
+      .updateTable('staff_flow')
+      .set({ from_data: JSON.stringify({ states: { other: { name: '其他' } } }) })
+      .where('id', '=', id)
+      .execute();
     app = await openApp({ origin: server.url, as: 'lina', route: '/application/todo/detail', params: { id, pid } });
     app.clearRequests();
     await tapTile(app, '确认');
@@ -337,7 +439,11 @@ describe('confirm', () => {
   });
 });
 
-const PANEL_1: [string, string][] = [['iconhuiyi1', '流程图'], ['iconliucheng', '流程状态'], ['iconhuiyi', '相关资源']];
+const PANEL_1: [string, string][] = [
+  ['iconhuiyi1', '流程图'],
+  ['iconliucheng', '流程状态'],
+  ['iconhuiyi', '相关资源'],
+];
 const OPTION_ROUTES: [string, Route][] = [
   ['流程图', '/application/flowImg'],
   ['流程状态', '/application/todo/state'],
@@ -349,8 +455,22 @@ const OPTION_ROUTES: [string, Route][] = [
 
 describe('options', () => {
   it.each([
-    ['a review item: approve and return', 'review', [['iconshouquan', '同意'], ['iconzhishihudong', '退回']]],
-    ['a confirm item: confirm and return', 'confirm', [['iconjiankong', '确认'], ['iconzhishihudong', '退回']]],
+    [
+      'a review item: approve and return',
+      'review',
+      [
+        ['iconshouquan', '同意'],
+        ['iconzhishihudong', '退回'],
+      ],
+    ],
+    [
+      'a confirm item: confirm and return',
+      'confirm',
+      [
+        ['iconjiankong', '确认'],
+        ['iconzhishihudong', '退回'],
+      ],
+    ],
     ['a handled item: neither', 'handled', []],
   ] as const)('%s; the three trail tiles and "转发" always, "催办" never', async (_case, kind, flagged) => {
     const { id, pid } = await freshRequest(`操作${kind}`, kind === 'confirm' ? { type: 'confirm' } : {});
@@ -363,7 +483,13 @@ describe('options', () => {
   it('each tile opens its page with the id and pid the page was opened with', async () => {
     const { id, pid } = await pendingItem('lina', '张伟年假申请');
     for (const [caption, route] of OPTION_ROUTES) {
-      app = await openApp({ origin: server.url, as: 'lina', route: '/application/todo/options', params: { id, pid }, standIns: [standIn(route)] });
+      app = await openApp({
+        origin: server.url,
+        as: 'lina',
+        route: '/application/todo/options',
+        params: { id, pid },
+        standIns: [standIn(route)],
+      });
       await tapTile(app, caption);
       expect(app.text()).toBe(`opened ${route} {"id":${id},"pid":${pid}}`);
       app.close();
@@ -373,7 +499,13 @@ describe('options', () => {
 
   it('opened without pid, every tile shows "信息错误" and opens nothing', async () => {
     const { id } = await pendingItem('lina', '张伟年假申请');
-    app = await openApp({ origin: server.url, as: 'lina', route: '/application/todo/options', params: { id }, standIns: OPTION_ROUTES.map(([, route]) => standIn(route)) });
+    app = await openApp({
+      origin: server.url,
+      as: 'lina',
+      route: '/application/todo/options',
+      params: { id },
+      standIns: OPTION_ROUTES.map(([, route]) => standIn(route)),
+    });
     for (const [caption] of OPTION_ROUTES) await tapTile(app, caption);
     expect(app.toasts()).toEqual(OPTION_ROUTES.map(() => '信息错误'));
     expect(app.route()).toBe('/application/todo/options');

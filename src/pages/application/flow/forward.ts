@@ -7,7 +7,17 @@ type Operation = 'create' | 'staffFlow' | 'handleCreate' | 'getStaffInfoByIds';
 
 /** Item fields a forwarded copy repeats as they stand. */
 const COPIED_TEXTS = [
-  'title', 'flowAt', 'acl', 'aclNode', 'aclNodeName', 'aclNodeSet', 'workflowData', 'fieldData', 'fromData', 'saveData', 'bodyData',
+  'title',
+  'flowAt',
+  'acl',
+  'aclNode',
+  'aclNodeName',
+  'aclNodeSet',
+  'workflowData',
+  'fieldData',
+  'fromData',
+  'saveData',
+  'bodyData',
 ] as const;
 /** Records of the item a copy points to, by id (0 where the item has none). */
 const COPIED_REFERENCES = ['flow', 'parent', 'flowFromSnapshot', 'flowType'] as const;
@@ -80,8 +90,25 @@ export default definePage(
         variables: { id: { type: 'Int', default: 946, value: '@env.id' } },
         autoload: true,
         defaultFields: [
-          '/id', '/status', '/title', '/flowAt', '/acl', '/aclNode', '/aclNodeName', '/aclNodeSet', '/workflowData', '/fromData',
-          '/fieldData', '/saveData', '/bodyData', '/forwardIds', '/staff/id', '/source/id', '/parent/id', '/flow/id', '/flowType/id',
+          '/id',
+          '/status',
+          '/title',
+          '/flowAt',
+          '/acl',
+          '/aclNode',
+          '/aclNodeName',
+          '/aclNodeSet',
+          '/workflowData',
+          '/fromData',
+          '/fieldData',
+          '/saveData',
+          '/bodyData',
+          '/forwardIds',
+          '/staff/id',
+          '/source/id',
+          '/parent/id',
+          '/flow/id',
+          '/flowType/id',
           '/flowFromSnapshot/id',
         ],
       },
@@ -155,7 +182,10 @@ export default definePage(
           kit.UxIcon({ icon, size: 18, style: { color: '#1890ff', marginRight: 8 } }),
           kit.UxText({ style: { fontSize: 15, color: '#333333' } }, label),
         );
-      const panel = { direction: 'column', style: { marginTop: 10, paddingLeft: 15, paddingRight: 15, backgroundColor: '#ffffff' } } as const;
+      const panel = {
+        direction: 'column',
+        style: { marginTop: 10, paddingLeft: 15, paddingRight: 15, backgroundColor: '#ffffff' },
+      } as const;
       return kit.UxView(
         { direction: 'column', flex: 1, style: { height: '100%', backgroundColor: '#f5f5f5' } },
         headerBar(kit, b, {

@@ -39,7 +39,12 @@ const lookupOf = (name: string, query: OperationRecord['query'], fields: string[
   defaultFields: fields,
 });
 
-const STAFF = lookupOf('人员查询', '/query/staff/getById', ['/id', '/parent/id', '/department/directorLeaderStaffIds', '/department/leaderStaffIds']);
+const STAFF = lookupOf('人员查询', '/query/staff/getById', [
+  '/id',
+  '/parent/id',
+  '/department/directorLeaderStaffIds',
+  '/department/leaderStaffIds',
+]);
 const DUTY = lookupOf('职务查询', '/query/staffDuty/getDataByDutyId', ['/staff/id', '/ordering']);
 const DEPARTMENT = lookupOf('部门查询', '/query/department/getById', ['/id', '/leaderStaffIds', '/directorLeaderStaffIds']);
 

@@ -46,7 +46,7 @@ const boxHeight = (input: Locator) => input.evaluate((el) => el.closest('.ux-tex
 describe('handling screens in Chromium', () => {
   it('the approve opinion is 120 high and takes 200 typed characters, not a 201st', async () => {
     await page.goto(`${built.url}?screen=agree`);
-    const input = page.getByPlaceholder('请填写意见，无填写意见时默认为‘同意\'’');
+    const input = page.getByPlaceholder("请填写意见，无填写意见时默认为‘同意'’");
     expect(await boxHeight(input)).toBe(120);
     await input.click();
     await page.keyboard.insertText('意'.repeat(150));

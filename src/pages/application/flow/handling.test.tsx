@@ -20,7 +20,13 @@ const q = JSON.stringify;
 async function freshRequest(title: string, n1Extra: object = {}, extraNodes: object = {}): Promise<{ id: number; pid: number }> {
   const [zhangwei, lina, wangfang] = await Promise.all([staffId('zhangwei'), staffId('lina'), staffId('wangfang')]);
   await startRequest(await client('zhangwei'), zhangwei, 1, title, {
-    states: { start: START, n1: review('部门领导审批', `u${lina}`, 'n2', n1Extra), n2: review('分管领导审批', `u${wangfang}`, 'end'), ...extraNodes, end: END_NODE },
+    states: {
+      start: START,
+      n1: review('部门领导审批', `u${lina}`, 'n2', n1Extra),
+      n2: review('分管领导审批', `u${wangfang}`, 'end'),
+      ...extraNodes,
+      end: END_NODE,
+    },
   });
   return pendingItem('lina', title);
 }
@@ -35,7 +41,12 @@ describe('group node', () => {
   it.each([
     ['a top-level node is its own group', graph({ n1: { name: '审批', pnode: '' } }), 'n1', { node: 'n1', name: '审批' }],
     ['a node without pnode is its own group', graph({ n1: { name: '审批' } }), 'n1', { node: 'n1', name: '审批' }],
-    ['a branch groups under its enclosing node', graph({ p1: { name: '会签' }, 'p1.r0': { name: '财务', pnode: 'p1' } }), 'p1.r0', { node: 'p1', name: '会签' }],
+    [
+      'a branch groups under its enclosing node',
+      graph({ p1: { name: '会签' }, 'p1.r0': { name: '财务', pnode: 'p1' } }),
+      'p1.r0',
+      { node: 'p1', name: '会签' },
+    ],
     ['an enclosing node without record has no name', graph({ b0: { name: '财务', pnode: 'p9' } }), 'b0', { node: 'p9', name: undefined }],
     ['a node missing from the map', graph({ n1: { name: '审批' } }), 'n2', undefined],
     ['an inherited member is no node', graph({}), 'constructor', undefined],
@@ -57,7 +68,8 @@ describe('approve', () => {
     await app.settle();
     app.clearRequests();
     await app.tap('保存');
-    const group = (await (await client('lina')).gql(`query{staffFlowHandleGroup{getByNode(staffFlowId:${pid},node:"n1"){id}}}`)).data!.staffFlowHandleGroup.getByNode.id;
+    const group = (await (await client('lina')).gql(`query{staffFlowHandleGroup{getByNode(staffFlowId:${pid},node:"n1"){id}}}`)).data!
+      .staffFlowHandleGroup.getByNode.id;
     const sent = app.documents();
     expect(sent.slice(0, 2)).toEqual([
       `query{staffFlowHandleGroup{getByNode(staffFlowId:${pid},node:"n1"){id}}}`,
@@ -76,7 +88,7 @@ describe('approve', () => {
     // The engine makes a group when the flow reaches a node; take it away to meet a node without one.
     await server.db.deleteFrom('staff_flow_handle_group').where('staff_flow_id', '=', pid).execute();
     app = await openApp({ origin: server.url, as: 'lina', route: '/application/todo/agree', params: { id, pid } });
-    await app.type('请填写意见，无填写意见时默认为‘同意\'’', '情况属实');
+    await app.type("请填写意见，无填写意见时默认为‘同意'’", '情况属实');
     app.clearRequests();
     await app.tap('保存');
     const lina = await client('lina');
@@ -94,7 +106,7 @@ describe('approve', () => {
     const { id, pid } = await freshRequest('长意见');
     app = await openApp({ origin: server.url, as: 'lina', route: '/application/todo/agree', params: { id, pid } });
     const opinion = '意'.repeat(199) + '见';
-    await app.type('请填写意见，无填写意见时默认为‘同意\'’', `${opinion}多`);
+    await app.type("请填写意见，无填写意见时默认为‘同意'’", `${opinion}多`);
     app.clearRequests();
     await app.tap('保存');
     expect(mutations(app).at(-1)).toContain(`txt:"${opinion}",`);
@@ -111,7 +123,10 @@ describe('approve', () => {
 });
 
 describe('return targets', () => {
-  const two = [{ name: 'n1', description: '部门领导审批' }, { name: 'start', description: '退回申请人' }];
+  const two = [
+    { name: 'n1', description: '部门领导审批' },
+    { name: 'start', description: '退回申请人' },
+  ];
   it.each([
     ['"#" names none', '#', [BACK]],
     ['a text value names none', JSON.stringify({ value: '无' }), [BACK]],
@@ -147,7 +162,13 @@ describe('return', () => {
   it('checks in order with fail toasts, then records the return to the picked node and goes back; the request returns', async () => {
     const { id, pid } = await atSecondNode('退回审批');
     const offered = returnTargetsOf((await detail(await client('wangfang'), id)).aclNodeSet);
-    app = await openApp({ origin: server.url, as: 'wangfang', route: '/application/todo/options', params: { id, pid }, standIns: [standIn('/application/todo/options')] });
+    app = await openApp({
+      origin: server.url,
+      as: 'wangfang',
+      route: '/application/todo/options',
+      params: { id, pid },
+      standIns: [standIn('/application/todo/options')],
+    });
     await act(async () => app!.runtime.push('/application/todo/return', { id, pid }));
     await app.findText('审批退回');
     await app.settle();
@@ -193,8 +214,15 @@ describe('return', () => {
 
   it('an item listing two targets offers exactly those two, in order', async () => {
     const { id, pid } = await atSecondNode('两个目标');
-    const two = [{ name: 'n1', description: '部门领导审批' }, { name: 'start', description: '退回申请人' }];
-    await server.db.updateTable('staff_flow').set({ acl_node_set: JSON.stringify({ value: two }) }).where('id', '=', id).execute();
+    const two = [
+      { name: 'n1', description: '部门领导审批' },
+      { name: 'start', description: '退回申请人' },
+    ];
+    await server.db
+      .updateTable('staff_flow')
+      .set({ acl_node_set: JSON.stringify({ value: two }) })
+      .where('id', '=', id)
+      .execute();
     app = await openApp({ origin: server.url, as: 'wangfang', route: '/application/todo/return', params: { id, pid } });
     await app.tap('回退节点');
     const entries = [...document.querySelectorAll('.adm-picker-view-column-item')].map((el) => el.textContent);
@@ -214,7 +242,8 @@ describe('forward receivers', () => {
 });
 
 describe('forward', () => {
-  const ITEM_FIELDS = 'id,status,title,flowAt,acl,aclNode,aclNodeName,aclNodeSet,workflowData,fromData,fieldData,saveData,bodyData,forwardIds,staff{id},source{id},parent{id},flow{id},flowType{id},flowFromSnapshot{id}';
+  const ITEM_FIELDS =
+    'id,status,title,flowAt,acl,aclNode,aclNodeName,aclNodeSet,workflowData,fromData,fieldData,saveData,bodyData,forwardIds,staff{id},source{id},parent{id},flow{id},flowType{id},flowFromSnapshot{id}';
 
   async function chooseReceivers(harness: AppHarness, ...names: string[]) {
     await harness.tap('请选择接收人');
@@ -244,9 +273,19 @@ describe('forward', () => {
   it('copies the item to the receivers not reached before, lists everyone reached, records the forward and goes back', async () => {
     const { id, pid } = await freshRequest('转发审批');
     const [wangfang, zhaolei] = await Promise.all([staffId('wangfang'), staffId('zhaolei')]);
-    await server.db.updateTable('staff_flow').set({ forward_ids: String(wangfang) }).where('id', '=', id).execute();
+    await server.db
+      .updateTable('staff_flow')
+      .set({ forward_ids: String(wangfang) })
+      .where('id', '=', id)
+      .execute();
     const item = (await (await client('lina')).gql(`query{staffFlow{getByPK(id:${id}){${ITEM_FIELDS}}}}`)).data!.staffFlow.getByPK;
-    app = await openApp({ origin: server.url, as: 'lina', route: '/application/todo/options', params: { id, pid }, standIns: [standIn('/application/todo/options')] });
+    app = await openApp({
+      origin: server.url,
+      as: 'lina',
+      route: '/application/todo/options',
+      params: { id, pid },
+      standIns: [standIn('/application/todo/options')],
+    });
     await act(async () => app!.runtime.push('/application/forward', { id, pid }));
     await app.findText('请选择接收人');
     await chooseReceivers(app, '王芳', '赵磊');
@@ -255,8 +294,21 @@ describe('forward', () => {
     await app.tap('保存');
 
     const t = (v: unknown) => q(v == null ? '' : String(v));
-    const texts = ['title', 'flowAt', 'acl', 'aclNode', 'aclNodeName', 'aclNodeSet', 'workflowData', 'fieldData', 'fromData', 'saveData', 'bodyData']
-      .map((f) => `${f}:${t(item[f])}`).join(',');
+    const texts = [
+      'title',
+      'flowAt',
+      'acl',
+      'aclNode',
+      'aclNodeName',
+      'aclNodeSet',
+      'workflowData',
+      'fieldData',
+      'fromData',
+      'saveData',
+      'bodyData',
+    ]
+      .map((f) => `${f}:${t(item[f])}`)
+      .join(',');
     const copy = `mutation{staffFlow{create(status:"sub",${texts},forwardIds:"${wangfang},${zhaolei}",staff:${zhaolei},flow:${item.flow.id},parent:${pid},flowFromSnapshot:${item.flowFromSnapshot?.id ?? 0},flowType:${item.flowType?.id ?? 0},source:${id},handleStatus:todo,filedStatus:unfiled,flowStatus:valid,viewStatus:new,superviseStatus:none,timeStatus:none){status,object{id}}}}`;
     expect(mutations(app)).toEqual([
       copy,

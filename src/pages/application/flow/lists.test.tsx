@@ -41,12 +41,16 @@ const LISTS = {
     route: '/application/todo/list',
     title: '待办事宜',
     document: (t = '', c = CRITERIA()) =>
-      listDocument(`title:${JSON.stringify(t)},staffId:-1,handleStatus:"home",acl:"review",${c}`, 'id,parent{id,staff{staffInfo{name}}},viewStatus,title,notView,flowType{name},flowAt'),
+      listDocument(
+        `title:${JSON.stringify(t)},staffId:-1,handleStatus:"home",acl:"review",${c}`,
+        'id,parent{id,staff{staffInfo{name}}},viewStatus,title,notView,flowType{name},flowAt',
+      ),
   },
   handled: {
     route: '/application/done',
     title: '已办事宜',
-    document: (t = '', c = CRITERIA()) => listDocument(`title:${JSON.stringify(t)},staffId:-1,handleStatus:"done",acl:"review",${c}`, REVIEW_FIELDS),
+    document: (t = '', c = CRITERIA()) =>
+      listDocument(`title:${JSON.stringify(t)},staffId:-1,handleStatus:"done",acl:"review",${c}`, REVIEW_FIELDS),
   },
   concluded: {
     route: '/application/end',
@@ -57,7 +61,10 @@ const LISTS = {
     route: '/application/copy',
     title: '抄送',
     document: (t = '', c = CRITERIA()) =>
-      listDocument(`title:${JSON.stringify(t)},staffId:-1,acl:"view",${c}`, 'id,parent{id},title,flowType{name},staff{staffInfo{name}},createdAt'),
+      listDocument(
+        `title:${JSON.stringify(t)},staffId:-1,acl:"view",${c}`,
+        'id,parent{id},title,flowType{name},staff{staffInfo{name}},createdAt',
+      ),
   },
   requests: {
     route: '/application/request',
@@ -86,7 +93,8 @@ const tapBack = (harness: AppHarness) => tapImage(harness, 'img');
 /** The header's filter picture is the one image that is itself tappable. */
 const tapFilter = (harness: AppHarness) => tapImage(harness, 'img[role="button"]');
 /** What this page sent: the message tab below loads its own lists too. */
-const sent = (harness: AppHarness) => harness.documents().filter((d) => !d.includes('messageSetup') && !d.startsWith('query{staff{getById'));
+const sent = (harness: AppHarness) =>
+  harness.documents().filter((d) => !d.includes('messageSetup') && !d.startsWith('query{staff{getById'));
 const rowTexts = (harness: AppHarness) => [...harness.top().querySelectorAll('.ux-list-view-row')].map((row) => row.textContent ?? '');
 
 describe('flow lists', () => {
@@ -168,30 +176,36 @@ describe('flow lists', () => {
   it.each([
     { list: LISTS.handled, who: 'lina', kept: '差旅费报销', gone: '合同用章申请', afterFilter: CRITERIA(0, -1, 'all') },
     { list: LISTS.requests, who: 'zhangwei', kept: '合同用章申请', gone: '张伟年假申请', afterFilter: CRITERIA(0, 0, 'all') },
-  ])('$list.title: a chosen flow narrows the list; the filter then replaces the flow with its own', async ({ list, who, kept, gone, afterFilter }) => {
-    const flows = (await (await signedInClient(server.url, who)).gql('query{flow{getEnum}}')).data!.flow.getEnum as { name: string; description: string }[];
-    const chosen = kept === '差旅费报销' ? { type: '财务管理', flow: '费用报销' } : { type: '行政办公', flow: '用章申请' };
-    const flowId = Number(flows.find((f) => f.description === chosen.flow)!.name);
-    app = await openApp({ origin: server.url, as: who, route: list.route });
-    await app.tap('类型');
-    expect(app.route()).toBe('/application/flowType');
-    await app.tap(chosen.type);
-    app.clearRequests();
-    await app.tap(chosen.flow);
-    expect(app.route()).toBe(list.route);
-    await app.findText(chosen.flow);
-    expect(sent(app)).toContain(list.document('', list === LISTS.requests ? CRITERIA(flowId, 0) : CRITERIA(flowId)));
-    expect(app.text()).toContain(kept);
-    expect(app.text()).not.toContain(gone);
+  ])(
+    '$list.title: a chosen flow narrows the list; the filter then replaces the flow with its own',
+    async ({ list, who, kept, gone, afterFilter }) => {
+      const flows = (await (await signedInClient(server.url, who)).gql('query{flow{getEnum}}')).data!.flow.getEnum as {
+        name: string;
+        description: string;
+      }[];
+      const chosen = kept === '差旅费报销' ? { type: '财务管理', flow: '费用报销' } : { type: '行政办公', flow: '用章申请' };
+      const flowId = Number(flows.find((f) => f.description === chosen.flow)!.name);
+      app = await openApp({ origin: server.url, as: who, route: list.route });
+      await app.tap('类型');
+      expect(app.route()).toBe('/application/flowType');
+      await app.tap(chosen.type);
+      app.clearRequests();
+      await app.tap(chosen.flow);
+      expect(app.route()).toBe(list.route);
+      await app.findText(chosen.flow);
+      expect(sent(app)).toContain(list.document('', list === LISTS.requests ? CRITERIA(flowId, 0) : CRITERIA(flowId)));
+      expect(app.text()).toContain(kept);
+      expect(app.text()).not.toContain(gone);
 
-    await tapFilter(app);
-    expect(app.route()).toBe('/application/todo/screen');
-    app.clearRequests();
-    await app.tap('搜索');
-    expect(app.route()).toBe(list.route);
-    expect(sent(app)).toEqual([list.document('', afterFilter)]);
-    expect(app.text()).toContain(gone);
-  });
+      await tapFilter(app);
+      expect(app.route()).toBe('/application/todo/screen');
+      app.clearRequests();
+      await app.tap('搜索');
+      expect(app.route()).toBe(list.route);
+      expect(sent(app)).toEqual([list.document('', afterFilter)]);
+      expect(app.text()).toContain(gone);
+    },
+  );
 
   it('leaving the filter by its back arrow changes nothing and loads nothing', async () => {
     app = await openApp({ origin: server.url, as: 'lina', route: LISTS.handled.route });

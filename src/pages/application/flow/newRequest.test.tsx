@@ -24,7 +24,8 @@ beforeAll(async () => {
   zhangwei = await signedInClient(server.url, 'zhangwei');
   for (const r of await server.db.selectFrom('staff').select(['id', 'account']).execute()) staff[r.account] = r.id;
   for (const r of await server.db.selectFrom('department').select(['id', 'name']).execute()) dept[r.name] = r.id;
-  for (const r of await server.db.selectFrom('flow').select(['id', 'name', 'flow_type_id']).execute()) flows[r.name] = { id: r.id, type: r.flow_type_id };
+  for (const r of await server.db.selectFrom('flow').select(['id', 'name', 'flow_type_id']).execute())
+    flows[r.name] = { id: r.id, type: r.flow_type_id };
 });
 afterAll(() => server.close());
 afterEach(() => {
@@ -32,7 +33,12 @@ afterEach(() => {
 });
 
 async function newestSnapshot(flowId: number): Promise<{ id: number; workflow_data: string }> {
-  return server.db.selectFrom('flow_from_snapshot').select(['id', 'workflow_data']).where('flow_id', '=', flowId).orderBy('id', 'desc').executeTakeFirstOrThrow();
+  return server.db
+    .selectFrom('flow_from_snapshot')
+    .select(['id', 'workflow_data'])
+    .where('flow_id', '=', flowId)
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow();
 }
 
 /** A request of zhangwei's, created but not submitted, as the choice page creates it. */
@@ -61,8 +67,11 @@ const staffDoc = (id: number) => `query{staff{getById(id:${id}){id,parent{id},de
 describe('flow choice page', () => {
   it('lists the flow types with their flows and narrows them by the typed keyword', async () => {
     app = await openApp({ origin: server.url, as: 'zhangwei', route: '/application/todo/process' });
-    expect(app.documents()).toEqual(expect.arrayContaining(['query{flowType{getStaffFlow{id,name,flow{id,name}}}}', 'query{staff{getById(id:-2){id}}}']));
-    for (const text of ['发起流程', '行政办公', '用章申请', '会议室预约', '人事管理', '请假申请', '财务管理', '费用报销']) await app.findText(text);
+    expect(app.documents()).toEqual(
+      expect.arrayContaining(['query{flowType{getStaffFlow{id,name,flow{id,name}}}}', 'query{staff{getById(id:-2){id}}}']),
+    );
+    for (const text of ['发起流程', '行政办公', '用章申请', '会议室预约', '人事管理', '请假申请', '财务管理', '费用报销'])
+      await app.findText(text);
     await app.type('请输入关键词', '用章');
     expect(app.text()).toContain('用章申请');
     for (const hidden of ['会议室预约', '请假申请', '人事管理', '费用报销']) expect(app.text()).not.toContain(hidden);
@@ -71,7 +80,12 @@ describe('flow choice page', () => {
   });
 
   it('creates the request from the newest snapshot and opens its form with the new id', async () => {
-    app = await openApp({ origin: server.url, as: 'zhangwei', route: '/application/todo/process', standIns: [standIn('/application/detail')] });
+    app = await openApp({
+      origin: server.url,
+      as: 'zhangwei',
+      route: '/application/todo/process',
+      standIns: [standIn('/application/detail')],
+    });
     app.clearRequests();
     await app.tap('请假申请');
     const leave = flows['请假申请']!;
@@ -82,16 +96,35 @@ describe('flow choice page', () => {
       `mutation{staffFlow{create(staff:${staff.zhangwei},flow:${leave.id},acl:"create",parent:0,source:0,flowFromSnapshot:${snapshot.id},flowType:${leave.type},status:"new"){status,object{id}}}}`,
     ]);
     expect(app.text()).toBe(`opened /application/detail {"id":${created.id}}`);
-    expect(await requestRow(created.id)).toMatchObject({ staff_id: staff.zhangwei, flow_from_snapshot_id: snapshot.id, status: 'new', acl: 'create', parent_id: null });
+    expect(await requestRow(created.id)).toMatchObject({
+      staff_id: staff.zhangwei,
+      flow_from_snapshot_id: snapshot.id,
+      status: 'new',
+      acl: 'create',
+      parent_id: null,
+    });
     // the choice page stays below the form
     expect(app.runtime.getSnapshot().stack.map((p) => p.route)).toEqual(['/application/todo/process', '/application/detail']);
   });
 
   it('creates a request without a snapshot when the flow has none, and stays when the creation fails', async () => {
     const typeId = flows['用章申请']!.type;
-    const added = await server.db.insertInto('flow').values({ flow_type_id: typeId, code: 'trial', name: '试用流程', ordering: 99 }).returning('id').executeTakeFirstOrThrow();
-    const gone = await server.db.insertInto('flow').values({ flow_type_id: typeId, code: 'gone', name: '停用流程', ordering: 100 }).returning('id').executeTakeFirstOrThrow();
-    app = await openApp({ origin: server.url, as: 'zhangwei', route: '/application/todo/process', standIns: [standIn('/application/detail')] });
+    const added = await server.db
+      .insertInto('flow')
+      .values({ flow_type_id: typeId, code: 'trial', name: '试用流程', ordering: 99 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const gone = await server.db
+      .insertInto('flow')
+      .values({ flow_type_id: typeId, code: 'gone', name: '停用流程', ordering: 100 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    app = await openApp({
+      origin: server.url,
+      as: 'zhangwei',
+      route: '/application/todo/process',
+      standIns: [standIn('/application/detail')],
+    });
     await server.db.deleteFrom('flow').where('id', '=', gone.id).execute();
 
     await app.tap('停用流程');
@@ -99,7 +132,11 @@ describe('flow choice page', () => {
     expect(app.toasts()).toEqual([]);
 
     await app.tap('试用流程');
-    const created = await server.db.selectFrom('staff_flow').select(['id', 'flow_from_snapshot_id', 'flow_id']).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const created = await server.db
+      .selectFrom('staff_flow')
+      .select(['id', 'flow_from_snapshot_id', 'flow_id'])
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     expect(created).toMatchObject({ flow_id: added.id, flow_from_snapshot_id: null });
     expect(app.text()).toBe(`opened /application/detail {"id":${created.id}}`);
   });
@@ -108,12 +145,33 @@ describe('flow choice page', () => {
   async function scriptedChoice(answer: Answer) {
     const transport = new ScriptedTransport((document) =>
       document.startsWith('query{flowType')
-        ? { data: { flowType: { getStaffFlow: [{ id: 2, name: '行政办公', flow: [{ id: 5, name: '用章申请' }, { id: 6, name: '会议室预约' }] }] } } }
+        ? {
+            data: {
+              flowType: {
+                getStaffFlow: [
+                  {
+                    id: 2,
+                    name: '行政办公',
+                    flow: [
+                      { id: 5, name: '用章申请' },
+                      { id: 6, name: '会议室预约' },
+                    ],
+                  },
+                ],
+              },
+            },
+          }
         : document.startsWith('query{staff{')
           ? { data: { staff: { getById: { id: 7 } } } }
           : answer(document),
     );
-    const runtime = createAppRuntime({ pages: [process, standIn('/application/detail')], envs: env, icons: [], transport, pushService: createTestPushBridge() });
+    const runtime = createAppRuntime({
+      pages: [process, standIn('/application/detail')],
+      envs: env,
+      icons: [],
+      transport,
+      pushService: createTestPushBridge(),
+    });
     runtime.push('/application/todo/process');
     await new Promise((r) => setTimeout(r, 0));
     const tap = async (flowId: number) => {
@@ -184,7 +242,10 @@ describe('new-request form', () => {
     expect(page.getVariable('update', 'saveData')).toBe(JSON.stringify(saved));
     expect(page.getVariable('update', 'bodyData')).toBe('{"children":[{"uuid":"seal-title","value":"用章 \\"急\\""}]}');
     expect(JSON.parse(String(page.getVariable('update', 'fieldData')))).toEqual({
-      'seal-title': '标题', title: '用章 "急"', 'seal-handler': '李娜', 'seal-kind': '公章',
+      'seal-title': '标题',
+      title: '用章 "急"',
+      'seal-handler': '李娜',
+      'seal-kind': '公章',
     });
   });
 
@@ -220,7 +281,11 @@ describe('new-request form', () => {
     // flow.handle reaches the request list below, which loads again
     expect(documents.slice(3).filter(isRequestList)).toHaveLength(1);
     expect(app.route()).toBe('/application/request');
-    expect(await requestRow(id)).toMatchObject({ status: 'sub', title: '会议室预约-张伟-2019-03-05', flow_at: expect.stringContaining('2019-03-05') });
+    expect(await requestRow(id)).toMatchObject({
+      status: 'sub',
+      title: '会议室预约-张伟-2019-03-05',
+      flow_at: expect.stringContaining('2019-03-05'),
+    });
   });
 
   it('starts a submitted seal request with the title field as title: the last picked handler is asked first', async () => {
@@ -257,9 +322,19 @@ describe('new-request form', () => {
     const branches = (states.p1 as unknown as { trans: string[] }).trans;
     expect(branches.slice(0, 2)).toEqual(['b0', 'b1']);
     expect(branches.map((k) => states[k]!.rid)).toEqual(['p1.r0', 'p1.r1', 'p1.r2', 'p1.r3']);
-    const items = await server.db.selectFrom('staff_flow').select(['staff_id', 'acl_node']).where('parent_id', '=', id).where('handle_status', '=', 'todo').execute();
+    const items = await server.db
+      .selectFrom('staff_flow')
+      .select(['staff_id', 'acl_node'])
+      .where('parent_id', '=', id)
+      .where('handle_status', '=', 'todo')
+      .execute();
     expect(new Map(items.map((i) => [i.staff_id, i.acl_node]))).toEqual(
-      new Map([[staff.wuqiang, 'b0'], [staff.lina, 'b1'], [staff.sunli, branches[2]], [staff.zhoujing, branches[3]]]),
+      new Map([
+        [staff.wuqiang, 'b0'],
+        [staff.lina, 'b1'],
+        [staff.sunli, branches[2]],
+        [staff.zhoujing, branches[3]],
+      ]),
     );
   });
 
@@ -275,15 +350,34 @@ describe('new-request form', () => {
     await app.tap('提交');
     expect(app.route()).not.toBe('/application/detail');
     expect(await requestRow(id)).toMatchObject({ status: 'sub', title: '年假三天' });
-    const items = await server.db.selectFrom('staff_flow').select(['staff_id', 'handle_status', 'acl_node']).where('parent_id', '=', id).orderBy('staff_id').execute();
+    const items = await server.db
+      .selectFrom('staff_flow')
+      .select(['staff_id', 'handle_status', 'acl_node'])
+      .where('parent_id', '=', id)
+      .orderBy('staff_id')
+      .execute();
     expect(items).toEqual(
       [staff.lina, staff.sunli].sort((a, b) => a! - b!).map((staff_id) => ({ staff_id, handle_status: 'todo', acl_node: 'n1' })),
     );
   });
 
   it.each([
-    ['a form field the rules name has not reported', '用章申请', true, [{ uuid: 'seal-title', value: 'x', isShowTitle: true }], '请选择审批人员', false],
-    ['the back office refuses the submission', '用章申请', false, [{ uuid: 'seal-title', value: 'x', isShowTitle: true }], '提交失败，请稍后重试', true],
+    [
+      'a form field the rules name has not reported',
+      '用章申请',
+      true,
+      [{ uuid: 'seal-title', value: 'x', isShowTitle: true }],
+      '请选择审批人员',
+      false,
+    ],
+    [
+      'the back office refuses the submission',
+      '用章申请',
+      false,
+      [{ uuid: 'seal-title', value: 'x', isShowTitle: true }],
+      '提交失败，请稍后重试',
+      true,
+    ],
   ])('stays open with a message when %s', async (_, flowName, withSnapshot, saved, toast, sent) => {
     const id = await draft(flowName, withSnapshot);
     app = await openApp({ origin: server.url, as: 'zhangwei', route: '/application/detail', params: { id } });

@@ -32,8 +32,7 @@ function parseGraph(text: unknown): unknown {
   }
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /**
  * The new-request form: the snapshot's blank form, kept as the form view reports it, and
@@ -50,7 +49,14 @@ export default definePage(
         query: '/query/staffFlow/getByPK',
         variables: { id: { type: 'Int', default: 2275, value: '@env.id' } },
         autoload: true,
-        defaultFields: ['/id', '/flowFromSnapshot/workflowData', '/flowFromSnapshot/saveData', '/flowFromSnapshot/fromData', '/staff/id', '/flow/name'],
+        defaultFields: [
+          '/id',
+          '/flowFromSnapshot/workflowData',
+          '/flowFromSnapshot/saveData',
+          '/flowFromSnapshot/fromData',
+          '/staff/id',
+          '/flow/name',
+        ],
       },
       staff: {
         name: '用户信息',
@@ -99,7 +105,9 @@ export default definePage(
       sure: {
         name: '提交',
         resolve: async ({ runtime }) => {
-          const [saveData, bodyData, fieldData] = (['saveData', 'bodyData', 'fieldData'] as const).map((v) => runtime.getVariable('update', v));
+          const [saveData, bodyData, fieldData] = (['saveData', 'bodyData', 'fieldData'] as const).map((v) =>
+            runtime.getVariable('update', v),
+          );
           if (!saveData || !bodyData || !fieldData) return runtime.toastInfo('请填写信息');
           // A second tap while the first submission is under way would submit the request twice.
           if (runtime.screenState.get('submitting') === true) return;
@@ -171,7 +179,18 @@ export default definePage(
           kit.UxFormView({ value: b.read('getById/flowFromSnapshot/fromData'), onBindValue: b.method('getFromData') }),
         ),
         kit.UxView(
-          { justify: 'end', align: 'center', style: { height: 50, paddingRight: 15, backgroundColor: '#ffffff', borderTopWidth: 1, borderTopColor: '#eeeeee', borderStyle: 'solid' } },
+          {
+            justify: 'end',
+            align: 'center',
+            style: {
+              height: 50,
+              paddingRight: 15,
+              backgroundColor: '#ffffff',
+              borderTopWidth: 1,
+              borderTopColor: '#eeeeee',
+              borderStyle: 'solid',
+            },
+          },
           kit.UxButton({ size: 'small', onClick: b.method('sure'), style: { backgroundColor: THEME_BLUE, color: '#ffffff' } }, '提交'),
         ),
       ),

@@ -18,7 +18,10 @@ export default definePage(
         headerBar(kit, b, { title: '操作日志', inertBack: true }),
         ...SAMPLE_ROWS.map((row) =>
           kit.UxView(
-            { align: 'center', style: { padding: 12, backgroundColor: '#ffffff', borderBottomWidth: 1, borderStyle: 'solid', borderBottomColor: '#eeeeee' } },
+            {
+              align: 'center',
+              style: { padding: 12, backgroundColor: '#ffffff', borderBottomWidth: 1, borderStyle: 'solid', borderBottomColor: '#eeeeee' },
+            },
             // The message picture: a round badge with the message icon.
             kit.UxView(
               { justify: 'center', align: 'center', style: { width: 46, height: 46, backgroundColor: THEME_BLUE, ...rounded(23) } },

@@ -41,11 +41,17 @@ export default definePage(
       kit.UxView(
         { direction: 'column', flex: 1, style: { height: '100%', backgroundColor: '#f5f5f5' } },
         headerBar(kit, b, { title: '审批操作', back: 'goBack' }),
-        tilePanel(kit, PANEL_TILES.map((tile) => actionTile(kit, b, tile, 'panel'))),
+        tilePanel(
+          kit,
+          PANEL_TILES.map((tile) => actionTile(kit, b, tile, 'panel')),
+        ),
         tilePanel(kit, [
           b.when(b.read('staffFlow/showAgree'), actionTile(kit, b, { caption: '同意', icon: 'iconshouquan', method: 'goAgree' }, 'panel')),
           b.when(b.read('staffFlow/showSure'), actionTile(kit, b, { caption: '确认', icon: 'iconjiankong', method: 'setSure' }, 'panel')),
-          b.when(b.read('staffFlow/showRollback'), actionTile(kit, b, { caption: '退回', icon: 'iconzhishihudong', method: 'goReturn' }, 'panel')),
+          b.when(
+            b.read('staffFlow/showRollback'),
+            actionTile(kit, b, { caption: '退回', icon: 'iconzhishihudong', method: 'goReturn' }, 'panel'),
+          ),
           b.when(b.read('@method/setUrgHide'), actionTile(kit, b, { caption: '催办', icon: 'iconwodericheng', method: 'goUrg' }, 'panel')),
           actionTile(kit, b, { caption: '转发', icon: 'iconyewutubiao_renshixitong', method: 'goForward' }, 'panel'),
         ]),

@@ -22,11 +22,19 @@ export const tiles = {
 
 export const listPictures = {
   /** White funnel, drawn 20 by 20 as the header's action. */
-  filter: svgPicture(20, 20, '<path d="M3 4h14l-5.5 6.5V16l-3 1.5v-7z" fill="none" stroke="#fff" stroke-width="1.6" stroke-linejoin="round"/>'),
+  filter: svgPicture(
+    20,
+    20,
+    '<path d="M3 4h14l-5.5 6.5V16l-3 1.5v-7z" fill="none" stroke="#fff" stroke-width="1.6" stroke-linejoin="round"/>',
+  ),
   /** Small grey downward arrow after the type button's text, drawn 10 by 6. */
   downArrow: svgPicture(10, 6, '<path d="M1 1l4 4 4-4" fill="none" stroke="#999" stroke-width="1.4" stroke-linecap="round"/>'),
   /** Grey right arrow at the end of a filter row, drawn 8 by 14. */
   rightArrow: svgPicture(8, 14, '<path d="M1 1l6 6-6 6" fill="none" stroke="#bbb" stroke-width="1.4" stroke-linecap="round"/>'),
   /** The subject row's picture, drawn 20 by 20. */
-  subject: svgPicture(20, 20, '<path d="M4 3h12v14H4zM7 7h6M7 10h6M7 13h4" fill="none" stroke="#1890ff" stroke-width="1.5" stroke-linecap="round"/>'),
+  subject: svgPicture(
+    20,
+    20,
+    '<path d="M4 3h12v14H4zM7 7h6M7 10h6M7 13h4" fill="none" stroke="#1890ff" stroke-width="1.5" stroke-linecap="round"/>',
+  ),
 } as const;

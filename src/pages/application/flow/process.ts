@@ -6,7 +6,7 @@ import { svgPicture } from '../../../assets/svgPicture.js';
 const TYPE_PICTURE = svgPicture(
   20,
   20,
-    '<rect width="20" height="20" rx="4" fill="#1890ff"/>' +
+  '<rect width="20" height="20" rx="4" fill="#1890ff"/>' +
     '<path d="M5 5h4v4H5zM11 11h4v4h-4zM7 9v4h4" fill="none" stroke="#fff" stroke-width="1.4" stroke-linejoin="round"/>',
 );
 
@@ -121,7 +121,10 @@ export default definePage(
                   ? kit.UxTouchable(
                       { onClick: flow.method('goDetail') },
                       kit.UxView(
-                        { align: 'center', style: { height: 44, paddingLeft: 43, borderBottomWidth: 1, borderBottomColor: '#f0f0f0', borderStyle: 'solid' } },
+                        {
+                          align: 'center',
+                          style: { height: 44, paddingLeft: 43, borderBottomWidth: 1, borderBottomColor: '#f0f0f0', borderStyle: 'solid' },
+                        },
                         kit.UxText({ style: { color: '#1890ff', fontSize: 15 } }, flow.read('allList/flow/name')),
                       ),
                     )

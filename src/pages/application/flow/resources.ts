@@ -10,7 +10,7 @@ const RESOURCE = 'resources/list';
 const documentPicture = svgPicture(
   46,
   46,
-    '<rect width="46" height="46" rx="6" fill="#e6f4ff"/>' +
+  '<rect width="46" height="46" rx="6" fill="#e6f4ff"/>' +
     '<path d="M14 9h13l7 7v21H14z" fill="#fff" stroke="#1890ff" stroke-width="1.8" stroke-linejoin="round"/>' +
     '<path d="M27 9v7h7M18 23h11M18 28h11M18 33h7" fill="none" stroke="#1890ff" stroke-width="1.8" stroke-linecap="round"/>',
 );

@@ -98,10 +98,7 @@ export default definePage(
         ),
         kit.UxView(
           { direction: 'column', style: { marginTop: 30, paddingLeft: 15, paddingRight: 15 } },
-          kit.UxButton(
-            { onClick: b.method('sure'), style: { backgroundColor: THEME_BLUE, color: '#ffffff' } },
-            '确认提交',
-          ),
+          kit.UxButton({ onClick: b.method('sure'), style: { backgroundColor: THEME_BLUE, color: '#ffffff' } }, '确认提交'),
         ),
       ),
   },

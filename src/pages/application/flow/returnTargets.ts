@@ -7,8 +7,10 @@ export interface ReturnTarget {
 export const BACK_ONE_LEVEL: ReturnTarget = { name: 'up', description: '返回上一级' };
 
 const isTarget = (entry: unknown): entry is ReturnTarget =>
-  entry !== null && typeof entry === 'object' &&
-  typeof (entry as ReturnTarget).name === 'string' && typeof (entry as ReturnTarget).description === 'string';
+  entry !== null &&
+  typeof entry === 'object' &&
+  typeof (entry as ReturnTarget).name === 'string' &&
+  typeof (entry as ReturnTarget).description === 'string';
 
 /**
  * The item's own list of targets when it names one; otherwise (a "#" text, a text `value`, or a

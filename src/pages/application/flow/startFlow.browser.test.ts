@@ -58,7 +58,14 @@ const look = (text: string) =>
     const style = getComputedStyle(el);
     const row = el.parentElement!;
     const { x, y } = el.getBoundingClientRect();
-    return { x, y, rowStart: row.firstElementChild!.getBoundingClientRect().x, color: style.color, weight: style.fontWeight, rowBackground: getComputedStyle(row).backgroundColor };
+    return {
+      x,
+      y,
+      rowStart: row.firstElementChild!.getBoundingClientRect().x,
+      color: style.color,
+      weight: style.fontWeight,
+      rowBackground: getComputedStyle(row).backgroundColor,
+    };
   });
 
 describe('starting a request in Chromium', () => {

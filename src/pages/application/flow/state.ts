@@ -94,15 +94,30 @@ export default definePage(
                     { direction: 'column', align: 'center', style: { width: 60 } },
                     handle.when(
                       handle.read(`${HANDLE}/staff/staffInfo/showAPPListIsPhoto`),
-                      kit.UxImage({ source: portraitAddress(handle.env, handle.read(`${HANDLE}/staff/staffInfo/photo`)), style: { width: 35, height: 35 } }),
+                      kit.UxImage({
+                        source: portraitAddress(handle.env, handle.read(`${HANDLE}/staff/staffInfo/photo`)),
+                        style: { width: 35, height: 35 },
+                      }),
                     ),
                     kit.UxText({ style: { fontSize: 12, color: '#999999', marginTop: 4 } }, handle.read(`${HANDLE}/staff/staffInfo/name`)),
                   ),
                   kit.UxView(
                     { direction: 'column', flex: 1, style: { paddingLeft: 10 } },
-                    kit.UxView({}, kit.UxText({ style: small }, '接受时间：'), kit.UxText({ style: small }, handle.read(`${HANDLE}/staffFlow/createdAt`))),
-                    kit.UxView({}, kit.UxText({ style: small }, '操作时间：'), kit.UxText({ style: small }, handle.read(`${HANDLE}/createdAt`))),
-                    kit.UxView({}, kit.UxText({ style: small }, '耗时：'), kit.UxText({ style: small }, handle.read(`${HANDLE}/handleTime`))),
+                    kit.UxView(
+                      {},
+                      kit.UxText({ style: small }, '接受时间：'),
+                      kit.UxText({ style: small }, handle.read(`${HANDLE}/staffFlow/createdAt`)),
+                    ),
+                    kit.UxView(
+                      {},
+                      kit.UxText({ style: small }, '操作时间：'),
+                      kit.UxText({ style: small }, handle.read(`${HANDLE}/createdAt`)),
+                    ),
+                    kit.UxView(
+                      {},
+                      kit.UxText({ style: small }, '耗时：'),
+                      kit.UxText({ style: small }, handle.read(`${HANDLE}/handleTime`)),
+                    ),
                   ),
                   kit.UxText({ style: { fontSize: 12, color: '#52c41a' } }, handle.read(`${HANDLE}/staffFlow/appShowStateName`)),
                 ),

@@ -59,7 +59,9 @@ export default definePage(
     },
   },
   {
-    schemaConfig: { gql: { staffFlow: ITEM_FIELDS, staffWorkFlow: ['/signData'], flowHandleList: HANDLE_LIST_FIELDS, create: ['/status'] } },
+    schemaConfig: {
+      gql: { staffFlow: ITEM_FIELDS, staffWorkFlow: ['/signData'], flowHandleList: HANDLE_LIST_FIELDS, create: ['/status'] },
+    },
     render: (kit, b) =>
       kit.UxView(
         { direction: 'column', flex: 1, style: { height: '100%', backgroundColor: '#f5f5f5' } },

@@ -8,7 +8,17 @@ export default definePage(
     route: '/application/todo/list',
     screenType: 'screen',
     gql: {
-      getTodoList: flowSearchOperation('待办事宜', { acl: 'review', handleStatus: 'home' }, ['/pageInfo', '/list/id', '/list/parent/id', '/list/viewStatus', '/list/title', '/list/notView', '/list/flowType/name', '/list/parent/staff/staffInfo/name', '/list/flowAt']),
+      getTodoList: flowSearchOperation('待办事宜', { acl: 'review', handleStatus: 'home' }, [
+        '/pageInfo',
+        '/list/id',
+        '/list/parent/id',
+        '/list/viewStatus',
+        '/list/title',
+        '/list/notView',
+        '/list/flowType/name',
+        '/list/parent/staff/staffInfo/name',
+        '/list/flowAt',
+      ]),
       updateReadStaffFlow: readMarkOperation,
     },
     events: { updateRender: ['flow.handle'] },

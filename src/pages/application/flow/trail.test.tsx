@@ -19,7 +19,9 @@ beforeAll(async () => {
   await server.db.updateTable('staff_info').set({ photo: DEFAULT_AVATAR_KEY }).where('name', '=', '李娜').execute();
   await server.db.updateTable('staff_info').set({ photo: null }).where('name', '=', '王芳').execute();
   for (const who of ['zhangwei', 'zhaolei']) {
-    const reply = await (await signedInClient(server.url, who)).gql('query{staffFlow{appSearch(staffId:-1,parentId:0,pageSize:50){list{id,title}}}}');
+    const reply = await (await signedInClient(server.url, who)).gql(
+      'query{staffFlow{appSearch(staffId:-1,parentId:0,pageSize:50){list{id,title}}}}',
+    );
     for (const row of reply.data!.staffFlow.appSearch.list as { id: number; title: string }[]) requests.set(row.title, row.id);
   }
 });
@@ -32,7 +34,8 @@ const request = (title: string): number => {
 };
 
 /** What this page sent: the message tab below loads its own lists too. */
-const sent = (harness: AppHarness) => harness.documents().filter((d) => !d.includes('messageSetup') && !d.startsWith('query{staff{getById'));
+const sent = (harness: AppHarness) =>
+  harness.documents().filter((d) => !d.includes('messageSetup') && !d.startsWith('query{staff{getById'));
 const images = (harness: AppHarness) => [...harness.top().querySelectorAll('img')].map((img) => img.getAttribute('src') ?? '');
 
 async function tapBack(harness: AppHarness): Promise<void> {
@@ -63,15 +66,21 @@ interface TrailGroup {
 const groupText = (group: TrailGroup) =>
   `${group.nodeName}（${group.count}）` +
   group.staffFlowHandle
-    .map((h) => `${h.staff.staffInfo.name}接受时间：${h.staffFlow.createdAt}操作时间：${h.createdAt ?? ''}耗时：${h.handleTime}${h.staffFlow.appShowStateName}`)
+    .map(
+      (h) =>
+        `${h.staff.staffInfo.name}接受时间：${h.staffFlow.createdAt}操作时间：${h.createdAt ?? ''}耗时：${h.handleTime}${h.staffFlow.appShowStateName}`,
+    )
     .join('');
 
 describe('state trail', () => {
   // 赵磊's expense claim: 李娜 has approved in the parallel block, 王芳 has neither opened nor acted.
   it('opens on "总人数": each group with its count, every participant with times and state; a portrait only where one is on file', async () => {
     const pid = request('差旅费报销');
-    const groups = (await (await signedInClient(server.url, 'zhaolei')).gql(trailDocument(pid, 'all'))).data!.staffFlowHandleGroup.getByStaffFlow as TrailGroup[];
-    expect(groups.map((g) => [g.nodeName, g.count, g.staffFlowHandle.map((h) => h.staff.staffInfo.name)])).toEqual([['财务会签', 2, ['李娜', '王芳']]]);
+    const groups = (await (await signedInClient(server.url, 'zhaolei')).gql(trailDocument(pid, 'all'))).data!.staffFlowHandleGroup
+      .getByStaffFlow as TrailGroup[];
+    expect(groups.map((g) => [g.nodeName, g.count, g.staffFlowHandle.map((h) => h.staff.staffInfo.name)])).toEqual([
+      ['财务会签', 2, ['李娜', '王芳']],
+    ]);
 
     app = await openApp({ origin: server.url, as: 'zhaolei', route: '/application/todo/state', params: { id: pid + 1, pid } });
     await app.findText('财务会签');
@@ -97,7 +106,8 @@ describe('state trail', () => {
     app.clearRequests();
     await app.tap(segment);
     expect(sent(app)).toEqual([trailDocument(pid, type)]);
-    const groups = (await (await signedInClient(server.url, 'zhaolei')).gql(trailDocument(pid, type))).data!.staffFlowHandleGroup.getByStaffFlow as TrailGroup[];
+    const groups = (await (await signedInClient(server.url, 'zhaolei')).gql(trailDocument(pid, type))).data!.staffFlowHandleGroup
+      .getByStaffFlow as TrailGroup[];
     expect(groups.map((g) => [g.count, g.staffFlowHandle.map((h) => h.staff.staffInfo.name)])).toEqual([[names.length, names]]);
     expect(app.text()).toBe(`流程状态总人数已提交未提交已查看未查看${groups.map(groupText).join('')}`);
 
@@ -131,7 +141,10 @@ const RESOURCES = (pid: number) =>
 describe('resources', () => {
   it('lists the documents attached to the request with who attached them and when; the arrow does nothing', async () => {
     const pid = request('合同用章申请');
-    const listed = (await (await signedInClient(server.url, 'zhangwei')).gql(RESOURCES(pid))).data!.staffFlowResource.search.list as { name: string; createdAt: string }[];
+    const listed = (await (await signedInClient(server.url, 'zhangwei')).gql(RESOURCES(pid))).data!.staffFlowResource.search.list as {
+      name: string;
+      createdAt: string;
+    }[];
     expect(listed.map((r) => r.name)).toEqual(['采购合同（盖章版）.pdf']);
 
     app = await openApp({ origin: server.url, as: 'zhangwei', route: '/application/todo/resources', params: { id: pid, pid } });

@@ -49,9 +49,22 @@ export default definePage(
           kit.UxFormView({ value: b.read('@method/setFromData') }),
           opinionBlocks(kit, b),
         ),
-        footBar(kit, TILES.map((tile) => actionTile(kit, b, tile))),
+        footBar(
+          kit,
+          TILES.map((tile) => actionTile(kit, b, tile)),
+        ),
       ),
     // The same tiles as an overlay; no page opens it.
-    portals: (kit) => ({ Button: { type: 'modal', options: {}, render: (b) => footBar(kit, TILES.map((tile) => actionTile(kit, b, tile))) } }),
+    portals: (kit) => ({
+      Button: {
+        type: 'modal',
+        options: {},
+        render: (b) =>
+          footBar(
+            kit,
+            TILES.map((tile) => actionTile(kit, b, tile)),
+          ),
+      },
+    }),
   },
 );

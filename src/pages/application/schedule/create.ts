@@ -41,7 +41,10 @@ export default definePage(
         headerBar(kit, b, {
           title: '创建日程',
           back: 'goBack',
-          right: kit.UxTouchable({ onClick: b.method('createSchedule') }, kit.UxText({ style: { color: '#ffffff', fontSize: 15 } }, '保存')),
+          right: kit.UxTouchable(
+            { onClick: b.method('createSchedule') },
+            kit.UxText({ style: { color: '#ffffff', fontSize: 15 } }, '保存'),
+          ),
         }),
         kit.UxScroll({ style: { flex: 1 } }, scheduleFormPanels(kit, b, { operation: 'createSchedule' })),
       ),

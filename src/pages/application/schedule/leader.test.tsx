@@ -15,7 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-describe('address of the leaders\' schedule page', () => {
+describe("address of the leaders' schedule page", () => {
   it.each([
     ['https://oa.example.com/server', '', 'https://oa.example.com/ext/leaderSchedule.html'],
     ['https://oa.example.com/server/', '', 'https://oa.example.com/ext/leaderSchedule.html'],
@@ -27,7 +27,7 @@ describe('address of the leaders\' schedule page', () => {
   });
 });
 
-describe('leaders\' schedule', () => {
+describe("leaders' schedule", () => {
   it('shows record 1 with its editor and time above the OA web page, the same for every member', async () => {
     const record = (await (await signedInClient(server.url, 'lina')).gql(LEADER_READ)).data!.scheduleLeader.getById as {
       title: string;

@@ -50,7 +50,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('meetings calendar', () => {
-  it('loads only the meetings of the member\'s calendar', async () => {
+  it("loads only the meetings of the member's calendar", async () => {
     const lines = await calendar(zhangwei);
     // the fixture holds both kinds, so a list of everything would show
     expect(new Set(lines.map((l) => l.type))).toEqual(new Set([10, 20]));
@@ -58,11 +58,16 @@ describe('meetings calendar', () => {
     expect(app.documents().filter((d) => d.includes('scheduleLog'))).toEqual([MEETING_LIST]);
     await app.findText('会议');
     const loaded = app.runtime.getSnapshot().stack.at(-1)!.binder().read('getList') as CalendarLine[];
-    expect(loaded.map((l) => l.id).sort()).toEqual(lines.filter((l) => l.type === 20).map((l) => l.id).sort());
+    expect(loaded.map((l) => l.id).sort()).toEqual(
+      lines
+        .filter((l) => l.type === 20)
+        .map((l) => l.id)
+        .sort(),
+    );
     await app.findText(TODAYS_MEETING);
   });
 
-  it('opens the tapped meeting with the meeting\'s id, not the calendar line\'s', async () => {
+  it("opens the tapped meeting with the meeting's id, not the calendar line's", async () => {
     const line = (await calendar(zhangwei)).find((l) => l.title === TODAYS_MEETING)!;
     expect(line.hostId).not.toBe(line.id);
     app = await openApp({

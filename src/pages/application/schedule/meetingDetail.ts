@@ -39,7 +39,10 @@ const CONTENT_ROW: DetailRow = { label: '内容', icon: 'iconwenjian2', field: '
 /** One row: a small icon, a grey label 80 wide and the value in dark text. */
 function detailRow(kit: ElementKit, b: Binder<Op, M>, { label, icon, field, twoLines }: DetailRow): UxChild {
   return kit.UxView(
-    { align: 'start', style: { paddingTop: 12, paddingBottom: 12, borderBottomWidth: 1, borderBottomColor: '#f0f0f0', borderStyle: 'solid' } },
+    {
+      align: 'start',
+      style: { paddingTop: 12, paddingBottom: 12, borderBottomWidth: 1, borderBottomColor: '#f0f0f0', borderStyle: 'solid' },
+    },
     kit.UxIcon({ icon, size: 20, style: { color: '#1890ff', marginRight: 8 } }),
     kit.UxText({ style: { width: 80, color: '#999999', fontSize: 15 } }, label),
     kit.UxView(

@@ -108,10 +108,15 @@ describe('checks before saving a schedule entry', () => {
 });
 
 describe('schedule calendar', () => {
-  it('loads the signed-in member\'s calendar; a tapped meeting opens its detail with the meeting\'s id', async () => {
+  it("loads the signed-in member's calendar; a tapped meeting opens its detail with the meeting's id", async () => {
     const meeting = await lineOf('zhangwei', '综合办公室周例会');
     expect(meeting.type).toBe(20);
-    app = await openApp({ origin: server.url, as: 'zhangwei', route: '/application/schedule/index', standIns: [standIn('/application/meeting/detail', ['id'])] });
+    app = await openApp({
+      origin: server.url,
+      as: 'zhangwei',
+      route: '/application/schedule/index',
+      standIns: [standIn('/application/meeting/detail', ['id'])],
+    });
     expect(app.documents().filter((d) => d.includes('scheduleLog'))).toEqual([CALENDAR_DOCUMENT]);
     await app.findText('整理月度会议纪要');
     await app.tap('综合办公室周例会');
@@ -122,19 +127,42 @@ describe('schedule calendar', () => {
     const ids = [await staffInfoId('lina'), await staffInfoId('wangfang'), await staffInfoId('zhaolei')].join(',');
     const start = inMinutes(1);
     const end = inMinutes(2);
-    await gql('zhangwei', `mutation{schedule{create(title:"三人日程",content:"带\\"引号\\"的描述",startTime:"${minuteText(start)}",endTime:"${minuteText(end)}",joinStaffIds:"${ids}",staff:-2,scheduleType:1,degree:urgent,status:start){status}}}`);
+    await gql(
+      'zhangwei',
+      `mutation{schedule{create(title:"三人日程",content:"带\\"引号\\"的描述",startTime:"${minuteText(start)}",endTime:"${minuteText(end)}",joinStaffIds:"${ids}",staff:-2,scheduleType:1,degree:urgent,status:start){status}}}`,
+    );
     const line = await lineOf('zhangwei', '三人日程');
     const keys = ['id', 'title', 'content', 'degree', 'joinStaffIds', 'joinStaffName', 'joinNum'];
-    app = await openApp({ origin: server.url, as: 'zhangwei', route: '/application/schedule/index', standIns: [standIn('/application/schedule/update', keys)] });
+    app = await openApp({
+      origin: server.url,
+      as: 'zhangwei',
+      route: '/application/schedule/index',
+      standIns: [standIn('/application/schedule/update', keys)],
+    });
     app.clearRequests();
     await app.tap('三人日程');
-    expect(app.documents()).toEqual([`query{schedule{getById(id:${line.hostId}){id,degreeName,degree,title,content,joinStaffIds,joinStaffName}}}`]);
-    const params = { id: line.hostId, title: '三人日程', content: '带"引号"的描述', degree: 'urgent', joinStaffIds: ids, joinStaffName: '李娜,王芳,赵磊', joinNum: 3 };
+    expect(app.documents()).toEqual([
+      `query{schedule{getById(id:${line.hostId}){id,degreeName,degree,title,content,joinStaffIds,joinStaffName}}}`,
+    ]);
+    const params = {
+      id: line.hostId,
+      title: '三人日程',
+      content: '带"引号"的描述',
+      degree: 'urgent',
+      joinStaffIds: ids,
+      joinStaffName: '李娜,王芳,赵磊',
+      joinNum: 3,
+    };
     expect(app.text()).toBe(`opened /application/schedule/update ${JSON.stringify(params)}`);
   });
 
   it('an entry whose detail cannot be read opens nothing', async () => {
-    app = await openApp({ origin: server.url, as: 'zhangwei', route: '/application/schedule/index', standIns: [standIn('/application/schedule/update')] });
+    app = await openApp({
+      origin: server.url,
+      as: 'zhangwei',
+      route: '/application/schedule/index',
+      standIns: [standIn('/application/schedule/update')],
+    });
     await app.findText('整理月度会议纪要');
     // A line standing for an entry of 李娜's that 张伟 may not read, delivered as the calendar does.
     const linaEntry = await lineOf('lina', '审核部门年度预算');
@@ -195,7 +223,7 @@ describe('creating a schedule entry', () => {
     expect((await calendarOf('lina')).map((l) => l.title)).toContain('走访客户');
   });
 
-  it('from a colleague\'s staff card the entry is the colleague\'s', async () => {
+  it("from a colleague's staff card the entry is the colleague's", async () => {
     const wangfang = await staffId('wangfang');
     app = await openApp({ origin: server.url, as: 'zhangwei', route: '/application/schedule/create', params: { staffId: wangfang } });
     await typeTitle(app, '替王芳安排');
@@ -329,8 +357,18 @@ describe('changing a schedule entry', () => {
     // 张伟 receives this entry of 李娜's: a receiver may read it but change nothing.
     const line = await lineOf('zhangwei', '约谈新入职员工');
     app = await openApp({
-      origin: server.url, as: 'zhangwei', route: '/application/schedule/update',
-      params: { id: line.hostId, title: '约谈新入职员工', content: '', degree: 'commonly', joinStaffIds: String(await staffInfoId('lina')), joinStaffName: '李娜', joinNum: 1 },
+      origin: server.url,
+      as: 'zhangwei',
+      route: '/application/schedule/update',
+      params: {
+        id: line.hostId,
+        title: '约谈新入职员工',
+        content: '',
+        degree: 'commonly',
+        joinStaffIds: String(await staffInfoId('lina')),
+        joinStaffName: '李娜',
+        joinNum: 1,
+      },
     });
     await app.findText('张伟,赵磊');
     await pick(app!, 'startTime', inMinutes(10));
@@ -345,7 +383,10 @@ describe('changing a schedule entry', () => {
   it('"完成" shows with a second "删除" while the entry may be finished; finishing and removing go back to a refreshed calendar', async () => {
     const line = await lineOf('zhangwei', '准备安全检查材料');
     // Moved to the coming minutes, so that it is on today's list of the calendar.
-    await gql('zhangwei', `mutation{schedule{update(_whereId:${line.hostId},startTime:"${minuteText(inMinutes(1))}",endTime:"${minuteText(inMinutes(2))}",joinStaffIds:"${await staffInfoId('lina')}"){status}}}`);
+    await gql(
+      'zhangwei',
+      `mutation{schedule{update(_whereId:${line.hostId},startTime:"${minuteText(inMinutes(1))}",endTime:"${minuteText(inMinutes(2))}",joinStaffIds:"${await staffInfoId('lina')}"){status}}}`,
+    );
     await openFromCalendar('准备安全检查材料');
     await app!.findText('完成');
     expect(removeButtons()).toHaveLength(2);
@@ -369,7 +410,10 @@ describe('changing a schedule entry', () => {
 
   it.each([0, 1])('the "删除" button %i of two removes the entry', async (which) => {
     const title = `可删除日程${which}`;
-    await gql('zhangwei', `mutation{schedule{create(title:"${title}",startTime:"${minuteText(inMinutes(1))}",endTime:"${minuteText(inMinutes(2))}",joinStaffIds:"${await staffInfoId('lina')}",staff:-2,scheduleType:1,degree:commonly,status:start){status}}}`);
+    await gql(
+      'zhangwei',
+      `mutation{schedule{create(title:"${title}",startTime:"${minuteText(inMinutes(1))}",endTime:"${minuteText(inMinutes(2))}",joinStaffIds:"${await staffInfoId('lina')}",staff:-2,scheduleType:1,degree:commonly,status:start){status}}}`,
+    );
     const line = await lineOf('zhangwei', title);
     await openFromCalendar(title);
     await app!.findText('完成');

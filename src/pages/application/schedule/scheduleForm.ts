@@ -3,7 +3,16 @@
  * pickers begin at, the checks before saving, the save itself, the picker hand-overs and the
  * panels of rows.
  */
-import type { Binder, ElementKit, MethodCall, MethodRecord, RuntimeHandle, UxChild, UxElement, VariableValue } from '../../../model/index.js';
+import type {
+  Binder,
+  ElementKit,
+  MethodCall,
+  MethodRecord,
+  RuntimeHandle,
+  UxChild,
+  UxElement,
+  VariableValue,
+} from '../../../model/index.js';
 import { timeText } from '../../address/recentContacts.js';
 import { degreeText } from './degrees.js';
 import { pictures } from './pictures.js';
@@ -137,8 +146,7 @@ export function scheduleFormMethods<Op extends string>(fallback: {
 
 type FormMethod = 'showStarTime' | 'showEndTime' | 'showUrgent' | 'showReceiveStaff' | 'selectStaff' | 'selectUrgent';
 
-const label = (kit: ElementKit, text: string) =>
-  kit.UxText({ style: { width: 80, color: '#999999', fontSize: 15 } }, text);
+const label = (kit: ElementKit, text: string) => kit.UxText({ style: { width: 80, color: '#999999', fontSize: 15 } }, text);
 
 function row(kit: ElementKit, icon: UxChild, text: string, value: UxChild): UxElement {
   return kit.UxView(
@@ -201,10 +209,18 @@ export function scheduleFormPanels<Op extends string, M extends string>(
         '日程标题',
         kit.UxTextInput({ value: titleValue, onBindValue: bind('title'), style: { fontSize: 15 } }),
       ),
-      row(kit, icon(kit, 'iconwodericheng'), '开始时间',
-        kit.UxDatePicker({ mode: 'datetime', value: b.read('@method/showStarTime'), onBindValue: bind('startTime') })),
-      row(kit, icon(kit, 'iconwodericheng'), '结束时间',
-        kit.UxDatePicker({ mode: 'datetime', value: b.read('@method/showEndTime'), onBindValue: bind('endTime') })),
+      row(
+        kit,
+        icon(kit, 'iconwodericheng'),
+        '开始时间',
+        kit.UxDatePicker({ mode: 'datetime', value: b.read('@method/showStarTime'), onBindValue: bind('startTime') }),
+      ),
+      row(
+        kit,
+        icon(kit, 'iconwodericheng'),
+        '结束时间',
+        kit.UxDatePicker({ mode: 'datetime', value: b.read('@method/showEndTime'), onBindValue: bind('endTime') }),
+      ),
       pickerRow(kit, b, 'iconHRrenshirenshiguanli', '接收人', '@method/showReceiveStaff', 'selectStaff'),
       pickerRow(kit, b, 'iconquery1', '紧急程度', '@method/showUrgent', 'selectUrgent'),
     ),

@@ -19,8 +19,8 @@ interface Profile {
 }
 
 const profileOf = async (client: BackOfficeClient): Promise<Profile> =>
-  (await client.gql('query{staff{getById(id:-2){id,showCompany,showDepartment,showDuty,staffCommunication{id,mobile,tel,email}}}}')).data!.staff
-    .getById as Profile;
+  (await client.gql('query{staff{getById(id:-2){id,showCompany,showDepartment,showDuty,staffCommunication{id,mobile,tel,email}}}}')).data!
+    .staff.getById as Profile;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -91,7 +91,14 @@ describe('profile', () => {
     expect(app.documents()).toContain(
       `query{staff{getById(id:${me.id}){id,staffInfo{id,name},showCompany,showDepartment,showDuty,staffCommunication{id,mobile,tel,email}}}}`,
     );
-    for (const text of [me.showCompany, me.showDepartment, me.showDuty, me.staffCommunication.mobile, me.staffCommunication.tel, me.staffCommunication.email]) {
+    for (const text of [
+      me.showCompany,
+      me.showDepartment,
+      me.showDuty,
+      me.staffCommunication.mobile,
+      me.staffCommunication.tel,
+      me.staffCommunication.email,
+    ]) {
       await app.findText(text);
     }
     await app.findText('我的头像');
@@ -103,7 +110,13 @@ describe('profile', () => {
     { field: 'email', route: '/my/center/email' },
   ] as const)('the $field row opens $route with the communication id and the current value', async ({ field, route }) => {
     const me = await profileOf(zhangwei);
-    app = await openApp({ origin: server.url, as: 'zhangwei', route: '/my/center/index', params: { id: me.id }, standIns: [standIn(route, ['id', field])] });
+    app = await openApp({
+      origin: server.url,
+      as: 'zhangwei',
+      route: '/my/center/index',
+      params: { id: me.id },
+      standIns: [standIn(route, ['id', field])],
+    });
     await app.tap(me.staffCommunication[field]);
     expect(app.text()).toBe(`opened ${route} ${JSON.stringify({ id: me.staffCommunication.id, [field]: me.staffCommunication[field] })}`);
   });
@@ -121,7 +134,9 @@ describe('contact edit pages', () => {
     await app.type('请输入手机号', '13912345670');
     app.clearRequests();
     await app.tap('完成');
-    expect(mutations(app)).toEqual([`mutation{staffCommunication{update(_whereId:${me.staffCommunication.id},mobile:"13912345670"){status}}}`]);
+    expect(mutations(app)).toEqual([
+      `mutation{staffCommunication{update(_whereId:${me.staffCommunication.id},mobile:"13912345670"){status}}}`,
+    ]);
     expect(app.route()).toBe('/my/center/index');
     await app.findText('13912345670');
     // Both listeners of staff.refetch read the record again.
@@ -148,9 +163,16 @@ describe('contact edit pages', () => {
 
   it('saving without typing sends the value the page was opened with', async () => {
     const me = await profileOf(zhangwei);
-    app = await openApp({ origin: server.url, as: 'zhangwei', route: '/my/center/email', params: { id: me.staffCommunication.id, email: 'zhang_wei@example.cn' } });
+    app = await openApp({
+      origin: server.url,
+      as: 'zhangwei',
+      route: '/my/center/email',
+      params: { id: me.staffCommunication.id, email: 'zhang_wei@example.cn' },
+    });
     await app.tap('完成');
-    expect(mutations(app)).toEqual([`mutation{staffCommunication{update(_whereId:${me.staffCommunication.id},email:"zhang_wei@example.cn"){status}}}`]);
+    expect(mutations(app)).toEqual([
+      `mutation{staffCommunication{update(_whereId:${me.staffCommunication.id},email:"zhang_wei@example.cn"){status}}}`,
+    ]);
     expect(app.route()).toBe('/home');
     expect((await profileOf(zhangwei)).staffCommunication.email).toBe('zhang_wei@example.cn');
   });
@@ -160,11 +182,13 @@ describe('contact edit pages', () => {
     app = await openApp({ origin: server.url, as: 'zhangwei', route: '/my/center/tel', params: { id: me.staffCommunication.id, tel: '' } });
     await app.type('请输入办公电话', '021-6432 "6006"');
     await app.tap('完成');
-    expect(mutations(app)).toEqual([`mutation{staffCommunication{update(_whereId:${me.staffCommunication.id},tel:"021-6432 \\"6006\\""){status}}}`]);
+    expect(mutations(app)).toEqual([
+      `mutation{staffCommunication{update(_whereId:${me.staffCommunication.id},tel:"021-6432 \\"6006\\""){status}}}`,
+    ]);
     expect((await profileOf(zhangwei)).staffCommunication.tel).toBe('021-6432 "6006"');
   });
 
-  it('a refused update (another member\'s record) leaves the page open with the typed value and no message', async () => {
+  it("a refused update (another member's record) leaves the page open with the typed value and no message", async () => {
     const lina = await profileOf(await signedInClient(server.url, 'lina'));
     app = await openApp({ origin: server.url, as: 'zhangwei', route: '/my/center/mobile', params: { id: lina.staffCommunication.id } });
     await app.type('请输入手机号', '13700000000');

@@ -88,9 +88,24 @@ export default definePage(
             { direction: 'column', style: group },
             kit.UxList(
               null,
-              kit.UxListItem({ title: b.read('getStaffById/staffCommunication/mobile'), thumb: thumbs.mobile, arrow: 'horizontal', onClick: b.method('goMobile') }),
-              kit.UxListItem({ title: b.read('getStaffById/staffCommunication/tel'), thumb: thumbs.tel, arrow: 'horizontal', onClick: b.method('goTel') }),
-              kit.UxListItem({ title: b.read('getStaffById/staffCommunication/email'), thumb: thumbs.email, arrow: 'horizontal', onClick: b.method('goEmail') }),
+              kit.UxListItem({
+                title: b.read('getStaffById/staffCommunication/mobile'),
+                thumb: thumbs.mobile,
+                arrow: 'horizontal',
+                onClick: b.method('goMobile'),
+              }),
+              kit.UxListItem({
+                title: b.read('getStaffById/staffCommunication/tel'),
+                thumb: thumbs.tel,
+                arrow: 'horizontal',
+                onClick: b.method('goTel'),
+              }),
+              kit.UxListItem({
+                title: b.read('getStaffById/staffCommunication/email'),
+                thumb: thumbs.email,
+                arrow: 'horizontal',
+                onClick: b.method('goEmail'),
+              }),
             ),
           ),
         ),

@@ -64,10 +64,7 @@ export default definePage(
           ),
           kit.UxView(
             { direction: 'column', style: { marginTop: 20 } },
-            kit.UxList(
-              null,
-              kit.UxListItem({ title: '注销', thumb: thumbs.logout, arrow: 'horizontal', onClick: b.method('goLogout') }),
-            ),
+            kit.UxList(null, kit.UxListItem({ title: '注销', thumb: thumbs.logout, arrow: 'horizontal', onClick: b.method('goLogout') })),
           ),
         ),
       ),

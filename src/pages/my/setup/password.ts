@@ -13,7 +13,6 @@ export function passwordRefusal(oldPassword: string, newPassword: string, confir
   return undefined;
 }
 
-
 export default definePage(
   {
     route: '/my/setup/password',
@@ -68,7 +67,18 @@ export default definePage(
     render: (kit, b) => {
       const entry = (label: string, placeholder: string, variable: 'oldPassword' | 'newPassword' | 'cNewPassword') =>
         kit.UxView(
-          { direction: 'column', style: { paddingLeft: 15, paddingRight: 15, paddingTop: 12, backgroundColor: '#ffffff', borderBottomWidth: 1, borderStyle: 'solid', borderBottomColor: '#eeeeee' } },
+          {
+            direction: 'column',
+            style: {
+              paddingLeft: 15,
+              paddingRight: 15,
+              paddingTop: 12,
+              backgroundColor: '#ffffff',
+              borderBottomWidth: 1,
+              borderStyle: 'solid',
+              borderBottomColor: '#eeeeee',
+            },
+          },
           kit.UxText({ style: { fontSize: 14, color: '#333333' } }, label),
           kit.UxTextInput({
             placeholder,
@@ -82,7 +92,10 @@ export default definePage(
         headerBar(kit, b, {
           title: '修改密码',
           back: 'goBack',
-          right: kit.UxTouchable({ onClick: b.method('updatePassword') }, kit.UxText({ style: { color: '#ffffff', fontSize: 15 } }, '完成')),
+          right: kit.UxTouchable(
+            { onClick: b.method('updatePassword') },
+            kit.UxText({ style: { color: '#ffffff', fontSize: 15 } }, '完成'),
+          ),
         }),
         kit.UxView(
           { direction: 'column', style: { marginTop: 10 } },

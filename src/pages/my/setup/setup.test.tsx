@@ -135,7 +135,7 @@ describe('flow reminders', () => {
     expect(await reminderChoiceOf('lina')).toBe('');
   });
 
-  it('a refused save (another member\'s record) stays without a message', async () => {
+  it("a refused save (another member's record) stays without a message", async () => {
     const linaId = await idOf('lina');
     app = await openApp({ origin: server.url, as: 'zhaolei', route: '/my/setup/message', params: { id: linaId, appMessFlowIds: '1' } });
     await app.tap('保存');
@@ -184,13 +184,16 @@ describe('password change', () => {
     ['Demo@123', chars(5), chars(5), '新密码必须为6-18位字符'],
     ['Demo@123', chars(19), chars(19), '新密码必须为6-18位字符'],
     ['Demo@123', chars(8), chars(9), '确认新密码不一致'],
-  ])('on the page: old %j, new %j, confirmation %j stops with %s and sends nothing', async (oldPassword, newPassword, confirmation, toast) => {
-    await open('zhangwei');
-    await fill(oldPassword, newPassword, confirmation);
-    expect(app!.toasts()).toEqual([toast]);
-    expect(app!.documents()).toEqual([]);
-    expect(app!.route()).toBe('/my/setup/password');
-  });
+  ])(
+    'on the page: old %j, new %j, confirmation %j stops with %s and sends nothing',
+    async (oldPassword, newPassword, confirmation, toast) => {
+      await open('zhangwei');
+      await fill(oldPassword, newPassword, confirmation);
+      expect(app!.toasts()).toEqual([toast]);
+      expect(app!.documents()).toEqual([]);
+      expect(app!.route()).toBe('/my/setup/password');
+    },
+  );
 
   it.each([6, 18])('a new password of %i characters is sent; a wrong old password is "原密码错误" and nothing changes', async (length) => {
     const id = await open('zhangwei');

@@ -25,7 +25,11 @@ function optionsByKey(children: readonly UxChild[], kind: 'UxRadio' | 'UxCheckBo
 function heading(title: unknown): ReactNode {
   const text = asText(title);
   // Headings that start with blanks keep them.
-  return text ? <div className="ux-choice-title" style={{ whiteSpace: 'pre', padding: '8px 0' }}>{text}</div> : null;
+  return text ? (
+    <div className="ux-choice-title" style={{ whiteSpace: 'pre', padding: '8px 0' }}>
+      {text}
+    </div>
+  ) : null;
 }
 
 /**

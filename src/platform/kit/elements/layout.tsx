@@ -163,12 +163,7 @@ export function UxScrollKind({ element }: KindProps<'UxScroll'>): ReactNode {
 export function UxButtonKind({ element }: KindProps<'UxButton'>): ReactNode {
   const { size, onClick, style } = element.props;
   return (
-    <Button
-      className="ux-button"
-      size={size === 'small' ? 'small' : 'middle'}
-      onClick={tap(onClick)}
-      style={toCss(style)}
-    >
+    <Button className="ux-button" size={size === 'small' ? 'small' : 'middle'} onClick={tap(onClick)} style={toCss(style)}>
       {drawChildren(element.children)}
     </Button>
   );

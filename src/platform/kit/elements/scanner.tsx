@@ -59,7 +59,7 @@ export function cameraTrouble(error: unknown): CameraTrouble {
   return (typeof name === 'string' && TROUBLE_BY_ERROR[name]) || 'broken';
 }
 
-type Decoder = (typeof import('jsqr'))['default'];
+type Decoder = typeof import('jsqr')['default'];
 
 /** The decoder is fetched only when a camera opens: most sessions never scan, so the app starts without it. */
 const loadDecoder = (): Promise<Decoder> => import('jsqr').then((module) => module.default);
@@ -83,7 +83,10 @@ function createFrameReader(jsQR: Decoder) {
   };
 }
 
-type CameraState = { readonly kind: 'starting' } | { readonly kind: 'scanning' } | { readonly kind: 'unavailable'; readonly trouble: CameraTrouble };
+type CameraState =
+  | { readonly kind: 'starting' }
+  | { readonly kind: 'scanning' }
+  | { readonly kind: 'unavailable'; readonly trouble: CameraTrouble };
 
 /** Opens the back camera into `video` and reports each code; returns what stops it all. */
 function startCamera(video: HTMLVideoElement, onState: (state: CameraState) => void, onCode: (text: string) => void): () => void {
@@ -183,17 +186,33 @@ export function UxScannerKind({ element }: KindProps<'UxScanner'>): ReactNode {
 
   const unavailable = state.kind === 'unavailable';
   return (
-    <div className="ux-scanner" data-state={state.kind} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', ...toCss(style) }}>
+    <div
+      className="ux-scanner"
+      data-state={state.kind}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', ...toCss(style) }}
+    >
       <div style={{ position: 'relative', width: 260, height: 260, background: '#000000', display: unavailable ? 'none' : 'block' }}>
         <video ref={video} muted playsInline autoPlay style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
         <div aria-hidden style={{ position: 'absolute', inset: 30, border: '2px solid #1890ff', borderRadius: 4 }} />
         {state.kind === 'starting' ? (
-          <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#ffffff', fontSize: 14 }}>
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              color: '#ffffff',
+              fontSize: 14,
+            }}
+          >
             正在打开摄像头…
           </div>
         ) : null}
       </div>
-      {state.kind === 'scanning' ? <div style={{ marginTop: 12, color: '#999999', fontSize: 13 }}>将二维码放入框内，即可自动扫描</div> : null}
+      {state.kind === 'scanning' ? (
+        <div style={{ marginTop: 12, color: '#999999', fontSize: 13 }}>将二维码放入框内，即可自动扫描</div>
+      ) : null}
       {unavailable ? <TypedCode trouble={state.trouble} deliver={deliver} /> : null}
     </div>
   );

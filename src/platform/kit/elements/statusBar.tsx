@@ -13,9 +13,6 @@ export function UxStatusBarKind({ element }: KindProps<'UxStatusBar'>): ReactNod
     return claimThemeColor(color);
   }, [visible, color]);
   return (
-    <div
-      className="ux-status-bar"
-      style={{ flexShrink: 0, backgroundColor: color, height: 'max(4px, env(safe-area-inset-top, 0px))' }}
-    />
+    <div className="ux-status-bar" style={{ flexShrink: 0, backgroundColor: color, height: 'max(4px, env(safe-area-inset-top, 0px))' }} />
   );
 }

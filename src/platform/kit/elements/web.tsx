@@ -13,7 +13,12 @@ export function UxHtmlViewKind({ element }: KindProps<'UxHtmlView'>): ReactNode 
   const html = asText(element.props.value);
   const safe = useMemo(() => safeMarkup(html), [html]);
   const css = toCss(element.props.style);
-  if ('text' in safe) return <div className="ux-html-view" style={{ whiteSpace: 'pre-wrap', ...css }}>{safe.text}</div>;
+  if ('text' in safe)
+    return (
+      <div className="ux-html-view" style={{ whiteSpace: 'pre-wrap', ...css }}>
+        {safe.text}
+      </div>
+    );
   return <div className="ux-html-view" style={css} dangerouslySetInnerHTML={{ __html: safe.html }} />;
 }
 
@@ -58,7 +63,5 @@ export function UxWebViewKind({ element }: KindProps<'UxWebView'>): ReactNode {
   const src = frameAddress(element.props.uri);
   const css = webViewCss(element.props.style);
   if (!src) return <div className="ux-web-view" data-blocked="" style={css} />;
-  return (
-    <iframe className="ux-web-view" title="web" src={src} sandbox="allow-scripts allow-same-origin allow-forms" style={css} />
-  );
+  return <iframe className="ux-web-view" title="web" src={src} sandbox="allow-scripts allow-same-origin allow-forms" style={css} />;
 }

@@ -15,9 +15,7 @@ export function recorder(): { readonly method: (name: string) => Handler; readon
   };
 }
 
-export const SAMPLE_ICONS: IconSet = [
-  { id: 'iconxing', viewBox: '0 0 1024 1024', path: ['M0 0h1024v1024H0z', 'M512 0L0 1024h1024z'] },
-];
+export const SAMPLE_ICONS: IconSet = [{ id: 'iconxing', viewBox: '0 0 1024 1024', path: ['M0 0h1024v1024H0z', 'M512 0L0 1024h1024z'] }];
 
 interface Settings {
   readonly icons?: IconSet;

@@ -41,29 +41,40 @@ const tab = (route: Route, title: string, icon: string, methods: Record<string, 
 /** The sign-in pages, the four tabs and one pushed page, run by the real page runtime. */
 export function smallApp(): AppRuntime {
   const pages = [
-    page('/login', { screenType: 'auth' }, {
-      goProtocol: ({ runtime }) => runtime.push('/my/protocol'),
-      doLogin: ({ runtime }) => runtime.switchNavigator('Main'),
-      sayHello: ({ runtime }) => runtime.toastInfo('你好'),
-      sayFail: ({ runtime }) => runtime.toastFail('请选择回退节点'),
-    }),
+    page(
+      '/login',
+      { screenType: 'auth' },
+      {
+        goProtocol: ({ runtime }) => runtime.push('/my/protocol'),
+        doLogin: ({ runtime }) => runtime.switchNavigator('Main'),
+        sayHello: ({ runtime }) => runtime.toastInfo('你好'),
+        sayFail: ({ runtime }) => runtime.toastFail('请选择回退节点'),
+      },
+    ),
     page('/my/protocol', { screenType: 'auth' }, { goBack: ({ runtime }) => runtime.pop() }),
     tab('/home', '消息', 'iconjiankong', { goSetup: ({ runtime }) => runtime.push('/my/setup/index') }),
     tab('/address/index', '通讯录', 'iconmingpian'),
     tab('/application/index', '应用', 'iconmenhu'),
     tab('/my/index', '我的', 'iconren'),
-    page('/my/setup/index', { screenType: 'screen' }, {
-      goBack: ({ runtime }) => runtime.pop(),
-      goPassword: ({ runtime }) => runtime.push('/my/setup/password'),
-      doLogout: ({ runtime }) => runtime.switchNavigator('Auth'),
-    }),
+    page(
+      '/my/setup/index',
+      { screenType: 'screen' },
+      {
+        goBack: ({ runtime }) => runtime.pop(),
+        goPassword: ({ runtime }) => runtime.push('/my/setup/password'),
+        doLogout: ({ runtime }) => runtime.switchNavigator('Auth'),
+      },
+    ),
     page('/my/setup/password', { screenType: 'screen' }, { goBack: ({ runtime }) => runtime.pop() }),
   ];
   return createAppRuntime({
     pages,
     envs: { platform: 'web', gqlEndpoint: 'http://localhost/server', gqlEndpoint2: '', navigationType: 'auth' },
     icons: APP_ICONS,
-    transport: { send: () => Promise.reject(new Error('these pages run no operations')), lookup: () => Promise.reject(new Error('these pages look nothing up')) },
+    transport: {
+      send: () => Promise.reject(new Error('these pages run no operations')),
+      lookup: () => Promise.reject(new Error('these pages look nothing up')),
+    },
     pushService: {
       init: () => undefined,
       platformName: () => 'web',

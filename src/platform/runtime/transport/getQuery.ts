@@ -6,11 +6,7 @@ import type { GqlReply } from './types.js';
 import { gqlUrl, type FetchFunction } from './http.js';
 import { GqlRequestError, readSingleReply } from './response.js';
 
-export async function getQuery(
-  endpoint: string,
-  document: string,
-  fetch: FetchFunction = globalThis.fetch,
-): Promise<GqlReply> {
+export async function getQuery(endpoint: string, document: string, fetch: FetchFunction = globalThis.fetch): Promise<GqlReply> {
   const base = gqlUrl(endpoint);
   const url = `${base}?query=${encodeURIComponent(document)}`;
   let response: Response;

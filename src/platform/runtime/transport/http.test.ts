@@ -71,12 +71,14 @@ function recordingFetch(): { fetch: FetchFunction; inits: RequestInit[] } {
 const documents = (count: number) => Array.from({ length: count }, (_, i) => `query{staff{getById(id:${i}){id}}}`);
 
 describe('HTTP transport', () => {
-  it('sends one document as a JSON POST to the endpoint\'s /gql, with credentials', async () => {
+  it("sends one document as a JSON POST to the endpoint's /gql, with credentials", async () => {
     const recording = recordingFetch();
     const transport = createHttpTransport({ endpoint, fetch: recording.fetch });
     const text = 'query{staff{login(password:"p\\"w"){id}}}';
     await expect(transport.send(text)).resolves.toEqual({ data: { echo: text } });
-    expect(requests).toEqual([{ method: 'POST', url: '/server/gql', contentType: 'application/json', body: JSON.stringify({ query: text }) }]);
+    expect(requests).toEqual([
+      { method: 'POST', url: '/server/gql', contentType: 'application/json', body: JSON.stringify({ query: text }) },
+    ]);
     expect(recording.inits[0]?.credentials).toBe('include');
   });
 
@@ -128,10 +130,22 @@ describe('HTTP transport', () => {
   });
 
   it.each<[string, Responder, RegExp]>([
-    ['a non-2xx status without a GraphQL body', (_q, r) => r.writeHead(502, { 'content-type': 'text/html' }).end('<h1>Bad Gateway</h1>'), /502 without a JSON body/],
-    ['a non-2xx JSON body that is not a GraphQL reply', (_q, r) => sendJson(r, 500, { message: 'down' }), /500 with a body that is not a list/],
+    [
+      'a non-2xx status without a GraphQL body',
+      (_q, r) => r.writeHead(502, { 'content-type': 'text/html' }).end('<h1>Bad Gateway</h1>'),
+      /502 without a JSON body/,
+    ],
+    [
+      'a non-2xx JSON body that is not a GraphQL reply',
+      (_q, r) => sendJson(r, 500, { message: 'down' }),
+      /500 with a body that is not a list/,
+    ],
     ['a reply list of the wrong length', (_q, r) => sendJson(r, 200, [{ data: {} }]), /1 replies to a batch of 2/],
-    ['one reply to a whole batch', (_q, r) => sendJson(r, 400, { errors: [{ message: 'batching off' }] }), /one reply .*batching off.* to a batch of 2/],
+    [
+      'one reply to a whole batch',
+      (_q, r) => sendJson(r, 400, { errors: [{ message: 'batching off' }] }),
+      /one reply .*batching off.* to a batch of 2/,
+    ],
     ['a reply list holding other things', (_q, r) => sendJson(r, 200, [{ data: {} }, 'x']), /other than GraphQL replies/],
   ])('rejects every document of a batch on %s', async (_label, responder, message) => {
     respond = responder;

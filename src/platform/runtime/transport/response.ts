@@ -17,12 +17,7 @@ export class GqlRequestError extends Error {
 }
 
 export function isGqlReply(value: unknown): value is GqlReply {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    ('data' in value || 'errors' in value)
-  );
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && ('data' in value || 'errors' in value);
 }
 
 async function readJson(response: Response, url: string): Promise<unknown> {
@@ -30,11 +25,7 @@ async function readJson(response: Response, url: string): Promise<unknown> {
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    throw new GqlRequestError(
-      `GraphQL request to ${url} answered ${response.status} without a JSON body`,
-      url,
-      response.status,
-    );
+    throw new GqlRequestError(`GraphQL request to ${url} answered ${response.status} without a JSON body`, url, response.status);
   }
 }
 

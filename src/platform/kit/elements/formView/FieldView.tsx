@@ -27,15 +27,23 @@ function TableField({ field, path, locked, onEdit }: FieldViewProps): ReactNode 
       <div className="ux-form-table-label" style={{ padding: '12px 12px 4px', color: '#666666', fontSize: 14 }}>
         {labelOf(field)}
       </div>
-      {rowsOf(field).map((row, rowIndex) => row.length === 0 ? null : (
-        <div className="ux-form-row" key={rowIndex} style={{ borderLeft: '3px solid #e5e5e5', marginLeft: 12 }}>
-          {row.map((cell, cellIndex) =>
-            isField(cell) ? (
-              <FieldView key={cellIndex} field={cell} path={{ top: path.top, row: rowIndex, cell: cellIndex }} locked={locked} onEdit={onEdit} />
-            ) : null,
-          )}
-        </div>
-      ))}
+      {rowsOf(field).map((row, rowIndex) =>
+        row.length === 0 ? null : (
+          <div className="ux-form-row" key={rowIndex} style={{ borderLeft: '3px solid #e5e5e5', marginLeft: 12 }}>
+            {row.map((cell, cellIndex) =>
+              isField(cell) ? (
+                <FieldView
+                  key={cellIndex}
+                  field={cell}
+                  path={{ top: path.top, row: rowIndex, cell: cellIndex }}
+                  locked={locked}
+                  onEdit={onEdit}
+                />
+              ) : null,
+            )}
+          </div>
+        ),
+      )}
     </div>
   );
 }
@@ -48,7 +56,8 @@ export function FieldView(props: FieldViewProps): ReactNode {
   if (path.row === undefined && hasRows(field)) return <TableField {...props} locked={fixed} />;
   const kind = kindOf(field.type);
   const Show = kind?.show ?? PlainField;
-  const body = !kind || fixed ? <Show field={field} /> : <kind.edit field={field} label={labelOf(field)} onEdit={(edit) => onEdit(path, edit)} />;
+  const body =
+    !kind || fixed ? <Show field={field} /> : <kind.edit field={field} label={labelOf(field)} onEdit={(edit) => onEdit(path, edit)} />;
   return (
     <div className="ux-form-field" data-uuid={String(field.uuid ?? '')}>
       {body}

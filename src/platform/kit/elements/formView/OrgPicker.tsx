@@ -73,9 +73,13 @@ export function OrgPicker({ source, title, initial, onCancel, onConfirm }: OrgPi
     <Popup visible onMaskClick={onCancel} bodyStyle={{ height: '70vh', display: 'flex', flexDirection: 'column' }}>
       <div className="ux-org-picker" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px 12px' }}>
-          <a role="button" onClick={onCancel} style={{ color: '#666666' }}>取消</a>
+          <a role="button" onClick={onCancel} style={{ color: '#666666' }}>
+            取消
+          </a>
           <span style={{ fontWeight: 'bold' }}>{title}</span>
-          <a role="button" onClick={() => onConfirm([...picked])} style={{ color: '#1677ff' }}>确定</a>
+          <a role="button" onClick={() => onConfirm([...picked])} style={{ color: '#1677ff' }}>
+            确定
+          </a>
         </div>
         <div style={{ padding: '0 12px 8px' }}>
           <SearchBar placeholder={hints.search} value={keywords} onChange={setKeywords} />
@@ -87,7 +91,10 @@ export function OrgPicker({ source, title, initial, onCancel, onConfirm }: OrgPi
         )}
         <div style={{ flex: 1, overflowY: 'auto' }}>
           {search.status === 'loading' && (
-            <div className="ux-org-loading" style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 8, padding: 24, color: '#999999' }}>
+            <div
+              className="ux-org-loading"
+              style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 8, padding: 24, color: '#999999' }}
+            >
               <SpinLoading style={{ '--size': '20px' }} />
               正在查找…
             </div>
@@ -96,11 +103,15 @@ export function OrgPicker({ source, title, initial, onCancel, onConfirm }: OrgPi
             <div className="ux-org-failed" role="alert" style={{ padding: 24, textAlign: 'center', color: '#ff3141' }}>
               <div>查找失败，请重试</div>
               <div style={{ fontSize: 12, color: '#999999', margin: '4px 0 12px' }}>{search.message}</div>
-              <Button size="small" onClick={() => setAttempt((n) => n + 1)}>重试</Button>
+              <Button size="small" onClick={() => setAttempt((n) => n + 1)}>
+                重试
+              </Button>
             </div>
           )}
           {search.status === 'ready' && search.entries.length === 0 && (
-            <div className="ux-org-none" style={{ padding: 24, textAlign: 'center', color: '#999999' }}>{hints.none}</div>
+            <div className="ux-org-none" style={{ padding: 24, textAlign: 'center', color: '#999999' }}>
+              {hints.none}
+            </div>
           )}
           {search.status === 'ready' && search.entries.length > 0 && (
             <CheckList multiple value={picked.map((p) => p.id)} onChange={onTicked}>

@@ -16,7 +16,9 @@ function PickerEditor({ field, label, onEdit, source }: EditorProps & { readonly
   return (
     <>
       <Form.Item label={label} clickable arrowIcon onClick={() => setOpen(true)}>
-        <span className={names ? 'ux-form-picked' : 'ux-form-picked ux-form-hint'} style={names ? undefined : HINT_STYLE}>{names || placeholderOf(field, CHOOSE_HINT)}</span>
+        <span className={names ? 'ux-form-picked' : 'ux-form-picked ux-form-hint'} style={names ? undefined : HINT_STYLE}>
+          {names || placeholderOf(field, CHOOSE_HINT)}
+        </span>
       </Form.Item>
       {open && (
         <OrgPicker

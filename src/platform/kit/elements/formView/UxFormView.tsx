@@ -21,7 +21,10 @@ export function UxFormViewKind({ element }: KindProps<'UxFormView'>): ReactNode 
   if (form.state === 'none') return null;
   if (form.state === 'invalid') {
     return (
-      <div className="ux-form-view ux-form-view-invalid" style={{ color: '#999999', fontSize: 12, padding: 12, textAlign: 'center', ...toCss(style) }}>
+      <div
+        className="ux-form-view ux-form-view-invalid"
+        style={{ color: '#999999', fontSize: 12, padding: 12, textAlign: 'center', ...toCss(style) }}
+      >
         表单数据无法读取
       </div>
     );

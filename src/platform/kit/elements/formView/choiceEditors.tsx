@@ -27,7 +27,9 @@ export function DateEditor({ field, label, onEdit }: EditorProps): ReactNode {
   return (
     <>
       <Form.Item label={label} clickable arrowIcon onClick={() => setVisible(true)}>
-        <span className={day ? 'ux-form-date' : 'ux-form-date ux-form-hint'} style={day ? undefined : HINT_STYLE}>{day ? dayText(day) : placeholderOf(field, CHOOSE_HINT)}</span>
+        <span className={day ? 'ux-form-date' : 'ux-form-date ux-form-hint'} style={day ? undefined : HINT_STYLE}>
+          {day ? dayText(day) : placeholderOf(field, CHOOSE_HINT)}
+        </span>
       </Form.Item>
       {/* Beside the row, not in it: taps inside the wheel would otherwise reach the row and reopen it. */}
       <DatePicker

@@ -11,7 +11,11 @@ export function fieldText(field: FormField): string {
 
 export function valueText(value: unknown): string {
   if (value === null || value === undefined) return '';
-  if (Array.isArray(value)) return value.map(valueText).filter((text) => text !== '').join(NAME_JOINER);
+  if (Array.isArray(value))
+    return value
+      .map(valueText)
+      .filter((text) => text !== '')
+      .join(NAME_JOINER);
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
 }

@@ -31,8 +31,7 @@ export type FormValue =
   | { readonly state: 'invalid'; readonly source: string }
   | { readonly state: 'form'; readonly source: string; readonly tree: FormTree };
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const isField = (value: unknown): value is FormField => isRecord(value);
 

@@ -69,7 +69,13 @@ export function readEntries(source: OrgSource, reply: LookupReply): OrgEntry[] {
     const fields = record(row);
     const { name, description } = SOURCES[source].entry(fields);
     if (typeof fields.id !== 'number') return [];
-    return [{ id: fields.id, name: typeof name === 'string' ? name : String(fields.id), description: typeof description === 'string' ? description : '' }];
+    return [
+      {
+        id: fields.id,
+        name: typeof name === 'string' ? name : String(fields.id),
+        description: typeof description === 'string' ? description : '',
+      },
+    ];
   });
 }
 
