@@ -10,10 +10,12 @@ import { seedOrg } from '../server/seed/org.js';
 import { seedDocument } from '../server/seed/document.js';
 import { paging } from '../server/graphql/paging.js';
 import { searchDocuments, type DocumentCriteria } from '../server/document/search.js';
+import type { BenchOptions } from './options.js';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-export async function run(documentCount = 100_000): Promise<Record<string, unknown>> {
+export async function run({ quick }: BenchOptions): Promise<Record<string, unknown>> {
+  const documentCount = quick ? 2_000 : 100_000;
   const db = openDatabase({ dataDir: MEMORY, databaseUrl: null });
   try {
     await migrateToLatest(db);
@@ -64,5 +66,5 @@ export async function run(documentCount = 100_000): Promise<Record<string, unkno
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  console.log(JSON.stringify(await run(Number(process.argv[2] ?? 100_000)), null, 2));
+  console.log(JSON.stringify(await run({ quick: process.argv.includes('--quick') }), null, 2));
 }

@@ -13,11 +13,13 @@ import { startTestServer } from '../server/testing/server.js';
 import { notifyStaff } from '../server/push/notify.js';
 import { PUSH_ALIAS_PATH, pushChannelOf } from '../server/push/plugin.js';
 import { openStream, type OpenStream } from '../server/push/testing.js';
+import type { BenchOptions } from './options.js';
 
 const ms = (from: bigint) => Number(process.hrtime.bigint() - from) / 1e6;
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 
-export async function run(sessions = Number(process.env.PUSH_BENCH_SESSIONS ?? 1000)) {
+export async function run({ quick }: BenchOptions) {
+  const sessions = quick ? 50 : Number(process.env.PUSH_BENCH_SESSIONS ?? 1000);
   const server = await startTestServer();
   const streams: OpenStream[] = [];
   try {
@@ -83,5 +85,5 @@ export async function run(sessions = Number(process.env.PUSH_BENCH_SESSIONS ?? 1
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  console.log(JSON.stringify(await run(process.argv[2] ? Number(process.argv[2]) : undefined), null, 2));
+  console.log(JSON.stringify(await run({ quick: process.argv.includes('--quick') }), null, 2));
 }

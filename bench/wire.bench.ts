@@ -8,6 +8,7 @@
 import { pathToFileURL } from 'node:url';
 import type { OperationRecord, VariableValue } from '../src/model/page.js';
 import { buildDocument, type Paging } from '../src/model/wire/index.js';
+import type { BenchOptions } from './options.js';
 
 const homeMessageList: OperationRecord = {
   name: '消息列表',
@@ -70,14 +71,15 @@ function measure({ op, values, paging }: Case, seconds: number): { documentsPerS
   return { documentsPerSecond: Math.round(count / ((now - started) / 1000)), documentLength: document.length };
 }
 
-export function run(seconds = 1): WireFigures {
+export function run({ quick }: BenchOptions): WireFigures {
+  const seconds = quick ? 0.1 : 1;
   const figures: Record<string, { documentsPerSecond: number; documentLength: number }> = {};
   for (const item of cases) figures[item.label] = measure(item, seconds);
   return figures;
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  for (const [label, { documentsPerSecond, documentLength }] of Object.entries(run())) {
+  for (const [label, { documentsPerSecond, documentLength }] of Object.entries(run({ quick: process.argv.includes('--quick') }))) {
     console.log(`${label}: ${documentsPerSecond.toLocaleString('en')} documents/s (${documentLength} characters each)`);
   }
 }
