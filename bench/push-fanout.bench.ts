@@ -10,8 +10,8 @@ import type {} from '@fastify/cookie';
 import { pathToFileURL } from 'node:url';
 import { SESSION_COOKIE } from '../server/auth/session.js';
 import { startTestServer } from '../server/testing/server.js';
-import { notifyStaff } from '../server/push/notify.js';
-import { PUSH_ALIAS_PATH, pushChannelOf } from '../server/push/plugin.js';
+import { PUSH_ALIAS_PATH } from '../server/push/plugin.js';
+import { pushChannelOf } from '../server/services.js';
 import { openStream, type OpenStream } from '../server/push/testing.js';
 import type { BenchOptions } from './options.js';
 
@@ -51,7 +51,7 @@ export async function run({ quick }: BenchOptions) {
     const stats = pushChannelOf(server.app)!.stats();
 
     started = process.hrtime.bigint();
-    notifyStaff(ids, { title: '通知', content: '全体', extras: { type: 'meeting' } });
+    server.app.services.notifier.notifyStaff(ids, { title: '通知', content: '全体', extras: { type: 'meeting' } });
     await Promise.all(streams.map((s) => s.next(30_000)));
     const fanOutMs = ms(started);
 
@@ -59,7 +59,7 @@ export async function run({ quick }: BenchOptions) {
     for (let round = 0; round < 500; round++) {
       const i = round % sessions;
       const at = process.hrtime.bigint();
-      notifyStaff([ids[i]!], { title: '流程消息', content: `第${round}条`, extras: { type: 'flow' } });
+      server.app.services.notifier.notifyStaff([ids[i]!], { title: '流程消息', content: `第${round}条`, extras: { type: 'flow' } });
       await streams[i]!.next(5000);
       latencies.push(ms(at));
     }

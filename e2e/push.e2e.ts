@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { BANNER_ID } from '../src/platform/push/banner.js';
-import { pushChannelOf } from '../server/push/plugin.js';
+import { pushChannelOf } from '../server/services.js';
 import { myId, seededIds, signedIn, type Client } from '../server/resolvers/flow/fixture.js';
 import { startTestServer, type TestServer } from '../server/testing/server.js';
 import { END_NODE, review, START, startRequest } from '../server/workflow/testing.js';

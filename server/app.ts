@@ -11,7 +11,7 @@ import { graphqlPlugin } from './graphql/plugin.js';
 import { pushPlugin } from './push/plugin.js';
 import type { ServerSettings } from './settings.js';
 import { staticRoutes } from './static/routes.js';
-import { installWorkflowEngine } from './workflow/install.js';
+import { createServices } from './services.js';
 
 export interface AppOptions {
   /** The database to serve; opened from the settings (and closed with the app) when absent. */
@@ -39,11 +39,17 @@ export async function buildApp(settings: ServerSettings, options: AppOptions = {
     bodyLimit: BODY_LIMIT,
   });
   if (ownDb) app.addHook('onClose', async () => db.destroy());
-  installWorkflowEngine();
+  const services = createServices();
+  app.decorate('services', services);
 
   await app.register(cookie, { secret: resolveSessionSecret(settings) });
-  await app.register(graphqlPlugin, { db, settings, now });
-  await app.register(pushPlugin, { now, bus: settings.databaseUrl ? { db, connectionString: settings.databaseUrl } : undefined });
+  await app.register(graphqlPlugin, { db, settings, now, engine: services.engine, notifier: services.notifier });
+  await app.register(pushPlugin, {
+    now,
+    notifier: services.notifier,
+    channel: services.pushChannel,
+    bus: settings.databaseUrl ? { db, connectionString: settings.databaseUrl } : undefined,
+  });
   await app.register(staticRoutes, {
     settings,
     clientDir: options.clientDir === undefined ? settings.clientDir : options.clientDir,

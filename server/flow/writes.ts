@@ -1,7 +1,7 @@
 /**
- * Every write on flow records passes through these functions, inside the caller's
- * transaction. The workflow engine hooks in here (useFlowEngine) to move requests on when
- * a request is submitted or a handle is recorded; without an engine the writes only store.
+ * Every write on flow records passes through one flow transaction. The back office's workflow
+ * engine hooks in here to move requests on when a request is submitted or a handle is recorded;
+ * without an engine the writes only store.
  */
 import type { Db, Tx } from '../db/types.js';
 import type {
@@ -11,82 +11,102 @@ import type {
   StaffFlowHandleRow,
   StaffFlowPatch,
   StaffFlowRow,
-  StaffWorkFlowRow,
 } from '../db/tables/flow.js';
 import { nowDbTime } from '../time.js';
 
+/** One flow transaction as the engine sees it. */
+export interface FlowTx {
+  readonly trx: Tx;
+  /** Asks for work (notifications) once the transaction has committed; never when it rolled back. */
+  afterCommit(run: () => void): void;
+}
+
 export interface FlowEngine {
   /** After a staff flow was inserted (a new request, or a forwarded item). */
-  afterStaffFlowCreated?(trx: Tx, row: StaffFlowRow, actorId: number): Promise<void>;
+  afterStaffFlowCreated?(tx: FlowTx, row: StaffFlowRow, actorId: number): Promise<void>;
   /** After a staff flow was changed (a submission, a read mark). */
-  afterStaffFlowUpdated?(trx: Tx, before: StaffFlowRow, after: StaffFlowRow, actorId: number): Promise<void>;
+  afterStaffFlowUpdated?(tx: FlowTx, before: StaffFlowRow, after: StaffFlowRow, actorId: number): Promise<void>;
   /** Before a handle is recorded: the engine takes its lock on the request here. */
-  beforeHandleCreated?(trx: Tx, requestId: number, actorId: number): Promise<void>;
+  beforeHandleCreated?(tx: FlowTx, requestId: number, actorId: number): Promise<void>;
   /** After a handle was recorded on an item of a request. */
-  afterHandleCreated?(trx: Tx, handle: StaffFlowHandleRow, actorId: number): Promise<void>;
+  afterHandleCreated?(tx: FlowTx, handle: StaffFlowHandleRow, actorId: number): Promise<void>;
 }
 
-let engine: FlowEngine = {};
-
-/** Installs the workflow engine's hooks; returns the previous ones (tests restore them). */
-export function useFlowEngine(next: FlowEngine): FlowEngine {
-  const previous = engine;
-  engine = next;
-  return previous;
+/** The writes of one flow transaction, each followed by what the engine does about it. */
+export interface FlowWrites extends FlowTx {
+  createStaffFlow(actorId: number, values: Omit<NewStaffFlow, 'created_at'>): Promise<StaffFlowRow>;
+  updateStaffFlow(actorId: number, before: StaffFlowRow, patch: StaffFlowPatch): Promise<StaffFlowRow>;
+  createHandle(actorId: number, values: Omit<NewStaffFlowHandle, 'created_at' | 'staff_id'>): Promise<StaffFlowHandleRow>;
 }
 
-const commitCallbacks = new WeakMap<Tx, (() => void)[]>();
+/** A back office's flow writes: its database and the engine that moves requests on (none: writes only store). */
+export interface FlowServices {
+  readonly db: Db;
+  readonly engine: FlowEngine;
+}
 
 /**
- * Runs a flow write in one transaction; what the engine asked to do after the commit
- * (notifications) runs once the transaction has committed, never when it rolled back.
+ * Runs flow writes in one transaction; what the engine asked to do after the commit runs once the
+ * transaction has committed, never when it rolled back.
  */
-export async function flowTransaction<T>(db: Db, work: (trx: Tx) => Promise<T>): Promise<T> {
+export async function flowTransaction<T>({ db, engine }: FlowServices, work: (writes: FlowWrites) => Promise<T>): Promise<T> {
   const callbacks: (() => void)[] = [];
-  const result = await db.transaction().execute(async (trx) => {
-    commitCallbacks.set(trx, callbacks);
-    return work(trx);
+  const result = await db.transaction().execute((trx) => {
+    const tx: FlowTx = { trx, afterCommit: (run) => void callbacks.push(run) };
+    return work({
+      ...tx,
+      createStaffFlow: (actorId, values) => createStaffFlow(tx, engine, actorId, values),
+      updateStaffFlow: (actorId, before, patch) => updateStaffFlow(tx, engine, actorId, before, patch),
+      createHandle: (actorId, values) => createHandle(tx, engine, actorId, values),
+    });
   });
   for (const run of callbacks) run();
   return result;
 }
 
-/** Asks for work after the commit of a flow transaction; outside one (seeding) it is dropped. */
-export function afterCommit(trx: Tx, run: () => void): void {
-  commitCallbacks.get(trx)?.push(run);
-}
-
-export async function createStaffFlow(trx: Tx, actorId: number, values: Omit<NewStaffFlow, 'created_at'>): Promise<StaffFlowRow> {
-  const row = await trx
+async function createStaffFlow(
+  tx: FlowTx,
+  engine: FlowEngine,
+  actorId: number,
+  values: Omit<NewStaffFlow, 'created_at'>,
+): Promise<StaffFlowRow> {
+  const row = await tx.trx
     .insertInto('staff_flow')
     .values({ ...values, created_at: nowDbTime() })
     .returningAll()
     .executeTakeFirstOrThrow();
-  await engine.afterStaffFlowCreated?.(trx, row, actorId);
+  await engine.afterStaffFlowCreated?.(tx, row, actorId);
   return row;
 }
 
-export async function updateStaffFlow(trx: Tx, actorId: number, before: StaffFlowRow, patch: StaffFlowPatch): Promise<StaffFlowRow> {
+async function updateStaffFlow(
+  tx: FlowTx,
+  engine: FlowEngine,
+  actorId: number,
+  before: StaffFlowRow,
+  patch: StaffFlowPatch,
+): Promise<StaffFlowRow> {
   const after =
     Object.keys(patch).length === 0
       ? before
-      : await trx.updateTable('staff_flow').set(patch).where('id', '=', before.id).returningAll().executeTakeFirstOrThrow();
-  await engine.afterStaffFlowUpdated?.(trx, before, after, actorId);
+      : await tx.trx.updateTable('staff_flow').set(patch).where('id', '=', before.id).returningAll().executeTakeFirstOrThrow();
+  await engine.afterStaffFlowUpdated?.(tx, before, after, actorId);
   return after;
 }
 
-export async function createHandle(
-  trx: Tx,
+async function createHandle(
+  tx: FlowTx,
+  engine: FlowEngine,
   actorId: number,
   values: Omit<NewStaffFlowHandle, 'created_at' | 'staff_id'>,
 ): Promise<StaffFlowHandleRow> {
-  await engine.beforeHandleCreated?.(trx, values.staff_flow_pid, actorId);
-  const row = await trx
+  await engine.beforeHandleCreated?.(tx, values.staff_flow_pid, actorId);
+  const row = await tx.trx
     .insertInto('staff_flow_handle')
     .values({ ...values, staff_id: actorId, created_at: nowDbTime() })
     .returningAll()
     .executeTakeFirstOrThrow();
-  await engine.afterHandleCreated?.(trx, row, actorId);
+  await engine.afterHandleCreated?.(tx, row, actorId);
   return row;
 }
 
@@ -114,14 +134,4 @@ export async function findOrCreateHandleGroup(
     .where('node', '=', node)
     .executeTakeFirstOrThrow();
   return { row: existing, created: false };
-}
-
-/** Replaces the signatures of a request (the engine writes them while handling). */
-export async function saveSignData(trx: Tx, requestId: number, signData: string | null): Promise<StaffWorkFlowRow> {
-  return trx
-    .insertInto('staff_work_flow')
-    .values({ staff_flow_id: requestId, sign_data: signData, updated_at: nowDbTime() })
-    .onConflict((oc) => oc.column('staff_flow_id').doUpdateSet({ sign_data: signData, updated_at: nowDbTime() }))
-    .returningAll()
-    .executeTakeFirstOrThrow();
 }

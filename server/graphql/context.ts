@@ -1,5 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/types.js';
+import type { FlowEngine, FlowServices } from '../flow/writes.js';
+import type { Notifier } from '../push/notify.js';
 import type { ServerSettings } from '../settings.js';
 
 /** What every resolver receives as its context. */
@@ -16,6 +18,10 @@ export interface RequestContext {
   readonly loaders: Map<string, unknown>;
   /** The server's clock (tests may set it); the system clock when absent. */
   readonly now?: () => Date;
+  /** The back office's flow writes: its database and workflow engine. */
+  readonly flows: FlowServices;
+  /** The back office's push notifications. */
+  readonly notifier: Notifier;
 }
 
 export interface ContextParts {
@@ -23,6 +29,8 @@ export interface ContextParts {
   readonly settings: ServerSettings;
   readonly staffId: number | null;
   readonly now: () => Date;
+  readonly engine: FlowEngine;
+  readonly notifier: Notifier;
 }
 
 /**
@@ -40,6 +48,8 @@ export function createContext(request: FastifyRequest, reply: FastifyReply, part
     staffId: parts.staffId,
     ip: request.ip,
     now: parts.now,
+    flows: { db: parts.db, engine: parts.engine },
+    notifier: parts.notifier,
     get loaders(): Map<string, unknown> {
       let loaders = perOperation.get(this);
       if (!loaders) {

@@ -7,6 +7,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import mercurius from 'mercurius';
 import { readSession } from '../auth/session.js';
 import type { Db } from '../db/types.js';
+import type { FlowEngine } from '../flow/writes.js';
+import type { Notifier } from '../push/notify.js';
 import { allResolvers } from '../resolvers/index.js';
 import type { ServerSettings } from '../settings.js';
 import { createContext } from './context.js';
@@ -20,6 +22,10 @@ export interface GraphqlPluginOptions {
   readonly db: Db;
   readonly settings: ServerSettings;
   readonly now: () => Date;
+  /** The workflow engine the flow writes run. */
+  readonly engine: FlowEngine;
+  /** Where resolvers hand their push notifications. */
+  readonly notifier: Notifier;
 }
 
 function refuse(reply: FastifyReply, status: number, message: string) {
@@ -80,7 +86,7 @@ async function checkBatch(request: FastifyRequest, reply: FastifyReply): Promise
 }
 
 export async function graphqlPlugin(scope: FastifyInstance, options: GraphqlPluginOptions): Promise<void> {
-  const { db, settings, now } = options;
+  const { db, settings, now, engine, notifier } = options;
   scope.addHook('onRequest', checkPost);
   scope.addHook('onRequest', allowOaWebOrigin(settings));
   scope.addHook('preValidation', dropNullExtensions);
@@ -95,7 +101,7 @@ export async function graphqlPlugin(scope: FastifyInstance, options: GraphqlPlug
     queryDepth: LIMITS.depth,
     graphiql: false,
     context: (request: FastifyRequest, reply: FastifyReply) =>
-      createContext(request, reply, { db, settings, now, staffId: readSession(request, now().getTime()) }),
+      createContext(request, reply, { db, settings, now, engine, notifier, staffId: readSession(request, now().getTime()) }),
   });
 
   scope.graphql.addHook('preParsing', async (_schema, source) => {

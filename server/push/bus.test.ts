@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { createTestClient, startTestServer, type TestClient, type TestServer } from '../testing/server.js';
 import { readSettings } from '../settings.js';
-import { notifyStaff } from './notify.js';
-import { PUSH_ALIAS_PATH, pushChannelOf } from './plugin.js';
+import { pushChannelOf } from '../services.js';
+import { PUSH_ALIAS_PATH } from './plugin.js';
 import { openStream } from './testing.js';
 import type { WireNotification } from './webChannel.js';
 
@@ -53,13 +53,13 @@ describe.skipIf(!databaseUrl)('several server processes on PostgreSQL', () => {
       for (let i = 0; i < 200 && channelOfSecond.stats().aliases === 0; i++) await new Promise((r) => setTimeout(r, 10));
       expect(channelOfSecond.stats().aliases).toBe(1);
 
-      notifyStaff([linaId], { title: '流程消息', content: '跨进程', extras: { type: 'flow' } });
+      first.app.services.notifier.notifyStaff([linaId], { title: '流程消息', content: '跨进程', extras: { type: 'flow' } });
       const [a, b] = await Promise.all([streamOnFirst.next(), streamOnSecond.next()]);
       const [x, y] = [JSON.parse(a.data) as WireNotification, JSON.parse(b.data) as WireNotification];
       expect(x.content).toBe('跨进程');
       expect(y).toEqual(x);
       // each process delivered it once: the next event on either stream is the next notification
-      notifyStaff([linaId], { title: '流程消息', content: '第二条', extras: { type: 'flow' } });
+      first.app.services.notifier.notifyStaff([linaId], { title: '流程消息', content: '第二条', extras: { type: 'flow' } });
       expect(JSON.parse((await streamOnSecond.next()).data).content).toBe('第二条');
       expect(JSON.parse((await streamOnFirst.next()).data).content).toBe('第二条');
     } finally {

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { addPushProvider, notifyStaff, type PushMessage, type PushProvider } from './notify.js';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Notifier, type PushMessage, type PushProvider } from './notify.js';
 import { WebChannel, type EventStream } from './webChannel.js';
 
 const message: PushMessage = { title: '新流程', content: '请处理', extras: { type: 'flow' } };
@@ -19,15 +19,18 @@ function recordingStream(keepsUp = true): EventStream & { texts: string[]; close
   return stream;
 }
 
-describe('notifyStaff', () => {
-  const removals: (() => void)[] = [];
-  afterEach(() => removals.splice(0).forEach((remove) => remove()));
+describe('Notifier', () => {
+  let notifier = new Notifier();
+  beforeEach(() => {
+    notifier = new Notifier();
+  });
+  const notifyStaff = (staffIds: readonly number[], m: PushMessage) => notifier.notifyStaff(staffIds, m);
 
-  function provider(deliver: PushProvider['deliver']) {
+  function provider(deliver: PushProvider['deliver'], on = notifier) {
     const p = { name: 'test', deliver: vi.fn(deliver) };
     const report = vi.fn();
-    removals.push(addPushProvider(p, report));
-    return { p, report };
+    const remove = on.addProvider(p, report);
+    return { p, report, remove };
   }
 
   it('returns before any provider runs and survives failing providers', async () => {
@@ -46,14 +49,16 @@ describe('notifyStaff', () => {
     expect(rejecting.report.mock.calls[0]![0]).toMatchObject({ message: 'timeout' });
   });
 
-  it('reaches providers of one key once, providers without a key each', async () => {
-    const keyed = [provider(() => undefined), provider(() => undefined)];
-    for (const { p } of keyed) Object.assign(p, { key: 'postgres:kuv:kuv_push_public' });
-    const plain = [provider(() => undefined), provider(() => undefined)];
+  it('reaches its own providers only, and none once removed', async () => {
+    const other = new Notifier();
+    const mine = [provider(() => undefined), provider(() => undefined)];
+    const theirs = provider(() => undefined, other);
+    mine[1]!.remove();
     notifyStaff([3], message);
-    await vi.waitFor(() => expect(plain[1]!.p.deliver).toHaveBeenCalled());
-    expect(keyed.map(({ p }) => p.deliver.mock.calls.length)).toEqual([1, 0]);
-    expect(plain.map(({ p }) => p.deliver.mock.calls.length)).toEqual([1, 1]);
+    await vi.waitFor(() => expect(mine[0]!.p.deliver).toHaveBeenCalled());
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(mine[1]!.p.deliver).not.toHaveBeenCalled();
+    expect(theirs.p.deliver).not.toHaveBeenCalled();
   });
 
   it('delivers the message as it was when handed over', async () => {

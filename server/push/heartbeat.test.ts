@@ -2,6 +2,7 @@ import cookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SESSION_COOKIE, SESSION_MAX_AGE_SECONDS } from '../auth/session.js';
+import { Notifier } from './notify.js';
 import { PUSH_STREAM_PATH, pushPlugin } from './plugin.js';
 
 // The push routes alone on Fastify, with a short heartbeat and a clock the test moves.
@@ -14,7 +15,7 @@ afterEach(async () => {
 async function serve(now: () => Date): Promise<string> {
   app = Fastify();
   await app.register(cookie, { secret: 'a-test-secret-of-at-least-thirty-two-characters' });
-  await app.register(pushPlugin, { now, heartbeatMs: 30 });
+  await app.register(pushPlugin, { now, heartbeatMs: 30, notifier: new Notifier() });
   return app.listen({ host: '127.0.0.1', port: 0 });
 }
 

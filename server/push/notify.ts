@@ -1,8 +1,8 @@
 /**
  * Push notifications to staff members, addressed to their alias (the staff id as decimal text).
- * Callers hand a message over and go on: delivery happens after the caller's turn, through every
- * registered provider (the browsers' event streams, and a push vendor when one is configured),
- * and a provider's failure never reaches the caller.
+ * Callers hand a message to their application's notifier and go on: delivery happens after the
+ * caller's turn, through every registered provider, and a provider's failure never reaches the
+ * caller.
  */
 
 export interface PushMessage {
@@ -15,11 +15,6 @@ export interface PushMessage {
 export interface PushProvider {
   /** Names the provider in log lines. */
   readonly name: string;
-  /**
-   * Providers with the same key reach the same devices (e.g. two back offices of one process on
-   * one bus channel): a message goes to only one of them.
-   */
-  readonly key?: string;
   deliver(aliases: readonly string[], message: PushMessage): void | Promise<void>;
 }
 
@@ -35,49 +30,51 @@ interface Registration {
   readonly report: PushErrorReporter;
 }
 
-const registrations = new Set<Registration>();
-
 const warn: PushErrorReporter = (error, provider) => {
   process.emitWarning(`push provider ${provider.name} failed: ${error instanceof Error ? error.message : String(error)}`);
 };
 
-/** Adds a provider; the answer removes it again. */
-export function addPushProvider(provider: PushProvider, report: PushErrorReporter = warn): () => void {
-  const registration = { provider, report };
-  registrations.add(registration);
-  return () => {
-    registrations.delete(registration);
-  };
-}
-
 /**
- * Sends one message to the given staff members (each once, however often listed). Returns at
- * once; the providers run in a later turn, so a caller that has just committed a transaction is
- * never held up or failed by a slow or broken provider.
+ * One back office's way of notifying staff: the providers its push channel (and a push vendor,
+ * when one is configured) registered. Each application owns one, so two back offices in one
+ * process never deliver each other's messages.
  */
-export function notifyStaff(staffIds: readonly number[], message: PushMessage): void {
-  const aliases = [...new Set(staffIds.filter((id) => Number.isSafeInteger(id) && id > 0))].map(aliasOf);
-  if (aliases.length === 0) return;
-  // a copy, so that what the caller changes afterwards is not what is delivered
-  let frozen: PushMessage;
-  try {
-    frozen = JSON.parse(JSON.stringify(message)) as PushMessage;
-  } catch (error) {
-    process.emitWarning(`push message cannot be sent as JSON: ${error instanceof Error ? error.message : String(error)}`);
-    return;
+export class Notifier {
+  readonly #registrations = new Set<Registration>();
+
+  /** Adds a provider; the answer removes it again. */
+  addProvider(provider: PushProvider, report: PushErrorReporter = warn): () => void {
+    const registration = { provider, report };
+    this.#registrations.add(registration);
+    return () => {
+      this.#registrations.delete(registration);
+    };
   }
-  const keys = new Set<string>();
-  for (const { provider, report } of registrations) {
-    if (provider.key !== undefined) {
-      if (keys.has(provider.key)) continue;
-      keys.add(provider.key);
+
+  /**
+   * Sends one message to the given staff members (each once, however often listed). Returns at
+   * once; the providers run in a later turn, so a caller that has just committed a transaction is
+   * never held up or failed by a slow or broken provider.
+   */
+  notifyStaff(staffIds: readonly number[], message: PushMessage): void {
+    const aliases = [...new Set(staffIds.filter((id) => Number.isSafeInteger(id) && id > 0))].map(aliasOf);
+    if (aliases.length === 0) return;
+    // a copy, so that what the caller changes afterwards is not what is delivered
+    let frozen: PushMessage;
+    try {
+      frozen = JSON.parse(JSON.stringify(message)) as PushMessage;
+    } catch (error) {
+      process.emitWarning(`push message cannot be sent as JSON: ${error instanceof Error ? error.message : String(error)}`);
+      return;
     }
-    setImmediate(() => {
-      try {
-        Promise.resolve(provider.deliver(aliases, frozen)).catch((error: unknown) => report(error, provider));
-      } catch (error) {
-        report(error, provider);
-      }
-    });
+    for (const { provider, report } of this.#registrations) {
+      setImmediate(() => {
+        try {
+          Promise.resolve(provider.deliver(aliases, frozen)).catch((error: unknown) => report(error, provider));
+        } catch (error) {
+          report(error, provider);
+        }
+      });
+    }
   }
 }

@@ -43,8 +43,6 @@ export class PgPushBus implements PushProvider {
   private readonly processId = randomUUID();
   private listener: pg.Client | null = null;
   private channel = '';
-  /** Known once started: every bus on one channel reaches the same processes. */
-  key: string | undefined;
   private stopped = false;
   private retry: NodeJS.Timeout | null = null;
 
@@ -55,9 +53,8 @@ export class PgPushBus implements PushProvider {
 
   /** Starts listening; resolves once notifications of other processes arrive here. */
   async start(): Promise<void> {
-    const { channel, database } = await busChannel(this.options.db);
+    const { channel } = await busChannel(this.options.db);
     this.channel = channel;
-    this.key = `postgres:${database}:${channel}`;
     await this.listen();
   }
 

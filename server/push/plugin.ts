@@ -3,14 +3,14 @@
  * - GET "/server/push/stream": the session's event stream (server-sent events, heartbeats);
  * - POST "/server/push/alias" with JSON {"alias"}: registers the session under the member's alias,
  *   or releases it with "@@@".
- * While the plugin runs, its channel is a provider of notifyStaff.
+ * While the plugin runs, its channel (through the bus, on PostgreSQL) is a provider of the back
+ * office's notifier.
  */
 import { createHash } from 'node:crypto';
-import type { Server } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readSession, SESSION_COOKIE } from '../auth/session.js';
 import { decideAlias, RELEASE_ALIAS } from './alias.js';
-import { addPushProvider } from './notify.js';
+import type { Notifier } from './notify.js';
 import { PgPushBus, type PgPushBusOptions } from './pgBus.js';
 import { formatComment, formatRetry } from './sse.js';
 import { WebChannel, type EventStream, type WebChannelOptions } from './webChannel.js';
@@ -19,11 +19,13 @@ export const PUSH_STREAM_PATH = '/server/push/stream';
 export const PUSH_ALIAS_PATH = '/server/push/alias';
 
 export interface PushPluginOptions extends WebChannelOptions {
+  /** The back office's notifier: the channel delivers what it is handed. */
+  readonly notifier: Notifier;
   /** The server's clock, which decides when a session has expired. */
   readonly now?: () => Date;
   /** Time between heartbeats on a stream. */
   readonly heartbeatMs?: number;
-  /** The channel to serve; a new one when absent (tests pass their own to look inside). */
+  /** The channel to serve; a new one when absent (the application passes its own to look inside). */
   readonly channel?: WebChannel;
   /** On PostgreSQL: the database that carries messages between the server processes. */
   readonly bus?: Omit<PgPushBusOptions, 'report'>;
@@ -32,13 +34,6 @@ export interface PushPluginOptions extends WebChannelOptions {
 /** Bytes a stream may have waiting for a slow client before it is dropped. */
 const MAX_PENDING_BYTES = 256 * 1024;
 const RECONNECT_MS = 5000;
-
-const channels = new WeakMap<Server, WebChannel>();
-
-/** The channel an application's push routes serve (for monitoring and tests). */
-export function pushChannelOf(app: FastifyInstance): WebChannel | undefined {
-  return channels.get(app.server);
-}
 
 function refuse(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).type('application/json; charset=utf-8').send({ error: message });
@@ -62,17 +57,16 @@ function crossSiteProblem(request: FastifyRequest): { status: number; message: s
   return null;
 }
 
-export async function pushPlugin(app: FastifyInstance, options: PushPluginOptions = {}): Promise<void> {
+export async function pushPlugin(app: FastifyInstance, options: PushPluginOptions): Promise<void> {
   const now = options.now ?? (() => new Date());
   const heartbeatMs = options.heartbeatMs ?? 25_000;
   const channel = options.channel ?? new WebChannel(options);
-  channels.set(app.server, channel);
   const report = (error: unknown) => app.log.error({ err: error }, 'web push delivery failed');
   const bus = options.bus ? new PgPushBus(channel, { ...options.bus, report }) : null;
   await bus?.start();
   // with a bus, messages and alias changes go through it and come back to every process
   const registry = bus ?? channel;
-  const removeProvider = addPushProvider(registry, report);
+  const removeProvider = options.notifier.addProvider(registry, report);
 
   app.addHook('preClose', async () => {
     removeProvider();

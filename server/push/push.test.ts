@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestClient, type TestServer } from '../testing/server.js';
-import { notifyStaff, type PushMessage } from './notify.js';
-import { PUSH_ALIAS_PATH, PUSH_STREAM_PATH, pushChannelOf } from './plugin.js';
+import { pushChannelOf } from '../services.js';
+import type { PushMessage } from './notify.js';
+import { PUSH_ALIAS_PATH, PUSH_STREAM_PATH } from './plugin.js';
 import { openStream } from './testing.js';
 import { NOTIFICATION_EVENT, type WireNotification } from './webChannel.js';
 
@@ -26,6 +27,7 @@ function postAlias(client: TestClient, body: unknown, headers: Record<string, st
   });
 }
 
+const notify = (staffIds: readonly number[], message: PushMessage) => server.app.services.notifier.notifyStaff(staffIds, message);
 const message = (title: string, type: PushMessage['extras']['type'] = 'flow'): PushMessage => ({
   title,
   content: `${title} 的内容`,
@@ -106,8 +108,8 @@ describe('delivery', () => {
       expect((await postAlias(linaPhone, { alias: String(linaId) })).status).toBe(200);
       expect((await postAlias(zhangwei, { alias: String(zhangweiId) })).status).toBe(200);
 
-      notifyStaff([linaId, linaId], message('请审批：差旅报销'));
-      notifyStaff([zhangweiId], message('日程提醒', 'schedule'));
+      notify([linaId, linaId], message('请审批：差旅报销'));
+      notify([zhangweiId], message('日程提醒', 'schedule'));
 
       const ids = new Set<string>();
       for (const stream of [...linaTabs, phone]) {
@@ -125,7 +127,7 @@ describe('delivery', () => {
       // one notification carries one id on every device, so a device can show it once
       expect(ids.size).toBe(1);
       // listed twice, delivered once: the next event is the one sent after it
-      notifyStaff([linaId], message('下一条'));
+      notify([linaId], message('下一条'));
       for (const stream of [...linaTabs, phone]) expect(JSON.parse((await stream.next()).data).title).toBe('下一条');
       const theirs = JSON.parse((await other.next()).data) as WireNotification;
       expect(theirs.title).toBe('日程提醒');
@@ -142,11 +144,11 @@ describe('delivery', () => {
       await postAlias(zhangwei, { alias: String(zhangweiId) });
       await postAlias(lina, { alias: String(linaId) });
       await postAlias(lina, { alias: '@@@' });
-      notifyStaff([linaId, zhangweiId], message('不应送达'));
+      notify([linaId, zhangweiId], message('不应送达'));
       // once the other recipient has it, the notification has been delivered wherever it went
       expect(JSON.parse((await witness.next()).data).title).toBe('不应送达');
       await postAlias(lina, { alias: String(linaId) });
-      notifyStaff([linaId], message('再次送达'));
+      notify([linaId], message('再次送达'));
       expect(JSON.parse((await stream.next()).data).title).toBe('再次送达');
     } finally {
       stream.close();
@@ -162,7 +164,7 @@ describe('delivery', () => {
     await until(() => channel.stats().streams === 0, 'the dropped stream to be detached');
     const again = await openStream(lina);
     try {
-      notifyStaff([linaId], message('重连之后'));
+      notify([linaId], message('重连之后'));
       expect(JSON.parse((await again.next()).data).title).toBe('重连之后');
     } finally {
       again.close();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addPushProvider, type PushMessage } from '../push/notify.js';
+import type { PushMessage } from '../push/notify.js';
 import { myId, ok, seededIds, signedIn, startTestServer, type Client, type Server } from '../resolvers/flow/fixture.js';
 import { END_NODE, START, approve, detail, forward, giveBack, review, rows, startRequest, submit, type ListName } from './testing.js';
 
@@ -15,7 +15,10 @@ type Account = (typeof ACCOUNTS)[number];
 
 beforeAll(async () => {
   server = await startTestServer();
-  removeProvider = addPushProvider({ name: 'test', deliver: (aliases, message) => void pushed.push({ aliases, message }) });
+  removeProvider = server.app.services.notifier.addProvider({
+    name: 'test',
+    deliver: (aliases, message) => void pushed.push({ aliases, message }),
+  });
   for (const a of ACCOUNTS) {
     clients[a] = await signedIn(server, a);
     ids[a] = await myId(clients[a]);

@@ -1,14 +1,15 @@
 /**
- * The workflow engine: what a submission, a created item and a handle change. Installed into the
- * flow writes (useFlowEngine); every hook runs inside the write's transaction, after the
- * request's lock, so that two people acting on one node at once are applied one after the other.
+ * The workflow engine: what a submission, a created item and a handle change. Each back office
+ * makes one with its notifier and hands it to its flow writes; every hook runs inside the write's
+ * transaction, after the request's lock, so that two people acting on one node at once are applied
+ * one after the other.
  */
 import { AccessError } from '../auth/access.js';
 import { isPostgres } from '../db/columns.js';
 import type { StaffFlowHandleRow, StaffFlowRow, StepKind } from '../db/tables/flow.js';
 import type { Tx } from '../db/types.js';
-import { afterCommit, type FlowEngine } from '../flow/writes.js';
-import { notifyStaff } from '../push/notify.js';
+import type { FlowEngine, FlowTx } from '../flow/writes.js';
+import type { Notifier } from '../push/notify.js';
 import { parseGraph } from './graph.js';
 import { Move, tokenState } from './moves.js';
 
@@ -32,26 +33,36 @@ async function lockRequest(trx: Tx, requestId: number): Promise<StaffFlowRow> {
 }
 
 /** Sends the new items' owners their notification once the transaction has committed. */
-function notifyAfterCommit(trx: Tx, staffIds: Iterable<number>, request: StaffFlowRow): void {
-  const ids = [...staffIds];
-  if (ids.length === 0) return;
-  afterCommit(trx, () =>
-    notifyStaff(ids, { title: '流程消息', content: `您有新的流程：${request.title}`, extras: { type: 'flow', pid: request.id } }),
-  );
+type NotifyOwners = (tx: FlowTx, staffIds: Iterable<number>, request: StaffFlowRow) => void;
+
+function owners(notifier: Notifier): NotifyOwners {
+  return (tx, staffIds, request) => {
+    const ids = [...staffIds];
+    if (ids.length === 0) return;
+    tx.afterCommit(() =>
+      notifier.notifyStaff(ids, {
+        title: '流程消息',
+        content: `您有新的流程：${request.title}`,
+        extras: { type: 'flow', pid: request.id },
+      }),
+    );
+  };
 }
 
-async function startRequest(trx: Tx, request: StaffFlowRow): Promise<void> {
+async function startRequest(tx: FlowTx, notify: NotifyOwners, request: StaffFlowRow): Promise<void> {
+  const { trx } = tx;
   const locked = await lockRequest(trx, request.id);
   const graph = parseGraph(locked.from_data, `submitting request ${locked.id}`);
   const move = new Move(trx, locked, graph);
   await move.leaveAll();
   const first = graph.startKey || Object.keys(graph.states)[0] || '';
   await move.enter(first, null, null);
-  notifyAfterCommit(trx, move.notified, move.request);
+  notify(tx, move.notified, move.request);
 }
 
 /** A client-created item (a forward) joins the open visit of its node, or is closed at once. */
-async function adoptItem(trx: Tx, item: StaffFlowRow): Promise<void> {
+async function adoptItem(tx: FlowTx, notify: NotifyOwners, item: StaffFlowRow): Promise<void> {
+  const { trx } = tx;
   const request = await lockRequest(trx, item.parent_id!);
   const source =
     item.source_id == null
@@ -75,7 +86,7 @@ async function adoptItem(trx: Tx, item: StaffFlowRow): Promise<void> {
     .set({ flow_step_id: step?.id ?? null, ...(joins ? {} : { handle_status: 'done' as const }) })
     .where('id', '=', item.id)
     .execute();
-  notifyAfterCommit(trx, [item.staff_id], request);
+  notify(tx, [item.staff_id], request);
 }
 
 function refuseEngineFields(before: StaffFlowRow, after: StaffFlowRow): void {
@@ -90,7 +101,8 @@ function refuseEngineFields(before: StaffFlowRow, after: StaffFlowRow): void {
   }
 }
 
-async function applyHandle(trx: Tx, handle: StaffFlowHandleRow, actorId: number): Promise<void> {
+async function applyHandle(tx: FlowTx, notify: NotifyOwners, handle: StaffFlowHandleRow, actorId: number): Promise<void> {
+  const { trx } = tx;
   const where = `staffFlowHandle.create (${handle.handle} on staff flow ${handle.staff_flow_id})`;
   const request = await lockRequest(trx, handle.staff_flow_pid);
   const item = await trx.selectFrom('staff_flow').selectAll().where('id', '=', handle.staff_flow_id).executeTakeFirstOrThrow();
@@ -116,7 +128,7 @@ async function applyHandle(trx: Tx, handle: StaffFlowHandleRow, actorId: number)
     await trx.updateTable('staff_flow').set({ view_status: 'done' }).where('id', '=', item.id).execute();
     if (target === 'requester') await move.returnToRequester();
     else await move.enter(target.node, target.from, null);
-    notifyAfterCommit(trx, move.notified, move.request);
+    notify(tx, move.notified, move.request);
     return;
   }
 
@@ -133,7 +145,7 @@ async function applyHandle(trx: Tx, handle: StaffFlowHandleRow, actorId: number)
   const state = await tokenState(trx, step);
   if (state.complete) {
     await move.complete(step);
-    notifyAfterCommit(trx, move.notified, move.request);
+    notify(tx, move.notified, move.request);
     return;
   }
   // A satisfied group no longer waits for its other members; the node waits for the rest.
@@ -179,16 +191,20 @@ async function returnTarget(
   return { node: top.node, from: top.from_step_id };
 }
 
-export const workflowEngine: FlowEngine = {
-  async afterStaffFlowCreated(trx, row) {
-    if (row.parent_id != null) await adoptItem(trx, row);
-  },
-  async afterStaffFlowUpdated(trx, before, after) {
-    if (before.parent_id == null && before.status !== 'sub' && after.status === 'sub') return startRequest(trx, after);
-    if (before.parent_id != null || before.status === 'sub') refuseEngineFields(before, after);
-  },
-  async beforeHandleCreated(trx, requestId) {
-    await lockRequest(trx, requestId);
-  },
-  afterHandleCreated: applyHandle,
-};
+/** The engine of one back office; its notifications go out through that back office's notifier. */
+export function createWorkflowEngine(notifier: Notifier): FlowEngine {
+  const notify = owners(notifier);
+  return {
+    async afterStaffFlowCreated(tx, row) {
+      if (row.parent_id != null) await adoptItem(tx, notify, row);
+    },
+    async afterStaffFlowUpdated(tx, before, after) {
+      if (before.parent_id == null && before.status !== 'sub' && after.status === 'sub') return startRequest(tx, notify, after);
+      if (before.parent_id != null || before.status === 'sub') refuseEngineFields(before, after);
+    },
+    async beforeHandleCreated(tx, requestId) {
+      await lockRequest(tx.trx, requestId);
+    },
+    afterHandleCreated: (tx, handle, actorId) => applyHandle(tx, notify, handle, actorId),
+  };
+}

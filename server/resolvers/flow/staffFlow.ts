@@ -20,7 +20,7 @@ import {
 } from '../../flow/loaders.js';
 import { parseIdList, searchStaffFlows } from '../../flow/search.js';
 import { formatTime } from '../../flow/timeFormat.js';
-import { createStaffFlow, flowTransaction, updateStaffFlow } from '../../flow/writes.js';
+import { flowTransaction } from '../../flow/writes.js';
 
 interface SearchArgs extends PageArgs {
   title?: string | null;
@@ -83,7 +83,8 @@ async function create(_: unknown, args: CreateArgs, ctx: RequestContext) {
   const owner = staffArg(ctx, args.staff);
   const parentId = idOrNull(args.parent);
   const sourceId = idOrNull(args.source);
-  return flowTransaction(ctx.db, async (trx) => {
+  return flowTransaction(ctx.flows, async (writes) => {
+    const { trx } = writes;
     if (parentId == null) {
       if (owner !== me) throw new AccessError('staffFlow.create: a request can only be started for yourself', 'FORBIDDEN');
     } else {
@@ -102,7 +103,7 @@ async function create(_: unknown, args: CreateArgs, ctx: RequestContext) {
       const flow = await trx.selectFrom('flow').select('flow_type_id').where('id', '=', flowId).executeTakeFirst();
       flowTypeId = flow?.flow_type_id ?? null;
     }
-    const row = await createStaffFlow(trx, me, {
+    const row = await writes.createStaffFlow(me, {
       ...staffFlowPatch(args),
       staff_id: owner,
       parent_id: parentId,
@@ -117,13 +118,14 @@ async function create(_: unknown, args: CreateArgs, ctx: RequestContext) {
 
 async function update(_: unknown, args: UpdateArgs, ctx: RequestContext) {
   const me = requireStaff(ctx);
-  return flowTransaction(ctx.db, async (trx) => {
+  return flowTransaction(ctx.flows, async (writes) => {
+    const { trx } = writes;
     const before = args._whereId
       ? await trx.selectFrom('staff_flow').selectAll().where('id', '=', args._whereId).executeTakeFirst()
       : undefined;
     if (!before) throw new AccessError(`staffFlow.update: no staff flow ${args._whereId ?? ''}`, 'BAD_USER_INPUT');
     if (before.staff_id !== me) throw new AccessError(`staffFlow.update: staff flow ${before.id} is not yours`, 'FORBIDDEN');
-    await updateStaffFlow(trx, me, before, staffFlowPatch(args));
+    await writes.updateStaffFlow(me, before, staffFlowPatch(args));
     return { status: true };
   });
 }

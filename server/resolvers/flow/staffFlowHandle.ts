@@ -7,7 +7,7 @@ import { pageResult, paging, type PageArgs } from '../../graphql/paging.js';
 import { requestIdOf, requireParticipant, requireRequest } from '../../flow/access.js';
 import { elapsedText, handleNames } from '../../flow/computed.js';
 import { loadHandleGroup, loadStaff, loadStaffFlow } from '../../flow/loaders.js';
-import { createHandle, flowTransaction } from '../../flow/writes.js';
+import { flowTransaction } from '../../flow/writes.js';
 import { parseTime } from '../../time.js';
 
 interface CreateArgs {
@@ -39,7 +39,8 @@ async function create(_: unknown, args: CreateArgs, ctx: RequestContext) {
   const me = requireStaff(ctx);
   const kind = args.handle ?? '';
   if (!(kind in handleNames)) throw new AccessError(`staffFlowHandle.create: unknown handle kind "${kind}"`, 'BAD_USER_INPUT');
-  return flowTransaction(ctx.db, async (trx) => {
+  return flowTransaction(ctx.flows, async (writes) => {
+    const { trx } = writes;
     const request = await requireRequest(trx, args.staffFlowPid, 'staffFlowHandle.create');
     await requireParticipant(trx, me, request.id, 'staffFlowHandle.create');
     const item = args.staffFlow
@@ -58,7 +59,7 @@ async function create(_: unknown, args: CreateArgs, ctx: RequestContext) {
         throw new AccessError(`staffFlowHandle.create: handle group ${groupId} is not a group of request ${request.id}`, 'BAD_USER_INPUT');
       }
     }
-    const row = await createHandle(trx, me, {
+    const row = await writes.createHandle(me, {
       staff_flow_id: item.id,
       staff_flow_pid: request.id,
       staff_flow_handle_group_id: groupId,

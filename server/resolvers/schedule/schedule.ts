@@ -12,7 +12,6 @@ import { DEGREE_NAMES, STATUS_NAMES } from '../../schedule/degree.js';
 import { loadReceiverStaffIds } from '../../schedule/loaders.js';
 import { resolveReceivers } from '../../schedule/receivers.js';
 import { othersThan, scheduleMessage } from '../../push/messages.js';
-import { notifyStaff } from '../../push/notify.js';
 import { normaliseTime, toDbTime } from '../../time.js';
 import type { Fields, Root } from '../org/types.js';
 
@@ -141,7 +140,7 @@ export const scheduleResolvers = {
         return { row, receiverIds: receivers.staffIds };
       });
       // after the commit: the receivers learn of an entry that exists
-      notifyStaff(othersThan(me, created.receiverIds), scheduleMessage(created.row));
+      ctx.notifier.notifyStaff(othersThan(me, created.receiverIds), scheduleMessage(created.row));
       return { status: true, object: created.row };
     },
 

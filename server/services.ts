@@ -1,0 +1,33 @@
+/**
+ * What one back office is made of besides its routes: its notifier, its workflow engine and its
+ * browsers' push channel. `buildApp` creates them and hands them to the areas, so two back
+ * offices in one process (tests, benchmarks) share nothing.
+ */
+import type { FastifyInstance } from 'fastify';
+import type { FlowEngine } from './flow/writes.js';
+import { Notifier } from './push/notify.js';
+import { WebChannel } from './push/webChannel.js';
+import { createWorkflowEngine } from './workflow/engine.js';
+
+export interface AppServices {
+  readonly notifier: Notifier;
+  readonly engine: FlowEngine;
+  readonly pushChannel: WebChannel;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The services of this back office (for its areas, monitoring and tests). */
+    readonly services: AppServices;
+  }
+}
+
+export function createServices(): AppServices {
+  const notifier = new Notifier();
+  return { notifier, engine: createWorkflowEngine(notifier), pushChannel: new WebChannel() };
+}
+
+/** The channel an application's push routes serve. */
+export function pushChannelOf(app: FastifyInstance): WebChannel {
+  return app.services.pushChannel;
+}
