@@ -10,6 +10,7 @@ import type { Db } from './db/types.js';
 import { graphqlPlugin } from './graphql/plugin.js';
 import { pushPlugin } from './push/plugin.js';
 import type { ServerSettings } from './settings.js';
+import { leaderScheduleRoute } from './static/leaderSchedulePage.js';
 import { staticRoutes } from './static/routes.js';
 import { createServices } from './services.js';
 
@@ -50,6 +51,7 @@ export async function buildApp(settings: ServerSettings, options: AppOptions = {
     channel: services.pushChannel,
     bus: settings.databaseUrl ? { db, connectionString: settings.databaseUrl } : undefined,
   });
+  leaderScheduleRoute(app, { db, now });
   await app.register(staticRoutes, {
     settings,
     clientDir: options.clientDir === undefined ? settings.clientDir : options.clientDir,

@@ -122,6 +122,113 @@ const SCHEDULES: DemoSchedule[] = [
   },
 ];
 
+/**
+ * The company leaders' own entries, placed by weekday (0 Monday) in the week of seeding and the
+ * next one, so the leaders' schedule always shows this week and the week after.
+ */
+const LEADER_SCHEDULES: (Omit<DemoSchedule, 'day' | 'degree'> & { week: 0 | 1; weekday: number })[] = [
+  {
+    owner: 'chenjianguo',
+    title: '集团月度经营工作会',
+    content: '听取各部门月度经营情况汇报。',
+    week: 0,
+    weekday: 0,
+    hour: 9,
+    hours: 2,
+    receivers: ['wangfang', 'liuyang'],
+  },
+  {
+    owner: 'chenjianguo',
+    title: '接待省能源局调研组',
+    content: '陪同调研组参观生产调度中心。',
+    week: 0,
+    weekday: 2,
+    hour: 14,
+    hours: 3,
+    receivers: ['lina'],
+  },
+  {
+    owner: 'chenjianguo',
+    title: '出席行业发展论坛并致辞',
+    content: '论坛在南京国际博览中心举行。',
+    week: 0,
+    weekday: 4,
+    hour: 9,
+    hours: 4,
+    receivers: ['lina'],
+  },
+  {
+    owner: 'wangfang',
+    title: '人力资源年度规划专题研究',
+    content: '研究下一年度招聘与培训计划。',
+    week: 0,
+    weekday: 1,
+    hour: 10,
+    hours: 2,
+    receivers: ['zhoujing'],
+  },
+  {
+    owner: 'wangfang',
+    title: '走访慰问退休老同志',
+    content: '走访慰问集团退休老同志代表。',
+    week: 0,
+    weekday: 3,
+    hour: 14,
+    hours: 2,
+    receivers: ['lina'],
+  },
+  {
+    owner: 'liuyang',
+    title: '赴苏州分公司检查安全生产',
+    content: '检查苏州分公司冬季安全生产情况。',
+    week: 0,
+    weekday: 1,
+    hour: 8,
+    hours: 8,
+    receivers: ['heping'],
+  },
+  {
+    owner: 'liuyang',
+    title: '华东市场客户座谈会',
+    content: '与华东区域重点客户座谈。',
+    week: 0,
+    weekday: 3,
+    hour: 15,
+    hours: 2,
+    receivers: ['maqian'],
+  },
+  {
+    owner: 'chenjianguo',
+    title: '集团党委理论学习中心组学习',
+    content: '专题学习年度工作会议精神。',
+    week: 1,
+    weekday: 1,
+    hour: 9,
+    hours: 3,
+    receivers: ['wangfang', 'liuyang'],
+  },
+  {
+    owner: 'wangfang',
+    title: '法务合规工作专题会',
+    content: '听取合同审查及合规检查情况。',
+    week: 1,
+    weekday: 2,
+    hour: 14,
+    hours: 2,
+    receivers: ['hujun'],
+  },
+  {
+    owner: 'liuyang',
+    title: '营销系统年终总结会',
+    content: '总结全年营销工作，部署来年任务。',
+    week: 1,
+    weekday: 4,
+    hour: 9,
+    hours: 3,
+    receivers: ['maqian', 'zhuhao'],
+  },
+];
+
 interface DemoMeeting {
   name: string;
   content: string;
@@ -218,7 +325,14 @@ async function seedDemo(trx: Tx): Promise<void> {
   const created = toDbTime(now);
   const staff = await accounts(trx);
 
-  for (const s of SCHEDULES) {
+  // the leaders' entries land on weekdays of this week and the next, whatever day it is
+  const back = (now.getDay() + 6) % 7;
+  const leaderEntries: DemoSchedule[] = LEADER_SCHEDULES.map(({ week, weekday, ...entry }) => ({
+    ...entry,
+    day: week * 7 + weekday - back,
+    degree: 'important',
+  }));
+  for (const s of [...SCHEDULES, ...leaderEntries]) {
     const receivers = await resolveReceivers(trx, s.receivers.map((a) => staff(a).info_id).join(','), 'schedule seed');
     const row = await trx
       .insertInto('schedule')

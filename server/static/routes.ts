@@ -73,7 +73,7 @@ export async function staticRoutes(app: FastifyInstance, options: StaticOptions)
   });
 
   // the back office's own pages
-  for (const prefix of ['/appImage/', '/ext/']) {
+  for (const prefix of ['/appImage/']) {
     await app.register(async (scope) => {
       scope.addHook('onSend', async (_request, reply, payload) => {
         reply.headers(PAGE_SECURITY);
