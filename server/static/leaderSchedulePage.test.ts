@@ -47,7 +47,7 @@ async function read(frame: Frame) {
 describe('the leaders’ schedule page in a web view sandboxed without allow-same-origin', () => {
   it('shows the leaders’ published week, and the next week and back through its links', async () => {
     const client = await signedIn('zhangwei');
-    const [name, value] = client.cookies.header().split('=') as [string, string];
+    const [name, value] = client.cookies.header()!.split('=') as [string, string];
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.addCookies([{ name, value, url: server.url }]);
     const page = await context.newPage();
