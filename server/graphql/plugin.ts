@@ -5,6 +5,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import mercurius from 'mercurius';
+import { refuseCrossSitePosts } from '../auth/crossSite.js';
 import { readSession } from '../auth/session.js';
 import type { Db } from '../db/types.js';
 import type { FlowEngine } from '../flow/writes.js';
@@ -35,27 +36,7 @@ function refuse(reply: FastifyReply, status: number, message: string) {
     .send({ data: null, errors: [{ message }] });
 }
 
-function mediaType(request: FastifyRequest): string {
-  return (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
-}
-
-/** The origin this request was addressed to, as a browser would write it in Origin. */
-function ownOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
-/** A cross-site POST must not be able to use the session: only JSON bodies from our own pages. */
-async function checkPost(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
-  if (request.method !== 'POST') return undefined;
-  if (mediaType(request) !== 'application/json') {
-    return refuse(reply, 415, 'GraphQL requests must be sent as application/json');
-  }
-  const origin = request.headers.origin;
-  if (origin !== undefined && origin !== ownOrigin(request)) {
-    return refuse(reply, 403, `requests from ${origin} are not accepted`);
-  }
-  return undefined;
-}
+const checkPost = refuseCrossSitePosts('GraphQL requests', (reply, { status, message }) => refuse(reply, status, message));
 
 /** The leaders' schedule page may live on the OA web origin and read through GET with the session. */
 function allowOaWebOrigin(settings: ServerSettings) {

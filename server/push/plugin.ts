@@ -8,8 +8,9 @@
  */
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { refuseCrossSitePosts } from '../auth/crossSite.js';
 import { readSession, SESSION_COOKIE } from '../auth/session.js';
-import { decideAlias, RELEASE_ALIAS } from './alias.js';
+import { decideAlias, RELEASED_ALIAS } from './alias.js';
 import type { Notifier } from './notify.js';
 import { PgPushBus, type PgPushBusOptions } from './pgBus.js';
 import { formatComment, formatRetry } from './sse.js';
@@ -44,17 +45,6 @@ function sessionKey(request: FastifyRequest): string {
   return createHash('sha256')
     .update(request.cookies[SESSION_COOKIE] ?? '')
     .digest('base64url');
-}
-
-/** Only JSON bodies from our own pages may change a registration (no cross-site requests). */
-function crossSiteProblem(request: FastifyRequest): { status: number; message: string } | null {
-  const media = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
-  if (media !== 'application/json') return { status: 415, message: 'the alias must be sent as application/json' };
-  const origin = request.headers.origin;
-  if (origin !== undefined && origin !== `${request.protocol}://${request.host}`) {
-    return { status: 403, message: `requests from ${origin} are not accepted` };
-  }
-  return null;
 }
 
 export async function pushPlugin(app: FastifyInstance, options: PushPluginOptions): Promise<void> {
@@ -122,14 +112,14 @@ export async function pushPlugin(app: FastifyInstance, options: PushPluginOption
     stream.write(formatRetry(RECONNECT_MS) + formatComment('connected'));
   });
 
-  app.post(PUSH_ALIAS_PATH, async (request, reply) => {
-    const problem = crossSiteProblem(request);
-    if (problem) return refuse(reply, problem.status, problem.message);
+  // only JSON bodies from our own pages may change a registration
+  const checkPost = refuseCrossSitePosts('the alias', (reply, { status, message }) => refuse(reply, status, message));
+  app.post(PUSH_ALIAS_PATH, { onRequest: checkPost }, async (request, reply) => {
     const staffId = readSession(request, now().getTime());
     if (staffId == null) return refuse(reply, 401, 'not signed in');
     const decision = decideAlias(request.body, staffId);
     if (!decision.ok) return refuse(reply, decision.status, decision.message);
     registry.setAlias(sessionKey(request), decision.alias);
-    return reply.code(200).send({ alias: decision.alias ?? RELEASE_ALIAS });
+    return reply.code(200).send({ alias: decision.alias ?? RELEASED_ALIAS });
   });
 }

@@ -1,5 +1,6 @@
 /** Resolver map of the flow area, merged from one module per entity. */
 import type { IResolvers } from 'mercurius';
+import { mergeResolvers } from './merge.js';
 import { flowResolvers } from './flow/flow.js';
 import { flowFromSnapshotResolvers } from './flow/flowFromSnapshot.js';
 import { flowTypeResolvers } from './flow/flowType.js';
@@ -20,10 +21,4 @@ const parts: IResolvers[] = [
   staffWorkFlowResolvers,
 ];
 
-export const flowAreaResolvers: IResolvers = {};
-for (const part of parts) {
-  for (const [type, fields] of Object.entries(part)) {
-    const into = flowAreaResolvers as Record<string, Record<string, unknown>>;
-    into[type] = { ...(into[type] ?? {}), ...(fields as Record<string, unknown>) };
-  }
-}
+export const flowAreaResolvers: IResolvers = mergeResolvers(parts);

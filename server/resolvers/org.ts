@@ -1,5 +1,6 @@
 /** Resolvers of the organisation area, merged from one module per entity. */
 import type { IResolvers } from 'mercurius';
+import { mergeResolvers } from './merge.js';
 import { companyResolvers } from './org/company.js';
 import { departmentResolvers } from './org/department.js';
 import { groupCommonResolvers } from './org/groupCommon.js';
@@ -22,12 +23,4 @@ const entities: Record<string, Record<string, unknown>>[] = [
   groupStaffResolvers,
 ];
 
-function merge(maps: readonly Record<string, Record<string, unknown>>[]): Record<string, Record<string, unknown>> {
-  const merged: Record<string, Record<string, unknown>> = {};
-  for (const map of maps) {
-    for (const [type, fields] of Object.entries(map)) merged[type] = { ...(merged[type] ?? {}), ...fields };
-  }
-  return merged;
-}
-
-export const orgResolvers = merge(entities) as IResolvers;
+export const orgResolvers: IResolvers = mergeResolvers(entities);

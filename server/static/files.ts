@@ -8,11 +8,6 @@ export const OSS_PREFIX = '/server/oss/';
 /** File key of the one picture shown for every person whose list asks for a portrait. */
 export const DEFAULT_AVATAR_KEY = 'avatar/default.svg';
 
-/** The address a client uses for a stored file: "/oss/" and the key, under the back-office base. */
-export function ossPath(key: string): string {
-  return `/oss/${key}`;
-}
-
 const KEY_PATTERN = /^[A-Za-z0-9_-][A-Za-z0-9._-]*(?:\/[A-Za-z0-9_-][A-Za-z0-9._-]*)*$/;
 
 /** A file key that stays inside the stored-files folder: plain segments, none starting with a dot. */

@@ -6,3 +6,4 @@ export * from './page.js';
 export * from './elements.js';
 export * from './screen.js';
 export * from './elementKit.js';
+export * from './delivered.js';

@@ -2,6 +2,7 @@ import type { EventName, NavigatorName, Route } from './routes.js';
 import type { EnvironmentRecord } from './env.js';
 import type { PushBridge } from './push.js';
 import type { ScreenDescription } from './screen.js';
+import type { DeliveredEvent } from './delivered.js';
 
 /** What an operation's result is and how pages read it. */
 export type OperationKind = 'data' | 'array' | 'pageArray' | 'create' | 'update' | 'enumArray';
@@ -101,8 +102,8 @@ export interface LookupReply {
 /** What a method's resolve (and a page's onLoad) receives. */
 export interface MethodCall<Op extends string = string> {
   readonly runtime: RuntimeHandle<Op>;
-  /** What the element delivered; most elements deliver a record with `value`. */
-  readonly event: unknown;
+  /** What the element delivered; most elements deliver a record with `value` (see `deliveredValue`). */
+  readonly event: DeliveredEvent;
   /** The record the method's context function returned, when it has one. */
   readonly context: Readonly<Record<string, unknown>>;
 }
@@ -112,8 +113,6 @@ export interface MethodRecord<Op extends string = string> {
   readonly context?: (store: StoreReader<Op>) => Readonly<Record<string, unknown>>;
   readonly resolve: (call: MethodCall<Op>) => unknown;
 }
-
-export type MethodTable<Op extends string = string> = Readonly<Record<string, MethodRecord<Op>>>;
 
 export type ScreenType = 'screen' | 'tab' | 'auth';
 

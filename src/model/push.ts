@@ -15,3 +15,6 @@ export interface PushBridge {
   onOpened(callback: (notification: PushNotification) => void): void;
   setAlias(alias: string, done?: () => void): void;
 }
+
+/** The alias a device is moved to on sign-out, so that it no longer receives a member's notifications. */
+export const RELEASED_ALIAS = '@@@';

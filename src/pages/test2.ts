@@ -1,4 +1,4 @@
-import { definePage } from '../model/index.js';
+import { definePage, deliveredValue } from '../model/index.js';
 
 /** A page for trying the form view with the enumeration lists loaded; no page leads here. */
 export default definePage(
@@ -28,7 +28,7 @@ export default definePage(
     methods: {
       setValues: {
         name: '填写表单',
-        resolve: ({ runtime, event }) => runtime.screenState.merge({ formData: (event as { value?: unknown } | undefined)?.value }),
+        resolve: ({ runtime, event }) => runtime.screenState.merge({ formData: deliveredValue(event) }),
       },
       goBack: { name: '返回', resolve: ({ runtime }) => runtime.pop() },
     },

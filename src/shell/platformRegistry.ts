@@ -25,8 +25,3 @@ export function runRoot(name: string, container: Element, props: Readonly<Record
   root.render(createElement(factory(), props));
   return root;
 }
-
-/** Forgets every registration (tests start from an empty registry). */
-export function clearRegistry(): void {
-  roots.clear();
-}

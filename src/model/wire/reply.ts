@@ -3,17 +3,12 @@
  * (except for "enumArray") the entity's operation. A reply with errors, without data or of the
  * wrong shape is a failure, with a reason saying what was wrong.
  */
+import { isRecord } from '../delivered.js';
 import type { OperationRecord } from '../page.js';
 import type { GqlReply } from '../../platform/runtime/transport/types.js';
 import { operationPath } from './document.js';
 
 export type ReadResult = { readonly ok: true; readonly result: unknown } | { readonly ok: false; readonly reason: string };
-
-type JsonRecord = Readonly<Record<string, unknown>>;
-
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function describeErrors(errors: unknown): string {
   const list = Array.isArray(errors) ? errors : [errors];

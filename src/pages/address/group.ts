@@ -1,4 +1,4 @@
-import { definePage } from '../../model/index.js';
+import { definePage, deliveredValue } from '../../model/index.js';
 import { headerBar } from '../common/index.js';
 import { openStaffCard, recordingOperations } from './recentContacts.js';
 
@@ -60,7 +60,7 @@ export default definePage(
       },
       goDetail: {
         name: '跳转详情',
-        resolve: ({ runtime, event }) => openStaffCard(runtime, (event as { value?: unknown } | undefined)?.value as string),
+        resolve: ({ runtime, event }) => openStaffCard(runtime, deliveredValue(event) as string),
       },
       goBack: { name: '返回', resolve: ({ runtime }) => runtime.pop() },
     },

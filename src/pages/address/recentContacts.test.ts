@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { timeText } from './recentContacts.js';
+import { timeText } from '../common/index.js';
 
 describe('time text of a recent contact', () => {
   it.each([

@@ -1,14 +1,10 @@
+import { timeText } from '../common/index.js';
 import type { DataPath, EventName, OperationRecord, Route, RouteParams, VariableValue } from '../../model/index.js';
 
 /**
  * Recent contacts: every address-book page that opens a staff member records the opening (one
  * record per owner and contact, its time refreshed) before the staff card opens.
  */
-
-/** The local time as "2019-3-5 9:5:7": no leading zeros anywhere. */
-export function timeText(at: Date): string {
-  return `${at.getFullYear()}-${at.getMonth() + 1}-${at.getDate()} ` + `${at.getHours()}:${at.getMinutes()}:${at.getSeconds()}`;
-}
 
 /** The four recent-contact operations, declared alike on every page that uses them. */
 export const recentContactOperations = {

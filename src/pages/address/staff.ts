@@ -1,9 +1,9 @@
-import { definePage } from '../../model/index.js';
+import { definePage, deliveredValue } from '../../model/index.js';
 import { headerBar } from '../common/index.js';
 import { openStaffCard, recordingOperations } from './recentContacts.js';
 
 /** The value the tree view reports: the chosen entry's key in a record. */
-const chosenKey = (event: unknown): unknown => (event as { value?: unknown } | undefined)?.value;
+const chosenKey = (event: unknown): unknown => deliveredValue(event);
 
 export default definePage(
   {

@@ -6,3 +6,5 @@ export { staffById, type StaffByIdOptions } from './staffById.js';
 export { rounded, outlined } from './styles.js';
 export { searchMethod, typedText } from './searchMethod.js';
 export { backAnnouncing } from './backMethod.js';
+export { timeText } from './timeText.js';
+export { CHOSEN, type ReceiverSelection } from './receiverSelection.js';

@@ -1,8 +1,9 @@
 import type { MethodRecord } from '../../model/index.js';
+import { deliveredValue } from '../../model/index.js';
 
 /** The text a search box delivered (the `value` of its event record), or the empty text. */
 export function typedText(event: unknown): string {
-  const value = (event as { value?: unknown } | null | undefined)?.value;
+  const value = deliveredValue(event);
   return typeof value === 'string' ? value : value == null ? '' : String(value);
 }
 

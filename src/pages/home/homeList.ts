@@ -1,4 +1,4 @@
-import { definePage, type Route } from '../../model/index.js';
+import { definePage, type Route, deliveredValue } from '../../model/index.js';
 import { headerBar, rounded, outlined, backAnnouncing } from '../common/index.js';
 import { parentOr } from '../application/flow/flowList.js';
 import { markReadWhenNew, readMarkOperation } from '../application/flow/readMark.js';
@@ -74,7 +74,7 @@ export default definePage(
       changeTab: {
         name: '切换标签',
         resolve: ({ runtime, event }) => {
-          const value = (event as { value?: unknown } | undefined)?.value;
+          const value = deliveredValue(event);
           runtime.setVariable('getList', 'handleStatus', value === '1' ? 'home' : '');
           return runtime.runAgain('getList');
         },

@@ -1,6 +1,6 @@
-import { definePage } from '../../model/index.js';
+import { definePage, deliveredValue } from '../../model/index.js';
 import { headerBar } from '../common/index.js';
-import { timeText } from '../address/recentContacts.js';
+import { timeText } from '../common/index.js';
 
 /** What every meeting code carries before the meeting's id. */
 export const MEETING_MARK = '?meetingId=';
@@ -16,7 +16,7 @@ export function meetingIdOf(code: string): string | undefined {
 }
 
 function scannedText(event: unknown): string {
-  const value = (event as { value?: unknown } | null | undefined)?.value;
+  const value = deliveredValue(event);
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 

@@ -4,7 +4,7 @@
  * notification when the user allows them, else as an in-app banner. Tapping either is the
  * "opened" event; a tap that started the app is its launch notification.
  */
-import type { PushBridge, PushNotification } from '../../model/index.js';
+import { RELEASED_ALIAS, type PushBridge, type PushNotification } from '../../model/index.js';
 import { showBanner } from './banner.js';
 import { OpenedNotifications } from './openedNotifications.js';
 import { DATA_KEY, forPages, readOpenedMessage, readStreamData, STREAM_EVENT, takeLaunchParam, type ArrivedNotification } from './wire.js';
@@ -17,7 +17,6 @@ export interface WebPushBridgeOptions {
 }
 
 /** The alias that releases this browser's registration. */
-const RELEASE_ALIAS = '@@@';
 
 export function createWebPushBridge(options: WebPushBridgeOptions): PushBridge {
   const win = options.window ?? window;
@@ -84,7 +83,7 @@ export function createWebPushBridge(options: WebPushBridgeOptions): PushBridge {
     },
     onOpened: (callback) => opened.listen(callback),
     setAlias: (next, done) => {
-      alias = next === RELEASE_ALIAS ? null : next;
+      alias = next === RELEASED_ALIAS ? null : next;
       if (alias === null) {
         // signed out: even if the release never reaches the back office, this device shows
         // nothing more and opens nothing for the member who left

@@ -3,6 +3,7 @@
  * the event stream sends it, the message the service worker posts when one is tapped, and the
  * address parameter that carries a tapped notification into a newly opened window.
  */
+import { isRecord } from '../../model/index.js';
 import type { PushNotification } from '../../model/index.js';
 
 /** A notification as the back office's stream sends it; `id` is the same on every device. */
@@ -20,8 +21,6 @@ export const OPENED_MESSAGE = 'kuv:push-opened';
 export const LAUNCH_PARAM = 'kuvPush';
 /** Member of a system notification's `data` that holds the notification. */
 export const DATA_KEY = 'kuvPush';
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A notification record from anything that claims to be one; null when it is not. */
 export function readNotification(value: unknown): ArrivedNotification | null {

@@ -1,4 +1,12 @@
-import type { Handler, MethodRecord, StoreReader, VariableValue } from '../../model/index.js';
+import {
+  deliveredValue,
+  isRecord,
+  type DeliveredEvent,
+  type Handler,
+  type MethodRecord,
+  type StoreReader,
+  type VariableValue,
+} from '../../model/index.js';
 import type { ItemScope } from './dataPath.js';
 import type { PageInstance } from './pageInstance.js';
 import { reportError } from './notifier.js';
@@ -9,10 +17,9 @@ export const METHOD_PATH = '@method/';
 
 const NO_CONTEXT: Readonly<Record<string, unknown>> = Object.freeze({});
 
-/** What an element delivered, as a variable takes it: a record's `value`, else the value itself. */
-export function deliveredValue(event: unknown): unknown {
-  if (typeof event === 'object' && event !== null && 'value' in event) return (event as { value: unknown }).value;
-  return event;
+/** What an element delivered, as a bound variable takes it: a record's `value`, else the value itself. */
+export function boundValue(event: DeliveredEvent): unknown {
+  return isRecord(event) && 'value' in event ? deliveredValue(event) : event;
 }
 
 /** "@bindVariable.op.var" split into its operation and variable, or undefined for other bindings. */
@@ -73,7 +80,7 @@ export function makeHandler(page: PageInstance, binding: string, scopes: readonl
   const bind = parseBindVariable(binding);
   if (bind) {
     return (event) => {
-      if (!page.closed) page.store.setVariable(bind.operation, bind.variable, deliveredValue(event) as VariableValue);
+      if (!page.closed) page.store.setVariable(bind.operation, bind.variable, boundValue(event) as VariableValue);
     };
   }
   // No page opens a portal, so there is never one to close.

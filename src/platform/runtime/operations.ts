@@ -1,3 +1,4 @@
+import { isRecord } from '../../model/index.js';
 import type { OperationRecord, ScreenDescription, VariableValue } from '../../model/index.js';
 import type { Transport } from './transport/types.js';
 import type { PageStore } from './pageStore.js';
@@ -22,10 +23,6 @@ interface RunState {
   listVariables: Readonly<Record<string, VariableValue>>;
   /** A further page came back empty: stop asking even if the total says otherwise. */
   exhausted: boolean;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The rows a "pageArray" result holds. */

@@ -1,4 +1,4 @@
-import { definePage } from '../../../model/index.js';
+import { definePage, deliveredValue } from '../../../model/index.js';
 import { headerBar, searchBox, searchMethod } from '../../common/index.js';
 import { documentRow, documentRowFields } from './documentRow.js';
 import { pictures } from './pictures.js';
@@ -30,7 +30,7 @@ export default definePage(
       changeTag: {
         name: '切换标签',
         resolve: async ({ runtime, event }) => {
-          const tag = parseInt(String((event as { value?: unknown } | undefined)?.value), 10);
+          const tag = parseInt(String(deliveredValue(event)), 10);
           const catalogId = CATALOG_OF_TAG[tag];
           if (catalogId === undefined) return;
           runtime.setVariable('getList', 'catalogId', catalogId);

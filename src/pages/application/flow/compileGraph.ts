@@ -8,6 +8,7 @@
  * The compilation either completes or throws a CompileError: a graph with a node left half
  * resolved is never handed back.
  */
+import { isRecord } from '../../../model/index.js';
 import type { SavedFieldState } from './fieldSummary.js';
 import {
   CompileError,
@@ -69,8 +70,6 @@ export function randomNodeKey(): string {
   for (const byte of bytes) key += byte < 252 ? KEY_ALPHABET[byte % 36] : '';
   return key === '' ? randomNodeKey() : key;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const own = <T>(map: Record<string, T>, key: string): T | undefined =>
   Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;

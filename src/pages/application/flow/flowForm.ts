@@ -7,6 +7,7 @@
  * read, the stored tree is shown as it is, so that no half-merged form is ever shown.
  */
 
+import { isRecord } from '../../../model/index.js';
 type Json = Record<string, unknown>;
 
 /** The form view's value for "no form"; one shared list, so each drawing hands the same value. */
@@ -18,8 +19,6 @@ export type FormViewValue = string | readonly never[];
 const FLAGS = ['readonly', 'hide', 'isShowTitle'] as const;
 
 const UNREADABLE = Symbol('unreadable');
-
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The parsed text; null for a JSON null or no text at all; UNREADABLE for anything else that fails. */
 function parse(text: unknown): unknown {

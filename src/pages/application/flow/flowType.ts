@@ -1,4 +1,4 @@
-import { definePage } from '../../../model/index.js';
+import { definePage, deliveredValue } from '../../../model/index.js';
 import { headerBar } from '../../common/index.js';
 import { finishOf } from './flowList.js';
 
@@ -25,7 +25,7 @@ export default definePage(
       goSelected: {
         name: '选择',
         resolve: async ({ runtime, event }) => {
-          const flowId = asId((event as { value?: unknown } | null | undefined)?.value);
+          const flowId = asId(deliveredValue(event));
           runtime.setVariable('getFlowById', 'id', flowId as number);
           // A lookup that fails keeps the picker open.
           if (!(await runtime.run('getFlowById'))) return;

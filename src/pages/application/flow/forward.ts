@@ -1,6 +1,6 @@
 import { definePage, type RuntimeHandle, type VariableValue } from '../../../model/index.js';
 import { headerBar } from '../../common/index.js';
-import { CHOSEN, type ReceiverSelection } from '../schedule/scheduleForm.js';
+import { CHOSEN, type ReceiverSelection } from '../../common/index.js';
 import { forwardReceivers } from './forwarding.js';
 
 type Operation = 'create' | 'staffFlow' | 'handleCreate' | 'getStaffInfoByIds';

@@ -1,3 +1,4 @@
+import { isRecord } from '../../../model/index.js';
 import { definePage } from '../../../model/index.js';
 import { THEME_BLUE, headerBar, backAnnouncing } from '../../common/index.js';
 import { compileGraph } from './compileGraph.js';
@@ -31,8 +32,6 @@ function parseGraph(text: unknown): unknown {
     throw new CompileError('record', 'the workflow graph of the snapshot is no JSON text');
   }
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /**
  * The new-request form: the snapshot's blank form, kept as the form view reports it, and

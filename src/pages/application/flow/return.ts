@@ -1,4 +1,4 @@
-import { definePage, type VariableValue } from '../../../model/index.js';
+import { definePage, type VariableValue, deliveredValue } from '../../../model/index.js';
 import { THEME_BLUE, headerBar } from '../../common/index.js';
 import { returnTargetsOf, type ReturnTarget } from './returnTargets.js';
 
@@ -47,7 +47,7 @@ export default definePage(
       setRollbackVariable: {
         name: '设置回退参数',
         resolve: ({ runtime, event }) => {
-          const name = (event as { value?: unknown } | null | undefined)?.value;
+          const name = deliveredValue(event);
           const target = offered.find((t) => t.name === name);
           if (!target) return;
           runtime.setVariable('create', 'cbkNode', target.name);

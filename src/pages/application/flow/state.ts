@@ -1,4 +1,4 @@
-import { definePage, type EnvironmentRecord } from '../../../model/index.js';
+import { definePage, type EnvironmentRecord, deliveredValue } from '../../../model/index.js';
 import { headerBar } from '../../common/index.js';
 
 /** The trail's selections, in the order the segmented control shows them; the key goes into `type`. */
@@ -54,7 +54,7 @@ export default definePage(
       setType: {
         name: '设置分类',
         resolve: ({ runtime, event }) => {
-          const value = (event as { value?: unknown } | null | undefined)?.value;
+          const value = deliveredValue(event);
           runtime.setVariable('handleGroup', 'type', typeof value === 'string' ? value : 'all');
           return runtime.runAgain('handleGroup');
         },

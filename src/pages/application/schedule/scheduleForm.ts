@@ -13,7 +13,7 @@ import type {
   UxElement,
   VariableValue,
 } from '../../../model/index.js';
-import { timeText } from '../../address/recentContacts.js';
+import { CHOSEN, type ReceiverSelection, timeText } from '../../common/index.js';
 import { degreeText } from './degrees.js';
 import { pictures } from './pictures.js';
 
@@ -55,19 +55,6 @@ export function scheduleRefusal(fields: ScheduleFields, now: number): string | u
   if (!(end > start)) return '结束时间必须大于开始时间';
   if (isEmpty(fields.joinStaffIds)) return '请选择日程接收人';
   return undefined;
-}
-
-/** Screen-state keys under which the pickers' choices are kept. */
-export const CHOSEN = {
-  staffIds: 'scheduleReceiveStaffIds',
-  staffNames: 'scheduleReceiveStaffNames',
-  urgent: 'scheduleUrgent',
-} as const;
-
-/** What the receiver picker hands to its caller's `finish`. */
-export interface ReceiverSelection {
-  readonly scheduleReceiveStaffIds: string;
-  readonly scheduleReceiveStaffNames: string;
 }
 
 /**

@@ -1,7 +1,7 @@
-import { definePage } from '../../../model/index.js';
+import { definePage, deliveredValue } from '../../../model/index.js';
 import { emptyState, headerBar, searchBox, showNotData, searchMethod } from '../../common/index.js';
 import { STAFF_ROW_FIELDS, staffRowContent } from '../../address/staffRow.js';
-import type { ReceiverSelection } from './scheduleForm.js';
+import type { ReceiverSelection } from '../../common/index.js';
 
 const LIST_FIELDS = ['/id', '/staffInfo/id', ...STAFF_ROW_FIELDS];
 
@@ -50,7 +50,7 @@ export default definePage(
       selectValue: {
         name: '选择人员',
         resolve: ({ event }) => {
-          const value = (event as { value?: unknown } | null | undefined)?.value;
+          const value = deliveredValue(event);
           selection = typeof value === 'string' ? value : '';
         },
       },

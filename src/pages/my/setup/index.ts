@@ -1,9 +1,8 @@
-import { definePage } from '../../../model/index.js';
+import { definePage, RELEASED_ALIAS } from '../../../model/index.js';
 import { headerBar, staffById } from '../../common/index.js';
 import { thumbs } from '../thumbs.js';
 
 /** The alias that stands for nobody: notifications addressed to the member stop reaching this device. */
-export const RELEASED_ALIAS = '@@@';
 
 export default definePage(
   {

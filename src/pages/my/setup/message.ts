@@ -1,4 +1,4 @@
-import { definePage } from '../../../model/index.js';
+import { definePage, deliveredValue } from '../../../model/index.js';
 import { headerBar, staffById } from '../../common/index.js';
 
 /**
@@ -52,7 +52,7 @@ export default definePage(
       setValues: {
         name: '选择流程',
         resolve: ({ runtime, event }) => {
-          const ids = chosenFlowIds((event as { value?: unknown } | undefined)?.value);
+          const ids = chosenFlowIds(deliveredValue(event));
           if (ids !== undefined) runtime.setVariable('updateStaffFlowIds', 'appMessFlowIds', ids);
         },
       },

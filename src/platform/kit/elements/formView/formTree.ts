@@ -2,6 +2,7 @@
  * The flow form a form view edits: reading its value, changing one field without touching the
  * others, and the report it hands its change handler after every change.
  */
+import { isRecord } from '../../../../model/index.js';
 
 /** One form field. Keys beside the ones read here (kind-specific settings) pass through unchanged. */
 export interface FormField {
@@ -30,8 +31,6 @@ export type FormValue =
   | { readonly state: 'none'; readonly source: string }
   | { readonly state: 'invalid'; readonly source: string }
   | { readonly state: 'form'; readonly source: string; readonly tree: FormTree };
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const isField = (value: unknown): value is FormField => isRecord(value);
 
