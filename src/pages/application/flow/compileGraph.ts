@@ -47,7 +47,26 @@ interface RuleEntry {
   readonly node?: unknown;
 }
 
-type PersonList = 'people' | 'department' | 'group' | 'superior' | 'from' | 'duties' | 'old';
+const PERSON_LIST_ORDER = ['people', 'department', 'group', 'superior', 'from', 'duties', 'old'] as const;
+type PersonList = (typeof PERSON_LIST_ORDER)[number];
+
+/** Where a rule sits: its node (which an expansion copies) and the node's rules as they were. */
+interface RuleSite {
+  readonly key: string;
+  readonly node: NodeRecord;
+  readonly conds: readonly unknown[];
+  readonly where: string;
+}
+
+/** What one person list of a rule gives: tokens for the node, or an expansion into several nodes. */
+interface Resolved {
+  readonly tokens: readonly string[];
+  readonly expansion?: Map<string, NodeRecord>;
+}
+
+type ListResolver = (entries: RuleEntry[], site: RuleSite) => Promise<Resolved>;
+
+const NO_TOKENS: Resolved = { tokens: [] };
 
 export interface CompileInput {
   /** The snapshot's workflow graph as parsed; it is not changed. */
@@ -130,6 +149,63 @@ class GraphCompiler {
     }
   }
 
+  /** Each kind of person list of a rule, in the order its tokens are written. */
+  private readonly personLists: Readonly<Record<PersonList, ListResolver>> = {
+    people: async (entries, { where }) => ({
+      tokens: entries.map((entry) => staffToken(requireId(entry.name, `${where}: people`))),
+    }),
+    // "leader,<id>" or "management,<id>": the first leader of that kind of the department
+    department: async (entries, { where }) => {
+      const tokens: string[] = [];
+      for (const entry of entries) {
+        const text = typeof entry.name === 'string' ? entry.name : '';
+        const comma = text.indexOf(',');
+        const kind = comma < 0 ? text : text.slice(0, comma);
+        const department = requireId(comma < 0 ? undefined : text.slice(comma + 1), `${where}: department`);
+        const list = await lookupDepartmentLeaders(
+          this.input.lookup,
+          department,
+          kind === 'leader' ? 'leaderStaffIds' : 'directorLeaderStaffIds',
+        );
+        const first = firstLeader(list);
+        if (first !== undefined) tokens.push(staffToken(first));
+      }
+      return { tokens };
+    },
+    group: async (entries, { where }) => ({ tokens: entries.map((entry) => `@g${requireId(entry.name, `${where}: group`)}`) }),
+    superior: async (entries, { where }) => ({
+      tokens: entries.flatMap((entry) => relativeTokens(this.requester, entry.name, `${where}: the requester's department`, true)),
+    }),
+    // the staff or departments picked in a form field: several picked expand the node
+    from: async ([from], site) => {
+      if (!from) return NO_TOKENS;
+      const state = this.input.saved.find((s) => s.uuid === from.name);
+      if (!state) throw new CompileError('field', `${site.where}: the form field ${JSON.stringify(from.name)} has no saved state`);
+      const ids = pickedIds(state.value, `${site.where}: form field "${state.uuid}"`);
+      const departments = state.control === 'departmentTransfer';
+      if (ids.length > 1) return { tokens: [], expansion: await this.expand(site.key, site.node, site.conds, ids, departments) };
+      if (ids.length === 0) return NO_TOKENS;
+      const assignee = departments ? firstLeader(await lookupDepartmentLeaders(this.input.lookup, ids[0]!, 'leaderStaffIds')) : ids[0];
+      return { tokens: assignee === undefined ? [] : [staffToken(assignee)] };
+    },
+    // the holders of the duties: several holders expand the node
+    duties: async (entries, site) => {
+      const holders: number[] = [];
+      for (const entry of entries)
+        holders.push(...(await lookupDutyHolders(this.input.lookup, requireId(entry.name, `${site.where}: duty`))));
+      if (holders.length > 1) return { tokens: [], expansion: await this.expand(site.key, site.node, site.conds, holders, false) };
+      return { tokens: holders.map(staffToken) };
+    },
+    // staff relative to the first assignee of an earlier node
+    old: async ([old], { where }) => {
+      if (!old) return NO_TOKENS;
+      const earlier = await this.firstAssigneeOf(old.node, where);
+      if (earlier === undefined) return NO_TOKENS;
+      const record = await lookupStaff(this.input.lookup, earlier);
+      return { tokens: relativeTokens(record, old.name, `${where}: staff ${earlier}`, false) };
+    },
+  };
+
   private async compileNode(key: string, node: NodeRecord): Promise<void> {
     const rules = node.acl;
     // Only a list of rules is compiled; a node without rules (or already holding tokens) stays as it is.
@@ -137,58 +213,14 @@ class GraphCompiler {
     const conds = structuredClone(rules) as unknown[];
     const tokens: string[] = [];
     let expansion: Map<string, NodeRecord> | undefined;
-    const lookup = this.input.lookup;
 
     for (const [index, rule] of rules.entries()) {
-      const where = `node "${key}", rule ${index + 1}`;
+      const site: RuleSite = { key, node, conds, where: `node "${key}", rule ${index + 1}` };
       const person = isRecord(rule) && isRecord(rule.person) ? rule.person : {};
-
-      for (const entry of entriesOf(person, 'people')) tokens.push(staffToken(requireId(entry.name, `${where}: people`)));
-
-      for (const entry of entriesOf(person, 'department')) {
-        const text = typeof entry.name === 'string' ? entry.name : '';
-        const comma = text.indexOf(',');
-        const kind = comma < 0 ? text : text.slice(0, comma);
-        const department = requireId(comma < 0 ? undefined : text.slice(comma + 1), `${where}: department`);
-        const list = await lookupDepartmentLeaders(lookup, department, kind === 'leader' ? 'leaderStaffIds' : 'directorLeaderStaffIds');
-        const first = firstLeader(list);
-        if (first !== undefined) tokens.push(staffToken(first));
-      }
-
-      for (const entry of entriesOf(person, 'group')) tokens.push(`@g${requireId(entry.name, `${where}: group`)}`);
-
-      for (const entry of entriesOf(person, 'superior')) {
-        tokens.push(...relativeTokens(this.requester, entry.name, `${where}: the requester's department`, true));
-      }
-
-      const [from] = entriesOf(person, 'from');
-      if (from) {
-        const state = this.input.saved.find((s) => s.uuid === from.name);
-        if (!state) throw new CompileError('field', `${where}: the form field ${JSON.stringify(from.name)} has no saved state`);
-        const ids = pickedIds(state.value, `${where}: form field "${state.uuid}"`);
-        const departments = state.control === 'departmentTransfer';
-        if (ids.length > 1) expansion = await this.expand(key, node, conds, ids, departments);
-        else if (ids.length === 1) {
-          const assignee = departments ? firstLeader(await lookupDepartmentLeaders(lookup, ids[0]!, 'leaderStaffIds')) : ids[0];
-          if (assignee !== undefined) tokens.push(staffToken(assignee));
-        }
-      }
-
-      const duties = entriesOf(person, 'duties');
-      if (duties.length > 0) {
-        const holders: number[] = [];
-        for (const entry of duties) holders.push(...(await lookupDutyHolders(lookup, requireId(entry.name, `${where}: duty`))));
-        if (holders.length > 1) expansion = await this.expand(key, node, conds, holders, false);
-        else if (holders.length === 1) tokens.push(staffToken(holders[0]!));
-      }
-
-      const [old] = entriesOf(person, 'old');
-      if (old) {
-        const earlier = await this.firstAssigneeOf(old.node, where);
-        if (earlier !== undefined) {
-          const record = await lookupStaff(lookup, earlier);
-          tokens.push(...relativeTokens(record, old.name, `${where}: staff ${earlier}`, false));
-        }
+      for (const list of PERSON_LIST_ORDER) {
+        const resolved = await this.personLists[list](entriesOf(person, list), site);
+        tokens.push(...resolved.tokens);
+        if (resolved.expansion) expansion = resolved.expansion;
       }
     }
 
