@@ -18,5 +18,6 @@ export const thumbs = {
   email: thumb('#1890ff', '<path d="M4 7h14v9H4zM4 7l7 5 7-5"/>'),
   password: thumb('#fa541c', '<path d="M6 10h10v7H6zM8 10V8a3 3 0 0 1 6 0v2"/>'),
   message: thumb('#faad14', '<path d="M7 15V10a4 4 0 0 1 8 0v5l1.5 1.5h-11zM10 18h2"/>'),
+  notification: thumb('#52c41a', '<path d="M7 15V10a4 4 0 0 1 8 0v5l1.5 1.5h-11zM10 18h2M16.5 5.5l1.5-1.5M5.5 5.5L4 4"/>'),
   logout: thumb('#f5222d', '<path d="M10 5H5v12h5M13 8l3 3-3 3M16 11H9"/>'),
 } as const;

@@ -5,6 +5,7 @@ import type { AppRuntime, AppSnapshot, OpenPage } from '../runtime/contract.js';
 import { IconGlyph } from './elements/icon.js';
 import { syncBrowserHistory } from './history.js';
 import { KitContext, PageVisibleContext, type KitSettings } from './KitContext.js';
+import { NotificationAsk } from './NotificationAsk.js';
 import { ScreenView } from './ScreenView.js';
 import { ToastLayer } from './ToastLayer.js';
 
@@ -53,6 +54,7 @@ function MainNavigator({ snapshot, runtime }: { readonly snapshot: AppSnapshot; 
             <PageLayer key={page.key} page={page} visible={page.route === activeTab && stack.length === 0} layer={0} />
           ))}
         </div>
+        {snapshot.signedInHere && runtime.notifications ? <NotificationAsk permission={runtime.notifications} /> : null}
         <TabBar
           className="ux-tab-bar"
           activeKey={activeTab}

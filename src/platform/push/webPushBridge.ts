@@ -7,6 +7,7 @@
 import { RELEASED_ALIAS, type PushBridge, type PushNotification } from '../../model/index.js';
 import { showBanner } from './banner.js';
 import { OpenedNotifications } from './openedNotifications.js';
+import { browserNotificationPermission } from './permission.js';
 import { DATA_KEY, forPages, readOpenedMessage, readStreamData, STREAM_EVENT, takeLaunchParam, type ArrivedNotification } from './wire.js';
 
 export interface WebPushBridgeOptions {
@@ -67,6 +68,7 @@ export function createWebPushBridge(options: WebPushBridgeOptions): PushBridge {
   };
 
   return {
+    notifications: browserNotificationPermission(win),
     init: () => {
       // each registration starts afresh: the stream carries the session signed in now, and the
       // listeners of an earlier registration would otherwise open every page once more

@@ -33,6 +33,7 @@ export function createAppRuntime(options: AppRuntimeOptions): AppRuntime {
     notifier.changed();
   };
 
+  let signedInHere = false;
   const toasts = new Toasts(changed);
   const session = new SessionStore();
   const services: AppServices = {
@@ -41,7 +42,11 @@ export function createAppRuntime(options: AppRuntimeOptions): AppRuntime {
       if (!from.closed) navigation.push(route, params);
     },
     pop: (from) => navigation.popPage(from),
-    switchNavigator: (name) => navigation.switchTo(name),
+    switchNavigator: (name) => {
+      // only a page leaves "Auth" for "Main" on its own: the sign-in page, after signing in
+      if (navigation.navigator === 'Auth' && name === 'Main') signedInHere = true;
+      navigation.switchTo(name);
+    },
     emit: (event) => events.emit(event),
     toast: (kind, text) => toasts.show(kind, text),
     sessionValue: (key, value) => session.set(key, value),
@@ -70,6 +75,7 @@ export function createAppRuntime(options: AppRuntimeOptions): AppRuntime {
         tabPages: navigation.tabPagesInOrder(),
         stack: [...navigation.stack],
         toasts: toasts.list(),
+        signedInHere,
       }),
     selectTab: (route: Route) => navigation.selectTab(route),
     push: (route: Route, params?: RouteParams) => navigation.push(route, params),
@@ -81,5 +87,6 @@ export function createAppRuntime(options: AppRuntimeOptions): AppRuntime {
     kit: elementKit,
     sessionValue: (key) => session.get(key),
     lookup: (document) => options.transport.lookup(document),
+    notifications: options.pushService.notifications,
   };
 }

@@ -9,6 +9,7 @@ import type {
   IconSet,
   LookupReply,
   NavigatorName,
+  NotificationPermission,
   OperationHandleRef,
   OperationKind,
   PageDefinition,
@@ -78,6 +79,8 @@ export interface AppSnapshot {
   /** Pages above the base: in Auth the whole stack (first is "/login"); in Main the pushed pages. */
   readonly stack: readonly OpenPage[];
   readonly toasts: readonly Toast[];
+  /** A page of this run switched from "Auth" to "Main": the member has just signed in here. */
+  readonly signedInHere: boolean;
 }
 
 export interface AppRuntime extends Subscribable {
@@ -97,6 +100,8 @@ export interface AppRuntime extends Subscribable {
   sessionValue(key: string): unknown;
   /** A read-only lookup outside any page (the form view's pickers use it). */
   lookup(document: string): Promise<LookupReply>;
+  /** The device's notification permission, when the push service shows system notifications. */
+  readonly notifications?: NotificationPermission;
 }
 
 export interface AppRuntimeOptions {
