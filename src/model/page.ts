@@ -65,6 +65,13 @@ export interface ScreenStateAccess {
 
 export type RouteParams = Readonly<Record<string, unknown>>;
 
+/**
+ * Why the last run of an operation failed: the back office could not be reached or gave no
+ * GraphQL answer (no network, a proxy's HTTP error), or it answered and refused (an error list,
+ * no data).
+ */
+export type RunFailure = 'unreachable' | 'refused';
+
 /** The page runtime's services for one open page. */
 export interface RuntimeHandle<Op extends string = string> {
   read(path: DataPath<Op>): unknown;
@@ -74,6 +81,8 @@ export interface RuntimeHandle<Op extends string = string> {
   run(operation: Op, values?: Readonly<Record<string, VariableValue>>): Promise<boolean>;
   /** Like run without values; a "pageArray" list starts again from its first page. */
   runAgain(operation: Op): Promise<boolean>;
+  /** Why the operation's last finished run failed; undefined when it succeeded or never ran. */
+  failure(operation: Op): RunFailure | undefined;
   push(route: Route, params?: RouteParams): void;
   pop(): void;
   switchNavigator(name: NavigatorName): void;

@@ -8,7 +8,7 @@ import { handleOf } from '../../platform/runtime/fixtures/pages.js';
 import { ScriptedTransport } from '../../platform/runtime/fixtures/scriptedTransport.js';
 import type { GqlReply } from '../../platform/runtime/transport/types.js';
 import type { PushBridge } from '../../model/index.js';
-import login from './login.js';
+import login, { NETWORK_UNAVAILABLE } from './login.js';
 import protocol from '../my/protocol.js';
 
 const quietPush: PushBridge = {
@@ -71,19 +71,31 @@ describe('sign-in page', () => {
     expect(ui.transport.sent).toEqual(['query{staff{login(account:"   ",password:"p\\"w"){id}}}']);
   });
 
-  // Replies the real back office does not give, provoked here: each one must not sign in.
-  it.each<[string, GqlReply | Error]>([
-    ['a reply without an id', { data: { staff: { login: {} } } }],
-    ['a reply with a null record', { data: { staff: { login: null } } }],
-    ['an error list beside an id', { data: { staff: { login: { id: 5 } } }, errors: [{ message: 'x' }] }],
-    ['a failed request', new Error('network down')],
-  ])('stays on the sign-in page after %s', async (_, reply) => {
+  // Replies the real back office does not give, provoked here: each one must not sign in, and
+  // only a back office that could not be reached is blamed on the network.
+  it.each<[string, GqlReply | Error, string]>([
+    ['a reply without an id', { data: { staff: { login: {} } } }, '账号或密码错误'],
+    ['a reply with a null record', { data: { staff: { login: null } } }, '账号或密码错误'],
+    ['an error list beside an id', { data: { staff: { login: { id: 5 } } }, errors: [{ message: 'x' }] }, '账号或密码错误'],
+    ['a failed request', new Error('network down'), NETWORK_UNAVAILABLE],
+  ])('stays on the sign-in page after %s', async (_, reply, toast) => {
     const ui = signInApp(() => reply);
     ui.type('account', 'zhangwei');
     ui.type('password', 'Demo@123');
     await ui.tapSignIn();
     expect(ui.app.getSnapshot().navigator).toBe('Auth');
-    expect(ui.toasts()).toEqual(['账号或密码错误']);
+    expect(ui.toasts()).toEqual([toast]);
+  });
+
+  it('blames the account again once the network is back and the password is wrong', async () => {
+    let online = false;
+    const ui = signInApp(() => (online ? { data: { staff: { login: null } } } : new Error('network down')));
+    ui.type('account', 'zhangwei');
+    ui.type('password', 'wrong');
+    await ui.tapSignIn();
+    online = true;
+    await ui.tapSignIn();
+    expect(ui.toasts()).toEqual([NETWORK_UNAVAILABLE, '账号或密码错误']);
   });
 
   it('switches to the main navigator when the reply carries an id', async () => {

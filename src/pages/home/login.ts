@@ -2,6 +2,9 @@ import { definePage } from '../../model/index.js';
 import { images } from '../../assets/images.js';
 import { THEME_BLUE, rounded, outlined } from '../common/index.js';
 
+/** Said when the back office cannot be reached; a wrong account or password gets one answer of its own. */
+export const NETWORK_UNAVAILABLE = '网络不可用，请检查网络后重试';
+
 const inputBox = {
   height: 44,
   marginBottom: 15,
@@ -37,7 +40,7 @@ export default definePage(
           const ok = await runtime.run('login');
           const id = runtime.read('login/id');
           if (ok && id !== undefined && id !== null && id !== '') return runtime.switchNavigator('Main');
-          runtime.toastInfo('账号或密码错误');
+          runtime.toastInfo(runtime.failure('login') === 'unreachable' ? NETWORK_UNAVAILABLE : '账号或密码错误');
         },
       },
       goProtocol: {

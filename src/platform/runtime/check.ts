@@ -207,6 +207,10 @@ class PageCheck {
       setVariable: (operation, variable) => check.variableKnown(operation, variable, `${where} sets`),
       run,
       runAgain: run,
+      failure(operation) {
+        check.operationKnown(operation, `${where} asks why a run failed of`);
+        return undefined;
+      },
       push(route) {
         if (!KNOWN_ROUTES.has(route)) check.problem(`${where} pushes the unknown route "${route}"`);
       },

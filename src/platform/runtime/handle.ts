@@ -11,6 +11,7 @@ export function createRuntimeHandle(page: PageInstance, services: AppServices): 
     setVariable: (operation, variable, value) => store.setVariable(operation, variable, value),
     run: (operation, values) => operations.run(operation, values),
     runAgain: (operation) => operations.runAgain(operation),
+    failure: (operation) => operations.failure(operation),
     push: (route, params) => services.push(page, route, params),
     pop: () => services.pop(page),
     switchNavigator: (name) => services.switchNavigator(name),

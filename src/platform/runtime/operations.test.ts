@@ -37,18 +37,23 @@ describe('running operations', () => {
     );
   });
 
-  it.each<[string, GqlReply | Error]>([
-    ['an error list', { errors: [{ message: 'denied' }], data: null }],
-    ['no data', {}],
-    ['a failed request', new Error('network down')],
-  ])('yields false on %s and keeps the previous result', async (_, failure) => {
+  it.each<[string, GqlReply | Error, string]>([
+    ['an error list', { errors: [{ message: 'denied' }], data: null }, 'refused'],
+    ['no data', {}, 'refused'],
+    ['a failed request', new Error('network down'), 'unreachable'],
+  ])('yields false on %s, keeps the previous result and says why until a run succeeds', async (_, failure, why) => {
     let failing = false;
     const { handle, page } = await messageList((document) => (failing ? failure : standardAnswer(document)));
     const before = page.binder().read('getList');
+    expect(handle.failure('getList')).toBeUndefined();
     failing = true;
     expect(await handle.runAgain('getList')).toBe(false);
     expect(page.binder().read('getList')).toBe(before);
     expect(ids(page.binder().read('getList/list') as unknown[])).toEqual([1, 2, 3, 4, 5]);
+    expect(handle.failure('getList')).toBe(why);
+    failing = false;
+    expect(await handle.runAgain('getList')).toBe(true);
+    expect(handle.failure('getList')).toBeUndefined();
   });
 
   it('pages a list: load more appends, run again starts from page 1', async () => {

@@ -1,6 +1,6 @@
 import { isRecord } from '../../model/index.js';
-import type { OperationRecord, ScreenDescription, VariableValue } from '../../model/index.js';
-import type { Transport } from './transport/types.js';
+import type { OperationRecord, RunFailure, ScreenDescription, VariableValue } from '../../model/index.js';
+import type { GqlReply, Transport } from './transport/types.js';
 import type { PageStore } from './pageStore.js';
 import { buildDocument, readReply, type Paging, type ReadResult } from '../../model/wire/index.js';
 import { reportError } from './notifier.js';
@@ -23,7 +23,12 @@ interface RunState {
   listVariables: Readonly<Record<string, VariableValue>>;
   /** A further page came back empty: stop asking even if the total says otherwise. */
   exhausted: boolean;
+  /** Why the last finished run failed, if it did. */
+  failure: RunFailure | undefined;
 }
+
+/** One exchange: the reply as read, and on failure whether the back office answered at all. */
+type Exchange = ReadResult & { readonly failure?: RunFailure };
 
 /** The rows a "pageArray" result holds. */
 function listOf(result: unknown): readonly unknown[] {
@@ -42,7 +47,7 @@ export class PageOperations {
   private state(name: string): RunState {
     let state = this.states.get(name);
     if (!state) {
-      state = { generation: 0, runsInFlight: 0, more: null, pagesLoaded: 0, listVariables: {}, exhausted: false };
+      state = { generation: 0, runsInFlight: 0, more: null, pagesLoaded: 0, listVariables: {}, exhausted: false, failure: undefined };
       this.states.set(name, state);
     }
     return state;
@@ -65,7 +70,7 @@ export class PageOperations {
     op: OperationRecord,
     variables: Readonly<Record<string, VariableValue>>,
     page: number,
-  ): Promise<ReadResult> {
+  ): Promise<Exchange> {
     const { transport, screen } = this.deps;
     let document: string;
     try {
@@ -73,13 +78,16 @@ export class PageOperations {
     } catch (error) {
       // A malformed operation is a fault of the page definition, not of the network.
       reportError(`operation "${name}" of ${this.deps.store.config.route}`, error);
-      return { ok: false, reason: String(error) };
+      return { ok: false, reason: String(error), failure: 'refused' };
     }
+    let reply: GqlReply;
     try {
-      return readReply(op, await transport.send(document));
+      reply = await transport.send(document);
     } catch (error) {
-      return { ok: false, reason: error instanceof Error ? error.message : String(error) };
+      return { ok: false, reason: error instanceof Error ? error.message : String(error), failure: 'unreachable' };
     }
+    const reading = readReply(op, reply);
+    return reading.ok ? reading : { ...reading, failure: 'refused' };
   }
 
   /**
@@ -96,13 +104,15 @@ export class PageOperations {
     const variables = { ...store.variablesOf(name), ...values };
     state.runsInFlight++;
     store.notifier.changed();
-    let reading: ReadResult;
+    let reading: Exchange;
     try {
       reading = await this.exchange(name, op, variables, 1);
     } finally {
       state.runsInFlight--;
       store.notifier.changed();
     }
+    // Only the newest run speaks for the operation.
+    if (generation === state.generation) state.failure = reading.ok ? undefined : reading.failure;
     if (!reading.ok || generation !== state.generation) return reading.ok;
     if (op.type === 'pageArray') {
       state.pagesLoaded = 1;
@@ -148,6 +158,10 @@ export class PageOperations {
     if (added.length === 0) state.exhausted = true;
     store.setResult(name, merged);
     return true;
+  }
+
+  failure(name: string): RunFailure | undefined {
+    return this.states.get(name)?.failure;
   }
 
   loading(name: string): boolean {
