@@ -42,4 +42,26 @@ describe('served settings', () => {
   ])('%s', async (_, fetcher, expected) => {
     expect(await servedSettings('https://oa.example.com/env.json', fetcher as typeof fetch)).toEqual(expected);
   });
+
+  /** A body whose first bytes arrive and the rest never does. */
+  const stalledBody = () =>
+    new ReadableStream<Uint8Array>({
+      start: (controller) => controller.enqueue(new TextEncoder().encode('{"gqlEndpoint":')),
+    });
+
+  it.each<[string, (address: string, init?: RequestInit) => Promise<Response>]>([
+    ['a server that never answers', () => new Promise<Response>(() => undefined)],
+    [
+      'a server that stops in the middle of the body',
+      async () => new Response(stalledBody(), { headers: { 'content-type': 'application/json' } }),
+    ],
+  ])('gives up on %s after the timeout, aborting the request', async (_, fetcher) => {
+    let signal: AbortSignal | undefined;
+    const watching = (address: string, init?: RequestInit) => {
+      signal = init?.signal ?? undefined;
+      return fetcher(address, init);
+    };
+    expect(await servedSettings('https://oa.example.com/env.json', watching as typeof fetch, 30)).toEqual({});
+    expect(signal?.aborted).toBe(true);
+  });
 });

@@ -38,18 +38,43 @@ export function buildSettings(env: Readonly<Record<string, unknown>> = import.me
   return { platform: env.VITE_PLATFORM, gqlEndpoint: env.VITE_GQL_ENDPOINT, gqlEndpoint2: env.VITE_GQL_ENDPOINT2 };
 }
 
-/**
- * Reads /env.json next to index.html when the server provides one; anything else there (missing,
- * an HTML fallback page, broken JSON) leaves the build-time settings in charge.
- */
-export async function servedSettings(address: string, fetcher: typeof fetch = fetch): Promise<DeploymentSettings> {
+/** How long start-up waits for /env.json before going on with the build-time settings. */
+export const SERVED_SETTINGS_TIMEOUT_MS = 2000;
+
+async function readServed(address: string, fetcher: typeof fetch, signal: AbortSignal): Promise<DeploymentSettings> {
   try {
-    const reply = await fetcher(address, { cache: 'no-store', headers: { accept: 'application/json' } });
+    const reply = await fetcher(address, { cache: 'no-store', headers: { accept: 'application/json' }, signal });
     if (!reply.ok || !(reply.headers.get('content-type') ?? '').includes('json')) return {};
     const body: unknown = await reply.json();
     return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as DeploymentSettings) : {};
   } catch {
     return {};
+  }
+}
+
+/**
+ * Reads /env.json next to index.html when the server provides one; anything else there (missing,
+ * an HTML fallback page, broken JSON, no answer within the timeout) leaves the build-time
+ * settings in charge, so a stalled server never holds the app at its splash.
+ */
+export async function servedSettings(
+  address: string,
+  fetcher: typeof fetch = fetch,
+  timeoutMs: number = SERVED_SETTINGS_TIMEOUT_MS,
+): Promise<DeploymentSettings> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The race also covers a fetch that ignores the abort, and a body that stops half-way.
+  const late = new Promise<DeploymentSettings>((resolve) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      resolve({});
+    }, timeoutMs);
+  });
+  try {
+    return await Promise.race([readServed(address, fetcher, controller.signal), late]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
