@@ -50,11 +50,13 @@ const drawings: ReadonlyArray<readonly [id: string, drawing: IconDefinition]> = 
   ['iconrenshiguanli', SolutionOutlined],
   ['iconricheng', ScheduleOutlined],
   ['iconshouquan', SafetyCertificateOutlined],
-  ['iconstart-copy', StarOutlined],
+  // The favourite button always shows iconxing and adds iconstart-copy for a favourite: the
+  // outline is the plain state, the filled star the kept one.
+  ['iconstart-copy', StarFilled],
   ['iconwenjian2', FileTextOutlined],
   ['iconwenjianjia', FolderOutlined],
   ['iconwodericheng', FieldTimeOutlined],
-  ['iconxing', StarFilled],
+  ['iconxing', StarOutlined],
   ['iconyewutubiao_renshixitong', IdcardOutlined],
   ['iconzhishihudong', BulbOutlined],
   // Kept in the set for pages to come; no page names them yet.

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { act, fireEvent } from '@testing-library/react';
 import { startTestServer, type TestServer } from '../../../../server/testing/server.js';
 import { openApp, type AppHarness } from '../../../../test/harness/app.js';
+import StarFilled from '@ant-design/icons-svg/es/asn/StarFilled.js';
 
 let server: TestServer;
 let app: AppHarness | undefined;
@@ -33,7 +34,17 @@ async function favouritesOf(account: string, documentId: number): Promise<number
   return rows.map((row) => row.id);
 }
 
-const isFavouriteShown = (harness: AppHarness) => harness.top().querySelector('[data-icon="iconstart-copy"]') !== null;
+/** The path data of a filled star, as the drawing library gives it. */
+const FILLED_STAR = (StarFilled.icon as { children: { attrs: { d: string } }[] }).children.map((child) => child.attrs.d);
+
+/** The header tells a favourite by a filled star, and only a favourite shows one. */
+function isFavouriteShown(harness: AppHarness): boolean {
+  const filled = [...harness.top().querySelectorAll('svg')].some((svg) =>
+    [...svg.querySelectorAll('path')].some((path) => FILLED_STAR.includes(path.getAttribute('d') ?? '')),
+  );
+  expect(filled).toBe(harness.top().querySelector('[data-icon="iconstart-copy"]') !== null);
+  return filled;
+}
 
 async function tapFavourite(harness: AppHarness): Promise<void> {
   const star = harness.top().querySelector('[data-icon="iconxing"]');
