@@ -4,6 +4,7 @@ import { act, fireEvent } from '@testing-library/react';
 import { startTestServer, type TestServer } from '../../../../server/testing/server.js';
 import { openApp, type AppHarness } from '../../../../test/harness/app.js';
 import StarFilled from '@ant-design/icons-svg/es/asn/StarFilled.js';
+import type { AbstractNode } from '@ant-design/icons-svg/es/types.js';
 
 let server: TestServer;
 let app: AppHarness | undefined;
@@ -35,7 +36,7 @@ async function favouritesOf(account: string, documentId: number): Promise<number
 }
 
 /** The path data of a filled star, as the drawing library gives it. */
-const FILLED_STAR = (StarFilled.icon as { children: { attrs: { d: string } }[] }).children.map((child) => child.attrs.d);
+const FILLED_STAR = (StarFilled.icon as AbstractNode).children?.map((child) => String(child.attrs.d)) ?? [];
 
 /** The header tells a favourite by a filled star, and only a favourite shows one. */
 function isFavouriteShown(harness: AppHarness): boolean {
