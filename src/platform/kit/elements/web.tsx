@@ -3,15 +3,18 @@ import { asText } from '../draw.js';
 import { safeMarkup } from '../sanitize.js';
 import { toCss } from '../style.js';
 import type { KindProps } from './types.js';
+import { boxTables } from './richText.js';
 
 /**
  * Rich text from the back office. It holds what staff typed (opinions, documents) and is
  * drawn on other staff members' screens, so scripts, event attributes and script URLs are
- * removed before it reaches the page.
+ * removed before it reaches the page. It fits the screen's width: pictures scale down and
+ * tables scroll sideways in boxes of their own.
  */
 export function UxHtmlViewKind({ element }: KindProps<'UxHtmlView'>): ReactNode {
   const html = asText(element.props.value);
   const safe = useMemo(() => safeMarkup(html), [html]);
+  const boxed = useMemo(() => ('html' in safe ? boxTables(safe.html) : ''), [safe]);
   const css = toCss(element.props.style);
   if ('text' in safe)
     return (
@@ -19,7 +22,7 @@ export function UxHtmlViewKind({ element }: KindProps<'UxHtmlView'>): ReactNode 
         {safe.text}
       </div>
     );
-  return <div className="ux-html-view" style={css} dangerouslySetInnerHTML={{ __html: safe.html }} />;
+  return <div className="ux-html-view" style={css} dangerouslySetInnerHTML={{ __html: boxed }} />;
 }
 
 /** The address a web view may show: an http(s) address (relative ones resolve against the app). */
