@@ -7,3 +7,4 @@ export * from './elements.js';
 export * from './screen.js';
 export * from './elementKit.js';
 export * from './delivered.js';
+export * from './emptyList.js';

@@ -12,8 +12,9 @@ type Row = Readonly<Record<string, unknown>> | null | undefined;
 const idText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** Tree items built from a list result; nothing when the result is absent or not a list. */
-const itemsOf = (result: unknown, item: (row: Row) => TreeItem): TreeItem[] =>
-  Array.isArray(result) ? result.map((row: unknown) => item(row as Row)) : [];
+/** The tree's entries; none at all (not an empty list) while the list has not loaded. */
+const itemsOf = (result: unknown, item: (row: Row) => TreeItem): TreeItem[] | undefined =>
+  Array.isArray(result) ? result.map((row: unknown) => item(row as Row)) : undefined;
 
 const nested = (row: Row, member: string): Row => row?.[member] as Row;
 

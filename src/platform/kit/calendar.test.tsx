@@ -9,8 +9,10 @@ import { drawTree, recorder } from './test/fixtures.js';
 afterEach(cleanup);
 
 /** An "array" operation whose rows a test replaces; the page announces each change. */
-function arrayHandle(initial: readonly CalendarEntry[]) {
-  let rows: readonly unknown[] = initial;
+/** An "array" operation over `initial` rows; without them it has not loaded yet. */
+function arrayHandle(initial?: readonly CalendarEntry[]) {
+  let rows: readonly unknown[] = initial ?? [];
+  let loaded = initial !== undefined;
   let version = 0;
   const listeners = new Set<() => void>();
   const page = {
@@ -27,12 +29,14 @@ function arrayHandle(initial: readonly CalendarEntry[]) {
     name: 'getList',
     kind: 'array',
     loading: () => false,
+    loaded: () => loaded,
     hasMore: () => false,
     rows: () => rows,
     page,
   } as unknown as OperationHandle;
   const replace = (next: readonly unknown[]) => {
     rows = next;
+    loaded = true;
     version += 1;
     listeners.forEach((listener) => listener());
   };
@@ -114,11 +118,14 @@ describe('calendar element', () => {
     expect(listed()).toEqual(['准备材料']);
   });
 
-  it('follows its operation: rows loaded later are drawn, a list without rows says the day is free', () => {
-    const list = arrayHandle([]);
+  it('follows its operation: a day without entries says "暂无数据" once loaded, rows loaded later are drawn', () => {
+    const list = arrayHandle();
     drawTree(kit.UxCalendar({ gql: list.handle }));
-    expect(screen.getByText('当天没有安排')).toBeTruthy();
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    act(() => list.replace([]));
+    expect(screen.getByText('暂无数据')).toBeTruthy();
     act(() => list.replace([entry(3, '新日程', on(today), on(today, '18:00:00')), 'not a record']));
+    expect(screen.queryByText('暂无数据')).toBeNull();
     expect(listed()).toEqual(['新日程']);
     expect(marksOf(today)).toHaveLength(1);
   });

@@ -70,4 +70,17 @@ describe('list view', () => {
     await act(() => list.handle.runAgain());
     expect(drawnRows()).toEqual(['row 1', 'row 2', 'row 3']);
   });
+
+  it('says "暂无数据" only once a list has loaded without rows, and not after rows arrive', async () => {
+    const empty = pagedHandle(0, 20);
+    drawTree(listOf(empty.handle), { listViewport: viewport });
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    await act(() => empty.handle.runAgain());
+    expect(screen.getByText('暂无数据')).toBeTruthy();
+    cleanup();
+    const full = pagedHandle(3, 20);
+    await act(() => full.handle.runAgain());
+    drawTree(listOf(full.handle), { listViewport: viewport });
+    expect(screen.queryByText('暂无数据')).toBeNull();
+  });
 });

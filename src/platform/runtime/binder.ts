@@ -1,4 +1,12 @@
-import type { Binder, ConditionalPart, ItemTemplate, UxChild } from '../../model/index.js';
+import {
+  drawsOwnEmptyState,
+  elementKit,
+  emptyListElement,
+  type Binder,
+  type ConditionalPart,
+  type ItemTemplate,
+  type UxChild,
+} from '../../model/index.js';
 import { normaliseListPath, type ItemScope } from './dataPath.js';
 import { makeHandler } from './methods.js';
 import type { PageInstance } from './pageInstance.js';
@@ -18,6 +26,7 @@ export function createBinder(page: PageInstance, scopes: readonly ItemScope[] = 
       const outer = current();
       const items = page.read(listPath.replace(/\/$/, ''), outer);
       if (!Array.isArray(items)) return [];
+      if (items.length === 0) return emptyIteration(page, listPath, outer);
       const list = normaliseListPath(listPath);
       return items.map((item, index): UxChild => {
         const inner = [...outer, { listPath: list, item }];
@@ -27,4 +36,16 @@ export function createBinder(page: PageInstance, scopes: readonly ItemScope[] = 
     when: (value, then): ConditionalPart => ({ conditional: true, when: value, then }),
     env: page.env,
   };
+}
+
+/**
+ * An empty list of one of the page's operations, iterated at the top of the screen, says
+ * "暂无数据" once it has loaded; a list below a row (the flows of one flow type) draws nothing,
+ * and so does a page that draws its empty state itself.
+ */
+function emptyIteration(page: PageInstance, listPath: string, outer: readonly ItemScope[]): UxChild[] {
+  const operation = listPath.split('/')[0] ?? '';
+  const { config } = page.definition;
+  if (outer.length > 0 || !config.gql[operation] || !page.store.hasResult(operation)) return [];
+  return drawsOwnEmptyState(config.methods) ? [] : [emptyListElement(elementKit)];
 }

@@ -43,6 +43,8 @@ export interface OperationHandle extends OperationHandleRef {
   readonly kind: OperationKind;
   /** A run of this operation is in flight. */
   loading(): boolean;
+  /** A result of this operation has arrived (it may be an empty list). */
+  loaded(): boolean;
   /** For "pageArray": more rows exist than are loaded. */
   hasMore(): boolean;
   /** Rows loaded so far ("list" of a pageArray, the list of an "array"). */

@@ -115,6 +115,7 @@ function createOperationHandle(page: PageInstance, name: string): OperationHandl
     kind,
     page,
     loading: () => operations.loading(name),
+    loaded: () => page.store.hasResult(name),
     hasMore: () => operations.hasMore(name),
     rows: () => operations.rows(name),
     rowBinder: (index) => createBinder(page, [{ listPath, item: operations.rows(name)[index] }]),

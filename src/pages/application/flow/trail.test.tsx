@@ -119,7 +119,7 @@ describe('state trail', () => {
     expect(app.text()).toContain('（2）');
   });
 
-  it('a concluded request shows its groups in the order received; a draft without groups only the selections', async () => {
+  it('a concluded request shows its groups in the order received; a draft without groups the selections and "暂无数据"', async () => {
     const pid = request('合同用章申请');
     app = await openApp({ origin: server.url, as: 'zhangwei', route: '/application/todo/state', params: { id: pid, pid } });
     await app.findText('经办人确认');
@@ -131,7 +131,7 @@ describe('state trail', () => {
     app = await openApp({ origin: server.url, as: 'zhangwei', route: '/application/todo/state', params: { id: draft, pid: draft } });
     await app.settle();
     expect(sent(app)).toEqual([trailDocument(draft, 'all')]);
-    expect(app.text()).toBe('流程状态总人数已提交未提交已查看未查看');
+    expect(app.text()).toBe('流程状态总人数已提交未提交已查看未查看暂无数据');
   });
 });
 
@@ -163,12 +163,12 @@ describe('resources', () => {
     expect(sent(app)).toEqual([]);
   });
 
-  it('a request with nothing attached shows no rows', async () => {
+  it('a request with nothing attached shows no rows, only "暂无数据"', async () => {
     const pid = request('差旅费报销');
     app = await openApp({ origin: server.url, as: 'zhaolei', route: '/application/todo/resources', params: { id: pid, pid } });
     await app.settle();
     expect(sent(app)).toEqual([RESOURCES(pid)]);
-    expect(app.text()).toBe('文档资源');
+    expect(app.text()).toBe('文档资源暂无数据');
   });
 });
 

@@ -4,6 +4,7 @@ import type { OperationHandle } from '../../runtime/contract.js';
 import { toCss } from '../style.js';
 import { isOperationHandle } from './listView.js';
 import type { KindProps } from './types.js';
+import { EmptyList } from './emptyList.js';
 
 /** One entry of the calendar list, as the back office gives it. */
 export interface CalendarEntry {
@@ -80,10 +81,13 @@ function DayMarks({ entries }: { readonly entries: readonly CalendarEntry[] }): 
 function DayList({
   day,
   entries,
+  loaded,
   onTap,
 }: {
   readonly day: Date;
   readonly entries: readonly CalendarEntry[];
+  /** The entries have arrived: a day without any then says so. */
+  readonly loaded: boolean;
   readonly onTap: (entry: CalendarEntry) => void;
 }): ReactNode {
   return (
@@ -92,9 +96,9 @@ function DayList({
         {`${day.getFullYear()}年${day.getMonth() + 1}月${day.getDate()}日`}
       </div>
       {entries.length === 0 ? (
-        <div className="ux-calendar-day-empty" style={{ color: '#999999', fontSize: 14, padding: '12px 0', textAlign: 'center' }}>
-          当天没有安排
-        </div>
+        loaded ? (
+          <EmptyList />
+        ) : null
       ) : (
         entries.map((entry, index) => (
           <div
@@ -154,7 +158,7 @@ function CalendarBody({
         renderLabel={(date) => <DayMarks entries={entriesOn(date, entries)} />}
         style={{ backgroundColor: '#ffffff' }}
       />
-      <DayList day={day} entries={entriesOn(day, entries)} onTap={(entry) => onEventClick?.({ event: entry })} />
+      <DayList day={day} entries={entriesOn(day, entries)} loaded={handle.loaded()} onTap={(entry) => onEventClick?.({ event: entry })} />
     </div>
   );
 }

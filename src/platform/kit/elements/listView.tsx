@@ -7,6 +7,7 @@ import { drawChild } from '../draw.js';
 import { useKit, type ListViewport } from '../KitContext.js';
 import { toCss } from '../style.js';
 import type { KindProps } from './types.js';
+import { EmptyList, showsEmptyList } from './emptyList.js';
 
 /** First guess of a row's height; each drawn row is measured. */
 const ESTIMATED_ROW = 72;
@@ -123,6 +124,7 @@ function ListViewBody({ handle, template, style }: ListViewBodyProps): ReactNode
             </div>
           ))}
         </div>
+        {showsEmptyList(handle) ? <EmptyList /> : null}
         {loadingMore ? (
           <div className="ux-list-view-more" aria-label="加载中" style={{ display: 'flex', justifyContent: 'center', padding: 12 }}>
             <SpinLoading style={{ '--size': '20px' } as React.CSSProperties} />

@@ -4,6 +4,7 @@ import { asText } from '../draw.js';
 import { buildTree, readEntries, readLowerLevelEntries, type Entry, type TreeNode } from '../entries.js';
 import { toCss } from '../style.js';
 import type { KindProps } from './types.js';
+import { EmptyList } from './emptyList.js';
 import { useSeededState } from './useSeededState.js';
 
 const LEVEL_PROPS = ['gql', 'gql1', 'gql2', 'gql3'] as const;
@@ -55,6 +56,8 @@ export function UxTreeViewKind({ element }: KindProps<'UxTreeView'>): ReactNode 
     if (expanded) for (const child of node.children) add(child, depth + 1, id);
   };
   for (const root of roots) add(root, 0, '');
+  // A first list that has arrived without entries is an empty list; one not there yet draws nothing.
+  if (Array.isArray(props.gql) && roots.length === 0) return <EmptyList />;
   return (
     <List className="ux-tree-view" style={toCss(props.style)}>
       {rows}

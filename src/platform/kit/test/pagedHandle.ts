@@ -14,6 +14,7 @@ export interface Row {
 export function pagedHandle(total: number, pageSize: number) {
   let rows: Row[] = [];
   let loading = false;
+  let loaded = false;
   let version = 0;
   const listeners = new Set<() => void>();
   const taps: { method: string; row: number; delivered: unknown }[] = [];
@@ -53,12 +54,14 @@ export function pagedHandle(total: number, pageSize: number) {
     name: 'getList',
     kind: 'pageArray',
     loading: () => loading,
+    loaded: () => loaded,
     hasMore: () => rows.length < total,
     rows: () => rows,
     rowBinder,
     runAgain: async () => {
       asked.runAgain += 1;
       rows = await fetchPage(0);
+      loaded = true;
       changed();
       return true;
     },
