@@ -19,7 +19,7 @@ const rows = [
   { id: 2, type: 20, title: '周例会', start: at('14:00:00'), end: at('15:00:00'), hostId: 22, backgroundColor: '#52c41a', editableName: '李娜' },
 ];
 const page = { key: 'p', route: '/application/schedule/index', version: () => 0, subscribe: () => () => undefined };
-const handle = { operationHandle: true, name: 'getList', kind: 'array', loading: () => false, hasMore: () => false, rows: () => rows, page };
+const handle = { operationHandle: true, name: 'getList', kind: 'array', loading: () => false, loaded: () => true, hasMore: () => false, rows: () => rows, page };
 window.__taps = [];
 createRoot(document.getElementById('root')).render(
   drawChild(kit.UxCalendar({ gql: handle, onEventClick: (delivered) => window.__taps.push(delivered) }), 'calendar'),
