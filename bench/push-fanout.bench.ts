@@ -8,7 +8,7 @@
  */
 import type {} from '@fastify/cookie';
 import { pathToFileURL } from 'node:url';
-import { SESSION_COOKIE } from '../server/auth/session.js';
+import { SESSION_COOKIE, SessionStore } from '../server/auth/session.js';
 import { startTestServer } from '../server/testing/server.js';
 import { PUSH_ALIAS_PATH } from '../server/push/plugin.js';
 import { pushChannelOf } from '../server/services.js';
@@ -23,14 +23,17 @@ export async function run({ quick }: BenchOptions) {
   const server = await startTestServer();
   const streams: OpenStream[] = [];
   try {
-    const issuedAt = Math.floor(Date.now() / 1000);
+    const store = new SessionStore(server.db);
     const ids = Array.from({ length: sessions }, (_, i) => 100_000 + i);
-    // sessions as sign-in issues them, without paying a password hash for each
-    const clients = ids.map((id) => {
-      const client = server.client();
-      client.cookies.set(SESSION_COOKIE, encodeURIComponent(server.app.signCookie(`${id}.${issuedAt}`)));
-      return client;
-    });
+    // sessions as sign-in opens them, without paying a password hash for each
+    const clients = await Promise.all(
+      ids.map(async (id) => {
+        const client = server.client();
+        const { value } = await store.open(id);
+        client.cookies.set(SESSION_COOKIE, encodeURIComponent(server.app.signCookie(value)));
+        return client;
+      }),
+    );
 
     global.gc?.();
     const heapBefore = process.memoryUsage().heapUsed;

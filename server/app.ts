@@ -4,7 +4,7 @@
  */
 import cookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { resolveSessionSecret } from './auth/session.js';
+import { resolveSessionSecret, SessionStore } from './auth/session.js';
 import { openDatabase } from './db/connect.js';
 import type { Db } from './db/types.js';
 import { graphqlPlugin } from './graphql/plugin.js';
@@ -44,14 +44,16 @@ export async function buildApp(settings: ServerSettings, options: AppOptions = {
   app.decorate('services', services);
 
   await app.register(cookie, { secret: resolveSessionSecret(settings) });
-  await app.register(graphqlPlugin, { db, settings, now, engine: services.engine, notifier: services.notifier });
+  const sessions = new SessionStore(db);
+  await app.register(graphqlPlugin, { db, settings, sessions, now, engine: services.engine, notifier: services.notifier });
   await app.register(pushPlugin, {
     now,
+    sessions,
     notifier: services.notifier,
     channel: services.pushChannel,
     bus: settings.databaseUrl ? { db, connectionString: settings.databaseUrl } : undefined,
   });
-  leaderScheduleRoute(app, { db, now });
+  leaderScheduleRoute(app, { db, now, sessions });
   await app.register(staticRoutes, {
     settings,
     clientDir: options.clientDir === undefined ? settings.clientDir : options.clientDir,

@@ -13,8 +13,10 @@ import {
 } from 'graphql';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSchemaText } from '../graphql/schema.js';
-import { DEMO_PASSWORD, startTestServer, type TestClient, type TestServer } from '../testing/server.js';
-import { SESSION_COOKIE } from './session.js';
+import { readSettings } from '../settings.js';
+import { createTestClient, DEMO_PASSWORD, startTestServer, type TestClient, type TestServer } from '../testing/server.js';
+import { hashPassword } from './password.js';
+import { SESSION_COOKIE, SessionStore } from './session.js';
 import { SIGN_IN_RULE } from './throttle.js';
 
 let clock = new Date();
@@ -91,7 +93,7 @@ describe('signing in', () => {
     }
   });
 
-  it('holds only the staff id and the moment of sign-in, and a changed cookie is no session', async () => {
+  it('holds the staff id, the moment of sign-in and the session id, and a changed cookie is no session', async () => {
     const client = await signedIn('lina');
     const value = decodeURIComponent(client.cookies.get(SESSION_COOKIE)!);
     const id = (await client.gql(OWN)).data?.staff.getById.id as number;
@@ -127,6 +129,134 @@ describe('signing out', () => {
 
   it('succeeds without a session, so an expired one can still sign out', async () => {
     expect(await server.client().gql('query{staff{logout{id}}}')).toEqual({ data: { staff: { logout: null } } });
+  });
+});
+
+/** A second client holding a copy of the client's cookie, as a stolen or second device would. */
+function copyOf(client: TestClient, on: TestServer = server): TestClient {
+  const copy = on.client();
+  copy.cookies.set(SESSION_COOKIE, client.cookies.get(SESSION_COOKIE)!);
+  return copy;
+}
+const reads = async (client: TestClient) => (await client.gql(OWN)).data?.staff?.getById?.account ?? null;
+const changePassword = (from: string, to: string) =>
+  `mutation{staff{update(_whereId:-2,password:${JSON.stringify(to)},oldPassword:${JSON.stringify(from)}){status}}}`;
+
+describe('ending sessions', () => {
+  it('sign-out ends that session on the server: a copy of its cookie reads nothing, other sessions stay', async () => {
+    const phone = await signedIn('wangfang');
+    const copy = copyOf(phone);
+    const desktop = await signedIn('wangfang');
+    expect(await reads(copy)).toBe('wangfang');
+    await phone.gql('query{staff{logout{id}}}');
+    expect((await copy.gql(OWN)).errors?.[0]!.extensions?.code).toBe('UNAUTHENTICATED');
+    expect(await reads(desktop)).toBe('wangfang');
+  });
+
+  it('a password change ends every other session of the member and keeps the one that changed it', async () => {
+    const s = await startTestServer();
+    try {
+      const [changer, other, colleague] = [s.client(), s.client(), s.client()];
+      await changer.login('lina');
+      await other.login('lina');
+      await colleague.login('zhangwei');
+      const copy = copyOf(changer, s);
+      expect((await changer.gql(changePassword(DEMO_PASSWORD, 'Fresh#2026'))).data?.staff.update.status).toBe(true);
+      expect(await reads(changer)).toBe('lina');
+      expect(await reads(copy)).toBe('lina');
+      expect(await reads(other)).toBeNull();
+      expect(await reads(colleague)).toBe('zhangwei');
+      // a refused change (wrong current password) ends nothing
+      const again = s.client();
+      await again.login('lina', 'Fresh#2026');
+      expect((await changer.gql(changePassword('Wrong#000', 'Other#2026'))).data?.staff.update.status).toBe(false);
+      expect(await reads(again)).toBe('lina');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('cutting off an account ends all its sessions, and a session of one process is ended for another', async () => {
+    const s = await startTestServer();
+    // a second process: its own application on the same database and secret
+    const { buildApp } = await import('../app.js');
+    const secret = 'a-shared-secret-of-at-least-thirty-two-chars';
+    const settings = { ...readSettings({}), dataDir: ':memory:', sessionSecret: secret, clientDir: '' };
+    const [one, two] = await Promise.all([buildApp(settings, { db: s.db }), buildApp(settings, { db: s.db })]);
+    try {
+      const urls = await Promise.all([one, two].map((app) => app.listen({ host: '127.0.0.1', port: 0 })));
+      const [a, b] = urls.map((url) => createTestClient(url));
+      await a!.login('zhaolei');
+      b!.cookies.set(SESSION_COOKIE, a!.cookies.get(SESSION_COOKIE)!);
+      expect(await reads(b!)).toBe('zhaolei');
+      await a!.gql('query{staff{logout{id}}}');
+      expect(await reads(b!)).toBeNull();
+
+      const sessions = await Promise.all([a!, b!].map(async (c) => (await c.login('zhaolei'), c)));
+      const id = (await s.db.selectFrom('staff').select('id').where('account', '=', 'zhaolei').executeTakeFirstOrThrow()).id;
+      await new SessionStore(s.db).endAll(id);
+      for (const c of sessions) expect(await reads(c)).toBeNull();
+    } finally {
+      await Promise.all([one.close(), two.close()]);
+      await s.close();
+    }
+  });
+});
+
+describe('session cookies', () => {
+  it('are cleared on sign-out with the attributes they were set with, so the browser drops the same cookie', async () => {
+    const s = await startTestServer({ settings: { trustProxy: true } });
+    try {
+      const client = s.client();
+      const send = (query: string) =>
+        client.fetch('/server/gql', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-forwarded-proto': 'https' },
+          body: JSON.stringify({ query }),
+        });
+      await send(loginDoc('zhangwei', DEMO_PASSWORD));
+      const cleared = setCookie(await send('query{staff{logout{id}}}'));
+      expect(cleared).toMatch(new RegExp(`^${SESSION_COOKIE}=;`));
+      for (const attribute of [/; Path=\/(;|$)/, /; HttpOnly/, /; Secure/, /; SameSite=Lax/, /; Expires=Thu, 01 Jan 1970/]) {
+        expect(cleared).toMatch(attribute);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('serve a member whose staff id has ten digits', async () => {
+    const s = await startTestServer();
+    try {
+      const department = await s.db.selectFrom('department').select('id').executeTakeFirstOrThrow();
+      await s.db
+        .insertInto('staff')
+        .values({
+          id: 2_000_000_001,
+          account: 'tendigits',
+          password_hash: await hashPassword(DEMO_PASSWORD),
+          department_id: department.id,
+          parent_id: null,
+        })
+        .execute();
+      const client = s.client();
+      expect((await client.login('tendigits')).data?.staff.login.id).toBe(2_000_000_001);
+      expect((await client.gql(OWN)).data?.staff.getById).toEqual({ id: 2_000_000_001, account: 'tendigits' });
+    } finally {
+      await s.close();
+    }
+  });
+
+  it.each([
+    ['a minute ahead of the server clock, as clocks differ', 50, 'zhangwei'],
+    ['two minutes ahead', 120, null],
+    ['a day ahead', 86_400, null],
+  ])('dated %s: %s', async (_what, aheadSeconds, expected) => {
+    const id = (await server.db.selectFrom('staff').select('id').where('account', '=', 'zhangwei').executeTakeFirstOrThrow()).id;
+    const { value } = await new SessionStore(server.db).open(id, new Date(clock.getTime() + aheadSeconds * 1000));
+    const client = server.client();
+    client.cookies.set(SESSION_COOKIE, encodeURIComponent(server.app.signCookie(value)));
+    expect(await reads(client)).toBe(expected);
   });
 });
 

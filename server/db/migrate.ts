@@ -19,7 +19,14 @@ async function migrationSchema(db: Db): Promise<string | undefined> {
 }
 
 export async function migrateToLatest(db: Db): Promise<readonly string[]> {
-  const migrator = new Migrator({ db, provider, migrationTableSchema: await migrationSchema(db) });
+  const migrator = new Migrator({
+    db,
+    provider,
+    migrationTableSchema: await migrationSchema(db),
+    // areas number their migrations in ranges of their own, so a new one may sort before
+    // migrations a database already ran
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

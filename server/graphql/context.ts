@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Session, SessionStore } from '../auth/session.js';
 import type { Db } from '../db/types.js';
 import type { FlowEngine, FlowServices } from '../flow/writes.js';
 import type { Notifier } from '../push/notify.js';
@@ -12,6 +13,10 @@ export interface RequestContext {
   readonly reply: FastifyReply;
   /** The signed-in staff member's id, or null. */
   staffId: number | null;
+  /** The request's open session (signing in or out changes it), or null. */
+  session: Session | null;
+  /** Opens and ends sessions. */
+  readonly sessions: SessionStore;
   /** The remote address of the request as the server saw it. */
   readonly ip: string;
   /** Per-request cache of DataLoader instances (see loaders.ts). */
@@ -27,7 +32,8 @@ export interface RequestContext {
 export interface ContextParts {
   readonly db: Db;
   readonly settings: ServerSettings;
-  readonly staffId: number | null;
+  readonly session: Session | null;
+  readonly sessions: SessionStore;
   readonly now: () => Date;
   readonly engine: FlowEngine;
   readonly notifier: Notifier;
@@ -45,7 +51,9 @@ export function createContext(request: FastifyRequest, reply: FastifyReply, part
     settings: parts.settings,
     request,
     reply,
-    staffId: parts.staffId,
+    staffId: parts.session?.staffId ?? null,
+    session: parts.session,
+    sessions: parts.sessions,
     ip: request.ip,
     now: parts.now,
     flows: { db: parts.db, engine: parts.engine },

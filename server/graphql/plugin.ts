@@ -6,7 +6,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import mercurius from 'mercurius';
 import { refuseCrossSitePosts } from '../auth/crossSite.js';
-import { readSession } from '../auth/session.js';
+import type { SessionStore } from '../auth/session.js';
 import type { Db } from '../db/types.js';
 import type { FlowEngine } from '../flow/writes.js';
 import type { Notifier } from '../push/notify.js';
@@ -22,6 +22,7 @@ export const GQL_PATH = '/server/gql';
 export interface GraphqlPluginOptions {
   readonly db: Db;
   readonly settings: ServerSettings;
+  readonly sessions: SessionStore;
   readonly now: () => Date;
   /** The workflow engine the flow writes run. */
   readonly engine: FlowEngine;
@@ -67,7 +68,7 @@ async function checkBatch(request: FastifyRequest, reply: FastifyReply): Promise
 }
 
 export async function graphqlPlugin(scope: FastifyInstance, options: GraphqlPluginOptions): Promise<void> {
-  const { db, settings, now, engine, notifier } = options;
+  const { db, settings, sessions, now, engine, notifier } = options;
   scope.addHook('onRequest', checkPost);
   scope.addHook('onRequest', allowOaWebOrigin(settings));
   scope.addHook('preValidation', dropNullExtensions);
@@ -81,8 +82,16 @@ export async function graphqlPlugin(scope: FastifyInstance, options: GraphqlPlug
     allowBatchedQueries: true,
     queryDepth: LIMITS.depth,
     graphiql: false,
-    context: (request: FastifyRequest, reply: FastifyReply) =>
-      createContext(request, reply, { db, settings, now, engine, notifier, staffId: readSession(request, now().getTime()) }),
+    context: async (request: FastifyRequest, reply: FastifyReply) =>
+      createContext(request, reply, {
+        db,
+        settings,
+        sessions,
+        now,
+        engine,
+        notifier,
+        session: await sessions.read(request, now().getTime()),
+      }),
   });
 
   scope.graphql.addHook('preParsing', async (_schema, source) => {

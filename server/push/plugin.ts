@@ -9,7 +9,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refuseCrossSitePosts } from '../auth/crossSite.js';
-import { readSession, SESSION_COOKIE } from '../auth/session.js';
+import { SESSION_COOKIE, type SessionStore } from '../auth/session.js';
 import { decideAlias, RELEASED_ALIAS } from './alias.js';
 import type { Notifier } from './notify.js';
 import { PgPushBus, type PgPushBusOptions } from './pgBus.js';
@@ -22,6 +22,8 @@ export const PUSH_ALIAS_PATH = '/server/push/alias';
 export interface PushPluginOptions extends WebChannelOptions {
   /** The back office's notifier: the channel delivers what it is handed. */
   readonly notifier: Notifier;
+  /** The open sessions: a stream lives as long as its session. */
+  readonly sessions: SessionStore;
   /** The server's clock, which decides when a session has expired. */
   readonly now?: () => Date;
   /** Time between heartbeats on a stream. */
@@ -48,6 +50,7 @@ function sessionKey(request: FastifyRequest): string {
 }
 
 export async function pushPlugin(app: FastifyInstance, options: PushPluginOptions): Promise<void> {
+  const { sessions } = options;
   const now = options.now ?? (() => new Date());
   const heartbeatMs = options.heartbeatMs ?? 25_000;
   const channel = options.channel ?? new WebChannel(options);
@@ -65,8 +68,7 @@ export async function pushPlugin(app: FastifyInstance, options: PushPluginOption
   });
 
   app.get(PUSH_STREAM_PATH, async (request, reply) => {
-    const staffId = readSession(request, now().getTime());
-    if (staffId == null) return refuse(reply, 401, 'not signed in');
+    if ((await sessions.read(request, now().getTime())) == null) return refuse(reply, 401, 'not signed in');
 
     reply.hijack();
     const raw = reply.raw;
@@ -96,9 +98,13 @@ export async function pushPlugin(app: FastifyInstance, options: PushPluginOption
     };
     const detach = channel.attach(sessionKey(request), stream);
     const heartbeat = setInterval(() => {
-      // a session that expired while its stream was open ends the stream
-      if (readSession(request, now().getTime()) == null) return stream.close();
-      if (!stream.write(formatComment('ping'))) stream.close();
+      // a session that expired or was ended while its stream was open ends the stream
+      void sessions.read(request, now().getTime()).then(
+        (session) => {
+          if (session == null || !stream.write(formatComment('ping'))) stream.close();
+        },
+        () => stream.close(),
+      );
     }, heartbeatMs);
     heartbeat.unref();
 
@@ -115,9 +121,9 @@ export async function pushPlugin(app: FastifyInstance, options: PushPluginOption
   // only JSON bodies from our own pages may change a registration
   const checkPost = refuseCrossSitePosts('the alias', (reply, { status, message }) => refuse(reply, status, message));
   app.post(PUSH_ALIAS_PATH, { onRequest: checkPost }, async (request, reply) => {
-    const staffId = readSession(request, now().getTime());
-    if (staffId == null) return refuse(reply, 401, 'not signed in');
-    const decision = decideAlias(request.body, staffId);
+    const session = await sessions.read(request, now().getTime());
+    if (session == null) return refuse(reply, 401, 'not signed in');
+    const decision = decideAlias(request.body, session.staffId);
     if (!decision.ok) return refuse(reply, decision.status, decision.message);
     registry.setAlias(sessionKey(request), decision.alias);
     return reply.code(200).send({ alias: decision.alias ?? RELEASED_ALIAS });

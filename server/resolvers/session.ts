@@ -1,7 +1,6 @@
 /** Signing in and out: the session cookie and the slowing of repeated failures. */
 import { AccessError } from '../auth/access.js';
 import { verifyPassword } from '../auth/password.js';
-import { endSession, startSession } from '../auth/session.js';
 import { attemptSucceeded, beginAttempt } from '../auth/throttle.js';
 import type { IResolvers } from 'mercurius';
 import type { RequestContext } from '../graphql/context.js';
@@ -45,14 +44,15 @@ async function signIn(args: LoginArgs, ctx: RequestContext) {
   const matches = await verifyPassword(password, staff?.password_hash);
   if (attempt.locked || !staff || !matches) return null;
   await attemptSucceeded(ctx.db, attempt, account);
-  startSession(ctx.request, ctx.reply, staff.id, clock(ctx).getTime());
+  ctx.session = await ctx.sessions.start(ctx.request, ctx.reply, staff.id, clock(ctx));
   ctx.staffId = staff.id;
   return staff;
 }
 
 async function logout(_: unknown, __: unknown, ctx: RequestContext) {
   const was = ctx.staffId;
-  endSession(ctx.request, ctx.reply);
+  await ctx.sessions.end(ctx.request, ctx.reply, ctx.session);
+  ctx.session = null;
   ctx.staffId = null;
   if (was == null) return null;
   return (await ctx.db.selectFrom('staff').selectAll().where('id', '=', was).executeTakeFirst()) ?? { id: was };

@@ -1,6 +1,7 @@
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../../e2e/browser.js';
+import { SESSION_COOKIE } from '../auth/session.js';
 import { startTestServer, type TestServer } from '../testing/server.js';
 import { addDays, dateText, mondayOf } from '../schedule/leaderWeek.js';
 import { LEADER_SCHEDULE_ROUTE, PASS_SECONDS } from './leaderSchedulePage.js';
@@ -141,7 +142,7 @@ describe('the leaders’ schedule page', () => {
     const pass = passOf(html);
     const withPass = (p: string) => get(`${LEADER_SCHEDULE_ROUTE}?pass=${encodeURIComponent(p)}`);
     expect((await withPass(pass)).status).toBe(200);
-    expect((await withPass(pass.replace(/^\d+/, '1'))).status).toBe(401);
+    expect((await withPass(pass.replace(/^pass\.\d+/, 'pass.1'))).status).toBe(401);
     const before = clock;
     clock += (PASS_SECONDS + 1) * 1000;
     try {
@@ -149,5 +150,15 @@ describe('the leaders’ schedule page', () => {
     } finally {
       clock = before;
     }
+  });
+
+  it('ends a week link with its session, and never takes one for a session cookie', async () => {
+    const viewer = await signedIn('zhangwei');
+    const pass = passOf((await get(LEADER_SCHEDULE_ROUTE, viewer)).html);
+    const asCookie = server.client();
+    asCookie.cookies.set(SESSION_COOKIE, encodeURIComponent(pass));
+    expect((await asCookie.gql('query{staff{getById(id:-2){id}}}')).errors?.[0]!.extensions?.code).toBe('UNAUTHENTICATED');
+    await viewer.gql('query{staff{logout{id}}}');
+    expect((await get(`${LEADER_SCHEDULE_ROUTE}?pass=${encodeURIComponent(pass)}`)).status).toBe(401);
   });
 });

@@ -4,11 +4,12 @@
  * allow-same-origin. The previous and next weeks are plain links.
  *
  * A link followed inside such a frame leaves with an opaque origin and so without the session
- * cookie; the page therefore hands its links a pass: the viewer's staff id and an expiry,
- * signed with the cookie secret, accepted instead of the cookie until it expires.
+ * cookie; the page therefore hands its links a pass: the viewer's staff id, an expiry and the
+ * session's id, signed with the cookie secret, accepted instead of the cookie until it expires
+ * or its session ends.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { readSession } from '../auth/session.js';
+import type { Session, SessionStore } from '../auth/session.js';
 import type { Db } from '../db/types.js';
 import { addDays, dateText, type LeaderWeek, leaderWeek, weekOf } from '../schedule/leaderWeek.js';
 
@@ -115,32 +116,37 @@ function noAccessPage(): string {
 `;
 }
 
+/** A pass names its kind first, so it can never be taken for a session cookie. */
+const passValue = (session: Session, expiresAt: number) => `pass.${session.staffId}.${expiresAt}.${session.id}`;
+
 /** The viewer: the session cookie, else a pass from a week link that has not expired. */
-function viewer(request: FastifyRequest, nowMs: number): number | null {
-  const fromCookie = readSession(request, nowMs);
+async function viewer(request: FastifyRequest, sessions: SessionStore, nowMs: number): Promise<Session | null> {
+  const fromCookie = await sessions.read(request, nowMs);
   if (fromCookie != null) return fromCookie;
   const pass = (request.query as Record<string, unknown>).pass;
   if (typeof pass !== 'string' || pass.length > 200) return null;
   const unsigned = request.unsignCookie(pass);
-  const m = unsigned.valid && unsigned.value ? /^(\d{1,10})\.(\d{1,12})$/.exec(unsigned.value) : null;
+  const m = unsigned.valid && unsigned.value ? /^pass\.(\d{1,10})\.(\d{1,12})\.([A-Za-z0-9_-]{22})$/.exec(unsigned.value) : null;
   if (!m || Number(m[2]) * 1000 < nowMs) return null;
-  return Number(m[1]);
+  const session = { staffId: Number(m[1]), id: m[3]! };
+  return (await sessions.isOpen(session)) ? session : null;
 }
 
 export interface LeaderScheduleOptions {
   readonly db: Db;
   readonly now: () => Date;
+  readonly sessions: SessionStore;
 }
 
 export function leaderScheduleRoute(app: FastifyInstance, options: LeaderScheduleOptions): void {
   app.get(LEADER_SCHEDULE_ROUTE, async (request: FastifyRequest, reply: FastifyReply) => {
     const now = options.now();
     reply.headers(PAGE_HEADERS).type('text/html; charset=utf-8');
-    const staffId = viewer(request, now.getTime());
-    if (staffId == null) return reply.code(401).send(noAccessPage());
+    const session = await viewer(request, options.sessions, now.getTime());
+    if (session == null) return reply.code(401).send(noAccessPage());
     const monday = weekOf((request.query as Record<string, unknown>).week, now);
     const week = await leaderWeek(options.db, monday);
-    const pass = app.signCookie(`${staffId}.${Math.floor(now.getTime() / 1000) + PASS_SECONDS}`);
+    const pass = app.signCookie(passValue(session, Math.floor(now.getTime() / 1000) + PASS_SECONDS));
     const link = (offset: number) => {
       const other = addDays(monday, offset);
       const date = `${other.getFullYear()}-${other.getMonth() + 1}-${other.getDate()}`;

@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely';
 import { core } from './001_core.js';
+import { sessions } from './002_sessions.js';
 import { org } from './010_org.js';
 import { flow } from './020_flow.js';
 import { flowSteps } from './021_flow_steps.js';
@@ -14,6 +15,7 @@ import { schedule } from './040_schedule.js';
 export const migrations: Record<string, Migration> = {
   // '010_org': org,
   '001_core': core,
+  '002_sessions': sessions,
   '010_org': org,
   '020_flow': flow,
   '021_flow_steps': flowSteps,

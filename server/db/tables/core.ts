@@ -16,6 +16,16 @@ export interface SignInAttemptTable {
   attempted_at: string;
 }
 
+/** One row per open session; the session cookie names its row by `id`. */
+export interface StaffSessionTable {
+  /** Random, 22 characters of base64url. */
+  id: string;
+  staff_id: number;
+  /** The moment of sign-in, "YYYY-MM-DD HH:mm:ss" in the server's time zone. */
+  issued_at: string;
+}
+
 export interface CoreTables {
   sign_in_attempt: SignInAttemptTable;
+  staff_session: StaffSessionTable;
 }

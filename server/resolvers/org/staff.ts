@@ -156,7 +156,10 @@ export const staffResolvers = {
         let q = trx.updateTable('staff').set(changes).where('id', '=', me);
         // the password checked above must still be the current one when it is replaced
         if (replacedHash != null) q = q.where('password_hash', '=', replacedHash);
-        return q.executeTakeFirst();
+        const updated = await q.executeTakeFirst();
+        // whoever knew the old password keeps no session made with it
+        if (replacedHash != null && Number(updated.numUpdatedRows) > 0) await ctx.sessions.endOthers(me, ctx.session?.id ?? null, trx);
+        return updated;
       });
       return { status: Number(result.numUpdatedRows) > 0 };
     },
