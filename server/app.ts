@@ -5,6 +5,7 @@
 import cookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { resolveSessionSecret, SessionStore } from './auth/session.js';
+import { SIGN_IN_RULE, type ThrottleRule } from './auth/throttle.js';
 import { openDatabase } from './db/connect.js';
 import type { Db } from './db/types.js';
 import { graphqlPlugin } from './graphql/plugin.js';
@@ -23,6 +24,8 @@ export interface AppOptions {
   readonly now?: () => Date;
   /** Folder of the built client, overriding the setting; null serves no client. */
   readonly clientDir?: string | null;
+  /** How repeated failed sign-ins are slowed; tests shorten the holds. */
+  readonly signInRule?: ThrottleRule;
 }
 
 /** Largest request body: a full batch of the longest documents, with room for JSON escapes. */
@@ -45,7 +48,15 @@ export async function buildApp(settings: ServerSettings, options: AppOptions = {
 
   await app.register(cookie, { secret: resolveSessionSecret(settings) });
   const sessions = new SessionStore(db);
-  await app.register(graphqlPlugin, { db, settings, sessions, now, engine: services.engine, notifier: services.notifier });
+  await app.register(graphqlPlugin, {
+    db,
+    settings,
+    sessions,
+    signInRule: options.signInRule ?? SIGN_IN_RULE,
+    now,
+    engine: services.engine,
+    notifier: services.notifier,
+  });
   await app.register(pushPlugin, {
     now,
     sessions,

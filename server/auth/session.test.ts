@@ -348,10 +348,13 @@ describe('passwords', () => {
 });
 
 describe('slowing repeated failures', () => {
+  /** Holds of a few milliseconds: the test reads them from the log instead of waiting. */
+  const rule = { ...SIGN_IN_RULE, freePerAddress: 4, addressDelayMs: 2, maxAddressDelayMs: 16 };
+
   /** A test server of its own, so that failures here do not lock the accounts other tests use. */
   async function withServer(run: (s: TestServer, advance: (seconds: number) => void) => Promise<void>) {
     let now = new Date();
-    const s = await startTestServer({ now: () => now, settings: { trustProxy: true } });
+    const s = await startTestServer({ now: () => now, settings: { trustProxy: true }, signInRule: rule, captureLog: true });
     try {
       await run(s, (seconds) => (now = new Date(now.getTime() + seconds * 1000)));
     } finally {
@@ -370,18 +373,23 @@ describe('slowing repeated failures', () => {
         .then((r) => r.json() as Promise<{ data?: { staff: { login: { id: number } | null } } }>);
     return { client, login };
   };
+  const holds = (s: TestServer) =>
+    s.logLines.map((l) => JSON.parse(l) as { msg?: string; delayMs?: number }).filter((l) => l.msg?.startsWith('sign-in held back'));
 
-  it('locks an account for a minute after repeated failures, answering like a wrong password', async () => {
+  it('locks an account after repeated failures, holds the lock for its whole minute, and lifts it after', async () => {
     await withServer(async (s, advance) => {
       const { login } = from(s, '198.51.100.1');
-      for (let i = 0; i < SIGN_IN_RULE.maxPerAccount; i++) expect((await login('lina', 'wrong')).data?.staff.login).toBeNull();
+      for (let i = 0; i < rule.maxPerAccount; i++) expect((await login('lina', 'wrong')).data?.staff.login).toBeNull();
       const locked = await login('lina', DEMO_PASSWORD);
       expect(locked).toEqual({ data: { staff: { login: null } } });
       // another address does not lift the lock on the account
       expect((await from(s, '198.51.100.2').login('lina', DEMO_PASSWORD)).data?.staff.login).toBeNull();
-      // other accounts are not affected
+      // other accounts are not affected, from the same address either
       expect((await from(s, '198.51.100.1').login('zhangwei', DEMO_PASSWORD)).data?.staff.login?.id).toBeGreaterThan(0);
-      advance(SIGN_IN_RULE.lockSeconds + 1);
+      // a second before the minute is over the lock still holds (and the attempt renews it)
+      advance(rule.lockSeconds - 1);
+      expect((await login('lina', DEMO_PASSWORD)).data?.staff.login).toBeNull();
+      advance(rule.lockSeconds + 1);
       expect((await login('lina', DEMO_PASSWORD)).data?.staff.login?.id).toBeGreaterThan(0);
       // success forgets the failures
       expect((await login('lina', 'wrong')).data?.staff.login).toBeNull();
@@ -392,19 +400,25 @@ describe('slowing repeated failures', () => {
   it('counts every sign-in of a batch', async () => {
     await withServer(async (s) => {
       const client = s.client();
-      const wrong = Array.from({ length: SIGN_IN_RULE.maxPerAccount }, () => loginDoc('wangfang', 'wrong'));
+      const wrong = Array.from({ length: rule.maxPerAccount }, () => loginDoc('wangfang', 'wrong'));
       const replies = await client.gqlBatch([...wrong, loginDoc('wangfang', DEMO_PASSWORD)]);
       expect(replies.map((r) => r.data?.staff.login ?? null)).toEqual(replies.map(() => null));
       expect(client.cookies.get(SESSION_COOKIE)).toBeUndefined();
     });
   });
 
-  it('locks an address that tries many accounts, and records the address the proxy reports', async () => {
+  it('slows an address that tries many accounts, longer with each failure, yet signs in a colleague behind it', async () => {
     await withServer(async (s) => {
       const { login } = from(s, '203.0.113.9');
-      for (let i = 0; i < SIGN_IN_RULE.maxPerAddress; i++) await login(`guess${i}`, 'wrong');
-      expect((await login('zhaolei', DEMO_PASSWORD)).data?.staff.login).toBeNull();
-      expect((await from(s, '203.0.113.10').login('zhaolei', DEMO_PASSWORD)).data?.staff.login?.id).toBeGreaterThan(0);
+      const guesses = rule.freePerAddress + 5;
+      for (let i = 0; i < guesses; i++) await login(`guess${i}`, 'wrong');
+      expect(holds(s).map((l) => l.delayMs)).toEqual([2, 4, 8, 16, 16]);
+      // a right password from that address is held back too, but not refused
+      expect((await login('zhaolei', DEMO_PASSWORD)).data?.staff.login?.id).toBeGreaterThan(0);
+      expect(holds(s)).toHaveLength(6);
+      // other addresses are not slowed
+      expect((await from(s, '203.0.113.10').login('lina', DEMO_PASSWORD)).data?.staff.login?.id).toBeGreaterThan(0);
+      expect(holds(s)).toHaveLength(6);
       const ips = await s.db.selectFrom('sign_in_attempt').select('ip').distinct().execute();
       expect(ips.map((r) => r.ip)).toEqual(['203.0.113.9']);
     });

@@ -1,8 +1,13 @@
 /**
  * Slowing of repeated failed sign-ins, kept in the database so every server process counts
- * the same attempts. An account (or a remote address) with too many failures inside the
- * window is locked while its latest failure is recent; a locked attempt counts as a failure
- * and is answered like a wrong password.
+ * the same attempts.
+ * - An account with too many failures inside the window is locked while its latest failure is
+ *   recent; a locked attempt counts as a failure and is answered like a wrong password.
+ * - A remote address is never locked: an office behind one address holds many people, and one
+ *   of them guessing must not lock the others out. Past a number of failures its attempts are
+ *   held back before they are checked, longer with every further failure, so guessing across
+ *   many accounts from one address slows to a crawl while a colleague's right password still
+ *   signs in.
  */
 import type { DbOrTx } from '../db/types.js';
 import { toDbTime } from '../time.js';
@@ -11,11 +16,21 @@ export interface ThrottleRule {
   readonly windowSeconds: number;
   readonly lockSeconds: number;
   readonly maxPerAccount: number;
-  /** Higher than per account: an office behind one address holds many people. */
-  readonly maxPerAddress: number;
+  /** Failures of an address inside the window that cost nothing. */
+  readonly freePerAddress: number;
+  /** The hold of the first attempt past the free ones; it doubles with each failure after it. */
+  readonly addressDelayMs: number;
+  readonly maxAddressDelayMs: number;
 }
 
-export const SIGN_IN_RULE: ThrottleRule = { windowSeconds: 600, lockSeconds: 60, maxPerAccount: 5, maxPerAddress: 30 };
+export const SIGN_IN_RULE: ThrottleRule = {
+  windowSeconds: 600,
+  lockSeconds: 60,
+  maxPerAccount: 5,
+  freePerAddress: 20,
+  addressDelayMs: 250,
+  maxAddressDelayMs: 8000,
+};
 
 export function accountKey(account: string): string {
   return account.trim().toLowerCase();
@@ -23,13 +38,22 @@ export function accountKey(account: string): string {
 
 export interface Attempt {
   readonly id: number;
-  /** True when the account or the address is locked: the attempt must fail without a check. */
+  /** True when the account is locked: the attempt must fail without a check. */
   readonly locked: boolean;
+  /** How long to hold the attempt before checking it, for the failures of its address. */
+  readonly delayMs: number;
+}
+
+/** The hold for an address with this many failures inside the window. */
+export function addressDelay(failures: number, rule: ThrottleRule = SIGN_IN_RULE): number {
+  if (failures < rule.freePerAddress) return 0;
+  const steps = Math.min(failures - rule.freePerAddress, 30);
+  return Math.min(rule.maxAddressDelayMs, rule.addressDelayMs * 2 ** steps);
 }
 
 const secondsBefore = (now: Date, seconds: number) => toDbTime(new Date(now.getTime() - seconds * 1000));
 
-/** Records the start of an attempt and tells whether it may be checked at all. */
+/** Records the start of an attempt and tells whether it may be checked, and after what hold. */
 export async function beginAttempt(
   db: DbOrTx,
   account: string,
@@ -55,9 +79,8 @@ export async function beginAttempt(
       .where('id', '<>', row.id)
       .executeTakeFirstOrThrow();
   const [byAccount, byAddress] = await Promise.all([count('account', key), count('ip', ip)]);
-  const over = (c: { n: number | string; latest: string | null }, max: number) =>
-    Number(c.n) >= max && c.latest != null && c.latest >= lockStart;
-  return { id: row.id, locked: over(byAccount, rule.maxPerAccount) || over(byAddress, rule.maxPerAddress) };
+  const locked = Number(byAccount.n) >= rule.maxPerAccount && byAccount.latest != null && byAccount.latest >= lockStart;
+  return { id: row.id, locked, delayMs: addressDelay(Number(byAddress.n), rule) };
 }
 
 /** A successful sign-in: its attempt and the account's earlier failures are forgotten. */

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Session, SessionStore } from '../auth/session.js';
+import type { ThrottleRule } from '../auth/throttle.js';
 import type { Db } from '../db/types.js';
 import type { FlowEngine, FlowServices } from '../flow/writes.js';
 import type { Notifier } from '../push/notify.js';
@@ -17,6 +18,8 @@ export interface RequestContext {
   session: Session | null;
   /** Opens and ends sessions. */
   readonly sessions: SessionStore;
+  /** How repeated failed sign-ins are slowed. */
+  readonly signInRule: ThrottleRule;
   /** The remote address of the request as the server saw it. */
   readonly ip: string;
   /** Per-request cache of DataLoader instances (see loaders.ts). */
@@ -34,6 +37,7 @@ export interface ContextParts {
   readonly settings: ServerSettings;
   readonly session: Session | null;
   readonly sessions: SessionStore;
+  readonly signInRule: ThrottleRule;
   readonly now: () => Date;
   readonly engine: FlowEngine;
   readonly notifier: Notifier;
@@ -54,6 +58,7 @@ export function createContext(request: FastifyRequest, reply: FastifyReply, part
     staffId: parts.session?.staffId ?? null,
     session: parts.session,
     sessions: parts.sessions,
+    signInRule: parts.signInRule,
     ip: request.ip,
     now: parts.now,
     flows: { db: parts.db, engine: parts.engine },

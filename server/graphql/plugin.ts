@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import mercurius from 'mercurius';
 import { refuseCrossSitePosts } from '../auth/crossSite.js';
 import type { SessionStore } from '../auth/session.js';
+import type { ThrottleRule } from '../auth/throttle.js';
 import type { Db } from '../db/types.js';
 import type { FlowEngine } from '../flow/writes.js';
 import type { Notifier } from '../push/notify.js';
@@ -23,6 +24,7 @@ export interface GraphqlPluginOptions {
   readonly db: Db;
   readonly settings: ServerSettings;
   readonly sessions: SessionStore;
+  readonly signInRule: ThrottleRule;
   readonly now: () => Date;
   /** The workflow engine the flow writes run. */
   readonly engine: FlowEngine;
@@ -68,7 +70,7 @@ async function checkBatch(request: FastifyRequest, reply: FastifyReply): Promise
 }
 
 export async function graphqlPlugin(scope: FastifyInstance, options: GraphqlPluginOptions): Promise<void> {
-  const { db, settings, sessions, now, engine, notifier } = options;
+  const { db, settings, sessions, signInRule, now, engine, notifier } = options;
   scope.addHook('onRequest', checkPost);
   scope.addHook('onRequest', allowOaWebOrigin(settings));
   scope.addHook('preValidation', dropNullExtensions);
@@ -87,6 +89,7 @@ export async function graphqlPlugin(scope: FastifyInstance, options: GraphqlPlug
         db,
         settings,
         sessions,
+        signInRule,
         now,
         engine,
         notifier,

@@ -1,4 +1,5 @@
 /** Signing in and out: the session cookie and the slowing of repeated failures. */
+import { setTimeout } from 'node:timers/promises';
 import { AccessError } from '../auth/access.js';
 import { verifyPassword } from '../auth/password.js';
 import { attemptSucceeded, beginAttempt } from '../auth/throttle.js';
@@ -38,7 +39,11 @@ async function signIn(args: LoginArgs, ctx: RequestContext) {
   const account = args.account ?? '';
   const password = args.password ?? '';
   if (account === '' || password === '') return null;
-  const attempt = await beginAttempt(ctx.db, account, ctx.ip, clock(ctx));
+  const attempt = await beginAttempt(ctx.db, account, ctx.ip, clock(ctx), ctx.signInRule);
+  if (attempt.delayMs > 0) {
+    ctx.request.log.warn({ ip: ctx.ip, delayMs: attempt.delayMs }, 'sign-in held back: many failures from this address');
+    await setTimeout(attempt.delayMs);
+  }
   const staff = await ctx.db.selectFrom('staff').selectAll().where('account', '=', account).executeTakeFirst();
   // the hash is checked even when locked or unknown, so the answer takes the same time
   const matches = await verifyPassword(password, staff?.password_hash);

@@ -8,6 +8,7 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../app.js';
+import type { ThrottleRule } from '../auth/throttle.js';
 import { MEMORY, openDatabase } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
 import type { Db } from '../db/types.js';
@@ -51,6 +52,8 @@ export interface TestServerOptions {
   readonly now?: () => Date;
   /** Collect the server's log lines (JSON texts) in `logLines`. */
   readonly captureLog?: boolean;
+  /** How repeated failed sign-ins are slowed (holds shortened for tests). */
+  readonly signInRule?: ThrottleRule;
   /** Settings to change beside the test defaults. */
   readonly settings?: Partial<ServerSettings>;
 }
@@ -162,7 +165,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
           }),
         }
       : false;
-    app = await buildApp(settings, { db, now: options.now, clientDir: options.clientDir ?? null, logger });
+    app = await buildApp(settings, { db, now: options.now, clientDir: options.clientDir ?? null, logger, signInRule: options.signInRule });
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
     const url = address.replace('localhost', '127.0.0.1');
     const started = app;
