@@ -407,6 +407,16 @@ describe('slowing repeated failures', () => {
     });
   });
 
+  it('does not hold back an office signing in at once from one address', async () => {
+    await withServer(async (s) => {
+      const accounts = ['zhangwei', 'lina', 'wangfang', 'zhaolei'];
+      const everyone = Array.from({ length: rule.freePerAddress * 3 }, (_, i) => accounts[i % accounts.length]!);
+      const replies = await Promise.all(everyone.map((account) => from(s, '192.0.2.7').login(account, DEMO_PASSWORD)));
+      expect(replies.every((r) => (r.data?.staff.login?.id ?? 0) > 0)).toBe(true);
+      expect(holds(s)).toEqual([]);
+    });
+  });
+
   it('slows an address that tries many accounts, longer with each failure, yet signs in a colleague behind it', async () => {
     await withServer(async (s) => {
       const { login } = from(s, '203.0.113.9');

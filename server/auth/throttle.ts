@@ -70,17 +70,26 @@ export async function beginAttempt(
     .values({ account: key, ip, attempted_at: toDbTime(now) })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const count = async (column: 'account' | 'ip', value: string) =>
-    db
+  const count = async (column: 'account' | 'ip', value: string, failedOnly: boolean) => {
+    let q = db
       .selectFrom('sign_in_attempt')
       .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('attempted_at').as('latest')])
       .where(column, '=', value)
       .where('attempted_at', '>=', windowStart)
-      .where('id', '<>', row.id)
-      .executeTakeFirstOrThrow();
-  const [byAccount, byAddress] = await Promise.all([count('account', key), count('ip', ip)]);
+      .where('id', '<>', row.id);
+    if (failedOnly) q = q.where('failed', '=', 1);
+    return q.executeTakeFirstOrThrow();
+  };
+  // an account counts the attempts still being checked too, so racing guesses see each other;
+  // an address counts failures only, so a whole office signing in at nine is not held back
+  const [byAccount, byAddress] = await Promise.all([count('account', key, false), count('ip', ip, true)]);
   const locked = Number(byAccount.n) >= rule.maxPerAccount && byAccount.latest != null && byAccount.latest >= lockStart;
   return { id: row.id, locked, delayMs: addressDelay(Number(byAddress.n), rule) };
+}
+
+/** A failed sign-in: it now counts against its address. */
+export async function attemptFailed(db: DbOrTx, attempt: Attempt): Promise<void> {
+  await db.updateTable('sign_in_attempt').set({ failed: 1 }).where('id', '=', attempt.id).execute();
 }
 
 /** A successful sign-in: its attempt and the account's earlier failures are forgotten. */

@@ -2,7 +2,7 @@
 import { setTimeout } from 'node:timers/promises';
 import { AccessError } from '../auth/access.js';
 import { verifyPassword } from '../auth/password.js';
-import { attemptSucceeded, beginAttempt } from '../auth/throttle.js';
+import { attemptFailed, attemptSucceeded, beginAttempt } from '../auth/throttle.js';
 import type { IResolvers } from 'mercurius';
 import type { RequestContext } from '../graphql/context.js';
 
@@ -47,7 +47,10 @@ async function signIn(args: LoginArgs, ctx: RequestContext) {
   const staff = await ctx.db.selectFrom('staff').selectAll().where('account', '=', account).executeTakeFirst();
   // the hash is checked even when locked or unknown, so the answer takes the same time
   const matches = await verifyPassword(password, staff?.password_hash);
-  if (attempt.locked || !staff || !matches) return null;
+  if (attempt.locked || !staff || !matches) {
+    await attemptFailed(ctx.db, attempt);
+    return null;
+  }
   await attemptSucceeded(ctx.db, attempt, account);
   ctx.session = await ctx.sessions.start(ctx.request, ctx.reply, staff.id, clock(ctx));
   ctx.staffId = staff.id;

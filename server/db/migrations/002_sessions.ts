@@ -3,9 +3,16 @@ import type { Kysely, Migration } from 'kysely';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
 
-/** Open sessions, so that signing out, a password change or cutting off an account ends them. */
+/**
+ * Open sessions, so that signing out, a password change or cutting off an account ends them;
+ * and a mark on sign-in attempts that failed, so attempts still being checked are told apart.
+ */
 export const sessions: Migration = {
   async up(db: AnyDb) {
+    await db.schema
+      .alterTable('sign_in_attempt')
+      .addColumn('failed', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
     await db.schema
       .createTable('staff_session')
       .addColumn('id', 'text', (c) => c.primaryKey())
@@ -17,5 +24,6 @@ export const sessions: Migration = {
   },
   async down(db: AnyDb) {
     await db.schema.dropTable('staff_session').execute();
+    await db.schema.alterTable('sign_in_attempt').dropColumn('failed').execute();
   },
 };

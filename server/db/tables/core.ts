@@ -14,6 +14,8 @@ export interface SignInAttemptTable {
   ip: string;
   /** "YYYY-MM-DD HH:mm:ss" in the server's time zone. */
   attempted_at: string;
+  /** 1 once the attempt has failed; 0 while it is being checked. */
+  failed: Generated<number>;
 }
 
 /** One row per open session; the session cookie names its row by `id`. */
