@@ -31,9 +31,9 @@ export interface StaffRecord {
 
 export type LeaderList = 'leaderStaffIds' | 'directorLeaderStaffIds';
 
-const lookupOf = (name: string, query: OperationRecord['query'], fields: string[]): OperationRecord => ({
+const lookupOf = (name: string, query: OperationRecord['query'], fields: string[], type: 'data' | 'array' = 'data'): OperationRecord => ({
   name,
-  type: 'data',
+  type,
   query,
   variables: { id: { type: 'Int' } },
   defaultFields: fields,
@@ -45,8 +45,15 @@ const STAFF = lookupOf('人员查询', '/query/staff/getById', [
   '/department/directorLeaderStaffIds',
   '/department/leaderStaffIds',
 ]);
-const DUTY = lookupOf('职务查询', '/query/staffDuty/getDataByDutyId', ['/staff/id', '/ordering']);
+const DUTY = lookupOf('职务查询', '/query/staffDuty/getDataByDutyId', ['/staff/id', '/ordering'], 'array');
 const DEPARTMENT = lookupOf('部门查询', '/query/department/getById', ['/id', '/leaderStaffIds', '/directorLeaderStaffIds']);
+
+/** The three lookups as operation records, by name (the back office's contract test sends them too). */
+export const GRAPH_LOOKUPS: Readonly<Record<'staffLookup' | 'dutyLookup' | 'departmentLookup', OperationRecord>> = {
+  staffLookup: STAFF,
+  dutyLookup: DUTY,
+  departmentLookup: DEPARTMENT,
+};
 
 const INTEGER_TEXT = /^-?[0-9]+$/;
 
