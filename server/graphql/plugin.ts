@@ -1,6 +1,6 @@
 /**
  * The GraphQL endpoint "/server/gql" (GET and POST, batched POST): Mercurius with graphql-jit,
- * the session's staff id in the context, the signed-out guard and the request limits.
+ * the session's staff id in the context, the signed-out guard, the request limits and budget.
  * Registered as an encapsulated plugin so Mercurius' error handler covers only this route.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -13,8 +13,9 @@ import type { FlowEngine } from '../flow/writes.js';
 import type { Notifier } from '../push/notify.js';
 import { allResolvers } from '../resolvers/index.js';
 import type { ServerSettings } from '../settings.js';
-import { createContext } from './context.js';
-import { firstNonPublicField, notSignedInError } from './guard.js';
+import { chargeCost, collapseTimeouts, documentCost, oversizedReply, startSpending, withTimeBudget } from './budget.js';
+import { createContext, type RequestContext } from './context.js';
+import { firstFieldWithEffects, firstNonPublicField, notSignedInError } from './guard.js';
 import { LIMITS, sizeProblem } from './limits.js';
 import { loadSchemaText } from './schema.js';
 
@@ -40,6 +41,25 @@ function refuse(reply: FastifyReply, status: number, message: string) {
 }
 
 const checkPost = refuseCrossSitePosts('GraphQL requests', (reply, { status, message }) => refuse(reply, status, message));
+
+/**
+ * A GET can be started by another site (a link, a picture, a frame) and carries the member's
+ * cookie: one that a browser marks as coming from elsewhere is refused, whatever it asks, unless
+ * it is the OA web origin's own read (sent with its Origin, answered with CORS).
+ */
+async function checkGet(settings: ServerSettings, request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+  if (request.method !== 'GET') return undefined;
+  const origin = request.headers.origin;
+  if (origin !== undefined) {
+    if (origin === ownOrigin(request) || (settings.oaWebOrigin && origin === settings.oaWebOrigin)) return undefined;
+    return refuse(reply, 403, `requests from ${origin} are not accepted`);
+  }
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') {
+    return refuse(reply, 403, 'requests started by another site are not accepted');
+  }
+  return undefined;
+}
 
 /** The leaders' schedule page may live on the OA web origin and read through GET with the session. */
 function allowOaWebOrigin(settings: ServerSettings) {
@@ -72,13 +92,17 @@ async function checkBatch(request: FastifyRequest, reply: FastifyReply): Promise
 export async function graphqlPlugin(scope: FastifyInstance, options: GraphqlPluginOptions): Promise<void> {
   const { db, settings, sessions, signInRule, now, engine, notifier } = options;
   scope.addHook('onRequest', checkPost);
+  scope.addHook('onRequest', (request, reply) => checkGet(settings, request, reply));
+  scope.addHook('onRequest', async (request) => startSpending(request));
   scope.addHook('onRequest', allowOaWebOrigin(settings));
   scope.addHook('preValidation', dropNullExtensions);
   scope.addHook('preHandler', checkBatch);
+  scope.addHook('preSerialization', async (request, _reply, payload) => collapseTimeouts(request, payload));
+  scope.addHook('onSend', async (request, _reply, payload) => oversizedReply(request, payload) ?? payload);
 
   await scope.register(mercurius, {
     schema: loadSchemaText(),
-    resolvers: allResolvers(),
+    resolvers: withTimeBudget(allResolvers()),
     path: GQL_PATH,
     jit: 1,
     allowBatchedQueries: true,
@@ -110,9 +134,19 @@ export async function graphqlPlugin(scope: FastifyInstance, options: GraphqlPlug
     const problem = sizeProblem(document);
     if (problem) throw new mercurius.ErrorWithProps(problem, { code: 'DOCUMENT_TOO_LARGE' }, 400);
   });
-  scope.graphql.addHook('preExecution', async (_schema, document, context, variables) => {
-    if ((context as unknown as { staffId: number | null }).staffId != null) return;
-    const field = firstNonPublicField(document, variables as Record<string, unknown> | undefined);
-    if (field) throw notSignedInError(field);
+  scope.graphql.addHook('preExecution', async (schema, document, context, variables) => {
+    const { staffId, request } = context as unknown as RequestContext;
+    if (staffId == null) {
+      const field = firstNonPublicField(document, variables as Record<string, unknown> | undefined);
+      if (field) throw notSignedInError(field);
+    }
+    if (request.method === 'GET') {
+      const effect = firstFieldWithEffects(document);
+      if (effect) {
+        throw new mercurius.ErrorWithProps(`${effect} changes something: send it in a POST body`, { code: 'METHOD_NOT_ALLOWED' }, 405);
+      }
+    }
+    const tooCostly = chargeCost(request, documentCost(schema, document));
+    if (tooCostly) throw new mercurius.ErrorWithProps(tooCostly.message, tooCostly.extensions, 400);
   });
 }

@@ -1,0 +1,131 @@
+/**
+ * What one HTTP request to the endpoint may spend, beyond the size of its documents: an estimated
+ * cost summed over the operations of a batch (checked before any of them runs), a time budget
+ * (resolvers stop once it is spent) and the size of the reply.
+ */
+import type { FastifyRequest } from 'fastify';
+import { GraphQLError, type DocumentNode, type GraphQLSchema } from 'graphql';
+import type { IResolvers } from 'mercurius';
+import { costProblem, estimateCost, MAX_COST } from './cost.js';
+
+export const REQUEST_BUDGET = {
+  /** Summed estimated cost of the operations of one request (see cost.ts). */
+  cost: MAX_COST,
+  /** Time after which resolvers refuse to run: the request then answers what it has. */
+  milliseconds: 5_000,
+  /** Largest reply; the address book's whole staff list at 10,000 members is about 1.5 MB. */
+  replyBytes: 10 * 1024 * 1024,
+} as const;
+
+export const TIMEOUT_CODE = 'TIMEOUT';
+export const TOO_COSTLY_CODE = 'TOO_COSTLY';
+export const REPLY_TOO_LARGE_CODE = 'REPLY_TOO_LARGE';
+
+interface Spending {
+  readonly deadline: number;
+  cost: number;
+  timedOut: boolean;
+}
+
+/** Per HTTP request; every operation of a batch shares its request's spending. */
+const spendings = new WeakMap<FastifyRequest, Spending>();
+
+export function startSpending(request: FastifyRequest, milliseconds: number = REQUEST_BUDGET.milliseconds): void {
+  spendings.set(request, { deadline: performance.now() + milliseconds, cost: 0, timedOut: false });
+}
+
+/** Documents are parsed once per distinct text and kept by the endpoint, so their cost is kept with them. */
+const costs = new WeakMap<DocumentNode, number>();
+
+export function documentCost(schema: GraphQLSchema, document: DocumentNode): number {
+  let cost = costs.get(document);
+  if (cost === undefined) {
+    cost = estimateCost(schema, document);
+    costs.set(document, cost);
+  }
+  return cost;
+}
+
+/**
+ * Adds an operation's cost to its request; the error to answer instead of running it when the
+ * request would exceed its budget (alone, or together with the operations of its batch before it).
+ */
+export function chargeCost(request: FastifyRequest, cost: number): GraphQLError | null {
+  const spending = spendings.get(request);
+  const total = (spending?.cost ?? 0) + cost;
+  const problem = costProblem(cost) ?? (total > REQUEST_BUDGET.cost ? costProblem(total)?.replace('document', 'batch') : null);
+  if (problem) return new GraphQLError(problem, { extensions: { code: TOO_COSTLY_CODE } });
+  if (spending) spending.cost = total;
+  return null;
+}
+
+function timeoutError(): GraphQLError {
+  return new GraphQLError(`the request ran longer than ${REQUEST_BUDGET.milliseconds / 1000} s and was stopped`, {
+    extensions: { code: TIMEOUT_CODE },
+  });
+}
+
+type Resolver = (root: unknown, args: unknown, ctx: { readonly request: FastifyRequest }, info: unknown) => unknown;
+
+/**
+ * The resolver maps with every resolver first checking its request's time: once the budget is
+ * spent, the rest of the request costs almost nothing (each resolver refuses at once).
+ */
+export function withTimeBudget(resolvers: IResolvers): IResolvers {
+  const wrapped: Record<string, unknown> = {};
+  for (const [type, fields] of Object.entries(resolvers as Record<string, unknown>)) {
+    if (typeof fields !== 'object' || fields === null || fields.constructor !== Object) {
+      wrapped[type] = fields; // scalars and enumerations
+      continue;
+    }
+    const out: Record<string, unknown> = {};
+    for (const [name, resolver] of Object.entries(fields)) {
+      out[name] = typeof resolver === 'function' ? timed(resolver as Resolver) : resolver;
+    }
+    wrapped[type] = out;
+  }
+  return wrapped as IResolvers;
+}
+
+function timed(resolver: Resolver): Resolver {
+  return function (this: unknown, root, args, ctx, info) {
+    const spending = spendings.get(ctx.request);
+    if (spending && (spending.timedOut || performance.now() > spending.deadline)) {
+      spending.timedOut = true;
+      throw timeoutError();
+    }
+    return resolver.call(this, root, args, ctx, info);
+  };
+}
+
+interface Result {
+  errors?: ReadonlyArray<{ readonly extensions?: { readonly code?: unknown } }> | null;
+}
+
+/** A request stopped by its time budget answers one time-out error per operation, not one per refused field. */
+export function collapseTimeouts(request: FastifyRequest, payload: unknown): unknown {
+  if (!spendings.get(request)?.timedOut) return payload;
+  const collapse = (result: unknown): unknown => {
+    const errors = (result as Result | null)?.errors;
+    if (!Array.isArray(errors)) return result;
+    const others = errors.filter((e) => e?.extensions?.code !== TIMEOUT_CODE);
+    if (others.length === errors.length) return result;
+    return { ...(result as object), errors: [...others, timeoutError().toJSON()] };
+  };
+  return Array.isArray(payload) ? payload.map(collapse) : collapse(payload);
+}
+
+/**
+ * The reply to send instead of one larger than the budget: the same error for each operation,
+ * so a batch still answers one entry per operation. Null when the reply is within the budget.
+ */
+export function oversizedReply(request: FastifyRequest, payload: unknown): string | null {
+  const bytes = typeof payload === 'string' ? Buffer.byteLength(payload) : Buffer.isBuffer(payload) ? payload.length : 0;
+  if (bytes <= REQUEST_BUDGET.replyBytes) return null;
+  const error = {
+    message: `the reply would be ${(bytes / 1024 / 1024).toFixed(1)} MB; at most ${REQUEST_BUDGET.replyBytes / 1024 / 1024} MB are sent (ask for smaller pages or fewer fields)`,
+    extensions: { code: REPLY_TOO_LARGE_CODE },
+  };
+  const one = { data: null, errors: [error] };
+  return JSON.stringify(Array.isArray(request.body) ? request.body.map(() => one) : one);
+}
