@@ -1,0 +1,173 @@
+/**
+ * The endpoint's own rules, through real requests: what a signed-out request can reach, what may
+ * travel in an address, and what one request may cost.
+ */
+import type { FastifyRequest } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SESSION_COOKIE } from '../auth/session.js';
+import { startTestServer, type TestClient, type TestReply, type TestServer } from '../testing/server.js';
+import { collapseTimeouts, REQUEST_BUDGET, startSpending, withTimeBudget } from './budget.js';
+
+let server: TestServer;
+let member: TestClient;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  member = server.client();
+  await member.login('zhangwei');
+});
+afterAll(() => server?.close());
+
+const OWN = 'query{staff{getById(id:-2){id,account}}}';
+const code = (reply: TestReply) => reply.errors?.[0]?.extensions?.code;
+
+const AGREEMENT_OWNER_CONTACTS =
+  'query{document{getByPK(id:23){staffOwner{account staffCommunication{mobile email} department{leaders{account staffCommunication{mobile}}}}}}}';
+
+describe('signed out, at every depth', () => {
+  const stranger = () => server.client();
+  const send = { post: (d: string) => stranger().gql(d), get: (d: string) => stranger().gqlGet(d) };
+
+  it.each([
+    ['the owner of the agreement and their contacts', AGREEMENT_OWNER_CONTACTS],
+    ['a relation behind a named fragment', 'query{document{getByPK(id:23){...D}}} fragment D on Document{staffOwner{account}}'],
+    ['a relation behind an inline fragment', 'query{document{getByPK(id:23){...on Document{departmentOwner{leaders{account}}}}}}'],
+    [
+      'a relation behind nested spreads',
+      'query{...Q} fragment Q on Query{document{getByPK(id:23){...D}}} fragment D on Document{...E} fragment E on Document{staffCreate{account}}',
+    ],
+  ])('refuses %s over POST and GET, answering no data', async (_what, document) => {
+    for (const method of ['post', 'get'] as const) {
+      const reply = await send[method](document);
+      expect(reply.data ?? null, method).toBeNull();
+      expect(code(reply), method).toBe('UNAUTHENTICATED');
+      expect(JSON.stringify(reply), method).not.toMatch(/zhangwei|lina|@|1[3-9]\d{9}/);
+    }
+  });
+
+  it('reads the agreement text over POST and GET', async () => {
+    for (const method of ['post', 'get'] as const) {
+      const reply = await send[method]('query{document{getByPK(id:23){id,title,content}}}');
+      expect(reply.errors, method).toBeUndefined();
+      expect(reply.data?.document.getByPK.content, method).toEqual(expect.any(String));
+    }
+  });
+});
+
+describe('what may travel in an address', () => {
+  const gqlPath = (document: string) => `/server/gql?query=${encodeURIComponent(document)}`;
+
+  it('refuses sign-out over GET and keeps the session', async () => {
+    const client = server.client();
+    await client.login('lina');
+    const response = await client.get(gqlPath('query{staff{logout{id}}}'));
+    expect(response.status).toBe(405);
+    expect(((await response.json()) as TestReply).data ?? null).toBeNull();
+    expect(response.headers.getSetCookie().some((c) => c.startsWith(`${SESSION_COOKIE}=`))).toBe(false);
+    expect((await client.gql(OWN)).data?.staff.getById.account).toBe('lina');
+  });
+
+  it.each([
+    ['a read started by another site', 403, { 'sec-fetch-site': 'cross-site' }],
+    ['a read started by a sibling site', 403, { 'sec-fetch-site': 'same-site' }],
+    ['a read sent from a foreign origin', 403, { origin: 'https://evil.example' }],
+    ['a read sent from an opaque origin', 403, { origin: 'null' }],
+    ['a read from its own pages', 200, { 'sec-fetch-site': 'same-origin' }],
+    ['a read from an address typed by the member', 200, { 'sec-fetch-site': 'none' }],
+    ['a read from its own origin', 200, () => ({ origin: server.url })],
+  ])('answers %s with %i', async (_what, status, headers) => {
+    const response = await member.get(gqlPath(OWN), typeof headers === 'function' ? headers() : headers);
+    expect(response.status).toBe(status);
+    expect((await response.text()).includes('zhangwei')).toBe(status === 200);
+  });
+});
+
+describe('what one request may cost', () => {
+  const STAFF_ROW = 'id,staffInfo{showAPPListIsPhoto,showAcronym,name},showBranch,showDuty,showDepartment';
+  const staffList = `query{staff{getList(keywords:"",orderAcronym:true){${STAFF_ROW}}}}`;
+
+  it('refuses thirty nested staff lists before running them, with a clear error', async () => {
+    const aliases = Array.from(
+      { length: 30 },
+      (_, i) => `a${i}:getList(keywords:""){${STAFF_ROW},department{company{departments{leaders{account}}}}}`,
+    ).join(' ');
+    const response = await member.fetch('/server/gql', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ query: `query{staff{${aliases}}}` }),
+    });
+    const reply = (await response.json()) as TestReply;
+    expect(response.status).toBe(400);
+    expect(reply.data ?? null).toBeNull();
+    expect(code(reply)).toBe('TOO_COSTLY');
+    expect(reply.errors?.[0]?.message).toMatch(/would answer about [\d,]+ values; at most 200,000/);
+  });
+
+  it("answers the address book's whole staff list", async () => {
+    const reply = await member.gql(staffList);
+    expect(reply.errors).toBeUndefined();
+    expect(reply.data?.staff.getList.length).toBeGreaterThan(5);
+  });
+
+  it('sums the operations of a batch: the one that would pass the budget is refused, the others answer', async () => {
+    const replies = await member.gqlBatch([staffList, staffList, staffList, OWN]);
+    expect(replies.map(code)).toEqual([undefined, undefined, 'TOO_COSTLY', undefined]);
+    expect(replies[3]!.data?.staff.getById.account).toBe('zhangwei');
+  });
+
+  it('refuses a reply larger than the budget, alone and in a batch', async () => {
+    const id = 1;
+    const before = await server.db.selectFrom('document').select('content').where('id', '=', id).executeTakeFirstOrThrow();
+    await server.db
+      .updateTable('document')
+      .set({ content: 'x'.repeat(REQUEST_BUDGET.replyBytes + 1) })
+      .where('id', '=', id)
+      .execute();
+    try {
+      const document = `query{document{getById(id:${id}){content}}}`;
+      const alone = await member.gql(document);
+      expect(alone.data ?? null).toBeNull();
+      expect(code(alone)).toBe('REPLY_TOO_LARGE');
+      const batch = await member.gqlBatch([OWN, document]);
+      expect(batch.map(code)).toEqual(['REPLY_TOO_LARGE', 'REPLY_TOO_LARGE']);
+      expect((await member.gql(OWN)).data?.staff.getById.account).toBe('zhangwei');
+    } finally {
+      await server.db.updateTable('document').set({ content: before.content }).where('id', '=', id).execute();
+    }
+  });
+});
+
+describe('the time budget', () => {
+  const request = () => ({}) as FastifyRequest;
+  const resolvers = withTimeBudget({ StaffQuery: { getById: () => 'answered' } } as never) as unknown as {
+    StaffQuery: { getById: (root: unknown, args: unknown, ctx: { request: FastifyRequest }) => unknown };
+  };
+
+  it.each([
+    ['within its budget, a resolver runs', 60_000, 'answered'],
+    ['once the budget is spent, a resolver refuses at once', -1, 'TIMEOUT'],
+  ])('%s', (_what, budget, outcome) => {
+    const req = request();
+    startSpending(req, budget);
+    let result: unknown;
+    try {
+      result = resolvers.StaffQuery.getById(null, {}, { request: req });
+    } catch (error) {
+      result = (error as { extensions?: { code?: string } }).extensions?.code;
+    }
+    expect(result).toBe(outcome);
+  });
+
+  it('a stopped request answers one time-out error per operation, beside the other errors', () => {
+    const req = request();
+    startSpending(req, -1);
+    expect(() => resolvers.StaffQuery.getById(null, {}, { request: req })).toThrow(/longer than 5 s/);
+    const timeout = { message: 'stopped', extensions: { code: 'TIMEOUT' } };
+    const other = { message: 'not found', extensions: { code: 'BAD_USER_INPUT' } };
+    const reply = collapseTimeouts(req, [{ data: { a: null, b: null }, errors: [timeout, other, timeout] }, { data: { c: 1 } }]) as {
+      errors?: { extensions: { code: string } }[];
+    }[];
+    expect(reply[0]!.errors?.map((e) => e.extensions.code)).toEqual(['BAD_USER_INPUT', 'TIMEOUT']);
+    expect(reply[1]).toEqual({ data: { c: 1 } });
+  });
+});
