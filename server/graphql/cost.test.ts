@@ -45,7 +45,7 @@ describe('how the estimate weighs a selection', () => {
 
   type Measure = () => number | boolean;
   it.each<[string, Measure, Measure]>([
-    ['a page of 1000 rows costs 50 pages of 20', () => cost(list(',pageSize:1000')) - 3, () => 50 * (cost(list(',pageSize:20')) - 3)],
+    ['a page of 1000 rows costs 50 pages of 20', () => cost(list(',pageSize:1000')) - 2, () => 50 * (cost(list(',pageSize:20')) - 2)],
     ['a list without a page size is one page of 20', () => cost(list('')), () => cost(list(',pageSize:20'))],
     ['a page size above the largest counts the largest', () => cost(list(',pageSize:100000')), () => cost(list(',pageSize:1000'))],
     [
@@ -58,11 +58,10 @@ describe('how the estimate weighs a selection', () => {
       () => cost(list(',pageSize:10', 'id,staffOwner{id}')) - cost(list(',pageSize:10', 'id')),
       () => 10 * 2,
     ],
-    // the entity field at the root ("staff") counts once either way
     [
       'thirty aliases cost thirty times one',
-      () => cost(`query{staff{${aliases(30, 'getList{id}')}}}`) - 1,
-      () => 30 * (cost('query{staff{getList{id}}}') - 1),
+      () => cost(`query{staff{${aliases(30, 'getList{id}')}}}`),
+      () => 30 * cost('query{staff{getList{id}}}'),
     ],
     [
       'a named fragment costs what its fields cost in place',
@@ -79,7 +78,7 @@ describe('how the estimate weighs a selection', () => {
       () => cost('query{company{getById(id:1){departments{leaders{id,account}}}}}') > 50 * 10 * 2,
       () => true,
     ],
-    ['ids written out count one row each', () => cost('query{staffInfo{getByIds(ids:"1,2,3"){id,name}}}'), () => 1 + 3 * 3],
+    ['ids written out count one row each', () => cost('query{staffInfo{getByIds(ids:"1,2,3"){id,name}}}'), () => 3 * 3],
   ])('%s', (_what, actual, expected) => {
     expect(actual()).toBe(expected());
   });

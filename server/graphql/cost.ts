@@ -159,7 +159,8 @@ export function estimateCost(schema: GraphQLSchema, document: DocumentNode): num
     if (!definition) return field.selectionSet ? 1 + ofSet(field.selectionSet, undefined, null, spreading) : 1;
     const key = `${parent!.name}.${name}`;
     const rows = !isList(definition.type) ? 1 : name === PAGE_LIST_FIELD && pageSize !== null ? pageSize : listRows(key, field);
-    const own = FIELD_WEIGHT[key] ?? 1;
+    // the entity fields of the root ("staff", "document") only name a group of operations
+    const own = parent === root ? 0 : (FIELD_WEIGHT[key] ?? 1);
     if (!field.selectionSet) return rows * own;
     const type = objectType(schema.getType(namedTypeName(definition.type)));
     const handsPage = definition.args.some((a) => a.name === PAGE_SIZE_ARGUMENT);
@@ -167,10 +168,11 @@ export function estimateCost(schema: GraphQLSchema, document: DocumentNode): num
     return rows * (own + below);
   };
 
+  let root: GraphQLObjectType | null | undefined;
   let total = 0;
   for (const d of document.definitions) {
     if (d.kind !== Kind.OPERATION_DEFINITION) continue;
-    const root =
+    root =
       d.operation === 'query'
         ? schema.getQueryType()
         : d.operation === 'mutation'
