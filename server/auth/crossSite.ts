@@ -28,6 +28,25 @@ export function crossSitePostProblem(request: FastifyRequest, what: string): Cro
 }
 
 /**
+ * What is wrong with a GET that another site may have started (a link, a picture, a frame: the
+ * member's cookie goes along); null when it may go on. A browser names the origin of a script's
+ * cross-origin read, and marks every other request with Sec-Fetch-Site; `allowedOrigin` (the OA web
+ * origin) may read.
+ */
+export function crossSiteGetProblem(request: FastifyRequest, allowedOrigin: string | null): CrossSiteProblem | null {
+  const origin = request.headers.origin;
+  if (origin !== undefined) {
+    if (origin === ownOrigin(request) || (allowedOrigin && origin === allowedOrigin)) return null;
+    return { status: 403, message: `requests from ${origin} are not accepted` };
+  }
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') {
+    return { status: 403, message: 'requests started by another site are not accepted' };
+  }
+  return null;
+}
+
+/**
  * An onRequest hook refusing cross-site POSTs; `refuse` writes the refusal in the route's own
  * reply form. Other methods pass (their rules are the route's own).
  */

@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import mercurius from 'mercurius';
-import { refuseCrossSitePosts } from '../auth/crossSite.js';
+import { crossSiteGetProblem, refuseCrossSitePosts } from '../auth/crossSite.js';
 import type { SessionStore } from '../auth/session.js';
 import type { ThrottleRule } from '../auth/throttle.js';
 import type { Db } from '../db/types.js';
@@ -42,23 +42,13 @@ function refuse(reply: FastifyReply, status: number, message: string) {
 
 const checkPost = refuseCrossSitePosts('GraphQL requests', (reply, { status, message }) => refuse(reply, status, message));
 
-/**
- * A GET can be started by another site (a link, a picture, a frame) and carries the member's
- * cookie: one that a browser marks as coming from elsewhere is refused, whatever it asks, unless
- * it is the OA web origin's own read (sent with its Origin, answered with CORS).
- */
-async function checkGet(settings: ServerSettings, request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
-  if (request.method !== 'GET') return undefined;
-  const origin = request.headers.origin;
-  if (origin !== undefined) {
-    if (origin === ownOrigin(request) || (settings.oaWebOrigin && origin === settings.oaWebOrigin)) return undefined;
-    return refuse(reply, 403, `requests from ${origin} are not accepted`);
-  }
-  const site = request.headers['sec-fetch-site'];
-  if (site !== undefined && site !== 'same-origin' && site !== 'none') {
-    return refuse(reply, 403, 'requests started by another site are not accepted');
-  }
-  return undefined;
+/** A GET another site started is refused whatever it asks: only the OA web origin may read across sites. */
+function checkGet(settings: ServerSettings) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
+    if (request.method !== 'GET') return undefined;
+    const problem = crossSiteGetProblem(request, settings.oaWebOrigin || null);
+    return problem ? refuse(reply, problem.status, problem.message) : undefined;
+  };
 }
 
 /** The leaders' schedule page may live on the OA web origin and read through GET with the session. */
@@ -92,7 +82,7 @@ async function checkBatch(request: FastifyRequest, reply: FastifyReply): Promise
 export async function graphqlPlugin(scope: FastifyInstance, options: GraphqlPluginOptions): Promise<void> {
   const { db, settings, sessions, signInRule, now, engine, notifier } = options;
   scope.addHook('onRequest', checkPost);
-  scope.addHook('onRequest', (request, reply) => checkGet(settings, request, reply));
+  scope.addHook('onRequest', checkGet(settings));
   scope.addHook('onRequest', async (request) => startSpending(request));
   scope.addHook('onRequest', allowOaWebOrigin(settings));
   scope.addHook('preValidation', dropNullExtensions);
