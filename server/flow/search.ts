@@ -25,6 +25,9 @@ export interface SearchCriteria {
   readonly now?: Date;
 }
 
+/** The handles by which a member decides on an item (a forward alone leaves it waiting). */
+export const DECIDING_HANDLES = ['pass', 'sure', 'rollback'] as const;
+
 /** Roles that mean "any role". */
 const ANY_ROLE = new Set(['', 'home']);
 /** handleStatus words and the stored state they select. */
@@ -52,6 +55,20 @@ function buildSearch(db: DbOrTx, c: SearchCriteria) {
   const handleState = c.handleStatus ? HANDLE_STATES[c.handleStatus] : undefined;
   if (c.handleStatus && !handleState) q = q.where('sf.handle_status', '=', c.handleStatus as 'todo');
   else if (handleState) q = q.where('sf.handle_status', '=', handleState);
+  // Handled: the member decided on the item. An item closed because a group colleague acted, or a
+  // forwarded copy closed when its node moved on, was never handled by its owner.
+  if (c.handleStatus === 'done') {
+    q = q.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('staff_flow_handle as h')
+          .select('h.id')
+          .whereRef('h.staff_flow_id', '=', 'sf.id')
+          .whereRef('h.staff_id', '=', 'sf.staff_id')
+          .where('h.handle', 'in', [...DECIDING_HANDLES]),
+      ),
+    );
+  }
 
   if (c.parentId === 0) q = q.where('sf.parent_id', 'is', null);
   else if (c.parentId != null && c.parentId > 0) {

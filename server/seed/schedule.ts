@@ -8,7 +8,8 @@
 import type { Db, Tx } from '../db/types.js';
 import type { ScheduleDegree, ScheduleStatus } from '../db/tables/schedule.js';
 import { syncIdSequence } from '../db/columns.js';
-import { syncMeetingCalendar, syncScheduleCalendar } from '../schedule/calendar.js';
+import { syncScheduleCalendar } from '../schedule/calendar.js';
+import { saveMeeting } from '../schedule/meetings.js';
 import { resolveReceivers } from '../schedule/receivers.js';
 import { toDbTime } from '../time.js';
 import type { SeedOptions } from './index.js';
@@ -368,36 +369,32 @@ async function seedDemo(trx: Tx): Promise<void> {
   }
   for (const m of MEETINGS) {
     const start = at(now, m.day, m.hour);
-    const row = await trx
-      .insertInto('meeting')
-      .values({
+    // The meetings' write path; at first start nobody is signed in to be told, so its notice is dropped.
+    const { row } = await saveMeeting(trx, {
+      at: created,
+      values: {
         name: m.name,
         content: m.content,
-        start_time: start,
-        end_time: at(now, m.day, m.hour, m.hours),
-        convenor_staff_id: staff(m.convenor).id,
-        meeting_room_id: roomIds.get(m.room)!,
+        startTime: start,
+        endTime: at(now, m.day, m.hour, m.hours),
+        convenorStaffId: staff(m.convenor).id,
+        meetingRoomId: roomIds.get(m.room)!,
         status: m.cancelled ? 'cancelled' : 'normal',
-        created_at: created,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('meeting_staff')
-      .values(
-        m.participants.map((a) => {
-          const signed = m.signed?.includes(a) ?? false;
-          return {
-            meeting_id: row.id,
-            staff_id: staff(a).id,
-            is_sign: signed ? 1 : 0,
-            sign_type: signed ? ('qRCode' as const) : null,
-            sign_time: signed ? start : null,
-          };
-        }),
-      )
-      .execute();
-    await syncMeetingCalendar(trx, row.id);
+        participants: m.participants.map((a) => staff(a).id),
+      },
+    });
+    if (m.signed?.length) {
+      await trx
+        .updateTable('meeting_staff')
+        .set({ is_sign: 1, sign_type: 'qRCode', sign_time: start })
+        .where('meeting_id', '=', row.id)
+        .where(
+          'staff_id',
+          'in',
+          m.signed.map((a) => staff(a).id),
+        )
+        .execute();
+    }
   }
 
   await trx

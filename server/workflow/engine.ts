@@ -10,6 +10,7 @@ import type { StaffFlowHandleRow, StaffFlowRow, StepKind } from '../db/tables/fl
 import type { Tx } from '../db/types.js';
 import type { FlowEngine, FlowTx } from '../flow/writes.js';
 import type { Notifier } from '../push/notify.js';
+import { recordForward, stillForwardable } from './forwarding.js';
 import { parseGraph } from './graph.js';
 import { Move, tokenState } from './moves.js';
 
@@ -61,13 +62,14 @@ async function startRequest(tx: FlowTx, notify: NotifyOwners, request: StaffFlow
 }
 
 /** A client-created item (a forward) joins the open visit of its node, or is closed at once. */
-async function adoptItem(tx: FlowTx, notify: NotifyOwners, item: StaffFlowRow): Promise<void> {
+async function adoptItem(tx: FlowTx, notify: NotifyOwners, item: StaffFlowRow, actorId: number): Promise<void> {
   const { trx } = tx;
   const request = await lockRequest(trx, item.parent_id!);
   const source =
     item.source_id == null
       ? undefined
-      : await trx.selectFrom('staff_flow').select('flow_step_id').where('id', '=', item.source_id).executeTakeFirst();
+      : await trx.selectFrom('staff_flow').selectAll().where('id', '=', item.source_id).executeTakeFirstOrThrow();
+  if (source) await recordForward(trx, source, item, actorId);
   const step = source
     ? source.flow_step_id == null
       ? undefined
@@ -107,7 +109,10 @@ async function applyHandle(tx: FlowTx, notify: NotifyOwners, handle: StaffFlowHa
   const request = await lockRequest(trx, handle.staff_flow_pid);
   const item = await trx.selectFrom('staff_flow').selectAll().where('id', '=', handle.staff_flow_id).executeTakeFirstOrThrow();
   if (item.staff_id !== actorId) throw new AccessError(`${where}: the item is not yours`, 'FORBIDDEN');
-  if (handle.handle === 'forward') return;
+  if (handle.handle === 'forward') {
+    if (!stillForwardable(item)) throw new AccessError(`${where}: the item no longer waits for you`, 'BAD_USER_INPUT');
+    return;
+  }
   if (item.handle_status !== 'todo' || item.status !== 'sub')
     throw new AccessError(`${where}: the item no longer waits for you`, 'BAD_USER_INPUT');
   const step =
@@ -195,8 +200,8 @@ async function returnTarget(
 export function createWorkflowEngine(notifier: Notifier): FlowEngine {
   const notify = owners(notifier);
   return {
-    async afterStaffFlowCreated(tx, row) {
-      if (row.parent_id != null) await adoptItem(tx, notify, row);
+    async afterStaffFlowCreated(tx, row, actorId) {
+      if (row.parent_id != null) await adoptItem(tx, notify, row, actorId);
     },
     async afterStaffFlowUpdated(tx, before, after) {
       if (before.parent_id == null && before.status !== 'sub' && after.status === 'sub') return startRequest(tx, notify, after);

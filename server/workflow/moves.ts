@@ -278,26 +278,27 @@ export class Move {
       .execute();
   }
 
-  /** Return targets offered at a new item: back one level, the requester, the nodes passed so far. */
+  /**
+   * Return targets offered at a new item: back one level, the requester, the nodes passed so far.
+   * Nodes that share a name (a branch and one added for a picked reviewer) are told apart by
+   * who was asked there.
+   */
   private async returnTargets(): Promise<string> {
     const passed = await this.trx
       .selectFrom('staff_flow_step')
-      .select(['node', 'node_name'])
+      .select(['node', 'node_name', 'tokens'])
       .where('staff_flow_id', '=', this.request.id)
       .where('status', '=', 'done')
       .where('kind', 'in', ['review', 'confirm'])
       .orderBy('id')
       .execute();
     const seen = new Set<string>();
+    const nodes = passed.filter((p) => !seen.has(p.node) && seen.add(p.node));
     const targets = [
       { name: 'up', description: '返回上一级' },
       { name: this.startKey, description: '退回申请人' },
+      ...(await describeTargets(this.trx, nodes)),
     ];
-    for (const p of passed) {
-      if (seen.has(p.node)) continue;
-      seen.add(p.node);
-      targets.push({ name: p.node, description: p.node_name });
-    }
     return JSON.stringify({ value: targets });
   }
 
@@ -359,4 +360,45 @@ export async function tokenState(trx: Tx, step: StaffFlowStepRow): Promise<{ com
   const who = new Set(acted.map((a) => a.staff_id));
   const open = tokens.filter((t) => !t.staff.some((id) => who.has(id)));
   return { complete: open.length === 0, needed: new Set(open.flatMap((t) => t.staff)) };
+}
+
+/** Counts how often each text occurs. */
+function tally(texts: readonly string[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const t of texts) counts.set(t, (counts.get(t) ?? 0) + 1);
+  return counts;
+}
+
+/**
+ * Display texts of passed nodes, one per node and all different: the node's name; where names
+ * repeat, the name with the people asked there ("加签审核（李娜）"); where even that repeats,
+ * a running number after it.
+ */
+export async function describeTargets(
+  trx: Tx,
+  nodes: readonly { node: string; node_name: string; tokens: string }[],
+): Promise<{ name: string; description: string }[]> {
+  const names = tally(nodes.map((n) => n.node_name));
+  const asked = (n: { tokens: string }) => [...new Set((JSON.parse(n.tokens) as ResolvedToken[]).flatMap((t) => t.staff))];
+  const people = [...new Set(nodes.filter((n) => names.get(n.node_name)! > 1).flatMap(asked))];
+  const rows = people.length
+    ? await trx.selectFrom('staff_info').select(['staff_id', 'name']).where('staff_id', 'in', people).execute()
+    : [];
+  const nameOf = new Map(rows.map((r) => [r.staff_id, r.name]));
+  const texts = nodes.map((n) => {
+    if (names.get(n.node_name)! < 2) return n.node_name;
+    const who = asked(n)
+      .map((id) => nameOf.get(id))
+      .filter((name) => name !== undefined);
+    return who.length ? `${n.node_name}（${who.join('、')}）` : n.node_name;
+  });
+  const repeats = tally(texts);
+  const numbered = new Map<string, number>();
+  return nodes.map((n, i) => {
+    const text = texts[i]!;
+    if (repeats.get(text)! < 2) return { name: n.node, description: text };
+    const count = (numbered.get(text) ?? 0) + 1;
+    numbered.set(text, count);
+    return { name: n.node, description: `${text} ${count}` };
+  });
 }

@@ -147,7 +147,7 @@ export const scheduleResolvers = {
     update: async (_: Root, args: UpdateArgs, ctx: RequestContext) => {
       const what = 'schedule.update';
       const me = requireStaff(ctx);
-      return ctx.db.transaction().execute(async (trx) => {
+      const changed = await ctx.db.transaction().execute(async (trx) => {
         const row = await changeable(trx, args._whereId, me, what);
         if (!row) throw bad(what, `no schedule entry ${args._whereId}`);
         const changes: Partial<Omit<ScheduleRow, 'id'>> = { updated_at: toDbTime(clock(ctx)) };
@@ -159,18 +159,28 @@ export const scheduleResolvers = {
         if (args.status != null) changes.status = args.status;
         checkOrder(changes.start_time ?? row.start_time, changes.end_time ?? row.end_time, what);
         let receiverIds: readonly number[] | null = null;
+        let added: number[] = [];
         if (args.joinStaffIds != null) {
           const receivers = await resolveReceivers(trx, args.joinStaffIds, what);
           changes.join_staff_ids = receivers.joinStaffIds;
           changes.join_staff_name = receivers.joinStaffName;
           changes.join_num = receivers.joinNum;
           receiverIds = receivers.staffIds;
+          const before = new Set(
+            (await trx.selectFrom('schedule_receiver').select('staff_id').where('schedule_id', '=', row.id).execute()).map(
+              (r) => r.staff_id,
+            ),
+          );
+          added = receiverIds.filter((id) => !before.has(id));
         }
         const object = await trx.updateTable('schedule').set(changes).where('id', '=', row.id).returningAll().executeTakeFirstOrThrow();
         if (receiverIds) await writeReceivers(trx, row.id, receiverIds);
         await syncScheduleCalendar(trx, row.id);
-        return { status: true, object };
+        return { object, added };
       });
+      // after the commit: only the receivers this change added learn of the entry
+      ctx.notifier.notifyStaff(othersThan(me, changed.added), scheduleMessage(changed.object));
+      return { status: true, object: changed.object };
     },
 
     destroy: async (_: Root, args: { id?: number | null }, ctx: RequestContext) => {
