@@ -14,7 +14,7 @@ import { createHttpTransport } from '../../src/platform/runtime/transport/index.
 import { AppView } from '../../src/platform/kit/index.js';
 import { pages } from '../../src/shell/registry.js';
 import { icons } from '../../src/assets/icons.js';
-import { createRecordingFetch, type SentRequest } from './recordingFetch.js';
+import { createRecordingFetch, type Outage, type SentRequest } from './recordingFetch.js';
 import { createTestPushBridge, type TestPushBridge } from './pushBridge.js';
 
 export interface OpenAppOptions {
@@ -46,6 +46,11 @@ export interface AppHarness {
   documents(): string[];
   /** Forgets the requests so far (to look only at what an action sends). */
   clearRequests(): void;
+  /**
+   * From now on, requests carrying a document that `matches` (every request when absent) fail
+   * the way `outage` says; `undefined` lets everything through again.
+   */
+  breakRequests(outage: Outage, matches?: (document: string) => boolean): void;
   /** Route of the page on top. */
   route(): Route | null;
   /** The element of the page on top. */
@@ -75,7 +80,8 @@ afterEach(() => {
 });
 
 export async function openApp(options: OpenAppOptions): Promise<AppHarness> {
-  const recorder = createRecordingFetch();
+  let broken: { outage: Outage; matches: (document: string) => boolean } | undefined;
+  const recorder = createRecordingFetch((request) => (broken && request.documents.some(broken.matches) ? broken.outage : undefined));
   let inFlight = 0;
   const countingFetch: typeof fetch = async (input, init) => {
     inFlight += 1;
@@ -130,6 +136,9 @@ export async function openApp(options: OpenAppOptions): Promise<AppHarness> {
     documents: () => recorder.requests.flatMap((r) => r.documents),
     clearRequests: () => {
       recorder.requests.length = 0;
+    },
+    breakRequests: (outage, matches = () => true) => {
+      broken = outage === undefined ? undefined : { outage, matches };
     },
     route: () => {
       const snap = runtime.getSnapshot();

@@ -13,13 +13,27 @@ export interface SentRequest {
  * like a browser does and records every GraphQL document sent (POST bodies, batched or not, and
  * the GET form's `query` parameter).
  */
-export function createRecordingFetch(): { fetch: typeof fetch; requests: SentRequest[]; cookies: CookieJar } {
+/**
+ * What becomes of a request instead of reaching the back office: an HTTP status answered in its
+ * place, "offline" (fetch rejects, as without a network), or nothing (it goes through).
+ */
+export type Outage = number | 'offline' | undefined;
+
+export function createRecordingFetch(outage: (request: SentRequest) => Outage = () => undefined): {
+  fetch: typeof fetch;
+  requests: SentRequest[];
+  cookies: CookieJar;
+} {
   const cookies = new CookieJar();
   const requests: SentRequest[] = [];
   const recordingFetch: typeof fetch = async (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const method = (init?.method ?? 'GET').toUpperCase();
-    requests.push({ method, url, documents: documentsOf(url, init?.body) });
+    const request = { method, url, documents: documentsOf(url, init?.body) };
+    requests.push(request);
+    const failure = outage(request);
+    if (failure === 'offline') throw new TypeError('fetch failed: the network is unreachable');
+    if (failure !== undefined) return new Response('Service Unavailable', { status: failure });
     const headers = new Headers(init?.headers);
     const cookie = cookies.header();
     if (cookie) headers.set('cookie', cookie);

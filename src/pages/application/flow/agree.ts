@@ -1,6 +1,7 @@
 import { definePage } from '../../../model/index.js';
 import { headerBar } from '../../common/index.js';
 import { findOrCreateHandleGroup, handleGroupOperations } from './handleGroup.js';
+import { created, explainFailedHandle } from './handleOutcome.js';
 
 const DEFAULT_OPINION = '同意';
 
@@ -29,7 +30,8 @@ export default definePage(
         query: '/query/staffFlow/getByPK',
         variables: { id: { type: 'Int', default: 868, value: '@env.id' } },
         autoload: true,
-        defaultFields: ['/id', '/fromData', '/aclNode', '/aclNodeName', '/staff/id', '/flow/id', '/aclNodeSet', '/parent/id'],
+        // notHandle tells a refused approval from a failed request
+        defaultFields: ['/id', '/fromData', '/aclNode', '/aclNodeName', '/staff/id', '/flow/id', '/aclNodeSet', '/parent/id', '/notHandle'],
       },
       ...handleGroupOperations(867),
     },
@@ -41,10 +43,13 @@ export default definePage(
           const { runtime } = call;
           // Nothing loaded yet, or a graph without the item's node: stay without a word.
           const group = await findOrCreateHandleGroup(call);
-          if (group === undefined) return;
+          if (group === 'missing') return;
           const typed = runtime.getVariable('create', 'txt');
           const txt = typeof typed === 'string' && typed !== '' ? typed : DEFAULT_OPINION;
-          await runtime.run('create', { staffFlowHandleGroup: group, txt });
+          // Refused or failed: say why and stay, the typed opinion kept.
+          if (group === 'failed' || !(await created(runtime, 'create', { staffFlowHandleGroup: group.id, txt }))) {
+            return explainFailedHandle(runtime);
+          }
           runtime.emit('flow.handle');
           runtime.pop();
         },

@@ -2,6 +2,7 @@ import { definePage, type RuntimeHandle, type VariableValue } from '../../../mod
 import { headerBar } from '../../common/index.js';
 import { CHOSEN, type ReceiverSelection } from '../../common/index.js';
 import { forwardReceivers } from './forwarding.js';
+import { created, explainFailedHandle, HANDLE_TOASTS } from './handleOutcome.js';
 
 type Operation = 'create' | 'staffFlow' | 'handleCreate' | 'getStaffInfoByIds';
 
@@ -110,6 +111,8 @@ export default definePage(
           '/flow/id',
           '/flowType/id',
           '/flowFromSnapshot/id',
+          // tells a refused forward from a failed request
+          '/notHandle',
         ],
       },
       handleCreate: {
@@ -160,13 +163,17 @@ export default definePage(
           if (text(runtime.getVariable('handleCreate', 'txt')) === '') return runtime.toastInfo('请输入转发意见');
           const staffIds = await chosenStaffIds(runtime, chosen);
           // Without knowing who the receivers are, nothing is forwarded.
-          if (staffIds === undefined) return;
+          if (staffIds === undefined) return runtime.toastInfo(HANDLE_TOASTS.failed);
           const { fresh, forwardIds } = forwardReceivers(text(runtime.read('staffFlow/forwardIds')), staffIds);
           const copy: Record<string, VariableValue> = { forwardIds, source: reference(runtime.read('staffFlow/id')) };
           for (const field of COPIED_TEXTS) copy[field] = text(runtime.read(`staffFlow/${field}`));
           for (const field of COPIED_REFERENCES) copy[field] = reference(runtime.read(`staffFlow/${field}/id`));
-          for (const staff of fresh) await runtime.run('create', { ...copy, staff: Number(staff) });
-          await runtime.run('handleCreate', { data: fresh.join(',') });
+          // A copy or the handle that does not go through stops the forward where it is: the item
+          // read again lists the receivers reached, so saving again reaches only the others.
+          for (const staff of fresh) {
+            if (!(await created(runtime, 'create', { ...copy, staff: Number(staff) }))) return explainFailedHandle(runtime);
+          }
+          if (!(await created(runtime, 'handleCreate', { data: fresh.join(',') }))) return explainFailedHandle(runtime);
           runtime.pop();
         },
       },

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act } from '@testing-library/react';
+import { act, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../server/testing/server.js';
 import { approve, detail, review, rows, startRequest, START, END_NODE } from '../../../../server/workflow/testing.js';
@@ -318,5 +318,85 @@ describe('forward', () => {
     const [received] = await rows(await client('zhaolei'), 'pending', '转发审批');
     expect(received).toMatchObject({ parent: { id: pid } });
     expect(await detail(await client('zhaolei'), received!.id)).toMatchObject({ handleStatus: 'todo', viewStatus: 'new' });
+  });
+});
+
+describe('a handle that does not go through', () => {
+  const AGREE_PLACEHOLDER = "请填写意见，无填写意见时默认为‘同意'’";
+  /** Opens each handling page on a fresh item of 李娜's, fills it in, and names the button that sends. */
+  const pages = {
+    agree: async (harness: AppHarness) => {
+      await harness.type(AGREE_PLACEHOLDER, '同意办理');
+      return { send: '保存', placeholder: AGREE_PLACEHOLDER, typed: '同意办理' };
+    },
+    return: async (harness: AppHarness) => {
+      await harness.type(RETURN_PLACEHOLDER, '材料不全');
+      await pickFirstTarget(harness);
+      return { send: '确认提交', placeholder: RETURN_PLACEHOLDER, typed: '材料不全' };
+    },
+    forward: async (harness: AppHarness) => {
+      await harness.tap('请选择接收人');
+      await harness.findText('赵磊');
+      await harness.tap('赵磊');
+      await harness.tap('确定');
+      await harness.findText('赵磊');
+      await harness.type('请输入签字意见', '请阅处');
+      return { send: '保存', placeholder: '请输入签字意见', typed: '请阅处' };
+    },
+  } as const;
+  const routes = { agree: '/application/todo/agree', return: '/application/todo/return', forward: '/application/forward' } as const;
+  /** How each outage is brought about once the page is filled in. */
+  const outages = {
+    'handled on another phone': async (_harness: AppHarness, item: { id: number; pid: number }) => {
+      await approve(await client('lina'), item.id, item.pid);
+    },
+    'HTTP 503 on writes': async (harness: AppHarness) => harness.breakRequests(503, (d) => d.startsWith('mutation')),
+    'no network': async (harness: AppHarness) => harness.breakRequests('offline'),
+  } as const;
+  let serial = 0;
+
+  it.each([
+    // page, outage, toast, writes attempted (offline, a lookup before the first write fails already)
+    ['agree', 'handled on another phone', '该事项已处理', 1],
+    ['agree', 'HTTP 503 on writes', '提交失败，请稍后重试', 1],
+    ['agree', 'no network', '提交失败，请稍后重试', 0],
+    ['return', 'handled on another phone', '该事项已处理', 1],
+    ['return', 'HTTP 503 on writes', '提交失败，请稍后重试', 1],
+    ['return', 'no network', '提交失败，请稍后重试', 1],
+    ['forward', 'handled on another phone', '该事项已处理', 1],
+    ['forward', 'HTTP 503 on writes', '提交失败，请稍后重试', 1],
+    ['forward', 'no network', '提交失败，请稍后重试', 0],
+  ] as const)('%s, %s: says "%s", stays with the opinion and sends nothing more', async (page, outage, toast, writes) => {
+    const item = await freshRequest(`未送达-${page}-${++serial}`);
+    app = await openApp({ origin: server.url, as: 'lina', route: routes[page], params: item });
+    await app.settle();
+    const filled = await pages[page](app);
+    await outages[outage](app, item);
+    app.clearRequests();
+    await app.tap(filled.send);
+    app.breakRequests(undefined);
+
+    expect(app.toasts()).toEqual([toast]);
+    expect(app.route()).toBe(routes[page]);
+    expect((within(app.top()).getByPlaceholderText(filled.placeholder) as HTMLTextAreaElement).value).toBe(filled.typed);
+    // the one write that failed, nothing after it
+    expect(mutations(app)).toHaveLength(writes);
+    const handles = await server.db.selectFrom('staff_flow_handle').select('handle').where('staff_flow_id', '=', item.id).execute();
+    expect(handles.map((h) => h.handle)).toEqual(outage === 'handled on another phone' ? ['pass'] : []);
+  });
+
+  it('the options page reads the item again on flow.handle and offers only what it still allows', async () => {
+    const item = await freshRequest('选项页刷新');
+    app = await openApp({ origin: server.url, as: 'lina', route: '/application/todo/options', params: item });
+    await app.findText('同意');
+    expect(app.text()).toContain('退回');
+    await act(async () => app!.runtime.push('/application/todo/agree', item));
+    await app.findText('输入同意意见');
+    await app.settle();
+    await app.tap('保存');
+    expect(app.route()).toBe('/application/todo/options');
+    expect(app.text()).not.toContain('同意');
+    expect(app.text()).not.toContain('退回');
+    expect(app.text()).toContain('转发');
   });
 });

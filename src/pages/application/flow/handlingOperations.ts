@@ -5,6 +5,7 @@
  */
 import type { MethodCall, MethodRecord } from '../../../model/index.js';
 import { findOrCreateHandleGroup, handleGroupOperations, type HandleGroupOperation } from './handleGroup.js';
+import { created, explainFailedHandle } from './handleOutcome.js';
 
 export const ITEM_FIELDS = [
   '/id',
@@ -70,7 +71,7 @@ export function loadedFlowIds(runtime: MethodCall['runtime']): { id: number; pid
  * when missing), then "flow.handle" and back. The group and the handle belong to the request of
  * the loaded record itself, so a page opened without `pid` never reaches another request through
  * the defaults. Stops, sending nothing more, while the item has not loaded or its graph lacks the
- * node the group needs.
+ * node the group needs; a handle that does not go through is explained and the page stays.
  */
 export const setSure: MethodRecord<HandlingOperation> = {
   name: '确认',
@@ -81,8 +82,11 @@ export const setSure: MethodRecord<HandlingOperation> = {
     runtime.setVariable('getFlowHandleGroupByNode', 'staffFlowId', ids.pid);
     runtime.setVariable('createHandleGroup', 'staffFlow', ids.pid);
     const group = await findOrCreateHandleGroup(call);
-    if (group === undefined) return;
-    await runtime.run('create', { staffFlowHandleGroup: group, staffFlow: ids.id, staffFlowPid: ids.pid });
+    if (group === 'missing') return;
+    const sent =
+      group !== 'failed' &&
+      (await created(runtime, 'create', { staffFlowHandleGroup: group.id, staffFlow: ids.id, staffFlowPid: ids.pid }));
+    if (!sent) return explainFailedHandle(runtime);
     runtime.emit('flow.handle');
     runtime.pop();
   },

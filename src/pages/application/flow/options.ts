@@ -15,6 +15,8 @@ export default definePage(
   {
     route: '/application/todo/options',
     screenType: 'screen',
+    // An item handled or returned from here, or elsewhere meanwhile, offers only what it still allows.
+    events: { updateRender: ['flow.handle'] },
     gql: {
       staffFlow: handlingOperations.staffFlow,
       create: handlingOperations.create,

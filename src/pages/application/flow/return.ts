@@ -1,5 +1,6 @@
 import { definePage, type VariableValue, deliveredValue } from '../../../model/index.js';
 import { THEME_BLUE, headerBar } from '../../common/index.js';
+import { created, explainFailedHandle } from './handleOutcome.js';
 import { returnTargetsOf, type ReturnTarget } from './returnTargets.js';
 
 /** The targets offered at the last drawing; a pick is looked up in this same list. */
@@ -18,7 +19,8 @@ export default definePage(
         query: '/query/staffFlow/getByPK',
         variables: { id: { type: 'Int', default: 960, value: '@env.id' } },
         autoload: true,
-        defaultFields: ['/id', '/fromData', '/aclNode', '/aclNodeName', '/staff/id', '/flow/id', '/aclNodeSet', '/parent/id'],
+        // notHandle tells a refused return from a failed request
+        defaultFields: ['/id', '/fromData', '/aclNode', '/aclNodeName', '/staff/id', '/flow/id', '/aclNodeSet', '/parent/id', '/notHandle'],
       },
       create: {
         name: '创建流程审批',
@@ -65,7 +67,10 @@ export default definePage(
                 ? '请选择退回节点'
                 : undefined;
           if (refusal) return runtime.toastFail(refusal);
-          await runtime.run('create');
+          // Refused or failed: say why and stay, the opinion and the target kept.
+          if (!(await created(runtime, 'create'))) return explainFailedHandle(runtime);
+          // The item has moved on: the pages below stop offering actions on it.
+          runtime.emit('flow.handle');
           runtime.pop();
         },
       },
