@@ -10,6 +10,7 @@ import { ScriptedTransport, type Answer } from '../../../platform/runtime/fixtur
 import { createAppRuntime } from '../../../platform/runtime/app.js';
 import { createTestPushBridge } from '../../../../test/harness/pushBridge.js';
 import process from './process.js';
+import { blankForm, submissionTime } from './newRequest.js';
 import type { SavedFieldState } from './fieldSummary.js';
 
 let server: TestServer;
@@ -247,6 +248,43 @@ describe('new-request form', () => {
       'seal-handler': '李娜',
       'seal-kind': '公章',
     });
+  });
+
+  it('a flow without a form is submitted untouched with no field states and the default title, and reaches its first node', async () => {
+    const before = await server.db.selectFrom('staff_flow').select('id').where('parent_id', 'is', null).execute();
+    app = await openApp({ origin: server.url, as: 'zhangwei', route: '/application/todo/process' });
+    await app.tap('会议室预约');
+    expect(app.route()).toBe('/application/detail');
+    await app.tap('提交');
+    expect(app.toasts()).toEqual([]);
+    expect(app.route()).toBe('/application/todo/process');
+
+    const made = await server.db
+      .selectFrom('staff_flow')
+      .selectAll()
+      .where('parent_id', 'is', null)
+      .where(
+        'id',
+        'not in',
+        before.map((r) => r.id),
+      )
+      .execute();
+    // one request, submitted: no draft is left behind
+    expect(made).toHaveLength(1);
+    const { day } = submissionTime(new Date());
+    expect(made[0]).toMatchObject({ status: 'sub', field_data: '{}', save_data: '[]', body_data: '#', title: `会议室预约-张伟-${day}` });
+    const items = await server.db.selectFrom('staff_flow').select(['staff_id', 'acl_node']).where('parent_id', '=', made[0]!.id).execute();
+    expect(items).toEqual([{ staff_id: staff.lina, acl_node: 'n1' }]);
+  });
+
+  it.each([
+    ['"#" marks a flow without a form', '#', '#'],
+    ['no form text at all', '', '#'],
+    ['a tree without children', '{"children":[]}', '{"children":[]}'],
+    ['a tree with fields is a form to fill', '{"children":[{"uuid":"a"}]}', undefined],
+    ['a text that does not parse is no blank form', '{children', undefined],
+  ])('blank form: %s', (_case, fromData, expected) => {
+    expect(blankForm(fromData)).toBe(expected);
   });
 
   it('submits a form without a title field as flow name, requester and zero-padded date, with the compiled graph', async () => {

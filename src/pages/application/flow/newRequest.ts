@@ -34,6 +34,24 @@ function parseGraph(text: unknown): unknown {
 }
 
 /**
+ * The form tree to submit for a snapshot whose form has no fields ("#…", none at all, or a tree
+ * without children), which the form view never reports; undefined when there is a form to fill.
+ */
+export function blankForm(fromData: unknown): string | undefined {
+  if (fromData === undefined || fromData === null || fromData === '') return '#';
+  const text = String(fromData);
+  if (text.startsWith('#')) return text;
+  let tree: unknown;
+  try {
+    tree = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!isRecord(tree)) return undefined;
+  return Array.isArray(tree.children) && tree.children.length > 0 ? undefined : text;
+}
+
+/**
  * The new-request form: the snapshot's blank form, kept as the form view reports it, and
  * submitted with a title, the submission time and the workflow graph compiled for this request.
  */
@@ -104,6 +122,13 @@ export default definePage(
       sure: {
         name: '提交',
         resolve: async ({ runtime }) => {
+          // A flow without a form has nothing to report: it is submitted with no field states.
+          const blank = runtime.read('getById/id') == null ? undefined : blankForm(runtime.read('getById/flowFromSnapshot/fromData'));
+          if (blank !== undefined && !runtime.getVariable('update', 'saveData')) {
+            runtime.setVariable('update', 'saveData', '[]');
+            runtime.setVariable('update', 'bodyData', blank);
+            runtime.setVariable('update', 'fieldData', JSON.stringify(fieldSummary([])));
+          }
           const [saveData, bodyData, fieldData] = (['saveData', 'bodyData', 'fieldData'] as const).map((v) =>
             runtime.getVariable('update', v),
           );
