@@ -57,6 +57,9 @@ describe('meeting id of a code', () => {
     ['https://oa.example.com/meeting/sign?meetingId=12', '12'],
     ['?meetingId=7', '7'],
     ['x?meetingId=5?meetingId=9', '5'],
+    ['x?meetingId=1&from=app', '1'],
+    ['x?meetingId=8#sign', '8'],
+    ['x?meetingId=abc', 'abc'],
     ['?meetingId=', ''],
     ['https://oa.example.com/meeting/sign?id=12', undefined],
     ['meetingId=12', undefined],
@@ -68,6 +71,11 @@ describe('meeting id of a code', () => {
 describe('meeting sign-in by scan', () => {
   it.each([
     ['', '二维码错误，请重新扫描'],
+    ['x?meetingId=abc', '二维码错误，请重新扫描'],
+    ['x?meetingId=', '二维码错误，请重新扫描'],
+    ['x?meetingId=-3', '二维码错误，请重新扫描'],
+    ['x?meetingId=99999999999', '二维码错误，请重新扫描'],
+    ['?meetingId=1){id}}}mutation{x', '二维码错误，请重新扫描'],
     ['https://oa.example.com/meeting/sign?id=3', '二维码错误，请返回重新扫描正确的二维码'],
   ])('code %j: "%s", back on the my tab without a server call', async (code, toast) => {
     app = await openScan(server.url, 'zhangwei');
@@ -82,7 +90,8 @@ describe('meeting sign-in by scan', () => {
     const before = await participant(zhangwei, id);
     expect(before).toMatchObject({ isSign: false });
     app = await openScan(server.url, 'zhangwei');
-    await scan(app, `https://oa.example.com/meeting/sign?meetingId=${id}`);
+    // parameters after the id do not spoil it
+    await scan(app, `https://oa.example.com/meeting/sign?meetingId=${id}&from=app`);
     expect(app.toasts()).toEqual(['签到成功']);
     expect(app.route()).toBe('/my/index');
     const [check, write, ...rest] = app.documents();
@@ -108,14 +117,6 @@ describe('meeting sign-in by scan', () => {
     expect(app.toasts()).toEqual(['您不是该会议的参会人员']);
     expect(app.route()).toBe('/my/index');
     expect(app.documents()).toEqual([`query{meetingStaff{checkStaffIsExits(meetingId:${id},staffId:-2){id}}}`]);
-  });
-
-  it('sends an id that is no whole number as no id, which names no meeting of the member', async () => {
-    app = await openScan(server.url, 'zhangwei');
-    await scan(app, '?meetingId=1){id}}}mutation{x');
-    expect(app.documents()).toEqual(['query{meetingStaff{checkStaffIsExits(meetingId:null,staffId:-2){id}}}']);
-    expect(app.toasts()).toEqual(['您不是该会议的参会人员']);
-    expect(app.route()).toBe('/my/index');
   });
 
   it('stays open without a word when the check cannot reach the back office', async () => {

@@ -5,14 +5,25 @@ import { timeText } from '../common/index.js';
 /** What every meeting code carries before the meeting's id. */
 export const MEETING_MARK = '?meetingId=';
 
+/** Largest id a GraphQL Int carries. */
+const MAX_ID = 2 ** 31 - 1;
+
 /**
- * The meeting id of a scanned code: the text after the first "?meetingId=", up to a second
- * one if it follows; `undefined` when the code carries no mark at all.
+ * The meeting id of a scanned code: the value of the first "?meetingId=" parameter, which ends
+ * where the query's next parameter ("&"), a fragment ("#") or a second "?" begins; `undefined`
+ * when the code carries no mark at all.
  */
 export function meetingIdOf(code: string): string | undefined {
   const at = code.indexOf(MEETING_MARK);
   if (at < 0) return undefined;
-  return code.slice(at + MEETING_MARK.length).split(MEETING_MARK)[0];
+  return code.slice(at + MEETING_MARK.length).split(/[&#?]/)[0];
+}
+
+/** A meeting id as the back office takes it: all digits, within an Int; else undefined. */
+export function meetingNumber(id: string): number | undefined {
+  if (!/^\d+$/.test(id)) return undefined;
+  const n = Number(id);
+  return n <= MAX_ID ? n : undefined;
 }
 
 function scannedText(event: unknown): string {
@@ -65,7 +76,14 @@ export default definePage(
             runtime.pop();
             return;
           }
-          runtime.setVariable('checkStaffIsExits', 'meetingId', meetingId);
+          const meeting = meetingNumber(meetingId);
+          // A mark without a usable id is a broken code: nothing is asked.
+          if (meeting === undefined) {
+            runtime.toastInfo('二维码错误，请重新扫描');
+            runtime.pop();
+            return;
+          }
+          runtime.setVariable('checkStaffIsExits', 'meetingId', meeting);
           // A failed check leaves the scanner open for another try.
           if (!(await runtime.run('checkStaffIsExits'))) return;
           const participant = runtime.read('checkStaffIsExits/id');
