@@ -6,7 +6,8 @@ import { toDbTime } from '../../time.js';
 const calendar = (type?: number) =>
   `query{scheduleLog{search(staffId:-2${type ? `,type:${type}` : ''}){id,type,title,start,end,hostId,backgroundColor,editableName}}}`;
 const tapDetail = (id: number) => `query{schedule{getById(id:${id}){id,degreeName,degree,title,content,joinStaffIds,joinStaffName}}}`;
-const editDetail = (id: number) => `query{schedule{getById(id:${id}){id,degreeName,joinStaffIds,joinStaffName,title,content,showFinish}}}`;
+const editDetail = (id: number) =>
+  `query{schedule{getById(id:${id}){id,degreeName,joinStaffIds,joinStaffName,title,content,showFinish,showEdit}}}`;
 const q = JSON.stringify;
 
 interface Entry {
@@ -181,7 +182,8 @@ describe('schedule editing', () => {
     expect(await entryNamed(lina, '季度总结汇报')).toMatchObject({ backgroundColor: '#1890ff', start: toDbTime(inDays(4, 14)) });
 
     expect((await ok(zhangwei, finishEntry(id))).schedule.update.status).toBe(true);
-    expect((await ok(zhangwei, editDetail(id))).schedule.getById.showFinish).toBe(false);
+    // finished, it may no longer be finished but still changed and removed
+    expect((await ok(zhangwei, editDetail(id))).schedule.getById).toMatchObject({ showFinish: false, showEdit: true });
     expect(await entryNamed(zhangwei, '季度总结汇报')).toMatchObject({ backgroundColor: '#bfbfbf' });
     expect((await ok(zhangwei, card(-2))).staff.getById.showAppScheduleNum).toBe(before.showAppScheduleNum);
 
@@ -205,7 +207,8 @@ describe('schedule editing', () => {
       .where('id', '=', entry.hostId)
       .executeTakeFirstOrThrow();
     expect(mine).toEqual({ staff_id: linaId, create_staff_id: ids.get('zhangwei')!.id });
-    expect((await ok(lina, editDetail(entry.hostId))).schedule.getById.showFinish).toBe(true);
+    expect((await ok(lina, editDetail(entry.hostId))).schedule.getById).toMatchObject({ showFinish: true, showEdit: true });
+    expect((await ok(zhangwei, editDetail(entry.hostId))).schedule.getById).toMatchObject({ showFinish: true, showEdit: true });
     expect((await ok(zhangwei, destroyEntry(entry.hostId))).schedule.destroy.status).toBe(true);
   });
 
@@ -256,10 +259,19 @@ describe('schedule access', () => {
   ] as const)('%s', async (_, who, expected) => {
     const client = who();
     if (expected.read) expect(await refused(client, editDetail(id))).toBe(expected.read);
-    else expect((await ok(client, editDetail(id))).schedule.getById).toMatchObject({ title: '准备安全检查材料', showFinish: false });
+    else
+      expect((await ok(client, editDetail(id))).schedule.getById).toMatchObject({
+        title: '准备安全检查材料',
+        showFinish: false,
+        showEdit: false,
+      });
     for (const document of [updateEntry(id, sample), finishEntry(id), destroyEntry(id)])
       expect(await refused(client, document)).toBe(expected.change);
-    expect((await ok(zhangwei, editDetail(id))).schedule.getById).toMatchObject({ title: '准备安全检查材料', showFinish: true });
+    expect((await ok(zhangwei, editDetail(id))).schedule.getById).toMatchObject({
+      title: '准备安全检查材料',
+      showFinish: true,
+      showEdit: true,
+    });
   });
 
   it("another member's calendar is refused", async () => {

@@ -210,6 +210,7 @@ export const scheduleResolvers = {
     showStatus: (s: ScheduleRow) => STATUS_NAMES[s.status] ?? '',
     showFinish: (s: ScheduleRow, _: unknown, ctx: RequestContext) =>
       s.status === 'start' && ctx.staffId != null && canChange(s, ctx.staffId),
+    showEdit: (s: ScheduleRow, _: unknown, ctx: RequestContext) => ctx.staffId != null && canChange(s, ctx.staffId),
     createdAt: (s: ScheduleRow) => s.created_at,
     updatedAt: (s: ScheduleRow) => s.updated_at,
   } satisfies Fields<ScheduleRow>,

@@ -8,7 +8,7 @@ const SCHEDULE_ENTRY = 10;
 const MEETING = 20;
 
 const CALENDAR_FIELDS = ['/id', '/type', '/title', '/start', '/end', '/hostId', '/backgroundColor', '/editableName'];
-const DETAIL_FIELDS = ['/id', '/degreeName', '/degree', '/title', '/content', '/joinStaffIds', '/joinStaffName'];
+const DETAIL_FIELDS = ['/id', '/degreeName', '/degree', '/title', '/content', '/joinStaffIds', '/joinStaffName', '/startTime', '/endTime'];
 
 /** The tapped entry out of what the calendar delivers. */
 function tappedEntry(event: unknown): { readonly type?: unknown; readonly hostId?: unknown } {
@@ -35,6 +35,9 @@ async function openScheduleEntry(runtime: RuntimeHandle<'getList' | 'scheduleDet
     joinStaffIds,
     joinStaffName: runtime.read('scheduleDetail/joinStaffName'),
     joinNum: partCount(joinStaffIds),
+    // the edit page's time pickers start at the entry's own start and end
+    startTime: runtime.read('scheduleDetail/startTime'),
+    endTime: runtime.read('scheduleDetail/endTime'),
   });
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { act, fireEvent } from '@testing-library/react';
+import { act, fireEvent, within } from '@testing-library/react';
 import { startTestServer, type TestServer } from '../../../../server/testing/server.js';
 import { openApp, type AppHarness } from '../../../../test/harness/app.js';
 import { signedInClient, type BackOfficeClient } from '../../../../test/harness/backOffice.js';
@@ -132,7 +132,8 @@ describe('schedule calendar', () => {
       `mutation{schedule{create(title:"三人日程",content:"带\\"引号\\"的描述",startTime:"${minuteText(start)}",endTime:"${minuteText(end)}",joinStaffIds:"${ids}",staff:-2,scheduleType:1,degree:urgent,status:start){status}}}`,
     );
     const line = await lineOf('zhangwei', '三人日程');
-    const keys = ['id', 'title', 'content', 'degree', 'joinStaffIds', 'joinStaffName', 'joinNum'];
+    const keys = ['id', 'title', 'content', 'degree', 'joinStaffIds', 'joinStaffName', 'joinNum', 'startTime', 'endTime'];
+    const stored = (await gql('zhangwei', `query{schedule{getById(id:${line.hostId}){startTime,endTime}}}`)).schedule.getById;
     app = await openApp({
       origin: server.url,
       as: 'zhangwei',
@@ -142,7 +143,7 @@ describe('schedule calendar', () => {
     app.clearRequests();
     await app.tap('三人日程');
     expect(app.documents()).toEqual([
-      `query{schedule{getById(id:${line.hostId}){id,degreeName,degree,title,content,joinStaffIds,joinStaffName}}}`,
+      `query{schedule{getById(id:${line.hostId}){id,degreeName,degree,title,content,joinStaffIds,joinStaffName,startTime,endTime}}}`,
     ]);
     const params = {
       id: line.hostId,
@@ -152,6 +153,8 @@ describe('schedule calendar', () => {
       joinStaffIds: ids,
       joinStaffName: '李娜,王芳,赵磊',
       joinNum: 3,
+      startTime: stored.startTime,
+      endTime: stored.endTime,
     };
     expect(app.text()).toBe(`opened /application/schedule/update ${JSON.stringify(params)}`);
   });
@@ -331,30 +334,66 @@ describe('changing a schedule entry', () => {
   };
   const removeButtons = () => [...app!.top().querySelectorAll('button')].filter((b) => b.textContent === '删除');
 
-  it('saved after only picking new times, it keeps its title, description, receivers and urgency', async () => {
+  it("opens its pickers at the entry's own times: saved untouched, it keeps them and every other value", async () => {
     const line = await lineOf('zhangwei', '整理月度会议纪要');
     const lina = await staffInfoId('lina');
+    const [start, end] = [inMinutes(30), inMinutes(90)];
+    await gql(
+      'zhangwei',
+      `mutation{schedule{update(_whereId:${line.hostId},startTime:"${minuteText(start)}",endTime:"${minuteText(end)}"){status}}}`,
+    );
+    const stored = (await gql('zhangwei', `query{schedule{getById(id:${line.hostId}){startTime,endTime}}}`)).schedule.getById;
     await openFromCalendar('整理月度会议纪要');
     expect(app!.text()).toContain('李娜');
     expect(app!.text()).toContain('一般');
     expect((app!.top().querySelector('input') as HTMLInputElement).value).toBe('整理月度会议纪要');
-    await app!.tap('保存');
-    expect(app!.toasts()).toEqual(['开始时间必须大于当前时间']);
-    const start = inMinutes(10);
-    const end = inMinutes(70);
-    await pick(app!, 'startTime', start);
-    await pick(app!, 'endTime', end);
+    // the two pickers show the entry's start and end, not the moment the app loaded
+    expect(app!.text().split(minuteText(start))).toHaveLength(2);
+    expect(app!.text().split(minuteText(end))).toHaveLength(2);
     app!.clearRequests();
     await app!.tap('保存');
+    expect(app!.toasts()).toEqual([]);
     expect(mutations(app!)).toEqual([
-      `mutation{schedule{update(_whereId:${line.hostId},title:"整理月度会议纪要",content:"汇总本月各部门例会纪要，报李娜主任审阅。",startTime:"${minuteText(start)}",endTime:"${minuteText(end)}",joinStaffIds:"${lina}",joinStaffName:"李娜",joinNum:1,degree:commonly){status,object{id}}}}`,
+      `mutation{schedule{update(_whereId:${line.hostId},title:"整理月度会议纪要",content:"汇总本月各部门例会纪要，报李娜主任审阅。",startTime:"${stored.startTime}",endTime:"${stored.endTime}",joinStaffIds:"${lina}",joinStaffName:"李娜",joinNum:1,degree:commonly){status,object{id}}}}`,
     ]);
     expect(app!.route()).toBe('/application/schedule/index');
     expect(app!.documents()).toContain(CALENDAR_DOCUMENT);
   });
 
-  it('a save the back office refuses stays open without a message', async () => {
-    // 张伟 receives this entry of 李娜's: a receiver may read it but change nothing.
+  it('saved after picking new times, it sends them', async () => {
+    const line = await lineOf('zhangwei', '整理月度会议纪要');
+    await openFromCalendar('整理月度会议纪要');
+    const [start, end] = [inMinutes(10), inMinutes(70)];
+    await pick(app!, 'startTime', start);
+    await pick(app!, 'endTime', end);
+    app!.clearRequests();
+    await app!.tap('保存');
+    expect(mutations(app!)).toEqual([expect.stringContaining(`startTime:"${minuteText(start)}",endTime:"${minuteText(end)}"`)]);
+    expect(mutations(app!)[0]).toContain(`_whereId:${line.hostId}`);
+    expect(app!.route()).toBe('/application/schedule/index');
+  });
+
+  it('a receiver sees the entry read-only: its values, and no 保存, 完成 or 删除', async () => {
+    // 张伟 receives this entry of 李娜's: a receiver may read it but change nothing. Moved to the
+    // coming minutes, so that it is on today's list of the calendar.
+    const line = await lineOf('lina', '约谈新入职员工');
+    await gql(
+      'lina',
+      `mutation{schedule{update(_whereId:${line.hostId},startTime:"${minuteText(inMinutes(3))}",endTime:"${minuteText(inMinutes(4))}"){status}}}`,
+    );
+    await openFromCalendar('约谈新入职员工');
+    await app!.findText('张伟,赵磊');
+    expect(app!.text()).toContain('约谈新入职员工');
+    for (const control of ['保存', '完成', '删除']) expect(within(app!.top()).queryByText(control)).toBeNull();
+    expect(app!.top().querySelector('input')).toBeNull();
+  });
+
+  it.each([
+    ['保存', 'updteSchedule', '保存失败，请稍后重试'],
+    ['完成', 'updateStatus', '操作失败，请稍后重试'],
+    ['删除', 'destroySchedule', '删除失败，请稍后重试'],
+  ])('%s that the back office refuses says so and stays', async (_control, method, toast) => {
+    // opened on 李娜's entry as the calendar would open it, the refusal is the back office's
     const line = await lineOf('zhangwei', '约谈新入职员工');
     app = await openApp({
       origin: server.url,
@@ -368,16 +407,18 @@ describe('changing a schedule entry', () => {
         joinStaffIds: String(await staffInfoId('lina')),
         joinStaffName: '李娜',
         joinNum: 1,
+        startTime: minuteText(inMinutes(10)),
+        endTime: minuteText(inMinutes(20)),
       },
     });
-    await app.findText('张伟,赵磊');
-    await pick(app!, 'startTime', inMinutes(10));
-    await pick(app!, 'endTime', inMinutes(20));
-    app!.clearRequests();
-    await app!.tap('保存');
-    expect(mutations(app!)).toHaveLength(1);
-    expect(app!.route()).toBe('/application/schedule/update');
-    expect(app!.toasts()).toEqual([]);
+    app.clearRequests();
+    await act(async () => {
+      await app!.runtime.getSnapshot().stack.at(-1)!.binder().method(method)();
+    });
+    await app.settle();
+    expect(mutations(app)).toHaveLength(1);
+    expect(app.route()).toBe('/application/schedule/update');
+    expect(app.toasts()).toEqual([toast]);
   });
 
   it('"完成" shows with a second "删除" while the entry may be finished; finishing and removing go back to a refreshed calendar', async () => {

@@ -59,8 +59,8 @@ export function scheduleRefusal(fields: ScheduleFields, now: number): string | u
 
 /**
  * Checks and saves with `operation`: the pickers' choices go into its variables first; a refused
- * check shows its toast, a save without a true `status` stays silently, a saved one announces
- * "schedule.refetch" and pops.
+ * check shows its toast, a save the back office did not take (no true `status`) says so and
+ * stays, a saved one announces "schedule.refetch" and pops.
  */
 export async function saveSchedule<Op extends string>(runtime: RuntimeHandle<Op>, operation: Op): Promise<void> {
   const state = runtime.screenState;
@@ -82,10 +82,20 @@ export async function saveSchedule<Op extends string>(runtime: RuntimeHandle<Op>
     return;
   }
   const ok = await runtime.run(operation);
-  if (!ok || runtime.read(`${operation}/status`) !== true) return;
+  if (!ok || runtime.read(`${operation}/status`) !== true) {
+    runtime.toastInfo(SCHEDULE_TOASTS.saveFailed);
+    return;
+  }
   runtime.emit('schedule.refetch');
   runtime.pop();
 }
+
+/** What the member is told when the back office did not take a change of an entry. */
+export const SCHEDULE_TOASTS = {
+  saveFailed: '保存失败，请稍后重试',
+  finishFailed: '操作失败，请稍后重试',
+  removeFailed: '删除失败，请稍后重试',
+} as const;
 
 const chosenText = (call: MethodCall, key: string): string | undefined => {
   const value = call.runtime.screenState.get(key);
@@ -135,7 +145,7 @@ type FormMethod = 'showStarTime' | 'showEndTime' | 'showUrgent' | 'showReceiveSt
 
 const label = (kit: ElementKit, text: string) => kit.UxText({ style: { width: 80, color: '#999999', fontSize: 15 } }, text);
 
-function row(kit: ElementKit, icon: UxChild, text: string, value: UxChild): UxElement {
+export function row(kit: ElementKit, icon: UxChild, text: string, value: UxChild): UxElement {
   return kit.UxView(
     { align: 'center', style: { minHeight: 48, borderBottomWidth: 1, borderBottomColor: '#f0f0f0', borderStyle: 'solid' } },
     kit.UxView({ justify: 'center', align: 'center', style: { width: 24, marginRight: 8 } }, icon),
@@ -144,7 +154,7 @@ function row(kit: ElementKit, icon: UxChild, text: string, value: UxChild): UxEl
   );
 }
 
-const icon = (kit: ElementKit, id: string) => kit.UxIcon({ icon: id, size: 20, style: { color: '#1890ff' } });
+export const icon = (kit: ElementKit, id: string) => kit.UxIcon({ icon: id, size: 20, style: { color: '#1890ff' } });
 
 function pickerRow<Op extends string, M extends string>(
   kit: ElementKit,
@@ -169,7 +179,7 @@ function pickerRow<Op extends string, M extends string>(
   );
 }
 
-const panel = (kit: ElementKit, ...children: UxChild[]) =>
+export const panel = (kit: ElementKit, ...children: UxChild[]) =>
   kit.UxView({ direction: 'column', style: { backgroundColor: '#ffffff', paddingLeft: 15, paddingRight: 15, marginTop: 10 } }, ...children);
 
 export interface FormPanelsOptions<Op extends string> {

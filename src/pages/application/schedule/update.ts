@@ -1,8 +1,70 @@
-import { definePage } from '../../../model/index.js';
+import { definePage, type Binder, type ElementKit, type MethodCall, type MethodRecord, type UxElement } from '../../../model/index.js';
 import { headerBar, outlined, rounded, THEME_BLUE } from '../../common/index.js';
-import { saveSchedule, scheduleFormMethods, scheduleFormPanels, START_UP_TEXT } from './scheduleForm.js';
+import { pictures } from './pictures.js';
+import {
+  icon,
+  momentOfText,
+  panel,
+  row,
+  SCHEDULE_TOASTS,
+  saveSchedule,
+  scheduleFormMethods,
+  scheduleFormPanels,
+  START_UP_MOMENT,
+  START_UP_TEXT,
+} from './scheduleForm.js';
 
-const DETAIL_FIELDS = ['/id', '/degreeName', '/joinStaffIds', '/joinStaffName', '/title', '/content', '/showFinish'];
+const DETAIL_FIELDS = [
+  '/id',
+  '/degreeName',
+  '/joinStaffIds',
+  '/joinStaffName',
+  '/title',
+  '/content',
+  '/showFinish',
+  '/showEdit',
+  '/startTime',
+  '/endTime',
+];
+
+type Operation = 'scheduleDetail' | 'scheduleUpdate' | 'updateScheduleStatus' | 'destroySchedule';
+
+/** The entry's own moment handed over by the calendar (`startTime`, `endTime`); the start-up moment without it. */
+function entryMoment(key: 'startTime' | 'endTime'): MethodRecord<Operation>['resolve'] {
+  return ({ runtime }: MethodCall<Operation>) => {
+    const text = runtime.routeParam(key);
+    const moment = typeof text === 'string' && text !== '' ? momentOfText(text) : Number.NaN;
+    return Number.isNaN(moment) ? START_UP_MOMENT : new Date(moment);
+  };
+}
+
+/** Runs a finish or a removal; only one the back office took announces the change and leaves. */
+function changeAndLeave(name: string, operation: 'updateScheduleStatus' | 'destroySchedule', failed: string): MethodRecord<Operation> {
+  return {
+    name,
+    resolve: async ({ runtime }) => {
+      if (!(await runtime.run(operation)) || runtime.read(`${operation}/status`) !== true) return runtime.toastInfo(failed);
+      runtime.emit('schedule.refetch');
+      runtime.pop();
+    },
+  };
+}
+
+/** The entry as a receiver sees it: its values, nothing to change. */
+function readOnlyPanels(kit: ElementKit, b: Binder<Operation, string>): UxElement[] {
+  const value = (path: Parameters<typeof b.read>[0]) => kit.UxText({ style: { fontSize: 15, color: '#333333' } }, b.read(path));
+  return [
+    panel(
+      kit,
+      row(kit, kit.UxImage({ source: pictures.titleMark, style: { width: 16, height: 16 } }), '日程标题', value('scheduleDetail/title')),
+      row(kit, icon(kit, 'iconwodericheng'), '开始时间', value('scheduleDetail/startTime')),
+      row(kit, icon(kit, 'iconwodericheng'), '结束时间', value('scheduleDetail/endTime')),
+      row(kit, icon(kit, 'iconHRrenshirenshiguanli'), '接收人', value('scheduleDetail/joinStaffName')),
+      row(kit, icon(kit, 'iconquery1'), '紧急程度', value('scheduleDetail/degreeName')),
+    ),
+    panel(kit, row(kit, icon(kit, 'iconwenjian2'), '描述', value('scheduleDetail/content'))),
+  ];
+}
 
 const removeButton = { backgroundColor: '#ffffff', color: '#999999', ...outlined('#cccccc'), ...rounded(4) };
 const finishButton = { backgroundColor: THEME_BLUE, color: '#ffffff', ...rounded(4) };
@@ -28,8 +90,9 @@ export default definePage(
           _whereId: { type: 'Int', default: 4, value: '@env.id' },
           title: { type: 'String', default: '', value: '@env.title' },
           content: { type: 'String', default: '', value: '@env.content' },
-          startTime: { type: 'String', default: START_UP_TEXT },
-          endTime: { type: 'String', default: START_UP_TEXT },
+          // the entry's own times, so that an untouched save keeps them
+          startTime: { type: 'String', default: START_UP_TEXT, value: '@env.startTime' },
+          endTime: { type: 'String', default: START_UP_TEXT, value: '@env.endTime' },
           joinStaffIds: { type: 'String', default: '', value: '@env.joinStaffIds' },
           joinStaffName: { type: 'String', default: '', value: '@env.joinStaffName' },
           joinNum: { type: 'Int', default: 0, value: '@env.joinNum' },
@@ -56,28 +119,19 @@ export default definePage(
       },
     },
     methods: {
-      ...scheduleFormMethods<'scheduleDetail' | 'scheduleUpdate' | 'updateScheduleStatus' | 'destroySchedule'>({
+      ...scheduleFormMethods<Operation>({
         urgent: ({ runtime }) => runtime.read('scheduleDetail/degreeName'),
         receivers: ({ runtime }) => runtime.read('scheduleDetail/joinStaffName'),
       }),
+      // The pickers start at the entry's own start and end.
+      showStarTime: { name: '显示开始时间', resolve: entryMoment('startTime') },
+      showEndTime: { name: '显示结束时间', resolve: entryMoment('endTime') },
+      // Receivers may read an entry but not change it: they see it without 保存, 完成 and 删除.
+      showEditable: { name: '可修改', resolve: ({ runtime }) => runtime.read('scheduleDetail/showEdit') !== false },
+      showReadOnly: { name: '只读', resolve: ({ runtime }) => runtime.read('scheduleDetail/showEdit') === false },
       updteSchedule: { name: '提交修改日程', resolve: ({ runtime }) => saveSchedule(runtime, 'scheduleUpdate') },
-      // Finishing and removing announce the change and leave whatever the answer.
-      updateStatus: {
-        name: '修改状态',
-        resolve: async ({ runtime }) => {
-          await runtime.run('updateScheduleStatus');
-          runtime.emit('schedule.refetch');
-          runtime.pop();
-        },
-      },
-      destroySchedule: {
-        name: '删除',
-        resolve: async ({ runtime }) => {
-          await runtime.run('destroySchedule');
-          runtime.emit('schedule.refetch');
-          runtime.pop();
-        },
-      },
+      updateStatus: changeAndLeave('修改状态', 'updateScheduleStatus', SCHEDULE_TOASTS.finishFailed),
+      destroySchedule: changeAndLeave('删除', 'destroySchedule', SCHEDULE_TOASTS.removeFailed),
     },
   },
   {
@@ -94,25 +148,36 @@ export default definePage(
         kit.UxView({ flex: 1, style: { paddingLeft: 8, paddingRight: 8 } }, kit.UxButton({ onClick: b.method(method), style }, text));
       const buttonRow = (...buttons: ReturnType<typeof button>[]) =>
         kit.UxView({ style: { paddingLeft: 7, paddingRight: 7, marginTop: 20 } }, ...buttons);
+      const editable = b.read('@method/showEditable');
       return kit.UxView(
         { direction: 'column', flex: 1, style: { height: '100%', backgroundColor: '#f5f5f5' } },
         headerBar(kit, b, {
           title: '修改日程',
           back: 'goBack',
-          right: kit.UxTouchable({ onClick: b.method('updteSchedule') }, kit.UxText({ style: { color: '#ffffff', fontSize: 15 } }, '保存')),
+          right: b.when(
+            editable,
+            kit.UxTouchable({ onClick: b.method('updteSchedule') }, kit.UxText({ style: { color: '#ffffff', fontSize: 15 } }, '保存')),
+          ),
         }),
         kit.UxScroll(
           { style: { flex: 1 } },
-          scheduleFormPanels(kit, b, {
-            operation: 'scheduleUpdate',
-            titleValue: b.read('scheduleDetail/title'),
-            contentValue: b.read('scheduleDetail/content'),
-          }),
-          buttonRow(button('删除', 'destroySchedule', removeButton)),
           b.when(
-            b.read('scheduleDetail/showFinish'),
-            buttonRow(button('完成', 'updateStatus', finishButton), button('删除', 'destroySchedule', removeButton)),
+            editable,
+            kit.UxView(
+              { direction: 'column' },
+              ...scheduleFormPanels(kit, b, {
+                operation: 'scheduleUpdate',
+                titleValue: b.read('scheduleDetail/title'),
+                contentValue: b.read('scheduleDetail/content'),
+              }),
+              buttonRow(button('删除', 'destroySchedule', removeButton)),
+              b.when(
+                b.read('scheduleDetail/showFinish'),
+                buttonRow(button('完成', 'updateStatus', finishButton), button('删除', 'destroySchedule', removeButton)),
+              ),
+            ),
           ),
+          b.when(b.read('@method/showReadOnly'), kit.UxView({ direction: 'column' }, ...readOnlyPanels(kit, b))),
         ),
       );
     },
