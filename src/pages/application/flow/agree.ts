@@ -47,9 +47,8 @@ export default definePage(
           const typed = runtime.getVariable('create', 'txt');
           const txt = typeof typed === 'string' && typed !== '' ? typed : DEFAULT_OPINION;
           // Refused or failed: say why and stay, the typed opinion kept.
-          if (group === 'failed' || !(await created(runtime, 'create', { staffFlowHandleGroup: group.id, txt }))) {
-            return explainFailedHandle(runtime);
-          }
+          if ('failed' in group) return explainFailedHandle(runtime, group.failed);
+          if (!(await created(runtime, 'create', { staffFlowHandleGroup: group.id, txt }))) return explainFailedHandle(runtime, 'create');
           runtime.emit('flow.handle');
           runtime.pop();
         },

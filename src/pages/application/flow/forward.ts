@@ -171,9 +171,9 @@ export default definePage(
           // A copy or the handle that does not go through stops the forward where it is: the item
           // read again lists the receivers reached, so saving again reaches only the others.
           for (const staff of fresh) {
-            if (!(await created(runtime, 'create', { ...copy, staff: Number(staff) }))) return explainFailedHandle(runtime);
+            if (!(await created(runtime, 'create', { ...copy, staff: Number(staff) }))) return explainFailedHandle(runtime, 'create');
           }
-          if (!(await created(runtime, 'handleCreate', { data: fresh.join(',') }))) return explainFailedHandle(runtime);
+          if (!(await created(runtime, 'handleCreate', { data: fresh.join(',') }))) return explainFailedHandle(runtime, 'handleCreate');
           runtime.pop();
         },
       },

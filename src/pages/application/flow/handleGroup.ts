@@ -82,23 +82,27 @@ const groupId = (value: unknown): number | undefined => {
   return value !== null && value !== undefined && value !== '' && Number.isInteger(id) && id !== 0 ? id : undefined;
 };
 
-/** The handle group found or created, or why there is none: the graph lacks a node, or a run failed. */
-export type HandleGroupOutcome = { readonly id: number } | 'missing' | 'failed';
+/** The handle group found or created, or why there is none: the graph lacks a node, or the named run failed. */
+export type HandleGroupOutcome =
+  | { readonly id: number }
+  | 'missing'
+  | { readonly failed: 'getFlowHandleGroupByNode' | 'createHandleGroup' };
 
 /**
  * Finds the loaded item's handle group, creating it when the lookup yields none. Answers
  * "missing", having sent nothing more, when the item's node (or, for a group to be created, the
- * group node) has no record in its graph; "failed" when the lookup or the creation did not go
- * through. Each run waits for the one before.
+ * group node) has no record in its graph; the run that failed when the lookup or the creation
+ * did not go through. Each run waits for the one before.
  */
 export async function findOrCreateHandleGroup({ runtime }: MethodCall<HandleGroupOperation>): Promise<HandleGroupOutcome> {
   const group = groupNodeOf(runtime.read('staffFlow/fromData'), runtime.read('staffFlow/aclNode'));
   if (!group) return 'missing';
-  if (!(await runtime.run('getFlowHandleGroupByNode', { node: group.node }))) return 'failed';
+  if (!(await runtime.run('getFlowHandleGroupByNode', { node: group.node }))) return { failed: 'getFlowHandleGroupByNode' };
   const found = groupId(runtime.read('getFlowHandleGroupByNode/id'));
   if (found !== undefined) return { id: found };
   if (group.name === undefined) return 'missing';
-  if (!(await runtime.run('createHandleGroup', { node: group.node, nodeName: group.name }))) return 'failed';
-  const made = groupId(runtime.read('createHandleGroup/object/id'));
-  return made === undefined ? 'failed' : { id: made };
+  const made = (await runtime.run('createHandleGroup', { node: group.node, nodeName: group.name }))
+    ? groupId(runtime.read('createHandleGroup/object/id'))
+    : undefined;
+  return made === undefined ? { failed: 'createHandleGroup' } : { id: made };
 }

@@ -83,10 +83,9 @@ export const setSure: MethodRecord<HandlingOperation> = {
     runtime.setVariable('createHandleGroup', 'staffFlow', ids.pid);
     const group = await findOrCreateHandleGroup(call);
     if (group === 'missing') return;
-    const sent =
-      group !== 'failed' &&
-      (await created(runtime, 'create', { staffFlowHandleGroup: group.id, staffFlow: ids.id, staffFlowPid: ids.pid }));
-    if (!sent) return explainFailedHandle(runtime);
+    if ('failed' in group) return explainFailedHandle(runtime, group.failed);
+    const values = { staffFlowHandleGroup: group.id, staffFlow: ids.id, staffFlowPid: ids.pid };
+    if (!(await created(runtime, 'create', values))) return explainFailedHandle(runtime, 'create');
     runtime.emit('flow.handle');
     runtime.pop();
   },

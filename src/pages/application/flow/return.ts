@@ -68,7 +68,7 @@ export default definePage(
                 : undefined;
           if (refusal) return runtime.toastFail(refusal);
           // Refused or failed: say why and stay, the opinion and the target kept.
-          if (!(await created(runtime, 'create'))) return explainFailedHandle(runtime);
+          if (!(await created(runtime, 'create'))) return explainFailedHandle(runtime, 'create');
           // The item has moved on: the pages below stop offering actions on it.
           runtime.emit('flow.handle');
           runtime.pop();
