@@ -1,6 +1,7 @@
 /**
  * Builds the large organisation for benchmarks in DATA_DIR (SQLite) or DATABASE_URL:
- *   DATA_DIR=data/large node --import tsx server/seed-large.ts [--staff 10000] [--flows 1000000]
+ *   DATA_DIR=data/large node --import tsx server/seed-large.ts [--staff 10000] [--flows 2500000] [--busy 60000]
+ * `--busy`: items waiting for each busy member, and items each has handled.
  * Refuses a database that already holds staff.
  */
 import { parseArgs } from 'node:util';
@@ -13,6 +14,7 @@ import { readSettings } from './settings.js';
 export interface LargeSeedSize {
   readonly staffCount: number;
   readonly staffFlowCount: number;
+  readonly busyItems?: number;
 }
 
 export async function seedLargeDatabase(db: Db, demoPassword: string, size: LargeSeedSize): Promise<void> {
@@ -26,10 +28,16 @@ export async function seedLargeDatabase(db: Db, demoPassword: string, size: Larg
 }
 
 async function cli(): Promise<void> {
-  const { values } = parseArgs({ options: { staff: { type: 'string', default: '10000' }, flows: { type: 'string', default: '1000000' } } });
-  const size = { staffCount: Number(values.staff), staffFlowCount: Number(values.flows) };
-  if (!Number.isInteger(size.staffCount) || !Number.isInteger(size.staffFlowCount))
-    throw new Error('--staff and --flows take whole numbers');
+  const { values } = parseArgs({
+    options: {
+      staff: { type: 'string', default: '10000' },
+      flows: { type: 'string', default: '2500000' },
+      busy: { type: 'string', default: '60000' },
+    },
+  });
+  const size = { staffCount: Number(values.staff), staffFlowCount: Number(values.flows), busyItems: Number(values.busy) };
+  if (![size.staffCount, size.staffFlowCount, size.busyItems].every(Number.isInteger))
+    throw new Error('--staff, --flows and --busy take whole numbers');
   const settings = readSettings();
   const db = openDatabase(settings);
   const started = Date.now();

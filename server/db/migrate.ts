@@ -2,6 +2,7 @@
 import { Migrator, sql, type MigrationProvider, type Migration } from 'kysely';
 import { isPostgres } from './columns.js';
 import { migrations } from './migrations/index.js';
+import { refreshStatistics } from './statistics.js';
 import type { Db } from './types.js';
 
 const provider: MigrationProvider = {
@@ -34,5 +35,8 @@ export async function migrateToLatest(db: Db): Promise<readonly string[]> {
     const why = error instanceof Error ? error.message : String(error ?? 'unknown error');
     throw new Error(`database migration failed${where}: ${why}`, { cause: error });
   }
-  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+  const ran = (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+  // New indexes and tables are planned with fresh figures.
+  if (ran.length > 0) await refreshStatistics(db);
+  return ran;
 }

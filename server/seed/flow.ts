@@ -1,13 +1,13 @@
 /**
  * Demo flows: three flow types with four flows, each with its newest snapshot (a blank form
  * and a workflow graph with assignee rules), and a few requests in several states for the
- * demo accounts. Size 'large' adds `staffFlowCount` staff flows spread over all staff.
+ * demo accounts. Size 'large' adds the flow history of the organisation (history.ts).
  * Runs after the organisation seed and finds its rows by account, department and duty name.
  */
-import { syncIdSequence } from '../db/columns.js';
 import type { NewStaffFlow } from '../db/tables/flow.js';
 import type { Db, Tx } from '../db/types.js';
 import { toDbTime } from '../time.js';
+import { seedHistory } from './history.js';
 import type { SeedOptions } from './index.js';
 
 type Json = Record<string, unknown>;
@@ -496,65 +496,10 @@ async function seedDemoRequests(
   );
 }
 
-/** Benchmark volume: requests of three records each (request, review item, copy). */
-async function seedLarge(trx: Tx, count: number, flows: { id: number; typeId: number }[]) {
-  const staffIds = (await trx.selectFrom('staff').select('id').orderBy('id').execute()).map((r) => r.id);
-  const max = await trx
-    .selectFrom('staff_flow')
-    .select((eb) => eb.fn.max('id').as('m'))
-    .executeTakeFirst();
-  let nextId = Number(max?.m ?? 0) + 1;
-  const start = Date.now() - 400 * 86400_000;
-  const CHUNK = 1500;
-  let rows: NewStaffFlow[] = [];
-  const flush = async () => {
-    if (rows.length) await trx.insertInto('staff_flow').values(rows).execute();
-    rows = [];
-  };
-  for (let made = 0, n = 0; made < count; n++) {
-    const flow = flows[n % flows.length]!;
-    const requester = staffIds[(n * 7919) % staffIds.length]!;
-    const at = toDbTime(new Date(start + ((n * 97) % (400 * 1440)) * 60_000));
-    const title = `批量测试申请${n + 1}`;
-    const base = { flow_id: flow.id, flow_type_id: flow.typeId, title, status: 'sub', flow_at: at, created_at: at, body_data: '#' };
-    const requestId = nextId++;
-    const done = n % 3 === 0;
-    rows.push({
-      ...base,
-      id: requestId,
-      staff_id: requester,
-      acl: 'create',
-      acl_node: done ? 'end' : 'n1',
-      handle_status: 'done',
-      view_status: 'done',
-    } as NewStaffFlow);
-    made++;
-    for (const [acl, offset] of [
-      ['review', 1],
-      ['view', 2],
-    ] as const) {
-      if (made >= count) break;
-      rows.push({
-        ...base,
-        id: nextId++,
-        parent_id: requestId,
-        staff_id: staffIds[(n * 7919 + offset * 104729) % staffIds.length]!,
-        acl,
-        acl_node: 'n1',
-        handle_status: done ? 'done' : 'todo',
-        view_status: n % 2 ? 'done' : 'new',
-      } as NewStaffFlow);
-      made++;
-    }
-    if (rows.length >= CHUNK) await flush();
-  }
-  await flush();
-  await syncIdSequence(trx, 'staff_flow');
-}
-
 export async function seedFlow(db: Db, options: SeedOptions): Promise<void> {
   const existing = await db.selectFrom('flow').select('id').where('code', '=', FLOWS[0]!.code).executeTakeFirst();
   if (existing) return;
+  const flows = new Map<string, { id: number; typeId: number; snapshotId: number; seed: FlowSeed }>();
   await db.transaction().execute(async (trx) => {
     const o = await orgRefs(trx);
     const typeIds = new Map<string, number>();
@@ -566,7 +511,6 @@ export async function seedFlow(db: Db, options: SeedOptions): Promise<void> {
         .executeTakeFirstOrThrow();
       typeIds.set(name, row.id);
     }
-    const flows = new Map<string, { id: number; typeId: number; snapshotId: number; seed: FlowSeed }>();
     for (const [i, f] of FLOWS.entries()) {
       const typeId = typeIds.get(f.type)!;
       const flow = await trx
@@ -589,6 +533,8 @@ export async function seedFlow(db: Db, options: SeedOptions): Promise<void> {
       flows.set(f.code, { id: flow.id, typeId, snapshotId: snapshot.id, seed: f });
     }
     await seedDemoRequests(trx, o, flows);
-    if (options.size === 'large') await seedLarge(trx, options.staffFlowCount ?? 1_000_000, [...flows.values()]);
   });
+  if (options.size !== 'large') return;
+  const history = [...flows.values()].map((f) => ({ id: f.id, typeId: f.typeId, name: f.seed.name }));
+  await seedHistory(db, history, { staffFlowCount: options.staffFlowCount ?? 2_000_000, busyItems: options.busyItems ?? 60_000 });
 }

@@ -1,3 +1,4 @@
+import { refreshStatistics } from '../db/statistics.js';
 import type { Db } from '../db/types.js';
 import { seedOrg } from './org.js';
 import { seedFlow } from './flow.js';
@@ -12,6 +13,8 @@ export interface SeedOptions {
   /** For 'large': how many staff and staff flows to create. */
   readonly staffCount?: number;
   readonly staffFlowCount?: number;
+  /** For 'large': items waiting for each busy member, and items each has handled. */
+  readonly busyItems?: number;
 }
 
 export type Seeder = (db: Db, options: SeedOptions) => Promise<void>;
@@ -27,4 +30,5 @@ const seeders: Seeder[] = [
 
 export async function seedAll(db: Db, options: SeedOptions): Promise<void> {
   for (const seed of seeders) await seed(db, options);
+  await refreshStatistics(db);
 }

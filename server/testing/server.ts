@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import type { KyselyConfig } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../app.js';
 import type { ThrottleRule } from '../auth/throttle.js';
@@ -56,6 +57,8 @@ export interface TestServerOptions {
   readonly signInRule?: ThrottleRule;
   /** Settings to change beside the test defaults. */
   readonly settings?: Partial<ServerSettings>;
+  /** Kysely's query log of the server's database, e.g. to count statements. */
+  readonly log?: KyselyConfig['log'];
 }
 
 export interface TestServer {
@@ -148,7 +151,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...options.settings,
   };
   const schema = databaseUrl ? await freshSchema(databaseUrl) : null;
-  const db = openDatabase(settings, { searchPath: schema?.name, poolSize: 5 });
+  const db = openDatabase(settings, { searchPath: schema?.name, poolSize: 5, log: options.log });
   const logLines: string[] = [];
   let app: FastifyInstance | null = null;
   try {

@@ -2,23 +2,30 @@ import type { Migration } from 'kysely';
 import { core } from './001_core.js';
 import { sessions } from './002_sessions.js';
 import { org } from './010_org.js';
+import { orgIndexes } from './011_org_indexes.js';
 import { flow } from './020_flow.js';
 import { flowSteps } from './021_flow_steps.js';
+import { flowIndexes } from './022_flow_indexes.js';
 import { document } from './030_document.js';
+import { documentIndexes } from './031_document_indexes.js';
 import { schedule } from './040_schedule.js';
 
 /**
  * Every migration of the back office, by name; names sort in the order they run.
  * Areas number theirs: 001-009 core, 010-019 organisation, 020-029 flows,
- * 030-039 documents, 040-049 schedules and meetings.
+ * 030-039 documents, 040-049 schedules and meetings. A database migrated past a number still runs
+ * a migration added below it later.
  */
 export const migrations: Record<string, Migration> = {
   // '010_org': org,
   '001_core': core,
   '002_sessions': sessions,
   '010_org': org,
+  '011_org_indexes': orgIndexes,
   '020_flow': flow,
   '021_flow_steps': flowSteps,
+  '022_flow_indexes': flowIndexes,
   '030_document': document,
+  '031_document_indexes': documentIndexes,
   '040_schedule': schedule,
 };
