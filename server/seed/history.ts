@@ -81,7 +81,9 @@ function* plans(staffIds: readonly number[], o: HistoryOptions): Generator<Plan>
   // review of busyItems concluded ones, whose copy goes to the next busy member.
   let n = 0;
   let rows = 0;
-  const busyRequests = busy.length * o.busyItems * 2;
+  // A waiting and a concluded request write 2 + 5 rows; the busy members take at most half the history.
+  const busyItems = Math.min(o.busyItems, Math.floor(o.staffFlowCount / (2 * busy.length * 7)));
+  const busyRequests = busy.length * busyItems * 2;
   for (let i = 0; i < busyRequests && rows < o.staffFlowCount; i++, n++) {
     const member = busy[i % busy.length]!;
     const shape: Shape = i % (busy.length * 2) < busy.length ? { kind: 'waiting', at: 0 } : { kind: 'concluded', forward: false };
