@@ -27,7 +27,8 @@ async function statementsOf(work: () => Promise<unknown>): Promise<string[]> {
 beforeAll(async () => {
   server = await startTestServer({
     log: (event: LogEvent) => {
-      counting?.push(event.query.sql);
+      // The push bus's notification to other processes goes out after the commit, on its own.
+      if (!event.query.sql.startsWith('select pg_notify')) counting?.push(event.query.sql);
     },
   });
   zhangwei = await signedIn(server, 'zhangwei');
