@@ -23,6 +23,10 @@ const COPIED_TEXTS = [
 /** Records of the item a copy points to, by id (0 where the item has none). */
 const COPIED_REFERENCES = ['flow', 'parent', 'flowFromSnapshot', 'flowType'] as const;
 
+/** Screen-state key of the receivers copied to by a save that stopped before its forward handle. */
+const COPIED_UNRECORDED = 'forwardCopiedUnrecorded';
+
+const idsIn = (list: string): string[] => (list === '' ? [] : list.split(','));
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const reference = (value: unknown): number => (typeof value === 'number' ? value : 0);
 
@@ -164,16 +168,22 @@ export default definePage(
           const staffIds = await chosenStaffIds(runtime, chosen);
           // Without knowing who the receivers are, nothing is forwarded.
           if (staffIds === undefined) return runtime.toastInfo(HANDLE_TOASTS.failed);
-          const { fresh, forwardIds } = forwardReceivers(text(runtime.read('staffFlow/forwardIds')), staffIds);
+          // Receivers this visit copied to whose forward is not recorded yet (a save that stopped
+          // half-way): they count as reached, and the handle of the next save names them too.
+          const copied = idsIn(text(runtime.screenState.get(COPIED_UNRECORDED)));
+          const reached = [...new Set([...idsIn(text(runtime.read('staffFlow/forwardIds'))), ...copied])];
+          const { fresh, forwardIds } = forwardReceivers(reached.join(','), staffIds);
           const copy: Record<string, VariableValue> = { forwardIds, source: reference(runtime.read('staffFlow/id')) };
           for (const field of COPIED_TEXTS) copy[field] = text(runtime.read(`staffFlow/${field}`));
           for (const field of COPIED_REFERENCES) copy[field] = reference(runtime.read(`staffFlow/${field}/id`));
-          // A copy or the handle that does not go through stops the forward where it is: the item
-          // read again lists the receivers reached, so saving again reaches only the others.
+          // A copy or the handle that does not go through stops the forward where it is; saving
+          // again reaches only the receivers not reached yet.
           for (const staff of fresh) {
             if (!(await created(runtime, 'create', { ...copy, staff: Number(staff) }))) return explainFailedHandle(runtime, 'create');
+            copied.push(staff);
+            runtime.screenState.merge({ [COPIED_UNRECORDED]: copied.join(',') });
           }
-          if (!(await created(runtime, 'handleCreate', { data: fresh.join(',') }))) return explainFailedHandle(runtime, 'handleCreate');
+          if (!(await created(runtime, 'handleCreate', { data: copied.join(',') }))) return explainFailedHandle(runtime, 'handleCreate');
           runtime.pop();
         },
       },

@@ -385,6 +385,55 @@ describe('a handle that does not go through', () => {
     expect(handles.map((h) => h.handle)).toEqual(outage === 'handled on another phone' ? ['pass'] : []);
   });
 
+  it('a forward stopped at its second copy reaches, when saved again, only the receiver it missed', async () => {
+    const item = await freshRequest('转发续传');
+    const [wangfang, zhaolei] = await Promise.all([staffId('wangfang'), staffId('zhaolei')]);
+    app = await openApp({ origin: server.url, as: 'lina', route: '/application/forward', params: item });
+    await app.tap('请选择接收人');
+    await app.findText('王芳');
+    await app.tap('王芳');
+    await app.tap('赵磊');
+    await app.tap('确定');
+    await app.type('请输入签字意见', '请阅处');
+    app.breakRequests(503, (d) => d.startsWith('mutation{staffFlow{create(') && d.includes(`staff:${zhaolei},`));
+    await app.tap('保存');
+    app.breakRequests(undefined);
+    expect(app.toasts()).toEqual(['提交失败，请稍后重试']);
+    expect(app.route()).toBe('/application/forward');
+
+    app.clearRequests();
+    await app.tap('保存');
+    // the copy it missed, then one forward naming both receivers of this forward
+    expect(mutations(app).map((d) => /staff:\d+,|data:"[^"]*"/.exec(d)?.[0])).toEqual([
+      `staff:${zhaolei},`,
+      `data:"${wangfang},${zhaolei}"`,
+    ]);
+    expect(app.route()).not.toBe('/application/forward');
+    const copies = await server.db
+      .selectFrom('staff_flow')
+      .select('staff_id')
+      .where('source_id', '=', item.id)
+      .orderBy('staff_id')
+      .execute();
+    expect(copies.map((c) => c.staff_id)).toEqual([wangfang, zhaolei].sort((a, b) => a - b));
+    expect((await detail(await client('lina'), item.id)).status).toBe('sub');
+  });
+
+  it.each([
+    ['handled on another phone', '该事项已处理'],
+    ['HTTP 503 on writes', '提交失败，请稍后重试'],
+  ] as const)('confirm on the detail page, %s: says "%s" and stays', async (outage, toast) => {
+    const item = await freshRequest(`确认未送达-${++serial}`, { type: 'confirm' });
+    app = await openApp({ origin: server.url, as: 'lina', route: '/application/todo/detail', params: item });
+    await app.findText('确认');
+    if (outage === 'handled on another phone') await approve(await client('lina'), item.id, item.pid, 'sure');
+    else app.breakRequests(503, (d) => d.startsWith('mutation'));
+    await app.tap('确认');
+    app.breakRequests(undefined);
+    expect(app.toasts()).toEqual([toast]);
+    expect(app.route()).toBe('/application/todo/detail');
+  });
+
   it('the options page reads the item again on flow.handle and offers only what it still allows', async () => {
     const item = await freshRequest('选项页刷新');
     app = await openApp({ origin: server.url, as: 'lina', route: '/application/todo/options', params: item });
