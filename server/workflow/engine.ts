@@ -17,8 +17,13 @@ import { Move, tokenState } from './moves.js';
 /** The handle that completes each kind of node. */
 const COMPLETING: Partial<Record<StepKind, string>> = { review: 'pass', confirm: 'sure' };
 
-/** Columns of an item that only the engine changes; on a submitted request also its graph. */
+/** Columns of an item that only the engine changes. */
 const ENGINE_OWNED = ['status', 'acl', 'acl_node', 'handle_status'] as const;
+/**
+ * On a submitted request also its graph and the form it was submitted with: what the approvers
+ * read and decide on stays what was submitted (a returned request is a draft again, free to edit).
+ */
+const SUBMITTED_OWNED = [...ENGINE_OWNED, 'from_data', 'save_data', 'body_data', 'field_data'] as const;
 
 /**
  * Serialises the moves of one request. PostgreSQL: a row lock that does not conflict with the
@@ -92,7 +97,7 @@ async function adoptItem(tx: FlowTx, notify: NotifyOwners, item: StaffFlowRow, a
 }
 
 function refuseEngineFields(before: StaffFlowRow, after: StaffFlowRow): void {
-  const owned: readonly (keyof StaffFlowRow)[] = before.parent_id == null ? [...ENGINE_OWNED, 'from_data'] : ENGINE_OWNED;
+  const owned: readonly (keyof StaffFlowRow)[] = before.parent_id == null ? SUBMITTED_OWNED : ENGINE_OWNED;
   const changed = owned.filter((c) => before[c] !== after[c]);
   if (changed.length > 0) {
     const what = before.parent_id == null ? 'a submitted request' : 'a flow item';
