@@ -259,20 +259,40 @@ describe('forwarded items', () => {
     expect(await pending('lina', title)).toEqual([title]);
   });
 
-  it('a copy of an item whose node has moved on is closed at once', async () => {
+  it('a copy of a read-only item is closed at once; an item whose node moved on is not forwarded at all', async () => {
     const title = '过时转发-请假';
-    const request = await start(title, { n1: review('部门领导审批', u('lina'), 'n2'), n2: review('办结', u('zhaolei'), 'end') });
+    const request = await start(title, {
+      start: { ...START, trans: 'c1' },
+      c1: { ...review('抄送同事', u('zhaolei'), 'n1'), type: 'copy' },
+      n1: review('部门领导审批', u('lina'), 'n2'),
+      n2: review('办结', u('zhangwei'), 'end'),
+    });
+    const copyItem = await server.db
+      .selectFrom('staff_flow')
+      .select('id')
+      .where('parent_id', '=', request)
+      .where('staff_id', '=', ids.zhaolei!)
+      .executeTakeFirstOrThrow();
+    await forward(c('zhaolei'), copyItem.id, request, [ids.sunli!]);
+    const sunli = () =>
+      server.db
+        .selectFrom('staff_flow')
+        .select('handle_status')
+        .where('parent_id', '=', request)
+        .where('staff_id', '=', ids.sunli!)
+        .execute();
+    expect(await sunli()).toEqual([{ handle_status: 'done' }]);
+
     const lina = await itemOf('lina', title);
     await approve(c('lina'), lina, request);
-    await forward(c('lina'), lina, request, [ids.sunli!]);
-    expect(await pending('sunli', title)).toEqual([]);
-    const copies = await server.db
+    await expect(forward(c('lina'), lina, request, [ids.wangfang!])).rejects.toThrow();
+    const wangfang = await server.db
       .selectFrom('staff_flow')
-      .select('handle_status')
+      .select('id')
       .where('parent_id', '=', request)
-      .where('staff_id', '=', ids.sunli!)
+      .where('staff_id', '=', ids.wangfang!)
       .execute();
-    expect(copies).toEqual([{ handle_status: 'done' }]);
+    expect(wangfang).toEqual([]);
   });
 
   it("an assignee's pass on a copy forwarded to her does not stand for her own item", async () => {
