@@ -5,8 +5,19 @@ export interface Style {
   readonly [key: string]: string | number | undefined;
 }
 
-/** A handler property: what the binder's method service gives. */
-export type Handler = (delivered?: unknown) => void;
+/**
+ * A handler property: what the binder's method service gives. Calling it delivers a value
+ * (typed text, a chosen entry) and always runs the method.
+ */
+export interface Handler {
+  (delivered?: unknown): void;
+  /**
+   * A tap on the control (or a scanned code): runs the method unless it is still running from an
+   * earlier tap, and gives the run so the control can show that it is busy until the run ends;
+   * nothing when the method finished at once. Bindings that are not methods have none.
+   */
+  readonly tap?: (delivered?: unknown) => Promise<void> | undefined;
+}
 
 interface Styled {
   readonly style?: Style;

@@ -30,6 +30,8 @@ export interface OpenAppOptions {
   readonly batching?: boolean;
   /** Platform name the push bridge reports. */
   readonly platform?: string;
+  /** Every request to the back office waits this long before it is sent (a slow network). */
+  readonly latencyMs?: number;
   /**
    * Pages standing in for the registered ones of the same routes (or for routes not built yet),
    * e.g. to show what a push leads to and with which route parameters.
@@ -59,6 +61,8 @@ export interface AppHarness {
   toasts(): string[];
   /** Taps the innermost element of the top page whose text is exactly `text`, then settles. */
   tap(text: string): Promise<void>;
+  /** Taps as `tap` does but goes on at once, as a person tapping again before anything answered. */
+  press(text: string): Promise<void>;
   /** Types into the top page's input with this placeholder (replacing its text), then settles. */
   type(placeholder: string, text: string): Promise<void>;
   /** Waits until `text` is shown on the top page. */
@@ -86,6 +90,7 @@ export async function openApp(options: OpenAppOptions): Promise<AppHarness> {
   const countingFetch: typeof fetch = async (input, init) => {
     inFlight += 1;
     try {
+      if (options.latencyMs) await new Promise((resolve) => setTimeout(resolve, options.latencyMs));
       return await recorder.fetch(input, init);
     } finally {
       inFlight -= 1;
@@ -150,12 +155,15 @@ export async function openApp(options: OpenAppOptions): Promise<AppHarness> {
         .map((el) => el.textContent?.trim() ?? '')
         .filter((t) => t.length > 0),
     tap: async (text) => {
+      await harness.press(text);
+      await settle();
+    },
+    press: async (text) => {
       const target = within(top()).getAllByText(text, { exact: true }).at(-1);
       if (!target) throw new Error(`test harness: nothing shows "${text}"`);
       await act(async () => {
         fireEvent.click(target);
       });
-      await settle();
     },
     type: async (placeholder, text) => {
       const input = within(top()).getByPlaceholderText(placeholder);

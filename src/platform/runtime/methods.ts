@@ -35,13 +35,15 @@ export function isPortalHide(binding: string): boolean {
   return binding.startsWith(PORTAL_HIDE);
 }
 
-/** Keeps a promise a method returned from ending as an unhandled rejection. */
-function settle(value: unknown, where: string): unknown {
+/** A method's run as a promise that never rejects (a rejection is reported), or nothing when it was done at once. */
+function settle(value: unknown, where: string): Promise<void> | undefined {
   if (value && typeof (value as PromiseLike<unknown>).then === 'function') {
-    Promise.resolve(value).catch((error: unknown) => reportError(where, error));
-    return undefined;
+    return Promise.resolve(value).then(
+      () => undefined,
+      (error: unknown) => reportError(where, error),
+    );
   }
-  return value;
+  return undefined;
 }
 
 function where(page: PageInstance, name: string): string {
@@ -53,13 +55,20 @@ function where(page: PageInstance, name: string): string {
  * item scopes, then resolve gets the call record. A method that throws or rejects is reported
  * and otherwise ignored.
  */
-export function invokeMethod(page: PageInstance, name: string, method: MethodRecord, event: unknown, scopes: readonly ItemScope[]): void {
+export function invokeMethod(
+  page: PageInstance,
+  name: string,
+  method: MethodRecord,
+  event: unknown,
+  scopes: readonly ItemScope[],
+): Promise<void> | undefined {
   try {
     const reader: StoreReader = { read: (path) => page.read(path, scopes) };
     const context = method.context ? method.context(reader) : NO_CONTEXT;
-    settle(method.resolve({ runtime: page.handle, event, context: context ?? NO_CONTEXT }), where(page, name));
+    return settle(method.resolve({ runtime: page.handle, event, context: context ?? NO_CONTEXT }), where(page, name));
   } catch (error) {
     reportError(where(page, name), error);
+    return undefined;
   }
 }
 
@@ -68,7 +77,9 @@ export function readMethodValue(page: PageInstance, name: string): unknown {
   const method = page.definition.config.methods?.[name];
   if (!method) return undefined;
   try {
-    return settle(method.resolve({ runtime: page.handle, event: undefined, context: NO_CONTEXT }), where(page, name));
+    const value = method.resolve({ runtime: page.handle, event: undefined, context: NO_CONTEXT });
+    // A value read is given at once; a promise is not one, and its rejection is only reported.
+    return settle(value, where(page, name)) ? undefined : value;
   } catch (error) {
     reportError(where(page, name), error);
     return undefined;
@@ -89,7 +100,20 @@ export function makeHandler(page: PageInstance, binding: string, scopes: readonl
   if (!method) {
     return () => reportError(where(page, binding), new Error('no such method'));
   }
-  return (event) => {
-    if (!page.closed) invokeMethod(page, binding, method, event, scopes);
+  const deliver = (event?: unknown): void => {
+    if (!page.closed) void invokeMethod(page, binding, method, event, scopes);
   };
+  // A second tap while the first one's run is under way would act twice (two saves, two
+  // pushes): it is ignored, whichever control of the page it comes from.
+  const tap = (event?: unknown): Promise<void> | undefined => {
+    if (page.closed) return undefined;
+    const running = page.tapsRunning.get(binding);
+    if (running) return running;
+    const run = invokeMethod(page, binding, method, event, scopes);
+    if (!run) return undefined;
+    const tracked = run.finally(() => page.tapsRunning.delete(binding));
+    page.tapsRunning.set(binding, tracked);
+    return tracked;
+  };
+  return Object.assign(deliver, { tap });
 }

@@ -20,6 +20,8 @@ export class PageInstance implements OpenPage {
   readonly handle: RuntimeHandle;
   readonly env: EnvironmentRecord;
   closed = false;
+  /** Methods started by a tap and still running, by name: a further tap on them is ignored. */
+  readonly tapsRunning = new Map<string, Promise<void>>();
   private readonly handles = new Map<string, OperationHandle>();
   private drawing: readonly ItemScope[] | null = null;
 

@@ -5,6 +5,7 @@ import { toCss } from '../style.js';
 import { isOperationHandle } from './listView.js';
 import type { KindProps } from './types.js';
 import { EmptyList } from './emptyList.js';
+import { useTap } from './useTap.js';
 
 /** One entry of the calendar list, as the back office gives it. */
 export interface CalendarEntry {
@@ -147,6 +148,7 @@ function CalendarBody({
   useSyncExternalStore(subscribe, () => page.version());
   const entries = asEntries(handle.rows());
   const [day, setDay] = useState(() => new Date());
+  const { onTap } = useTap(onEventClick);
   return (
     <div className="ux-calendar" style={{ backgroundColor: '#f5f5f5', ...toCss(style) }}>
       <Calendar
@@ -158,7 +160,7 @@ function CalendarBody({
         renderLabel={(date) => <DayMarks entries={entriesOn(date, entries)} />}
         style={{ backgroundColor: '#ffffff' }}
       />
-      <DayList day={day} entries={entriesOn(day, entries)} loaded={handle.loaded()} onTap={(entry) => onEventClick?.({ event: entry })} />
+      <DayList day={day} entries={entriesOn(day, entries)} loaded={handle.loaded()} onTap={(entry) => onTap({ event: entry })} />
     </div>
   );
 }

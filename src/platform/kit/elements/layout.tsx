@@ -4,6 +4,7 @@ import { isShown, type Handler } from '../../../model/index.js';
 import { asText, drawChildren } from '../draw.js';
 import { flexCss, toCss } from '../style.js';
 import type { KindProps } from './types.js';
+import { busyLook, useTap } from './useTap.js';
 
 const ALIGN: Readonly<Record<string, CSSProperties['alignItems']>> = {
   center: 'center',
@@ -21,20 +22,20 @@ const JUSTIFY: Readonly<Record<string, CSSProperties['justifyContent']>> = {
  * A tap runs only the innermost handler, as on a phone: a row inside a tappable card does not
  * also tap the card.
  */
-function tap(handler: Handler | undefined) {
+function tap(handler: Handler | undefined, onTap: () => void) {
   return (event: MouseEvent) => {
     if (!handler) return;
     event.stopPropagation();
-    handler();
+    onTap();
   };
 }
 
-function keyTap(handler: Handler | undefined) {
+function keyTap(handler: Handler | undefined, onTap: () => void) {
   return (event: KeyboardEvent) => {
     if (!handler || (event.key !== 'Enter' && event.key !== ' ')) return;
     event.preventDefault();
     event.stopPropagation();
-    handler();
+    onTap();
   };
 }
 
@@ -89,14 +90,17 @@ export function UxTextKind({ element }: KindProps<'UxText'>): ReactNode {
 
 export function UxTouchableKind({ element }: KindProps<'UxTouchable'>): ReactNode {
   const { onClick, flex, style } = element.props;
+  const { onTap, busy } = useTap(onClick);
+  const look = busyLook(busy);
   return (
     <div
       className="ux-touchable"
       role="button"
       tabIndex={0}
-      onClick={tap(onClick)}
-      onKeyDown={keyTap(onClick)}
-      style={{ display: 'flex', flexDirection: 'column', cursor: 'pointer', ...flexCss(flex), ...toCss(style) }}
+      aria-busy={look['aria-busy']}
+      onClick={tap(onClick, onTap)}
+      onKeyDown={keyTap(onClick, onTap)}
+      style={{ display: 'flex', flexDirection: 'column', cursor: 'pointer', ...flexCss(flex), ...toCss(style), ...look.style }}
     >
       {drawChildren(element.children)}
     </div>
@@ -105,8 +109,10 @@ export function UxTouchableKind({ element }: KindProps<'UxTouchable'>): ReactNod
 
 export function UxImageKind({ element }: KindProps<'UxImage'>): ReactNode {
   const { source, onClick, style } = element.props;
+  const { onTap, busy } = useTap(onClick);
+  const look = busyLook(busy);
   const src = imageAddress(source);
-  const css: CSSProperties = { display: 'block', objectFit: 'cover', flexShrink: 0, ...toCss(style) };
+  const css: CSSProperties = { display: 'block', objectFit: 'cover', flexShrink: 0, ...toCss(style), ...look.style };
   if (!src) return <span className="ux-image" style={css} />;
   return (
     <img
@@ -114,7 +120,8 @@ export function UxImageKind({ element }: KindProps<'UxImage'>): ReactNode {
       src={src}
       alt=""
       draggable={false}
-      onClick={tap(onClick)}
+      onClick={tap(onClick, onTap)}
+      aria-busy={look['aria-busy']}
       role={onClick ? 'button' : undefined}
       style={{ ...css, cursor: onClick ? 'pointer' : undefined }}
     />
@@ -162,8 +169,16 @@ export function UxScrollKind({ element }: KindProps<'UxScroll'>): ReactNode {
 
 export function UxButtonKind({ element }: KindProps<'UxButton'>): ReactNode {
   const { size, onClick, style } = element.props;
+  const { onTap, busy } = useTap(onClick);
+  const look = busyLook(busy);
   return (
-    <Button className="ux-button" size={size === 'small' ? 'small' : 'middle'} onClick={tap(onClick)} style={toCss(style)}>
+    <Button
+      className="ux-button"
+      size={size === 'small' ? 'small' : 'middle'}
+      aria-busy={look['aria-busy']}
+      onClick={tap(onClick, onTap)}
+      style={{ ...toCss(style), ...look.style }}
+    >
       {drawChildren(element.children)}
     </Button>
   );

@@ -5,6 +5,7 @@ import { readEntries } from '../entries.js';
 import { toCss } from '../style.js';
 import { imageAddress } from './layout.js';
 import type { KindProps } from './types.js';
+import { busyLook, useTap } from './useTap.js';
 
 function thumbImage(thumb: unknown): ReactNode {
   const src = imageAddress(thumb);
@@ -22,6 +23,8 @@ export function UxListKind({ element }: KindProps<'UxList'>): ReactNode {
 /** A row: its title as the main text, the `UxListExtra` parts as trailing content. */
 export function UxListItemKind({ element }: KindProps<'UxListItem'>): ReactNode {
   const { title, thumb, arrow, onClick, style } = element.props;
+  const { onTap, busy } = useTap(onClick);
+  const look = busyLook(busy);
   return (
     <List.Item
       className="ux-list-item"
@@ -29,15 +32,16 @@ export function UxListItemKind({ element }: KindProps<'UxListItem'>): ReactNode 
       extra={element.children.length ? drawChildren(element.children) : undefined}
       arrowIcon={arrow === 'horizontal'}
       clickable={onClick !== undefined}
+      aria-busy={look['aria-busy']}
       onClick={
         onClick
           ? (event) => {
               event.stopPropagation();
-              onClick();
+              onTap();
             }
           : undefined
       }
-      style={toCss(style)}
+      style={{ ...toCss(style), ...look.style }}
     >
       {drawChild(title, 'title')}
     </List.Item>

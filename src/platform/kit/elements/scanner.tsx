@@ -3,6 +3,7 @@ import { Button, Input } from 'antd-mobile';
 import type { Handler } from '../../../model/index.js';
 import { toCss } from '../style.js';
 import type { KindProps } from './types.js';
+import { busyLook } from './useTap.js';
 
 /** Time between two looks at the camera picture. */
 export const SCAN_INTERVAL_MS = 150;
@@ -141,9 +142,22 @@ function startCamera(video: HTMLVideoElement, onState: (state: CameraState) => v
 }
 
 /** Without a camera the code is typed or pasted; each confirmation delivers it. */
-function TypedCode({ trouble, deliver }: { readonly trouble: CameraTrouble; readonly deliver: (text: string) => void }): ReactNode {
+function TypedCode({
+  trouble,
+  deliver,
+}: {
+  readonly trouble: CameraTrouble;
+  readonly deliver: (text: string) => Promise<void> | undefined;
+}): ReactNode {
   const [text, setText] = useState('');
-  const confirm = () => deliver(text.trim());
+  const [busy, setBusy] = useState(false);
+  const confirm = () => {
+    const run = deliver(text.trim());
+    if (!run) return;
+    setBusy(true);
+    void run.finally(() => setBusy(false));
+  };
+  const look = busyLook(busy);
   return (
     <div className="ux-scanner-typed" style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16, width: 280 }}>
       <div role="note" style={{ color: '#666666', fontSize: 14, textAlign: 'center', lineHeight: '22px' }}>
@@ -158,7 +172,7 @@ function TypedCode({ trouble, deliver }: { readonly trouble: CameraTrouble; read
         clearable
         style={{ border: '1px solid #dddddd', borderRadius: 4, padding: '6px 8px', '--font-size': '14px' } as CSSProperties}
       />
-      <Button color="primary" size="small" onClick={confirm}>
+      <Button color="primary" size="small" onClick={confirm} aria-busy={look['aria-busy']} style={look.style}>
         {TYPE_CONFIRM}
       </Button>
     </div>
@@ -176,7 +190,14 @@ export function UxScannerKind({ element }: KindProps<'UxScanner'>): ReactNode {
   handler.current = onBindValue;
   const video = useRef<HTMLVideoElement>(null);
   const [state, setState] = useState<CameraState>({ kind: 'starting' });
-  const deliver = (text: string) => handler.current?.({ value: text });
+  // A code is acted on like a tap: while its method runs (a sign-in under way), further codes
+  // (the same code seen again, a second confirmation) are ignored.
+  const deliver = (text: string): Promise<void> | undefined => {
+    const current = handler.current;
+    if (current?.tap) return current.tap({ value: text });
+    current?.({ value: text });
+    return undefined;
+  };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the camera opens once; `deliver` reads the current handler through a ref.
   useEffect(() => {

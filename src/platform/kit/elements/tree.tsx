@@ -5,6 +5,7 @@ import { buildTree, readEntries, readLowerLevelEntries, type Entry, type TreeNod
 import { toCss } from '../style.js';
 import type { KindProps } from './types.js';
 import { EmptyList } from './emptyList.js';
+import { useTap } from './useTap.js';
 import { useSeededState } from './useSeededState.js';
 
 const LEVEL_PROPS = ['gql', 'gql1', 'gql2', 'gql3'] as const;
@@ -25,6 +26,8 @@ export function UxTreeViewKind({ element }: KindProps<'UxTreeView'>): ReactNode 
   );
   const roots = buildTree(levels);
   const [open, setOpen] = useState<ReadonlySet<string>>(new Set());
+  // Tapping a leaf acts (opens a staff card after recording the contact), so it is a tap.
+  const { onTap } = useTap(props.onBindValue);
   const toggle = (id: string): void =>
     setOpen((before) => {
       const next = new Set(before);
@@ -46,7 +49,7 @@ export function UxTreeViewKind({ element }: KindProps<'UxTreeView'>): ReactNode 
         arrowIcon={!leaf && node.children.length > 0}
         style={{ paddingLeft: 12 + depth * INDENT }}
         onClick={() => {
-          if (leaf) props.onBindValue?.({ value: node.entry.key });
+          if (leaf) onTap({ value: node.entry.key });
           else if (node.children.length > 0) toggle(id);
         }}
       >
