@@ -73,9 +73,9 @@ export function syncBrowserHistory(runtime: HistoryRuntime, win: Window = window
     const want = depthOf(runtime.getSnapshot());
     if (landed < want) {
       for (let open = want; open > landed; open--) if (!runtime.back()) break;
-    } else if (landed > want) {
-      sync();
     }
+    // A page whose way out is still under way, or that stays, keeps an entry of its own.
+    sync();
   };
 
   win.addEventListener('popstate', onPopState);

@@ -7,6 +7,10 @@ import { PageInstance } from './pageInstance.js';
 import type { AppServices } from './services.js';
 import { SessionStore } from './sessionStore.js';
 import { Toasts } from './toasts.js';
+import { makeHandler } from './methods.js';
+
+/** The method a page's header back arrow runs; leaving the page any other way runs it too. */
+export const BACK_METHOD = 'goBack';
 
 export const DEFAULT_PAGE_SIZE = 20;
 export const UNKNOWN_ROUTE_TEXT = '页面不存在';
@@ -80,7 +84,17 @@ export function createAppRuntime(options: AppRuntimeOptions): AppRuntime {
     selectTab: (route: Route) => navigation.selectTab(route),
     push: (route: Route, params?: RouteParams) => navigation.push(route, params),
     switchNavigator: (name: NavigatorName) => navigation.switchTo(name),
-    back: () => navigation.pop(),
+    back: () => {
+      // The system's back is the header's back arrow: the page's own way out runs (it may
+      // announce that it is left, or forget a picker's choice) and that pops the page.
+      const top = navigation.poppable();
+      if (!top) return false;
+      if (!top.definition.config.methods?.[BACK_METHOD]) return navigation.pop();
+      const leave = makeHandler(top, BACK_METHOD, []);
+      if (leave.tap) void leave.tap();
+      else leave();
+      return true;
+    },
     dismissToast: (id) => toasts.dismiss(id),
     env: options.envs,
     icons: options.icons,

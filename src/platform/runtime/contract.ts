@@ -92,7 +92,10 @@ export interface AppRuntime extends Subscribable {
   push(route: Route, params?: Readonly<Record<string, unknown>>): void;
   /** Replaces the visible stack with the other navigator. */
   switchNavigator(name: NavigatorName): void;
-  /** Pops the top page (header back arrow, browser back); false when nothing can be popped. */
+  /**
+   * Leaves the top page as its header's back arrow does (the browser's or phone's back): runs the
+   * page's `goBack`, or pops a page that has none; false when there is no page to leave.
+   */
   back(): boolean;
   dismissToast(id: number): void;
   readonly env: EnvironmentRecord;

@@ -38,7 +38,7 @@ describe('the event bus', () => {
     const list = app.getSnapshot().stack[0]!;
     handleOf(list).emit('flow.handle');
     expect(transport.sent).toHaveLength(0);
-    app.back(); // "/home/list" leaves before the event arrives
+    handleOf(list).pop(); // "/home/list" closes before the event arrives
     await settle();
     expect(transport.sentWith('handleStatus:')).toHaveLength(0);
     expect(transport.sentWith('acl:"home"')).toHaveLength(1);

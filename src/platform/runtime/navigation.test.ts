@@ -89,6 +89,23 @@ describe('navigators', () => {
     expect(routes(app.getSnapshot().tabPages)).toEqual(['/home']);
   });
 
+  it("leaves the top page by its own way out, as the header's back arrow does", async () => {
+    const { app, transport } = await signIn('ok');
+    app.push('/home/list');
+    app.push('/address/detail', { id: 2 });
+    await settle();
+    transport.sent.length = 0;
+    // "/address/detail" only pops; "/home/list" announces that it is left, and "/home" listens.
+    expect(app.back()).toBe(true);
+    await settle();
+    expect(routes(app.getSnapshot().stack)).toEqual(['/home/list']);
+    expect(transport.sentWith('acl:"home"')).toHaveLength(0);
+    expect(app.back()).toBe(true);
+    await settle();
+    expect(app.getSnapshot().stack).toEqual([]);
+    expect(transport.sentWith('acl:"home"')).toHaveLength(1);
+  });
+
   it('never pops the first page of the sign-in navigator', () => {
     const { app } = createFixtureApp(standardAnswer);
     expect(app.back()).toBe(false);

@@ -82,7 +82,7 @@ export class Navigation {
   }
 
   /** The page that a pop would close, if any: never the first Auth page, never a tab. */
-  private poppable(): PageInstance | undefined {
+  poppable(): PageInstance | undefined {
     const floor = this.navigator === 'Auth' ? 1 : 0;
     return this.stack.length > floor ? this.stack[this.stack.length - 1] : undefined;
   }
