@@ -135,6 +135,11 @@ export interface PageConfig<G extends GqlTable = GqlTable, MK extends string = s
   readonly screenType?: ScreenType;
   readonly navbar?: NavbarRecord;
   readonly onLoad?: (call: MethodCall<keyof G & string>) => unknown;
+  /**
+   * Runs once when an opening of the page ends, however it ends: its own pop, the system back, a
+   * tab shown in its place, a switch of navigator. For page-held values that belong to one visit.
+   */
+  readonly onClose?: () => void;
   readonly gql: G;
   readonly events?: { readonly updateRender: readonly EventName[] };
   readonly methods?: { readonly [K in MK]: MethodRecord<keyof G & string> };

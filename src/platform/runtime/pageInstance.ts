@@ -59,8 +59,14 @@ export class PageInstance implements OpenPage {
   }
 
   close(): void {
+    if (this.closed) return;
     this.closed = true;
     this.store.notifier.clear();
+    try {
+      this.definition.config.onClose?.();
+    } catch (error) {
+      reportError(`onClose of ${this.route}`, error);
+    }
   }
 
   version(): number {

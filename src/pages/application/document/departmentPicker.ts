@@ -27,6 +27,8 @@ export function departmentPickerPage({ route, fetch, label, prompt, nameKey, idK
     {
       route,
       screenType: 'screen',
+      // What was picked on one visit is never applied on a later one, however the picker was left.
+      onClose: () => held.reset(),
       gql: {
         getList: {
           name: '所有部门列表',

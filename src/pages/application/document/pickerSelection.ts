@@ -3,7 +3,8 @@ import { showNotData, searchMethod } from '../../common/index.js';
 
 /**
  * A picker's choice, kept by the page configuration for the whole run and shared by every
- * opening of that picker: 0 until something is chosen, reset on confirming and on going back.
+ * opening of that picker: 0 until something is chosen, reset on confirming, on going back and
+ * whenever the picker closes (the page's `onClose`), so a later visit starts with nothing chosen.
  */
 export class HeldSelection {
   value: VariableValue = 0;

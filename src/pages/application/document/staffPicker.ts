@@ -38,6 +38,8 @@ export function staffPickerPage({ route, fetch, label, prompt, nameKey, idKey, s
     {
       route,
       screenType: 'screen',
+      // What was picked on one visit is never applied on a later one, however the picker was left.
+      onClose: () => held.reset(),
       gql: {
         getList: staffList,
         [fetch]: {
