@@ -2,6 +2,7 @@
  * `npm start`: builds the client when no build is there, opens and migrates the database,
  * seeds the demo organisation on first start, and serves client and back office on one port.
  */
+import './threads.js';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
