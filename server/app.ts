@@ -3,12 +3,14 @@
  * routes (built client, stored files, picture viewer, leaders' schedule page, /env.json).
  */
 import cookie from '@fastify/cookie';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { resolveSessionSecret, SessionStore } from './auth/session.js';
 import { SIGN_IN_RULE, type ThrottleRule } from './auth/throttle.js';
 import { openDatabase } from './db/connect.js';
 import type { Db } from './db/types.js';
 import { graphqlPlugin } from './graphql/plugin.js';
+import { healthRoutes } from './health.js';
+import { REQUEST_ID_HEADER, requestIdGenerator, withSafeSerialisers } from './logging.js';
 import { pushPlugin } from './push/plugin.js';
 import type { ServerSettings } from './settings.js';
 import { leaderScheduleRoute } from './static/leaderSchedulePage.js';
@@ -20,6 +22,8 @@ export interface AppOptions {
   readonly db?: Db;
   /** Fastify's logger: false, true, or logger options such as a stream to capture. */
   readonly logger?: FastifyServerOptions['logger'];
+  /** A logger made with `logOptions` (npm start logs its start-up lines through the same one). */
+  readonly loggerInstance?: FastifyBaseLogger;
   /** The server's clock; the system clock when absent. */
   readonly now?: () => Date;
   /** Folder of the built client, overriding the setting; null serves no client. */
@@ -38,9 +42,16 @@ export async function buildApp(settings: ServerSettings, options: AppOptions = {
 
   const app = Fastify({
     // documents (and so passwords) may travel in the address: requests are logged by path only
-    logger: options.logger ? withPathOnlyRequests(options.logger) : false,
+    ...(options.loggerInstance
+      ? { loggerInstance: options.loggerInstance }
+      : { logger: options.logger ? withSafeSerialisers(options.logger) : false }),
     trustProxy: trustProxyOption(settings.trustProxy),
     bodyLimit: BODY_LIMIT,
+    genReqId: requestIdGenerator(settings.trustProxy !== false),
+  });
+  // the id a person can quote when something went wrong, to find the request's log lines
+  app.addHook('onSend', async (request, reply) => {
+    reply.header(REQUEST_ID_HEADER, request.id);
   });
   if (ownDb) app.addHook('onClose', async () => db.destroy());
   const services = createServices();
@@ -65,22 +76,12 @@ export async function buildApp(settings: ServerSettings, options: AppOptions = {
     bus: settings.databaseUrl ? { db, connectionString: settings.databaseUrl } : undefined,
   });
   leaderScheduleRoute(app, { db, now, sessions });
+  healthRoutes(app, { db });
   await app.register(staticRoutes, {
     settings,
     clientDir: options.clientDir === undefined ? settings.clientDir : options.clientDir,
   });
   return app;
-}
-
-type LoggerOptions = Exclude<NonNullable<FastifyServerOptions['logger']>, boolean>;
-
-function withPathOnlyRequests(logger: NonNullable<FastifyServerOptions['logger']>): LoggerOptions {
-  const base: LoggerOptions = typeof logger === 'object' ? logger : {};
-  return { ...base, serializers: { ...base.serializers, req: requestSummary } };
-}
-
-function requestSummary(req: { method: string; url: string; ip?: string; hostname?: string }) {
-  return { method: req.method, path: req.url.split('?')[0], host: req.hostname, remoteAddress: req.ip };
 }
 
 /** A hop count trusts that many proxies in front of the server. */

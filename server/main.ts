@@ -10,15 +10,19 @@ import { buildApp } from './app.js';
 import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Db } from './db/types.js';
+import { pino } from 'pino';
+import { logOptions } from './logging.js';
 import { seedAll } from './seed/index.js';
 import { readSettings } from './settings.js';
 
 const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DEMO_ACCOUNTS = ['zhangwei', 'lina', 'wangfang', 'zhaolei'];
+/** JSON lines on standard output, the requests' and the start-up's alike. */
+const log = pino(logOptions(process.env.LOG_LEVEL ?? 'info'));
 
 async function ensureClientBuilt(clientDir: string): Promise<void> {
   if (existsSync(join(clientDir, 'index.html'))) return;
-  console.log(`No client build in ${clientDir}: building it with Vite…`);
+  log.info({ clientDir }, 'no client build: building it with Vite');
   const { build } = await import('vite');
   await build({ root: PROJECT_ROOT, configFile: join(PROJECT_ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: clientDir } });
 }
@@ -49,26 +53,36 @@ async function main(): Promise<void> {
 
   const db = openDatabase(settings);
   const applied = await migrateToLatest(db);
-  if (applied.length > 0) console.log(`Database migrated: ${applied.join(', ')}`);
+  if (applied.length > 0) log.info({ migrations: applied }, 'database migrated');
   if (await isEmpty(db)) {
-    console.log('Empty database: seeding the demo organisation…');
+    log.info('empty database: seeding the demo organisation');
     await seedAll(db, { demoPassword: settings.demoPassword, size: 'demo' });
   }
 
-  const app = await buildApp(settings, { db, clientDir, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
+  const app = await buildApp(settings, { db, clientDir, loggerInstance: log });
   app.addHook('onClose', async () => db.destroy());
   await app.listen({ port: settings.port, host: settings.host });
 
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-  const where = settings.databaseUrl ? 'PostgreSQL' : `SQLite in ${resolve(settings.dataDir)}`;
-  console.log(`\nkuv is running at http://${shown}:${settings.port} (database: ${where})`);
+  const database = settings.databaseUrl ? 'PostgreSQL' : `SQLite in ${resolve(settings.dataDir)}`;
+  log.info({ url: `http://${shown}:${settings.port}`, database }, `kuv is running at http://${shown}:${settings.port}`);
   const accounts = await demoAccounts(db);
-  if (accounts.length > 0)
-    console.log(`Demo accounts: ${accounts.join(', ')}; password: ${settings.demoPassword === 'Demo@123' ? 'Demo@123' : 'DEMO_PASSWORD'}`);
+  if (accounts.length > 0) {
+    const password = settings.demoPassword === 'Demo@123' ? 'Demo@123' : 'DEMO_PASSWORD';
+    log.info({ accounts }, `demo accounts: ${accounts.join(', ')}; password: ${password}`);
+  }
 
+  // SIGTERM: stop taking connections, let requests in flight finish (their writes with them),
+  // end the push streams so browsers reconnect to another process, then close the database
   const stop = async (signal: string) => {
-    console.log(`\n${signal}: stopping`);
+    log.info({ signal, graceMs: settings.shutdownGraceMs }, 'stopping');
+    const deadline = setTimeout(() => {
+      log.error({ graceMs: settings.shutdownGraceMs }, 'requests still open after the grace period: stopping anyway');
+      process.exit(1);
+    }, settings.shutdownGraceMs);
+    deadline.unref();
     await app.close();
+    log.info('stopped');
     process.exit(0);
   };
   process.once('SIGINT', () => void stop('SIGINT'));
@@ -76,6 +90,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  log.fatal({ err: error }, 'could not start');
   process.exit(1);
 });

@@ -25,6 +25,8 @@ export interface ServerSettings {
   readonly platform: string;
   /** Folder of the built client. */
   readonly clientDir: string;
+  /** How long SIGTERM waits for requests in flight before the process stops anyway. */
+  readonly shutdownGraceMs: number;
 }
 
 function readTrustProxy(text: string | undefined): boolean | number | string {
@@ -48,5 +50,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     gqlEndpoint2: (env.GQL_ENDPOINT2 ?? '').replace(/\/+$/, ''),
     platform: env.PLATFORM ?? 'app',
     clientDir: env.CLIENT_DIR ?? 'dist/client',
+    shutdownGraceMs: Number(env.SHUTDOWN_GRACE_MS ?? 10_000),
   };
 }
