@@ -1,6 +1,7 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../../e2e/browser.js';
+import { WEB_VIEW_SANDBOX } from '../../src/platform/kit/elements/webSandbox.js';
 import { DEFAULT_AVATAR_KEY } from './files.js';
 import { startTestServer, type TestServer } from '../testing/server.js';
 
@@ -16,8 +17,10 @@ afterAll(async () => {
   await server?.close();
 });
 
+type Where = 'on its own' | 'in the app’s web view';
+
 /** Opens the picture viewer with `img` as written and tells what a person sees. */
-async function view(img: string): Promise<{ picture: string | null; loaded: boolean; message: boolean; dialogs: number }> {
+async function view(img: string, where: Where = 'on its own') {
   const page = await browser.newPage();
   let dialogs = 0;
   page.on('dialog', (d) => {
@@ -25,12 +28,27 @@ async function view(img: string): Promise<{ picture: string | null; loaded: bool
     void d.dismiss();
   });
   try {
-    await page.goto(`${server.url}/appImage/index.html?img=${img}`);
-    await page.waitForFunction(() => {
-      const picture = document.getElementById('picture') as HTMLImageElement;
-      return !document.getElementById('message')!.hidden || (picture.complete && !picture.hidden);
+    const address = `${server.url}/appImage/index.html?img=${img}`;
+    let frame: Frame = page.mainFrame();
+    if (where === 'on its own') await page.goto(address);
+    else {
+      // an app page framing the viewer as the web view element does
+      await page.route(`${server.url}/host`, (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          body: `<iframe sandbox="${WEB_VIEW_SANDBOX}" src="${address.replace(/"/g, '&quot;')}"></iframe>`,
+        }),
+      );
+      await page.goto(`${server.url}/host`);
+      await page.locator('iframe').waitFor();
+      frame = (await (await page.$('iframe'))!.contentFrame())!;
+      await frame.waitForLoadState();
+    }
+    await frame.waitForFunction(() => {
+      const picture = document.getElementById('picture') as HTMLImageElement | null;
+      return picture && (!document.getElementById('message')!.hidden || (picture.complete && !picture.hidden));
     });
-    const seen = await page.evaluate(() => {
+    const seen = await frame.evaluate(() => {
       const picture = document.getElementById('picture') as HTMLImageElement;
       return {
         picture: picture.hidden ? null : new URL(picture.src).pathname,
@@ -45,12 +63,44 @@ async function view(img: string): Promise<{ picture: string | null; loaded: bool
 }
 
 describe('the picture viewer', () => {
-  it.each([
-    ['a stored file key', DEFAULT_AVATAR_KEY, `/server/oss/${DEFAULT_AVATAR_KEY}`],
-    ['a path of this server', `/server/oss/${DEFAULT_AVATAR_KEY}`, `/server/oss/${DEFAULT_AVATAR_KEY}`],
-    ['a demo flow diagram', 'flow/leave.png', '/server/oss/flow/leave.png'],
-  ])('shows %s', async (_what, img, path) => {
-    expect(await view(img)).toEqual({ picture: path, loaded: true, message: false, dialogs: 0 });
+  const WHERE: Where[] = ['on its own', 'in the app’s web view'];
+  it.each(
+    WHERE.flatMap((where) => [
+      ['a stored file key', where, DEFAULT_AVATAR_KEY, `/server/oss/${DEFAULT_AVATAR_KEY}`],
+      ['a path of this server', where, `/server/oss/${DEFAULT_AVATAR_KEY}`, `/server/oss/${DEFAULT_AVATAR_KEY}`],
+      ['a demo flow diagram', where, 'flow/leave.png', '/server/oss/flow/leave.png'],
+    ]),
+  )('shows %s %s', async (_what, where, img, path) => {
+    expect(await view(img, where as Where)).toEqual({ picture: path, loaded: true, message: false, dialogs: 0 });
+  });
+
+  it('framed by the app, runs without the app’s origin: it reaches neither the app’s page nor its cookies', async () => {
+    const page = await browser.newPage();
+    try {
+      await page.route(`${server.url}/host`, (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          body: `<title>app</title><iframe sandbox="${WEB_VIEW_SANDBOX}" src="/appImage/index.html?img=flow/leave.png"></iframe>`,
+        }),
+      );
+      await page.goto(`${server.url}/host`);
+      await page.evaluate(() => (document.cookie = 'probe=1'));
+      const frame = (await (await page.waitForSelector('iframe'))!.contentFrame())!;
+      await frame.waitForSelector('#picture');
+      const reach = await frame.evaluate(() => {
+        const attempt = (read: () => unknown) => {
+          try {
+            return String(read());
+          } catch {
+            return 'refused';
+          }
+        };
+        return { parent: attempt(() => parent.document.title), cookies: attempt(() => document.cookie), origin: self.origin };
+      });
+      expect(reach).toEqual({ parent: 'refused', cookies: 'refused', origin: 'null' });
+    } finally {
+      await page.close();
+    }
   });
 
   it('says so when the picture is missing', async () => {

@@ -41,7 +41,7 @@ describe('rich text and web pages', () => {
     const { redraw } = drawTree(kit.UxWebView({ uri: 'https://oa.example.com/ext/leaderSchedule.html', style: { height: 500 } }));
     const frame = document.querySelector('iframe')!;
     expect(frame.getAttribute('src')).toBe('https://oa.example.com/ext/leaderSchedule.html');
-    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms');
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
     redraw(kit.UxWebView({ uri: 'javascript:alert(document.cookie)' }));
     expect(document.querySelector('iframe')).toBeNull();
   });

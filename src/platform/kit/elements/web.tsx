@@ -2,6 +2,7 @@ import { useMemo, type CSSProperties, type ReactNode } from 'react';
 import { asText } from '../draw.js';
 import { safeMarkup } from '../sanitize.js';
 import { toCss } from '../style.js';
+import { WEB_VIEW_SANDBOX } from './webSandbox.js';
 import type { KindProps } from './types.js';
 import { boxTables } from './richText.js';
 
@@ -66,5 +67,5 @@ export function UxWebViewKind({ element }: KindProps<'UxWebView'>): ReactNode {
   const src = frameAddress(element.props.uri);
   const css = webViewCss(element.props.style);
   if (!src) return <div className="ux-web-view" data-blocked="" style={css} />;
-  return <iframe className="ux-web-view" title="web" src={src} sandbox="allow-scripts allow-same-origin allow-forms" style={css} />;
+  return <iframe className="ux-web-view" title="web" src={src} sandbox={WEB_VIEW_SANDBOX} style={css} />;
 }
