@@ -2,6 +2,7 @@
  * The back office as one Fastify application: cookies, the GraphQL endpoint and the static
  * routes (built client, stored files, picture viewer, leaders' schedule page, /env.json).
  */
+import { resolve } from 'node:path';
 import cookie from '@fastify/cookie';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { resolveSessionSecret, SessionStore } from './auth/session.js';
@@ -14,6 +15,7 @@ import { REQUEST_ID_HEADER, requestIdGenerator, withSafeSerialisers } from './lo
 import { pushPlugin } from './push/plugin.js';
 import type { ServerSettings } from './settings.js';
 import { leaderScheduleRoute } from './static/leaderSchedulePage.js';
+import { securityHeaders } from './static/securityHeaders.js';
 import { staticRoutes } from './static/routes.js';
 import { createServices } from './services.js';
 
@@ -54,6 +56,8 @@ export async function buildApp(settings: ServerSettings, options: AppOptions = {
     reply.header(REQUEST_ID_HEADER, request.id);
   });
   if (ownDb) app.addHook('onClose', async () => db.destroy());
+  const clientDir = options.clientDir === undefined ? settings.clientDir : options.clientDir;
+  securityHeaders(app, { settings, clientDir: clientDir ? resolve(clientDir) : null });
   const services = createServices();
   app.decorate('services', services);
 
@@ -79,7 +83,7 @@ export async function buildApp(settings: ServerSettings, options: AppOptions = {
   healthRoutes(app, { db });
   await app.register(staticRoutes, {
     settings,
-    clientDir: options.clientDir === undefined ? settings.clientDir : options.clientDir,
+    clientDir,
   });
   return app;
 }
