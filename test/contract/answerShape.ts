@@ -9,7 +9,7 @@ import { type PageOperation, selectedPaths } from './pageOperations.js';
 /** Enumerations drawn as a tree's first level; every other level names its parent entry. */
 const TOP_LEVELS = new Set(['company', 'flowType']);
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+import { isRecord } from '../../src/model/index.js';
 
 /** Every selected field path must be present (possibly null) on every record it runs through. */
 function missingPaths(value: unknown, paths: readonly string[], where = ''): string[] {
