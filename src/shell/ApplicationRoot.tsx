@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import type { EnvironmentRecord, IconSet, PageDefinition, PushBridge } from '../model/index.js';
+import type { EnvironmentRecord, IconSet, NavigatorName, PageDefinition, PushBridge } from '../model/index.js';
 import { createAppRuntime } from '../platform/runtime/app.js';
 import { createHttpTransport } from '../platform/runtime/transport/index.js';
+import type { Transport } from '../platform/runtime/transport/types.js';
 import { AppView } from '../platform/kit/index.js';
 
 export interface ApplicationInputs {
@@ -9,13 +10,17 @@ export interface ApplicationInputs {
   readonly envs: EnvironmentRecord;
   readonly icons: IconSet;
   readonly pushService: PushBridge;
+  /** The back office connection; one to the record's `gqlEndpoint` when absent. */
+  readonly transport?: Transport;
+  /** The navigator shown first ("Auth" unless start-up found a valid session). */
+  readonly startNavigator?: NavigatorName;
 }
 
 /**
  * The application root: hands the page runtime the registry, the environment record and the
  * icon set (with the back office reached at the record's `gqlEndpoint`), and draws it.
  */
-export function createApplicationRoot({ pages, envs, icons, pushService }: ApplicationInputs) {
+export function createApplicationRoot({ pages, envs, icons, pushService, transport, startNavigator }: ApplicationInputs) {
   // The platform's root properties reach the root unchanged; the page runtime has no use for them.
   // biome-ignore lint/correctness/noComponentHookFactories: called once at start; the root is made for its inputs.
   return function ApplicationRoot(_props: Readonly<Record<string, unknown>>) {
@@ -25,7 +30,8 @@ export function createApplicationRoot({ pages, envs, icons, pushService }: Appli
         envs,
         icons,
         pushService,
-        transport: createHttpTransport({ endpoint: envs.gqlEndpoint }),
+        transport: transport ?? createHttpTransport({ endpoint: envs.gqlEndpoint }),
+        startNavigator,
       }),
     );
     return <AppView runtime={runtime} />;

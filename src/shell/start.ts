@@ -4,6 +4,8 @@ import { createWebUpdateService, UPDATE_SETTINGS } from '../platform/update/inde
 import { createWebPushBridge } from '../platform/push/index.js';
 import { createApplicationRoot } from './ApplicationRoot.js';
 import { loadEnvironment } from './environment.js';
+import { startNavigator } from './session.js';
+import { createHttpTransport } from '../platform/runtime/transport/index.js';
 import { appIdentity } from './identity.js';
 import { registerRoot, runRoot } from './platformRegistry.js';
 import { pages } from './registry.js';
@@ -16,11 +18,17 @@ export interface StartOptions {
   readonly pushService?: PushBridge;
 }
 
-/** Start-up: read the deployment settings, register the gated root under the app's name, mount it. */
+/**
+ * Start-up: read the deployment settings, ask the back office whether the session is still
+ * valid (the main navigator then opens at once, as after an update's reload), register the
+ * gated root under the app's name, mount it.
+ */
 export async function start({ container, pushService }: StartOptions): Promise<void> {
   const envs = await loadEnvironment();
   const push = pushService ?? createWebPushBridge({ endpoint: envs.gqlEndpoint });
-  const ApplicationRoot = createApplicationRoot({ pages, envs, icons, pushService: push });
+  const transport = createHttpTransport({ endpoint: envs.gqlEndpoint });
+  const firstNavigator = await startNavigator(transport);
+  const ApplicationRoot = createApplicationRoot({ pages, envs, icons, pushService: push, transport, startNavigator: firstNavigator });
   const updates = createWebUpdateService({
     scriptUrl: `${import.meta.env.BASE_URL}sw.js`,
     scope: import.meta.env.BASE_URL,

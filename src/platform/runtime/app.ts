@@ -67,7 +67,7 @@ export function createAppRuntime(options: AppRuntimeOptions): AppRuntime {
   });
   const events = new EventBus(() => navigation.openPages());
 
-  navigation.switchTo('Auth');
+  navigation.switchTo(options.startNavigator ?? 'Auth');
 
   return {
     subscribe: (listener) => notifier.subscribe(listener),

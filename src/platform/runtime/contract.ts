@@ -117,4 +117,6 @@ export interface AppRuntimeOptions {
   readonly pushService: PushBridge;
   /** Page size the list view asks for when a page sets none. */
   readonly defaultPageSize?: number;
+  /** The navigator shown first: "Auth" (on "/login") unless start-up found a valid session. */
+  readonly startNavigator?: NavigatorName;
 }
