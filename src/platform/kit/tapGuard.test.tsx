@@ -10,6 +10,9 @@ import type { Route, RouteParams } from '../../model/index.js';
 import { startTestServer, type TestServer } from '../../../server/testing/server.js';
 import { openApp, type AppHarness } from '../../../test/harness/app.js';
 import { flowAccounts } from '../../../test/harness/flowAccounts.js';
+import { review, startRequest, START, END_NODE } from '../../../server/workflow/testing.js';
+import { CHOSEN } from '../../pages/common/index.js';
+import { handleOf } from '../runtime/fixtures/pages.js';
 import { minuteText } from './elements/datePicker.js';
 import { TYPE_CONFIRM, TYPE_PLACEHOLDER } from './elements/scanner.js';
 
@@ -58,6 +61,29 @@ interface SavingPage {
   readonly says?: readonly string[];
 }
 
+/** A request of zhangwei's waiting for lina at its first node, which can go back to its start. */
+async function requestForLina(title: string) {
+  const [zhangwei, lina, wangfang] = await Promise.all(['zhangwei', 'lina', 'wangfang'].map(idOf));
+  await startRequest(await accounts.client('zhangwei'), zhangwei!, 1, title, {
+    states: {
+      start: START,
+      n1: review('部门领导审批', `u${lina}`, 'n2'),
+      n2: review('分管领导审批', `u${wangfang}`, 'end'),
+      end: END_NODE,
+    },
+  });
+  return accounts.pendingItem('lina', title);
+}
+
+const staffInfoIdOf = async (account: string) =>
+  (
+    await server.db
+      .selectFrom('staff_info')
+      .select('id')
+      .where('staff_id', '=', await idOf(account))
+      .executeTakeFirstOrThrow()
+  ).id;
+
 const inMinutes = (minutes: number) => minuteText(new Date(Date.now() + minutes * 60_000));
 
 const cases: [string, SavingPage][] = [
@@ -74,6 +100,33 @@ const cases: [string, SavingPage][] = [
       },
       control: (app) => byText(app, '保存'),
       sends: 'mutation{schedule{create(',
+    },
+  ],
+  [
+    'schedule update',
+    {
+      route: '/application/schedule/update',
+      as: 'zhangwei',
+      params: async () => {
+        const [start, end, receiver] = [inMinutes(60), inMinutes(90), String(await idOf('lina'))];
+        const created = await (await accounts.client('zhangwei')).gql(
+          `mutation{schedule{create(title:"两次点击修改",content:"",startTime:"${start}",endTime:"${end}",joinStaffIds:"${receiver}",staff:-2,scheduleType:1,degree:commonly,status:start){status,object{id}}}}`,
+        );
+        const id = created.data!.schedule.create.object.id as number;
+        return {
+          id,
+          title: '两次点击修改',
+          content: '',
+          startTime: start,
+          endTime: end,
+          joinStaffIds: receiver,
+          joinStaffName: '李娜',
+          joinNum: 1,
+          degree: 'commonly',
+        };
+      },
+      control: (app) => byText(app, '保存'),
+      sends: 'mutation{schedule{update(',
     },
   ],
   [
@@ -156,6 +209,39 @@ const cases: [string, SavingPage][] = [
       route: '/application/todo/agree',
       as: 'lina',
       params: () => accounts.pendingItem('lina', '张伟年假申请'),
+      control: (app) => byText(app, '保存'),
+      sends: 'mutation{staffFlowHandle{create(',
+    },
+  ],
+  [
+    'returning a pending item',
+    {
+      route: '/application/todo/return',
+      as: 'lina',
+      params: () => requestForLina('两次点击退回'),
+      fill: async (app) => {
+        await deliver(app, '@bindVariable.create.txt', '材料不全');
+        const page = app.runtime.getSnapshot().stack.at(-1)!;
+        const [target] = page.binder().read('@method/setRollbackShow') as { name: string }[];
+        await deliver(app, 'setRollbackVariable', target!.name);
+      },
+      control: (app) => byText(app, '确认提交'),
+      sends: 'mutation{staffFlowHandle{create(',
+    },
+  ],
+  [
+    'forwarding a pending item',
+    {
+      route: '/application/forward',
+      as: 'lina',
+      params: () => requestForLina('两次点击转发'),
+      fill: async (app) => {
+        await deliver(app, '@bindVariable.handleCreate.txt', '请协助处理');
+        // As the receiver picker hands its choice back.
+        const receiver = String(await staffInfoIdOf('zhoujing'));
+        const forward = handleOf(app.runtime.getSnapshot().stack.at(-1)!);
+        await act(async () => forward.screenState.merge({ [CHOSEN.staffIds]: receiver, [CHOSEN.staffNames]: '周静' }));
+      },
       control: (app) => byText(app, '保存'),
       sends: 'mutation{staffFlowHandle{create(',
     },
