@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage } from './browser.js';
+import { launchBrowser, phonePage, signIn } from './browser.js';
 import { buildClient, CLIENT_DIR, startSystem, type RunningSystem } from './system.js';
 
 let browser: Browser;
@@ -28,15 +28,19 @@ afterAll(async () => {
   if (clientDir) rmSync(clientDir, { recursive: true, force: true });
 });
 
+let published = 0;
+
 /** Publishes a new build: index.html changes, and the worker's file list carries its new revision. */
 function publishNewBuild(): void {
+  published += 1;
   const indexFile = join(clientDir, 'index.html');
-  writeFileSync(indexFile, readFileSync(indexFile, 'utf8').replace('</body>', '<!-- next build --></body>'));
+  const mark = published === 1 ? '<!-- next build -->' : `<!-- build ${published} -->`;
+  writeFileSync(indexFile, readFileSync(indexFile, 'utf8').replace('</body>', `${mark}</body>`));
   const swFile = join(clientDir, 'sw.js');
   const sw = readFileSync(swFile, 'utf8');
-  const entry = /"revision":"[0-9a-f]+","url":"index.html"/;
+  const entry = /"revision":"[^"]+","url":"index.html"/;
   if (!entry.test(sw)) throw new Error('update test: index.html is missing from the worker file list');
-  writeFileSync(swFile, sw.replace(entry, '"revision":"next-build","url":"index.html"'));
+  writeFileSync(swFile, sw.replace(entry, `"revision":"next-build-${published}","url":"index.html"`));
 }
 
 /** Every line the waiting view shows, across reloads of the page. */
@@ -124,6 +128,22 @@ describe('over-the-air update', () => {
     expect(lines).toEqual(['{"status":"checking"}']);
     await expect(page.getByPlaceholder('请输入账号').inputValue()).resolves.toBe('lina');
     await expect(page.locator('#splash').isHidden()).resolves.toBe(true);
+    await context.close();
+  });
+
+  it('a member signed in before an update is still signed in after its reload, and nothing is said', async () => {
+    const { context, page } = await phonePage(browser);
+    await page.goto(system.url);
+    await signIn(page, 'zhangwei');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    publishNewBuild();
+    const reloaded = page.waitForEvent('load');
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await reloaded;
+    await page.locator('.ux-app[data-navigator="Main"]').waitFor();
+    expect(await page.content()).toContain(`<!-- build ${published} -->`);
+    expect(await page.getByPlaceholder('请输入账号').count()).toBe(0);
+    expect(await page.locator('[role="status"],[role="alert"]').count()).toBe(0);
     await context.close();
   });
 });
