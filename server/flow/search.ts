@@ -55,20 +55,10 @@ function buildSearch(db: DbOrTx, c: SearchCriteria) {
   const handleState = c.handleStatus ? HANDLE_STATES[c.handleStatus] : undefined;
   if (c.handleStatus && !handleState) q = q.where('sf.handle_status', '=', c.handleStatus as 'todo');
   else if (handleState) q = q.where('sf.handle_status', '=', handleState);
-  // Handled: the member decided on the item. An item closed because a group colleague acted, or a
-  // forwarded copy closed when its node moved on, was never handled by its owner.
-  if (c.handleStatus === 'done') {
-    q = q.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('staff_flow_handle as h')
-          .select('h.id')
-          .whereRef('h.staff_flow_id', '=', 'sf.id')
-          .whereRef('h.staff_id', '=', 'sf.staff_id')
-          .where('h.handle', 'in', [...DECIDING_HANDLES]),
-      ),
-    );
-  }
+  // Handled: the member decided on the item (a deciding handle of theirs, DECIDING_HANDLES). An item
+  // closed because a group colleague acted, or a forwarded copy closed when its node moved on, was
+  // never handled by its owner.
+  if (c.handleStatus === 'done') q = q.where('sf.decided', '=', 1);
 
   if (c.parentId === 0) q = q.where('sf.parent_id', 'is', null);
   else if (c.parentId != null && c.parentId > 0) {
@@ -83,15 +73,8 @@ function buildSearch(db: DbOrTx, c: SearchCriteria) {
     );
   }
 
-  if (c.node) {
-    const node = c.node;
-    q = q.where((eb) =>
-      eb.or([
-        eb('sf.parent_id', 'is', null).and('sf.acl_node', '=', node),
-        eb.exists(eb.selectFrom('staff_flow as p').select('p.id').whereRef('p.id', '=', 'sf.parent_id').where('p.acl_node', '=', node)),
-      ]),
-    );
-  }
+  // The node the request stands at: a request's own, an item's request's.
+  if (c.node) q = q.where('sf.request_node', '=', c.node);
 
   if (c.flowId) q = q.where('sf.flow_id', '=', c.flowId);
   // LIKE has no escape character of its own on SQLite: name it.
@@ -113,11 +96,42 @@ function buildSearch(db: DbOrTx, c: SearchCriteria) {
   return q;
 }
 
-export async function searchStaffFlows(db: DbOrTx, c: SearchCriteria, p: Paging): Promise<{ total: number; rows: StaffFlowRow[] }> {
+/**
+ * The total from the tally when every criterion is one of its key columns (the lists as they
+ * open, narrowed by a flow): a sum over a few rows, however many flows the member holds. Titles,
+ * periods and a chosen requester are counted over the rows themselves.
+ */
+function tallyCount(db: DbOrTx, c: SearchCriteria) {
+  const handleState = c.handleStatus ? HANDLE_STATES[c.handleStatus] : undefined;
+  if (c.title || periodBounds(c.flowAt, c.now) || c.appStartTime || c.appEndTime || (c.parentId != null && c.parentId > 0)) return null;
+  if (c.handleStatus && !handleState) return null;
+  let q = db.selectFrom('staff_flow_tally as t').where('t.staff_id', '=', c.staffId);
+  if (c.acl != null && !ANY_ROLE.has(c.acl)) q = q.where('t.acl', '=', c.acl);
+  if (handleState) q = q.where('t.handle_status', '=', handleState);
+  if (c.handleStatus === 'done') q = q.where('t.decided', '=', 1);
+  if (c.parentId === 0) q = q.where('t.top', '=', 1);
+  if (c.node) q = q.where('t.request_node', '=', c.node);
+  if (c.flowId) q = q.where('t.flow_id', '=', c.flowId);
+  if (c.reminderFlowIds) q = q.where('t.flow_id', 'in', c.reminderFlowIds.length > 0 ? [...c.reminderFlowIds] : [-1]);
+  return q.select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('t.n'), eb.lit(0)).as('n'));
+}
+
+/** The two statements of a list page: the total count and the page's rows (benchmarks explain them). */
+export function staffFlowListQueries(db: DbOrTx, c: SearchCriteria, p: Paging) {
   const base = buildSearch(db, c);
-  const [count, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
-    base.selectAll('sf').orderBy('sf.created_at', 'desc').orderBy('sf.id', 'desc').limit(p.pageSize).offset(p.offset).execute(),
-  ]);
+  return {
+    count: tallyCount(db, c) ?? countRows(db, c),
+    rows: base.selectAll('sf').orderBy('sf.created_at', 'desc').orderBy('sf.id', 'desc').limit(p.pageSize).offset(p.offset),
+  };
+}
+
+/** The total counted over the matching rows themselves. */
+export function countRows(db: DbOrTx, c: SearchCriteria) {
+  return buildSearch(db, c).select((eb) => eb.fn.countAll<number | string>().as('n'));
+}
+
+export async function searchStaffFlows(db: DbOrTx, c: SearchCriteria, p: Paging): Promise<{ total: number; rows: StaffFlowRow[] }> {
+  const q = staffFlowListQueries(db, c, p);
+  const [count, rows] = await Promise.all([q.count.executeTakeFirstOrThrow(), q.rows.execute()]);
   return { total: Number(count.n), rows };
 }

@@ -166,6 +166,7 @@ function addPlan(b: Batch, ids: Ids, p: Plan, flow: Flow): void {
     acl: 'create',
     status: p.shape.kind === 'returned' ? 'new' : 'sub',
     acl_node: standsAt,
+    request_node: standsAt,
     acl_node_name: NODE_NAMES[standsAt],
     handle_status: p.shape.kind === 'returned' ? 'todo' : 'done',
     view_status: 'done',
@@ -212,6 +213,9 @@ function addPlan(b: Batch, ids: Ids, p: Plan, flow: Flow): void {
       ...(open ? { from_data: fromData, acl_node_set: RETURN_TARGETS(k) } : {}),
       handle_status: open ? 'todo' : 'done',
       view_status: open && p.n % 2 === 0 ? 'new' : 'done',
+      request_node: standsAt,
+      // every handled item of the history carries its owner's pass or return
+      decided: open ? 0 : 1,
       created_at: enteredAt,
       flow_step_id: stepId,
     } as NewStaffFlow;
@@ -275,6 +279,7 @@ function addPlan(b: Batch, ids: Ids, p: Plan, flow: Flow): void {
     acl: 'view',
     acl_node: 'c1',
     acl_node_name: NODE_NAMES.c1,
+    request_node: 'end',
     handle_status: 'done',
     view_status: p.n % 3 === 0 ? 'new' : 'done',
     created_at: copiedAt,
@@ -294,6 +299,7 @@ const FLOW_DEFAULTS = {
   save_data: null,
   forward_ids: '',
   flow_step_id: null,
+  decided: 0,
 };
 const HANDLE_DEFAULTS = { img_path: '', cbk_node: '', cbk_node_name: '', data: '' };
 const DEFAULTS: Partial<Record<string, object>> = { staff_flow: FLOW_DEFAULTS, staff_flow_handle: HANDLE_DEFAULTS };

@@ -6,6 +6,7 @@ import { orgIndexes } from './011_org_indexes.js';
 import { flow } from './020_flow.js';
 import { flowSteps } from './021_flow_steps.js';
 import { flowIndexes } from './022_flow_indexes.js';
+import { flowListCounts } from './023_flow_list_counts.js';
 import { document } from './030_document.js';
 import { documentIndexes } from './031_document_indexes.js';
 import { schedule } from './040_schedule.js';
@@ -25,6 +26,7 @@ export const migrations: Record<string, Migration> = {
   '020_flow': flow,
   '021_flow_steps': flowSteps,
   '022_flow_indexes': flowIndexes,
+  '023_flow_list_counts': flowListCounts,
   '030_document': document,
   '031_document_indexes': documentIndexes,
   '040_schedule': schedule,

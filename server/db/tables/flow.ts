@@ -79,6 +79,24 @@ export interface StaffFlowTable {
   time_status: Generated<TimeStatus>;
   /** The workflow engine's node visit this item belongs to; null on requests and loose items. */
   flow_step_id: number | null;
+  /** The node the request stands at (its own acl_node on a request); kept by database triggers. */
+  request_node: Generated<string>;
+  /** 1 once the owner recorded a deciding handle on it; kept by a database trigger. */
+  decided: Generated<number>;
+}
+
+/** Staff flows per member and list key, kept by database triggers: the flow lists' totals. */
+export interface StaffFlowTallyTable {
+  staff_id: number;
+  /** 1 on a request (no parent). */
+  top: number;
+  acl: string;
+  handle_status: string;
+  decided: number;
+  request_node: string;
+  /** 0 for none. */
+  flow_id: number;
+  n: number;
 }
 
 export interface StaffFlowHandleTable {
@@ -169,6 +187,7 @@ export interface FlowTables {
   staff_flow_handle_group: StaffFlowHandleGroupTable;
   staff_flow_resource: StaffFlowResourceTable;
   staff_work_flow: StaffWorkFlowTable;
+  staff_flow_tally: StaffFlowTallyTable;
 }
 
 export type FlowTypeRow = Selectable<FlowTypeTable>;
