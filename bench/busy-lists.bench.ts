@@ -16,7 +16,7 @@ import type { Db } from '../server/db/types.js';
 import { type SearchCriteria, staffFlowListQueries } from '../server/flow/search.js';
 import { paging } from '../server/graphql/paging.js';
 import { busyMemberIds } from '../server/seed/history.js';
-import { bothDatabaseUrls, type LargeSize, openLargeDatabase } from './database.js';
+import { bothDatabaseUrls, type LargeSize, openLargeDatabase, QUICK_SIZE } from './database.js';
 import type { BenchOptions } from './options.js';
 
 const GOAL_MS = 2;

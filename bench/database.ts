@@ -8,8 +8,9 @@ import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { SQLITE_FILE, openDatabase } from '../server/db/connect.js';
+import { type OpenOptions, SQLITE_FILE, openDatabase } from '../server/db/connect.js';
 import { migrateToLatest } from '../server/db/migrate.js';
+import { migrations } from '../server/db/migrations/index.js';
 import type { Db } from '../server/db/types.js';
 import { seedLargeDatabase } from '../server/seed-large.js';
 import { readSettings, type ServerSettings } from '../server/settings.js';
@@ -21,6 +22,9 @@ export interface LargeSize {
   /** Items waiting for each busy member, and items each has handled. */
   readonly busyItems: number;
 }
+
+/** The size benchmarks use in quick mode: seeded in seconds, shared by all of them. */
+export const QUICK_SIZE: LargeSize = { staff: 300, flows: 30_000, busyItems: 1_000 };
 
 export interface BenchDatabase {
   readonly db: Db;
@@ -44,10 +48,35 @@ export function bothDatabaseUrls(): (string | null)[] {
   return url ? [null, url] : [null];
 }
 
-const sizeName = (s: LargeSize) => `${s.staff}-${s.flows}-${s.busyItems}`;
+export interface OpenLargeOptions {
+  /** A database of its own for a benchmark that writes (its rows must not reach the others' figures). */
+  readonly label?: string;
+  /** Kysely's query log, e.g. to count statements. */
+  readonly log?: OpenOptions['log'];
+}
+
+const sizeName = (s: LargeSize, label?: string) => `${label ? `${label}-` : ''}${s.staff}-${s.flows}-${s.busyItems}`;
+
+/** Whether every migration of this code has run on the kept database. */
+async function current(db: Db): Promise<boolean> {
+  try {
+    const ran = await db
+      .selectFrom('kysely_migration' as never)
+      .select('name' as never)
+      .execute();
+    const names = new Set(ran.map((r) => (r as { name: string }).name));
+    return Object.keys(migrations).every((m) => names.has(m));
+  } catch {
+    return false;
+  }
+}
 
 async function seeded(db: Db, size: LargeSize): Promise<boolean> {
   try {
+    // Migrating millions of kept rows takes minutes, and on PostgreSQL Kysely's migration lock is
+    // one for the whole database: every other schema's migrations (test servers) would wait. A
+    // kept database from older code is built again instead.
+    if (!(await current(db))) return false;
     await migrateToLatest(db);
     // The seed writes the documents last: a database that has them is whole.
     const [flows, documents] = await Promise.all([
@@ -75,21 +104,26 @@ async function seed(db: Db, size: LargeSize, where: string): Promise<void> {
   console.log(`seeded in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }
 
-export async function openLargeDatabase(size: LargeSize, databaseUrl: string | null = benchDatabaseUrl()): Promise<BenchDatabase> {
+export async function openLargeDatabase(
+  size: LargeSize,
+  databaseUrl: string | null = benchDatabaseUrl(),
+  options: OpenLargeOptions = {},
+): Promise<BenchDatabase> {
   const base: ServerSettings = { ...readSettings({}), sessionSecret: null, host: '127.0.0.1', port: 0 };
+  const name = sizeName(size, options.label);
   if (!databaseUrl) {
-    const dataDir = process.env.BENCH_DATA_DIR ?? join('data', `bench-${sizeName(size)}`);
+    const dataDir = (!options.label && process.env.BENCH_DATA_DIR) || join('data', `bench-${name}`);
     const settings = { ...base, dataDir, databaseUrl: null };
-    let db = openDatabase(settings);
+    let db = openDatabase(settings, { log: options.log });
     if (!(await seeded(db, size))) {
       await db.destroy();
       if (existsSync(join(dataDir, SQLITE_FILE))) rmSync(dataDir, { recursive: true, force: true });
-      db = openDatabase(settings);
+      db = openDatabase(settings, { log: options.log });
       await seed(db, size, dataDir);
     }
     return { db, settings, kind: 'SQLite', where: dataDir, close: () => db.destroy() };
   }
-  const schema = `bench_${sizeName(size).replaceAll('-', '_')}`;
+  const schema = `bench_${name.replaceAll('-', '_')}`;
   const admin = new pg.Client({ connectionString: databaseUrl });
   await admin.connect();
   try {
@@ -98,7 +132,7 @@ export async function openLargeDatabase(size: LargeSize, databaseUrl: string | n
     await admin.end();
   }
   const settings = { ...base, dataDir: base.dataDir, databaseUrl };
-  const db = openDatabase(settings, { searchPath: schema });
+  const db = openDatabase(settings, { searchPath: schema, log: options.log });
   if (!(await seeded(db, size))) {
     await sql.raw(`drop schema ${schema} cascade`).execute(db);
     await sql.raw(`create schema ${schema}`).execute(db);

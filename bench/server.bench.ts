@@ -5,22 +5,20 @@
  * SQL statements one request costs. Everything runs on 127.0.0.1 in bounded loops.
  *
  *   node --import tsx bench/server.bench.ts
- *   BENCH_STAFF=10000 BENCH_FLOWS=1000000 BENCH_DATA_DIR=data/bench node --import tsx bench/server.bench.ts
+ *   BENCH_STAFF=10000 BENCH_FLOWS=2500000 BENCH_DATA_DIR=data/bench node --import tsx bench/server.bench.ts
+ *   DATABASE_URL=postgres://… node --import tsx bench/server.bench.ts   (on PostgreSQL)
  */
-import { existsSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { sql } from 'kysely';
+import type { LogEvent } from 'kysely';
 import { buildApp } from '../server/app.js';
-import { SQLITE_FILE, openDatabase } from '../server/db/connect.js';
 import type { Db } from '../server/db/types.js';
-import { seedLargeDatabase } from '../server/seed-large.js';
-import { readSettings, type ServerSettings } from '../server/settings.js';
-import { createTestClient, DEMO_PASSWORD } from '../server/testing/server.js';
+import { createTestClient } from '../server/testing/server.js';
+import { benchDatabaseUrl, type LargeSize, openLargeDatabase, QUICK_SIZE } from './database.js';
+import type { BenchOptions } from './options.js';
 
 const STAFF = Number(process.env.BENCH_STAFF ?? 10_000);
-const FLOWS = Number(process.env.BENCH_FLOWS ?? 1_000_000);
-const DATA_DIR = process.env.BENCH_DATA_DIR ?? join('data', `bench-${STAFF}-${FLOWS}`);
+const FLOWS = Number(process.env.BENCH_FLOWS ?? 2_500_000);
+const BUSY = Number(process.env.BENCH_BUSY ?? 60_000);
 
 /** The documents exactly as the pages send them. */
 const DOCUMENTS = {
@@ -122,47 +120,13 @@ async function measure(run: () => Promise<unknown>, sequential: number, concurre
   return { p50: at(0.5), p95: at(0.95), p99: at(0.99), perSecond: round(concurrent / seconds) };
 }
 
-async function ensureLargeDatabase(settings: ServerSettings): Promise<void> {
-  const file = join(DATA_DIR, SQLITE_FILE);
-  if (existsSync(file)) {
-    const db = openDatabase(settings);
-    try {
-      const row = await db
-        .selectFrom('staff')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirst();
-      if (Number(row?.n) >= STAFF) return;
-    } catch {
-      // an older or broken file: built again below
-    } finally {
-      await db.destroy();
-    }
-    rmSync(DATA_DIR, { recursive: true, force: true });
-  }
-  console.log(`seeding ${STAFF} staff and ${FLOWS} staff flows in ${DATA_DIR} (kept for later runs)…`);
-  const started = Date.now();
-  const db = openDatabase(settings);
-  try {
-    await seedLargeDatabase(db, DEMO_PASSWORD, { staffCount: STAFF, staffFlowCount: FLOWS });
-  } finally {
-    await db.destroy();
-  }
-  console.log(`seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-}
-
-export async function run() {
-  const settings: ServerSettings = {
-    ...readSettings({}),
-    dataDir: DATA_DIR,
-    databaseUrl: null,
-    sessionSecret: null,
-    host: '127.0.0.1',
-    port: 0,
-  };
-  await ensureLargeDatabase(settings);
-
+export async function run({ quick }: BenchOptions = { quick: false }) {
   let statements = 0;
-  const db = openDatabase(settings, { log: (event) => void (event.level === 'query' && statements++) });
+  const size: LargeSize = quick ? QUICK_SIZE : { staff: STAFF, flows: FLOWS, busyItems: BUSY };
+  const bench = await openLargeDatabase(size, benchDatabaseUrl(), {
+    log: (event: LogEvent) => void (event.level === 'query' && statements++),
+  });
+  const { db, settings } = bench;
   const app = await buildApp(settings, { db, clientDir: null });
   const origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
   try {
@@ -170,10 +134,9 @@ export async function run() {
     const signIn = await client.login('zhangwei');
     if (!signIn.data?.staff?.login?.id) throw new Error(`sign-in failed: ${JSON.stringify(signIn)}`);
     const direct = directQueries(db);
-    const available = await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(db);
-    const tables = new Set(available.rows.map((r) => r.name));
+    const tables = new Set((await db.introspection.getTables()).map((t) => t.name));
 
-    const figures: Record<string, unknown> = { staff: STAFF, staffFlows: FLOWS };
+    const figures: Record<string, unknown> = { database: `${bench.kind} (${bench.where})`, ...size };
     const loops: Record<keyof typeof DOCUMENTS, [number, number]> = {
       staffAll: [30, 60],
       staffSearch: [200, 400],
@@ -209,10 +172,10 @@ export async function run() {
     return figures;
   } finally {
     await app.close();
-    await db.destroy();
+    await bench.close();
   }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  console.log(JSON.stringify(await run(), null, 2));
+  console.log(JSON.stringify(await run({ quick: process.argv.includes('--quick') }), null, 2));
 }

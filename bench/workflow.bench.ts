@@ -9,23 +9,18 @@
  *   node --import tsx bench/workflow.bench.ts
  *   BENCH_STAFF=2000 BENCH_FLOWS=100000 node --import tsx bench/workflow.bench.ts
  */
-import { existsSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildApp } from '../server/app.js';
-import { SQLITE_FILE, openDatabase } from '../server/db/connect.js';
-import { migrateToLatest } from '../server/db/migrate.js';
 import type { Db } from '../server/db/types.js';
 import type { Client } from '../server/resolvers/flow/fixture.js';
-import { seedLargeDatabase } from '../server/seed-large.js';
-import { readSettings, type ServerSettings } from '../server/settings.js';
-import { createTestClient, DEMO_PASSWORD } from '../server/testing/server.js';
+import { createTestClient } from '../server/testing/server.js';
 import { END_NODE, LISTS, START, approve, review, startRequest } from '../server/workflow/testing.js';
+import { benchDatabaseUrl, type LargeSize, openLargeDatabase, QUICK_SIZE } from './database.js';
+import type { BenchOptions } from './options.js';
 
 const STAFF = Number(process.env.BENCH_STAFF ?? 10_000);
-const FLOWS = Number(process.env.BENCH_FLOWS ?? 1_000_000);
-// Its own database: the benchmark adds requests, which other benchmarks' figures should not see.
-const DATA_DIR = process.env.BENCH_DATA_DIR ?? join('data', `bench-workflow-${STAFF}-${FLOWS}`);
+const FLOWS = Number(process.env.BENCH_FLOWS ?? 2_500_000);
+const BUSY = Number(process.env.BENCH_BUSY ?? 60_000);
 /** Requests moved through the engine per phase. */
 const REQUESTS = Number(process.env.BENCH_WORKFLOW_REQUESTS ?? 300);
 const PARALLEL = 8;
@@ -64,32 +59,6 @@ async function perSecond(count: number, work: (i: number) => Promise<unknown>): 
   return round(count / ((performance.now() - started) / 1000));
 }
 
-async function ensureLargeDatabase(settings: ServerSettings): Promise<void> {
-  if (existsSync(join(DATA_DIR, SQLITE_FILE))) {
-    const db = openDatabase(settings);
-    try {
-      await migrateToLatest(db);
-      const row = await db
-        .selectFrom('staff_flow')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirst();
-      if (Number(row?.n) >= FLOWS) return;
-    } catch {
-      // an older or broken file: built again below
-    } finally {
-      await db.destroy();
-    }
-    rmSync(DATA_DIR, { recursive: true, force: true });
-  }
-  console.log(`seeding ${STAFF} staff and ${FLOWS} staff flows in ${DATA_DIR} (kept for later runs)…`);
-  const db = openDatabase(settings);
-  try {
-    await seedLargeDatabase(db, DEMO_PASSWORD, { staffCount: STAFF, staffFlowCount: FLOWS });
-  } finally {
-    await db.destroy();
-  }
-}
-
 /** The pending page's rows read directly: the member's waiting review items with their names. */
 function pendingSql(db: Db, staffId: number) {
   return async () => {
@@ -121,17 +90,12 @@ async function signIn(origin: string, account: string): Promise<Client> {
   return client as unknown as Client;
 }
 
-export async function run() {
-  const settings: ServerSettings = {
-    ...readSettings({}),
-    dataDir: DATA_DIR,
-    databaseUrl: null,
-    sessionSecret: null,
-    host: '127.0.0.1',
-    port: 0,
-  };
-  await ensureLargeDatabase(settings);
-  const db = openDatabase(settings);
+export async function run({ quick }: BenchOptions = { quick: false }) {
+  const size: LargeSize = quick ? QUICK_SIZE : { staff: STAFF, flows: FLOWS, busyItems: BUSY };
+  const requestCount = quick ? 20 : REQUESTS;
+  // Its own database: the benchmark adds requests, which other benchmarks' figures should not see.
+  const bench = await openLargeDatabase(size, benchDatabaseUrl(), { label: 'workflow' });
+  const { db, settings } = bench;
   const app = await buildApp(settings, { db, clientDir: null });
   const origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
   try {
@@ -179,7 +143,7 @@ export async function run() {
     };
     const stamp = Date.now();
     const requests: number[] = [];
-    const submissionsPerSecond = await perSecond(REQUESTS, async (i) => {
+    const submissionsPerSecond = await perSecond(requestCount, async (i) => {
       requests[i] = await startRequest(zhangwei, zId, flow, `基准-${stamp}-${i}`, graph);
     });
     const itemsOf = async (staffId: number, node: string) => {
@@ -194,7 +158,7 @@ export async function run() {
       return new Map(found.map((r) => [r.parent_id!, r.id]));
     };
     const linaItems = await itemsOf(lId, 'n1');
-    const pageSequencePerSecond = await perSecond(REQUESTS, async (i) => {
+    const pageSequencePerSecond = await perSecond(requestCount, async (i) => {
       const reply = await approve(lina, linaItems.get(requests[i]!)!, requests[i]!);
       if (!reply.data?.staffFlowHandle?.create?.status) throw new Error(`approval failed: ${JSON.stringify(reply.errors)}`);
     });
@@ -210,7 +174,7 @@ export async function run() {
           .execute()
       ).map((g) => [g.staff_flow_id, g.id]),
     );
-    const mutationOnlyPerSecond = await perSecond(REQUESTS, async (i) => {
+    const mutationOnlyPerSecond = await perSecond(requestCount, async (i) => {
       const pid = requests[i]!;
       const reply = await wangfang.gql(
         `mutation{staffFlowHandle{create(handle:"pass",txt:"同意",staffFlow:${wangfangItems.get(pid)},staffFlowPid:${pid},staffFlowHandleGroup:${groups.get(pid)},imgPath:""){status}}}`,
@@ -225,11 +189,12 @@ export async function run() {
       .executeTakeFirstOrThrow();
 
     return {
-      staff: STAFF,
+      database: `${bench.kind} (${bench.where})`,
+      ...size,
       staffFlows,
       pendingList: { ...pending, overheadRatioP50: round(pending.serverMs.p50 / Math.max(pending.directSqlMs.p50, 0.001)) },
       handles: {
-        requests: REQUESTS,
+        requests: requestCount,
         parallelClients: PARALLEL,
         submissionsPerSecond,
         approvalsPerSecondThroughApprovePage: pageSequencePerSecond,
@@ -239,10 +204,10 @@ export async function run() {
     };
   } finally {
     await app.close();
-    await db.destroy();
+    await bench.close();
   }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  console.log(JSON.stringify(await run(), null, 2));
+  console.log(JSON.stringify(await run({ quick: process.argv.includes('--quick') }), null, 2));
 }
