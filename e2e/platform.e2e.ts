@@ -117,5 +117,13 @@ describe('failures while in use', () => {
     await expect.poll(() => detail.locator('[aria-busy="true"]').count()).toBe(0);
     expect(sent.filter((document) => document.includes('mutation{staffDocumentCollection')).length).toBe(1);
     expect(await detail.locator('[data-icon="iconstart-copy"]').count()).toBe(1);
+
+    // Two clicks at once (a double click) drop the favourite once.
+    await page.unroute('**/server/gql**');
+    sent.length = 0;
+    await star.dblclick();
+    await toast('收藏取消').waitFor();
+    await expect.poll(() => detail.locator('[data-icon="iconstart-copy"]').count()).toBe(0);
+    expect(sent.filter((document) => document.includes('mutation{staffDocumentCollection')).length).toBe(1);
   });
 });
