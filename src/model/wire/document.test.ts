@@ -168,12 +168,19 @@ describe('parseServerPath', () => {
     expect(parseServerPath(path)).toEqual(expected);
   });
 
-  it.each(['query/staff/getById', '/subscription/staff/x', '/query', '/query/', '/query/staff/', '/query/staff/a/b', '/query/sta ff/x'])(
-    'rejects %s, naming it',
-    (path) => {
-      expect(() => parseServerPath(path)).toThrow(JSON.stringify(path));
-    },
-  );
+  it.each([
+    'query/staff/getById',
+    '//query/staff/getById',
+    '/query//getById',
+    '/subscription/staff/x',
+    '/query',
+    '/query/',
+    '/query/staff/',
+    '/query/staff/a/b',
+    '/query/sta ff/x',
+  ])('rejects %s, naming it', (path) => {
+    expect(() => parseServerPath(path)).toThrow(JSON.stringify(path));
+  });
 });
 
 /** The value node of argument `name` and the document's shape with that value blanked out. */

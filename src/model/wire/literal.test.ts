@@ -1,3 +1,4 @@
+import { parse } from 'graphql';
 import { describe, expect, it } from 'vitest';
 import type { VariableValue } from '../page.js';
 import { writeLiteral, type LiteralType } from './literal.js';
@@ -47,6 +48,7 @@ describe('writeLiteral', () => {
     ['String NaN', STRING, Number.NaN, 'null'],
     ['String boolean', STRING, true, '"true"'],
     ['Int null', INT, null, 'null'],
+    ['String null is the null literal, not a text', STRING, null, 'null'],
     ['String undefined', STRING, undefined, 'null'],
     ['enum undefined', EM_ENUM, undefined, 'null'],
   ])('%s', (_label, type, value, expected) => {
@@ -63,8 +65,18 @@ describe('writeLiteral', () => {
     ['lone high surrogate', 'a\uD800b', '"a\uFFFDb"'],
     ['lone low surrogate at the end', 'a\uDC00', '"a\uFFFD"'],
     ['reversed pair', '\uDE00\uD83D', '"\uFFFD\uFFFD"'],
+    // the surrogate ranges' edges
+    ['the last low surrogate alone', '\uDFFF', '"\uFFFD"'],
+    ['the first low surrogate alone', '\uDC00', '"\uFFFD"'],
+    ['the last high surrogate at the end', 'x\uDBFF', '"x\uFFFD"'],
+    ['a pair ending in the first low surrogate', '\uD800\uDC00', '"\uD800\uDC00"'],
+    ['the last pair', '\uDBFF\uDFFF', '"\uDBFF\uDFFF"'],
+    ['the characters beside the range', '\uD7FF\uE000', '"\uD7FF\uE000"'],
     ['form data as JSON text', '{"a":"x\\"y","b":[1]}', String.raw`"{\"a\":\"x\\\"y\",\"b\":[1]}"`],
   ])('String escapes: %s', (_label, value, expected) => {
-    expect(writeLiteral(STRING, value)).toBe(expected);
+    const literal = writeLiteral(STRING, value);
+    expect(literal).toBe(expected);
+    // and the document stays one a GraphQL parser reads
+    expect(() => parse(`{a(b:${literal})}`)).not.toThrow();
   });
 });

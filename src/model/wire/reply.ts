@@ -20,7 +20,7 @@ export function readReply(op: OperationRecord, reply: GqlReply): ReadResult {
   const fail = (why: string): ReadResult => ({ ok: false, reason: `${where}: ${why}` });
   const raw: unknown = reply;
   if (!isRecord(raw)) return fail('the reply is not a JSON object');
-  // Only an empty list means "no errors"; any other value of `errors` is a failure.
+  // No errors: the member absent, null or an empty list; any other value is a failure, [null] included.
   if (raw.errors !== undefined && raw.errors !== null && !(Array.isArray(raw.errors) && raw.errors.length === 0)) {
     return fail(`the back office answered with errors: ${describeErrors(raw.errors)}`);
   }

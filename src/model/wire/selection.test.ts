@@ -7,6 +7,7 @@ describe('buildSelection', () => {
     ['nested paths merge under their common prefix', [['/id', '/staffInfo/name', '/staffInfo/id']], 'id,staffInfo{name,id}'],
     ['deep merge', [['/list/id', '/list/flowType/name', '/list/flowType/id', '/pageInfo']], 'list{id,flowType{name,id}},pageInfo'],
     ['empty entries add nothing', [['', '/id', ''], ['']], 'id'],
+    ['empty segments, leading or inside, add no level', [['//id', '/staffInfo//name', 'staffInfo/id']], 'id,staffInfo{name,id}'],
     [
       'repeats are taken once, first-seen order kept',
       [

@@ -32,6 +32,9 @@ describe('reading data paths', () => {
     ['getStaffById/toString', [], undefined],
     ['getMessageList/list/id', [], undefined],
     ['', [], undefined],
+    // a leading empty segment names no operation: no value, whatever follows
+    ['/getStaffById/id', [], undefined],
+    ['/getStaffById', [], undefined],
     // item scope: the current row, not the first
     ['getMessageList/list/id', [messageRow], 2],
     ['getMessageList/list/flowAt(format:"YYYY-MM-DD")', [messageRow], '2024-02-03'],
