@@ -17,6 +17,13 @@ export const REQUEST_BUDGET = {
   replyBytes: 10 * 1024 * 1024,
 } as const;
 
+/**
+ * Requests at least this costly hand the event loop back between the batches of their loaders
+ * (see loaders.ts): one thread serves every request, and without a turn between batches an
+ * unrelated request waits until the whole costly one is done.
+ */
+export const YIELDING_COST = 20_000;
+
 export const TIMEOUT_CODE = 'TIMEOUT';
 export const TOO_COSTLY_CODE = 'TOO_COSTLY';
 export const REPLY_TOO_LARGE_CODE = 'REPLY_TOO_LARGE';
@@ -25,6 +32,7 @@ interface Spending {
   readonly deadline: number;
   cost: number;
   timedOut: boolean;
+  turns?: (run: () => void) => void;
 }
 
 /** Per HTTP request; every operation of a batch shares its request's spending. */
@@ -32,6 +40,30 @@ const spendings = new WeakMap<FastifyRequest, Spending>();
 
 export function startSpending(request: FastifyRequest, milliseconds: number = REQUEST_BUDGET.milliseconds): void {
   spendings.set(request, { deadline: performance.now() + milliseconds, cost: 0, timedOut: false });
+}
+
+/**
+ * How a costly request's loaders dispatch their batches: one batch per turn of the event loop,
+ * after the I/O that is pending, so that other requests are read and answered between them.
+ * Undefined for other requests: their batches run at once.
+ */
+export function turnsOf(request: FastifyRequest | undefined): ((run: () => void) => void) | undefined {
+  const spending = request && spendings.get(request);
+  if (!spending || spending.cost < YIELDING_COST) return undefined;
+  spending.turns ??= oneBatchPerTurn();
+  return spending.turns;
+}
+
+function oneBatchPerTurn(): (run: () => void) => void {
+  const waiting: (() => void)[] = [];
+  const next = () => {
+    waiting.shift()?.();
+    if (waiting.length > 0) setImmediate(next);
+  };
+  return (run) => {
+    waiting.push(run);
+    if (waiting.length === 1) setImmediate(next);
+  };
 }
 
 /** Documents are parsed once per distinct text and kept by the endpoint, so their cost is kept with them. */

@@ -1,18 +1,27 @@
 import DataLoader from 'dataloader';
+import { turnsOf } from './budget.js';
 import type { RequestContext } from './context.js';
+
+const MAX_BATCH = 1000;
+/** A costly request takes turns with the others (see budget.ts), in smaller batches: shorter turns. */
+const MAX_BATCH_TAKING_TURNS = 250;
 
 /**
  * One DataLoader per request and name, so that N rows asking for the same kind of nested
  * record cost one batched query.
  */
 export function getLoader<K, V>(
-  ctx: Pick<RequestContext, 'loaders'>,
+  ctx: Pick<RequestContext, 'loaders'> & Partial<Pick<RequestContext, 'request'>>,
   name: string,
   batch: (keys: readonly K[]) => Promise<readonly (V | Error)[]>,
 ): DataLoader<K, V> {
   let loader = ctx.loaders.get(name) as DataLoader<K, V> | undefined;
   if (!loader) {
-    loader = new DataLoader<K, V>(batch, { maxBatchSize: 1000 });
+    const turns = turnsOf(ctx.request);
+    loader = new DataLoader<K, V>(
+      batch,
+      turns ? { maxBatchSize: MAX_BATCH_TAKING_TURNS, batchScheduleFn: turns } : { maxBatchSize: MAX_BATCH },
+    );
     ctx.loaders.set(name, loader);
   }
   return loader;
