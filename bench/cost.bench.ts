@@ -1,0 +1,221 @@
+/**
+ * What the request budget buys at 10,000 staff. Goals, printed beside each figure:
+ *   - every admitted document (the most costly ones below, each near the cost limit) answers
+ *     within 2 s and 50 MB of extra memory of the server process;
+ *   - with three of them in flight, an unrelated request keeps its p99 within 2x of idle;
+ *   - the documents the limit exists for are refused before they run.
+ * The server runs in a process of its own (bench/cost-server.ts) that samples its resident size
+ * from a second thread: a document's extra memory is the peak of its first run in a fresh
+ * process over the size just before it (a second run finds the memory of the first still held).
+ * Idle and loaded rounds of the unrelated request alternate.
+ *
+ *   npm run bench -- cost
+ *   BENCH_STAFF=10000 BENCH_DATA_DIR=data/bench-cost-10000 npm run bench -- cost
+ */
+import { fork, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { buildSchema, parse } from 'graphql';
+import { SQLITE_FILE, openDatabase } from '../server/db/connect.js';
+import { estimateCost, MAX_COST } from '../server/graphql/cost.js';
+import { loadSchemaText } from '../server/graphql/schema.js';
+import { seedLargeDatabase } from '../server/seed-large.js';
+import { readSettings } from '../server/settings.js';
+import { createTestClient, DEMO_PASSWORD, type TestClient } from '../server/testing/server.js';
+import type { ChildMessage, ServerMemory } from './cost-server.js';
+import type { BenchOptions } from './options.js';
+
+const GOAL = { ms: 2000, extraMb: 50, loadedP99Ratio: 2 } as const;
+
+const aliases = (n: number, field: string) => Array.from({ length: n }, (_, i) => `a${i}:${field}`).join(' ');
+const STAFF_ROW = 'id,staffInfo{id,showAPPListIsPhoto,showAcronym,name},showBranch,showDuty,showDepartment';
+
+/** The most costly documents the limit lets through, each of another shape. */
+const ADMITTED: Readonly<Record<string, string>> = {
+  // "/address/all" as the page sends it
+  pageStaffList: `query{staff{getList(keywords:"",orderAcronym:true){${STAFF_ROW}}}}`,
+  wideStaffList: `query{staff{getList(keywords:"",orderAcronym:true){${STAFF_ROW},showParentName,parent{staffInfo{name}},department{leaderStaffIds,company{name}},staffCommunication{showMobile}}}}`,
+  flowPages: `query{staffFlow{${aliases(13, 'appSearch(staffId:-1,acl:"",handleStatus:"",parentId:-1,pageSize:1000){pageInfo,list{id,title,status,acl,aclNode,aclNodeName,flowAt,handleStatus,viewStatus,flowCreateName,flowType{name},staff{id}}}')}}}`,
+  documentPages: `query{document{${aliases(8, 'search(catalogId:4,pageSize:1000){pageInfo,list{id,title,content,createdAt}}')}}}`,
+  staffEnumerations: `query{staff{${aliases(19, 'getEnum')}}}`,
+};
+
+/** The documents the limit is for: refused, and how fast. */
+const REFUSED: Readonly<Record<string, string>> = {
+  thirtyNestedStaffLists: `query{staff{${aliases(30, `getList(keywords:""){${STAFF_ROW},department{company{departments{leaders{account}}}}}`)}}}`,
+  thirtyFullFlowPages: `query{staffFlow{${aliases(30, 'appSearch(pageSize:1000){list{id,title,bodyData,fromData,staff{id,staffInfo{name}}}}')}}}`,
+};
+
+const UNRELATED = 'query{staff{getById(id:-2){id,staffInfo{name},showDepartment}}}';
+
+interface Child {
+  readonly process: ChildProcess;
+  readonly client: TestClient;
+  memory(): Promise<ServerMemory>;
+  close(): Promise<void>;
+}
+
+async function startChild(dataDir: string): Promise<Child> {
+  const here = dirname(fileURLToPath(import.meta.url));
+  const child = fork(join(here, 'cost-server.ts'), [dataDir], {
+    execArgv: ['--expose-gc', '--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const next = <K extends 'origin' | 'memory'>(key: K) =>
+    new Promise<Extract<ChildMessage, Record<K, unknown>>[K]>((resolve, reject) => {
+      const onExit = (code: number | null) => reject(new Error(`the server process ended (${code}) before answering`));
+      const onMessage = (message: ChildMessage) => {
+        if (!(key in message)) return;
+        child.off('message', onMessage);
+        child.off('exit', onExit);
+        resolve((message as unknown as Record<K, never>)[key]);
+      };
+      child.on('message', onMessage);
+      child.once('exit', onExit);
+    });
+  const origin = await next('origin');
+  const client = createTestClient(origin);
+  const signIn = await client.login('zhangwei');
+  if (!signIn.data?.staff?.login?.id) throw new Error(`sign-in failed: ${JSON.stringify(signIn)}`);
+  return {
+    process: child,
+    client,
+    memory: () => {
+      const answer = next('memory');
+      child.send('memory');
+      return answer;
+    },
+    close: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.send('close');
+      }),
+  };
+}
+
+const round = (n: number) => Math.round(n * 10) / 10;
+const mb = (bytes: number) => round(bytes / 1024 / 1024);
+
+async function timed(client: TestClient, document: string): Promise<{ ms: number; bytes: number; errors: string | null }> {
+  const started = performance.now();
+  const response = await client.fetch('/server/gql', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ query: document }),
+  });
+  const text = await response.text();
+  const ms = performance.now() - started;
+  const reply = JSON.parse(text) as { errors?: { message: string }[] };
+  return { ms, bytes: Buffer.byteLength(text), errors: reply.errors?.map((e) => e.message).join('; ') ?? null };
+}
+
+function p99(times: number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(0.99 * sorted.length))]!;
+}
+
+async function ensureDatabase(dataDir: string, staffCount: number, staffFlowCount: number): Promise<void> {
+  if (existsSync(join(dataDir, SQLITE_FILE))) return;
+  console.log(`seeding ${staffCount} staff and ${staffFlowCount} staff flows in ${dataDir} (kept for later runs)…`);
+  const db = openDatabase({ ...readSettings({}), dataDir, databaseUrl: null });
+  try {
+    await seedLargeDatabase(db, DEMO_PASSWORD, { staffCount, staffFlowCount });
+  } finally {
+    await db.destroy();
+  }
+}
+
+export async function run({ quick }: BenchOptions) {
+  const staff = quick ? 300 : Number(process.env.BENCH_STAFF ?? 10_000);
+  const flows = quick ? 200 : Number(process.env.BENCH_FLOWS ?? 100_000);
+  const temporary = quick ? mkdtempSync(join(tmpdir(), 'kuv-cost-')) : null;
+  const dataDir = temporary ?? process.env.BENCH_DATA_DIR ?? join('data', `bench-cost-${staff}-${flows}`);
+  const schema = buildSchema(loadSchemaText());
+  try {
+    await ensureDatabase(dataDir, staff, flows);
+    const figures: Record<string, unknown> = { staff, staffFlows: flows, costLimit: MAX_COST, goal: GOAL };
+
+    // each document's first run in a server process of its own: its peak is its own, JIT and caches included
+    const admitted: Record<string, unknown> = {};
+    let shared: Child | null = null;
+    for (const [name, document] of Object.entries(ADMITTED)) {
+      if (quick && !shared) shared = await startChild(dataDir);
+      const child = quick && shared ? shared : await startChild(dataDir);
+      try {
+        await timed(child.client, UNRELATED); // the common path warmed: sign-in, session, loaders
+        const before = await child.memory();
+        const first = await timed(child.client, document);
+        const after = await child.memory();
+        const again = await timed(child.client, document);
+        const extra = mb(after.peakRss - before.rss);
+        admitted[name] = {
+          cost: estimateCost(schema, parse(document)),
+          firstMs: round(first.ms),
+          againMs: round(again.ms),
+          msGoal: GOAL.ms,
+          msRatio: round(Math.max(first.ms, again.ms) / GOAL.ms),
+          replyMb: mb(first.bytes),
+          extraMb: extra,
+          extraMbGoal: GOAL.extraMb,
+          extraMbRatio: round(extra / GOAL.extraMb),
+          errors: first.errors ?? again.errors,
+        };
+      } finally {
+        if (!quick) await child.close();
+      }
+    }
+    figures.admitted = admitted;
+
+    const child = shared ?? (await startChild(dataDir));
+    try {
+      // three of the most costly admitted documents in flight, again and again, beside one unrelated member
+      const worst = [ADMITTED.wideStaffList!, ADMITTED.flowPages!, ADMITTED.documentPages!];
+      const rounds = quick ? 2 : 4;
+      const perRound = quick ? 5 : 25;
+      for (let i = 0; i < 5; i++) await timed(child.client, UNRELATED);
+      for (const document of worst) await timed(child.client, document);
+      const idle: number[] = [];
+      const loaded: number[] = [];
+      let heavyAnswers = 0;
+      for (let r = 0; r < rounds; r++) {
+        for (let i = 0; i < perRound; i++) idle.push((await timed(child.client, UNRELATED)).ms);
+        let running = true;
+        const load = worst.map(async (document) => {
+          while (running) {
+            await timed(child.client, document);
+            heavyAnswers++;
+          }
+        });
+        for (let i = 0; i < perRound; i++) loaded.push((await timed(child.client, UNRELATED)).ms);
+        running = false;
+        await Promise.all(load);
+      }
+      const idleP99 = p99(idle);
+      const loadedP99 = p99(loaded);
+      figures.unrelatedRequest = {
+        idleP99Ms: round(idleP99),
+        loadedP99Ms: round(loadedP99),
+        ratio: round(loadedP99 / idleP99),
+        ratioGoal: GOAL.loadedP99Ratio,
+        heavyAnswersMeanwhile: heavyAnswers,
+      };
+      const refused: Record<string, unknown> = {};
+      for (const [name, document] of Object.entries(REFUSED)) {
+        const answer = await timed(child.client, document);
+        refused[name] = { cost: estimateCost(schema, parse(document)), ms: round(answer.ms), refusal: answer.errors };
+      }
+      figures.refused = refused;
+    } finally {
+      await child.close();
+    }
+    return figures;
+  } finally {
+    if (temporary) rmSync(temporary, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  console.log(JSON.stringify(await run({ quick: process.argv.includes('--quick') }), null, 2));
+}
