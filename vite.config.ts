@@ -1,10 +1,15 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { startupFiles } from './build/precache.js';
+import { precompress } from './build/precompress.js';
+
+const startup = startupFiles(import.meta.dirname, ['src/pages/home/login.ts']);
 
 export default defineConfig({
   plugins: [
     react(),
+    startup.plugin,
     // Installable app and over-the-air updates: our own service worker (src/platform/update/sw.ts)
     // gets the build's file list injected; the page registers it itself (src/platform/update).
     VitePWA({
@@ -14,7 +19,8 @@ export default defineConfig({
       injectRegister: false,
       manifestFilename: 'manifest.webmanifest',
       includeAssets: ['favicon.svg'],
-      injectManifest: { globPatterns: ['**/*.{js,css,html,svg,png}'] },
+      // The service worker stores what the app starts with; other chunks are stored as they are used.
+      injectManifest: { globPatterns: ['**/*.{js,css,html,svg,png}'], manifestTransforms: [startup.manifestTransform] },
       devOptions: { enabled: false },
       manifest: {
         name: 'kuv',
@@ -34,6 +40,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompress(),
   ],
   build: { outDir: 'dist/client', sourcemap: false },
   server: { proxy: { '/server': 'http://localhost:8080', '/appImage': 'http://localhost:8080', '/ext': 'http://localhost:8080' } },

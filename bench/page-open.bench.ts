@@ -5,6 +5,7 @@
  *
  *   node --import tsx bench/page-open.bench.ts
  */
+import { openedPage } from '../src/platform/runtime/pageSource.js';
 import { pathToFileURL } from 'node:url';
 import { definePage, type PageDefinition, type PushBridge } from '../src/model/index.js';
 import { createAppRuntime } from '../src/platform/runtime/app.js';
@@ -123,7 +124,7 @@ export async function run(): Promise<Record<string, unknown>> {
       const before = requests;
       const started = performance.now();
       runtime.push('/address/detail');
-      const page = runtime.getSnapshot().stack.at(-1)!;
+      const page = openedPage(runtime.getSnapshot().stack.at(-1));
       await whenLoaded(page);
       times.push(performance.now() - started);
       perOpening.push(requests - before);

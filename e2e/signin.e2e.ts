@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { pages } from '../src/shell/registry.js';
 import { launchBrowser, phonePage } from './browser.js';
 import { startSystem, type RunningSystem } from './system.js';
 
@@ -68,7 +67,6 @@ describe('sign-in', () => {
     await signIn();
     await page.locator('.ux-app[data-navigator="Main"]').waitFor();
     await expect(account().count()).resolves.toBe(0);
-    // The message tab is drawn once its page is part of the app.
-    if (pages.some((p) => p.config.route === '/home')) await page.getByText('消息', { exact: true }).first().waitFor();
+    await page.getByText('消息', { exact: true }).first().waitFor();
   });
 });

@@ -4,11 +4,12 @@
  * own pages (picture viewer, leaders' schedule).
  */
 import { existsSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerSettings } from '../settings.js';
+import { clientFiles } from './client.js';
 import { OSS_DIR, OSS_PREFIX, isSafeFileKey } from './files.js';
 
 export const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
@@ -89,28 +90,10 @@ export async function staticRoutes(app: FastifyInstance, options: StaticOptions)
     });
   }
 
-  const clientDir = options.clientDir ? resolve(options.clientDir) : null;
-  const index = clientDir ? join(clientDir, 'index.html') : null;
-  if (clientDir && index && existsSync(index)) {
-    await app.register(fastifyStatic, {
-      root: clientDir,
-      prefix: '/',
-      decorateReply: false,
-      wildcard: true,
-      dotfiles: 'deny',
-      setHeaders(res, path) {
-        // hashed build files never change; the entry and the service worker must be fetched fresh
-        if (/[\\/]assets[\\/]/.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable');
-        else res.header('cache-control', 'no-cache');
-      },
-    });
-  }
+  const client = await clientFiles(app, options.clientDir);
 
   app.setNotFoundHandler(async (request, reply) => {
-    if (index && existsSync(index) && wantsPage(request)) {
-      reply.header('cache-control', 'no-cache');
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', clientDir!);
-    }
+    if (client && wantsPage(request)) return client.sendEntryPage(request, reply);
     return reply.code(404).send({ error: `no route ${request.method} ${request.url.split('?')[0]}` });
   });
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { checkPageDefinition } from '../platform/runtime/check.js';
-import { pages } from '../shell/registry.js';
+import { loadAllPages } from '../shell/registry.js';
+
+const pages = await loadAllPages();
 
 describe('page registry', () => {
   it('holds pages whose screens, methods and operations use only what they declare', () => {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openedPage } from '../platform/runtime/pageSource.js';
 import { startTestServer, type TestServer } from '../../server/testing/server.js';
 import { elementKit, isElement } from '../model/index.js';
 import { openApp, type AppHarness } from '../../test/harness/app.js';
@@ -28,7 +29,7 @@ describe('test page', () => {
         ].sort(),
       ),
     );
-    const page = app.runtime.getSnapshot().stack.at(-1)!;
+    const page = openedPage(app.runtime.getSnapshot().stack.at(-1));
     const kinds = (child: unknown): string[] => (isElement(child) ? [child.kind, ...child.children.flatMap(kinds)] : []);
     const drawn = kinds(page.definition.screen.render(elementKit, page.binder()));
     expect(drawn.filter((kind) => kind === 'UxFormView')).toHaveLength(1);

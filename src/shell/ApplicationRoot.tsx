@@ -1,12 +1,13 @@
 import { useState } from 'react';
-import type { EnvironmentRecord, IconSet, NavigatorName, PageDefinition, PushBridge } from '../model/index.js';
+import type { EnvironmentRecord, IconSet, NavigatorName, PushBridge } from '../model/index.js';
+import type { PageEntry } from '../platform/runtime/contract.js';
 import { createAppRuntime } from '../platform/runtime/app.js';
 import { createHttpTransport } from '../platform/runtime/transport/index.js';
 import type { Transport } from '../platform/runtime/transport/types.js';
 import { AppView } from '../platform/kit/index.js';
 
 export interface ApplicationInputs {
-  readonly pages: readonly PageDefinition[];
+  readonly pages: readonly PageEntry[];
   readonly envs: EnvironmentRecord;
   readonly icons: IconSet;
   readonly pushService: PushBridge;

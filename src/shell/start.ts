@@ -8,7 +8,7 @@ import { startNavigator } from './session.js';
 import { createHttpTransport } from '../platform/runtime/transport/index.js';
 import { appIdentity } from './identity.js';
 import { registerRoot, runRoot } from './platformRegistry.js';
-import { pages } from './registry.js';
+import { registry } from './registry.js';
 import { hideSplash } from './splash.js';
 import { withUpdateGate } from './UpdateGate.js';
 
@@ -28,7 +28,7 @@ export async function start({ container, pushService }: StartOptions): Promise<v
   const push = pushService ?? createWebPushBridge({ endpoint: envs.gqlEndpoint });
   const transport = createHttpTransport({ endpoint: envs.gqlEndpoint });
   const firstNavigator = await startNavigator(transport);
-  const ApplicationRoot = createApplicationRoot({ pages, envs, icons, pushService: push, transport, startNavigator: firstNavigator });
+  const ApplicationRoot = createApplicationRoot({ pages: registry, envs, icons, pushService: push, transport, startNavigator: firstNavigator });
   const updates = createWebUpdateService({
     scriptUrl: `${import.meta.env.BASE_URL}sw.js`,
     scope: import.meta.env.BASE_URL,

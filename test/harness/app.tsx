@@ -12,7 +12,7 @@ import { createAppRuntime } from '../../src/platform/runtime/app.js';
 import type { AppRuntime } from '../../src/platform/runtime/contract.js';
 import { createHttpTransport } from '../../src/platform/runtime/transport/index.js';
 import { AppView } from '../../src/platform/kit/index.js';
-import { pages } from '../../src/shell/registry.js';
+import { loadAllPages } from '../../src/shell/registry.js';
 import { icons } from '../../src/assets/icons.js';
 import { createRecordingFetch, type Outage, type SentRequest } from './recordingFetch.js';
 import { createTestPushBridge, type TestPushBridge } from './pushBridge.js';
@@ -111,6 +111,8 @@ export async function openApp(options: OpenAppOptions): Promise<AppHarness> {
   }
   const push = createTestPushBridge(options.platform);
   const standIns = new Set((options.standIns ?? []).map((page) => page.config.route));
+  // Every page's code at hand up front: a test opens pages at once, as a prefetched app does.
+  const pages = await loadAllPages();
   const appPages = [...pages.filter((page) => !standIns.has(page.config.route)), ...(options.standIns ?? [])];
   const runtime = createAppRuntime({ pages: appPages, envs, icons, transport, pushService: push });
   if (options.as) runtime.switchNavigator('Main');

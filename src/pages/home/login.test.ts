@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openedPage } from '../../platform/runtime/pageSource.js';
 import { startTestServer, type TestServer } from '../../../server/testing/server.js';
 import { createHttpTransport } from '../../platform/runtime/transport/index.js';
 import type { Transport } from '../../platform/runtime/transport/types.js';
@@ -34,7 +35,7 @@ function appOver(transport: Transport) {
     transport,
     pushService: quietPush,
   });
-  const top = () => app.getSnapshot().stack.at(-1)!;
+  const top = () => openedPage(app.getSnapshot().stack.at(-1));
   const type = (variable: 'account' | 'password', value: string) => top().binder().method(`@bindVariable.login.${variable}`)({ value });
   const tapSignIn = async () => {
     const before = app.getSnapshot();

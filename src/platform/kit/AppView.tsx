@@ -1,13 +1,15 @@
 import { useCallback, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { TabBar } from 'antd-mobile';
 import type { Route } from '../../model/index.js';
-import type { AppRuntime, AppSnapshot, OpenPage } from '../runtime/contract.js';
+import type { AppRuntime, AppSnapshot, PlacedPage } from '../runtime/contract.js';
+import { isWaitingPage } from '../runtime/pageSource.js';
 import { IconGlyph } from './elements/icon.js';
 import { syncBrowserHistory } from './history.js';
 import { KitContext, PageVisibleContext, type KitSettings } from './KitContext.js';
 import { NotificationAsk } from './NotificationAsk.js';
 import { ScreenView } from './ScreenView.js';
 import { ToastLayer } from './ToastLayer.js';
+import { WaitingView } from './WaitingView.js';
 
 /** Pushed pages stack above the tab area and its tab bar. */
 const PUSHED_LAYER = 10;
@@ -16,7 +18,18 @@ const PUSHED_LAYER = 10;
  * One open page in its own layer. Pages that are not on top stay mounted (what was typed into
  * them is kept) but are hidden from sight, from assistive technology and from taps.
  */
-function PageLayer({ page, visible, layer }: { readonly page: OpenPage; readonly visible: boolean; readonly layer: number }): ReactNode {
+function PageLayer({
+  page,
+  visible,
+  layer,
+  onBack,
+}: {
+  readonly page: PlacedPage;
+  readonly visible: boolean;
+  readonly layer: number;
+  /** Where the page can be left (a pushed page): the way back offered when its code fails. */
+  readonly onBack?: () => void;
+}): ReactNode {
   return (
     <div
       className="ux-page"
@@ -34,14 +47,31 @@ function PageLayer({ page, visible, layer }: { readonly page: OpenPage; readonly
       }}
     >
       <PageVisibleContext.Provider value={visible}>
-        <ScreenView page={page} />
+        {isWaitingPage(page) ? <WaitingView page={page} onBack={onBack} /> : <ScreenView page={page} />}
       </PageVisibleContext.Provider>
     </div>
   );
 }
 
-function Stack({ pages, base }: { readonly pages: readonly OpenPage[]; readonly base: number }): ReactNode {
-  return pages.map((page, index) => <PageLayer key={page.key} page={page} visible={index === pages.length - 1} layer={base + index} />);
+function Stack({
+  pages,
+  base,
+  onBack,
+}: {
+  readonly pages: readonly PlacedPage[];
+  readonly base: number;
+  /** The bottom page is the navigator's base when `base` is 0 (Auth) and cannot be left. */
+  readonly onBack: () => void;
+}): ReactNode {
+  return pages.map((page, index) => (
+    <PageLayer
+      key={page.key}
+      page={page}
+      visible={index === pages.length - 1}
+      layer={base + index}
+      onBack={base === 0 && index === 0 ? undefined : onBack}
+    />
+  ));
 }
 
 function MainNavigator({ snapshot, runtime }: { readonly snapshot: AppSnapshot; readonly runtime: AppRuntime }): ReactNode {
@@ -67,7 +97,7 @@ function MainNavigator({ snapshot, runtime }: { readonly snapshot: AppSnapshot; 
           ))}
         </TabBar>
       </div>
-      <Stack pages={stack} base={PUSHED_LAYER} />
+      <Stack pages={stack} base={PUSHED_LAYER} onBack={() => runtime.back()} />
     </>
   );
 }
@@ -100,7 +130,7 @@ export function AppView({
         style={{ position: 'relative', width: '100%', height: '100dvh', overflow: 'hidden', backgroundColor: '#f5f5f5' }}
       >
         {snapshot.navigator === 'Auth' ? (
-          <Stack pages={snapshot.stack} base={0} />
+          <Stack pages={snapshot.stack} base={0} onBack={() => runtime.back()} />
         ) : (
           <MainNavigator snapshot={snapshot} runtime={runtime} />
         )}

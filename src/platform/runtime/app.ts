@@ -1,9 +1,10 @@
-import { elementKit, type NavigatorName, type PageDefinition, type Route, type RouteParams } from '../../model/index.js';
+import { elementKit, type NavigatorName, type Route, type RouteParams } from '../../model/index.js';
 import type { AppRuntime, AppRuntimeOptions, AppSnapshot } from './contract.js';
 import { EventBus } from './eventBus.js';
 import { Navigation } from './navigation.js';
 import { Notifier } from './notifier.js';
 import { PageInstance } from './pageInstance.js';
+import { PageSource } from './pageSource.js';
 import type { AppServices } from './services.js';
 import { SessionStore } from './sessionStore.js';
 import { Toasts } from './toasts.js';
@@ -14,16 +15,6 @@ export const BACK_METHOD = 'goBack';
 
 export const DEFAULT_PAGE_SIZE = 20;
 export const UNKNOWN_ROUTE_TEXT = '页面不存在';
-
-function registry(pages: readonly PageDefinition[]): Map<Route, PageDefinition> {
-  const byRoute = new Map<Route, PageDefinition>();
-  for (const page of pages) {
-    const { route } = page.config;
-    if (byRoute.has(route)) throw new Error(`page registry: route "${route}" is defined twice`);
-    byRoute.set(route, page);
-  }
-  return byRoute;
-}
 
 /**
  * The page runtime: navigators and their page stores, the event bus, toasts and the session
@@ -59,8 +50,9 @@ export function createAppRuntime(options: AppRuntimeOptions): AppRuntime {
     transport: options.transport,
     defaultPageSize: options.defaultPageSize ?? DEFAULT_PAGE_SIZE,
   };
+  const source = new PageSource(options.pages);
   const navigation: Navigation = new Navigation({
-    definitions: registry(options.pages),
+    source,
     create: (definition, params) => new PageInstance(definition, params, services),
     unknownRoute: (route) => toasts.show('info', `${UNKNOWN_ROUTE_TEXT} ${route}`),
     changed,
@@ -89,7 +81,8 @@ export function createAppRuntime(options: AppRuntimeOptions): AppRuntime {
       // announce that it is left, or forget a picker's choice) and that pops the page.
       const top = navigation.poppable();
       if (!top) return false;
-      if (!top.definition.config.methods?.[BACK_METHOD]) return navigation.pop();
+      // A page still waiting for its code has no way out of its own.
+      if (!(top instanceof PageInstance) || !top.definition.config.methods?.[BACK_METHOD]) return navigation.pop();
       const leave = makeHandler(top, BACK_METHOD, []);
       if (leave.tap) void leave.tap();
       else leave();
@@ -102,5 +95,6 @@ export function createAppRuntime(options: AppRuntimeOptions): AppRuntime {
     sessionValue: (key) => session.get(key),
     lookup: (document) => options.transport.lookup(document),
     notifications: options.pushService.notifications,
+    prefetch: (routes) => source.prefetch(routes),
   };
 }

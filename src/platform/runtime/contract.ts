@@ -58,6 +58,30 @@ export interface OperationHandle extends OperationHandleRef {
   readonly page: OpenPage;
 }
 
+/** A registry entry whose definition arrives when the page is first needed. */
+export interface PageLoader {
+  readonly route: Route;
+  load(): Promise<PageDefinition>;
+}
+
+/** What the registry hands the runtime for one route: the definition itself, or its loader. */
+export type PageEntry = PageDefinition | PageLoader;
+
+/**
+ * A page placed on a navigator whose code is still on its way ("loading") or could not be
+ * fetched ("failed"); it becomes an open page once its definition has arrived.
+ */
+export interface WaitingPage {
+  readonly key: string;
+  readonly route: Route;
+  readonly waiting: 'loading' | 'failed';
+  /** Fetches the page's code again after a failure. */
+  retry(): void;
+}
+
+/** A page as a navigator holds it: open, or waiting for its code. */
+export type PlacedPage = OpenPage | WaitingPage;
+
 export interface TabInfo {
   readonly route: Route;
   readonly title: string;
@@ -77,9 +101,9 @@ export interface AppSnapshot {
   /** Main only: the tab shown below the pushed pages. */
   readonly activeTab: Route | null;
   /** Main only: tab pages opened so far (they stay open while Main is shown). */
-  readonly tabPages: readonly OpenPage[];
+  readonly tabPages: readonly PlacedPage[];
   /** Pages above the base: in Auth the whole stack (first is "/login"); in Main the pushed pages. */
-  readonly stack: readonly OpenPage[];
+  readonly stack: readonly PlacedPage[];
   readonly toasts: readonly Toast[];
   /** A page of this run switched from "Auth" to "Main": the member has just signed in here. */
   readonly signedInHere: boolean;
@@ -107,10 +131,16 @@ export interface AppRuntime extends Subscribable {
   lookup(document: string): Promise<LookupReply>;
   /** The device's notification permission, when the push service shows system notifications. */
   readonly notifications?: NotificationPermission;
+  /**
+   * Fetches the code of these pages ahead of their first opening; resolves with the definitions
+   * that arrived (a page that fails to arrive is fetched again when it is opened).
+   */
+  prefetch(routes: readonly Route[]): Promise<PageDefinition[]>;
 }
 
 export interface AppRuntimeOptions {
-  readonly pages: readonly PageDefinition[];
+  /** The page registry: each route's definition, or a loader that fetches it when first needed. */
+  readonly pages: readonly PageEntry[];
   readonly envs: EnvironmentRecord;
   readonly icons: IconSet;
   readonly transport: Transport;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { openedPage } from './pageSource.js';
 import type { Route } from '../../model/index.js';
 import { standardAnswer } from './fixtures/answers.js';
 import { createFixtureApp, handleOf, isClosed } from './fixtures/pages.js';
@@ -41,7 +42,7 @@ describe('navigators', () => {
     expect(isClosed(login)).toBe(true);
     expect(seen.onLoads).toBe(1);
     expect(transport.sentWith('login(account:"ok",password:"")')).toHaveLength(1);
-    expect(snapshot.tabPages[0]!.binder().read('getStaffById/id')).toBe(7);
+    expect(openedPage(snapshot.tabPages[0]).binder().read('getStaffById/id')).toBe(7);
   });
 
   it('sends the autoload operations and the first step of onLoad in the tick that opens the page', async () => {
@@ -53,9 +54,9 @@ describe('navigators', () => {
       'query{staff{getById(id:-2){id}}}',
     ]);
     expect(seen.onLoads).toBe(1);
-    expect(app.getSnapshot().tabPages[0]!.binder().read('getMessageList/pageInfo/total')).toBeUndefined();
+    expect(openedPage(app.getSnapshot().tabPages[0]).binder().read('getMessageList/pageInfo/total')).toBeUndefined();
     await settle();
-    expect(app.getSnapshot().tabPages[0]!.binder().read('getMessageList/pageInfo/total')).toBe(5);
+    expect(openedPage(app.getSnapshot().tabPages[0]).binder().read('getMessageList/pageInfo/total')).toBe(5);
   });
 
   it('stays on "/login" with a toast when sign-in yields no id', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { openedPage } from './pageSource.js';
 import { standardAnswer } from './fixtures/answers.js';
 import { createFixtureApp, handleOf } from './fixtures/pages.js';
 import { settle } from './fixtures/scriptedTransport.js';
@@ -19,8 +20,8 @@ describe('page stores', () => {
     await settle();
     const [first, second] = app.getSnapshot().stack;
     expect(first!.key).not.toBe(second!.key);
-    expect(first!.binder().read('getStaffById/id')).toBe(5);
-    expect(second!.binder().read('getStaffById/id')).toBe(6);
+    expect(openedPage(first).binder().read('getStaffById/id')).toBe(5);
+    expect(openedPage(second).binder().read('getStaffById/id')).toBe(6);
 
     handleOf(second!).setVariable('getStaffById', 'id', 9);
     expect(handleOf(first!).getVariable('getStaffById', 'id')).toBe(5);

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent } from '@testing-library/react';
+import { openedPage } from '../../../platform/runtime/pageSource.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Route } from '../../../model/index.js';
 import { startTestServer, type TestServer } from '../../../../server/testing/server.js';
@@ -61,7 +62,7 @@ const handlesOf = (pid: number) =>
     .execute();
 
 /** What the page on top binds to its form view. */
-const formValue = (harness: AppHarness) => harness.runtime.getSnapshot().stack.at(-1)!.binder().read('@method/setFromData');
+const formValue = (harness: AppHarness) => openedPage(harness.runtime.getSnapshot().stack.at(-1)).binder().read('@method/setFromData');
 
 /** The tiles shown on the top page: icon id and caption. */
 function tiles(harness: AppHarness): [string, string][] {

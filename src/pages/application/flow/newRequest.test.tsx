@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { openedPage } from '../../../platform/runtime/pageSource.js';
 import { act, fireEvent, within } from '@testing-library/react';
 import { startTestServer, type TestServer } from '../../../../server/testing/server.js';
 import { openApp, type AppHarness } from '../../../../test/harness/app.js';
@@ -52,7 +53,7 @@ async function draft(flowName: string, withSnapshot = true, client = zhangwei): 
   return reply.data!.staffFlow.create.object.id as number;
 }
 
-const top = () => app!.runtime.getSnapshot().stack.at(-1)!;
+const top = () => openedPage(app!.runtime.getSnapshot().stack.at(-1));
 
 /** Reports the form as the form view does, through the page's change handler. */
 async function report(saveData: readonly SavedFieldState[], bodyData: object = { children: [] }) {
@@ -176,7 +177,7 @@ describe('flow choice page', () => {
     runtime.push('/application/todo/process');
     await new Promise((r) => setTimeout(r, 0));
     const tap = async (flowId: number) => {
-      const list = runtime.getSnapshot().stack.at(-1)!.binder();
+      const list = openedPage(runtime.getSnapshot().stack.at(-1)).binder();
       list.iterate('allList/', (type) =>
         type.iterate('allList/flow/', (flow) => (flow.read('allList/flow/id') === flowId ? flow.method('goDetail')() : null)),
       );

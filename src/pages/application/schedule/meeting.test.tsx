@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openedPage } from '../../../platform/runtime/pageSource.js';
 import { startTestServer, type TestServer } from '../../../../server/testing/server.js';
 import { openApp, type AppHarness } from '../../../../test/harness/app.js';
 import { signedInClient, type BackOfficeClient } from '../../../../test/harness/backOffice.js';
@@ -57,7 +58,7 @@ describe('meetings calendar', () => {
     app = await openApp({ origin: server.url, as: 'zhangwei', route: '/application/meeting/index' });
     expect(app.documents().filter((d) => d.includes('scheduleLog'))).toEqual([MEETING_LIST]);
     await app.findText('会议');
-    const loaded = app.runtime.getSnapshot().stack.at(-1)!.binder().read('getList') as CalendarLine[];
+    const loaded = openedPage(app.runtime.getSnapshot().stack.at(-1)).binder().read('getList') as CalendarLine[];
     expect(loaded.map((l) => l.id).sort()).toEqual(
       lines
         .filter((l) => l.type === 20)

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openedPage } from '../../../platform/runtime/pageSource.js';
 import { act, fireEvent, within } from '@testing-library/react';
 import { startTestServer, type TestServer } from '../../../../server/testing/server.js';
 import { openApp, type AppHarness } from '../../../../test/harness/app.js';
@@ -45,7 +46,7 @@ const mutations = (harness: AppHarness) => harness.documents().filter((d) => d.s
 
 /** Delivers a chosen date and time into a bound variable of the top page, as its date-time picker does. */
 async function pick(harness: AppHarness, variable: string, at: Date) {
-  const page = harness.runtime.getSnapshot().stack.at(-1)!;
+  const page = openedPage(harness.runtime.getSnapshot().stack.at(-1));
   const operation = page.route === '/application/schedule/create' ? 'createSchedule' : 'scheduleUpdate';
   await act(async () => {
     page.binder().method(`@bindVariable.${operation}.${variable}`)({ value: minuteText(at) });
@@ -169,7 +170,7 @@ describe('schedule calendar', () => {
     await app.findText('整理月度会议纪要');
     // A line standing for an entry of 李娜's that 张伟 may not read, delivered as the calendar does.
     const linaEntry = await lineOf('lina', '审核部门年度预算');
-    const page = app.runtime.getSnapshot().stack.at(-1)!;
+    const page = openedPage(app.runtime.getSnapshot().stack.at(-1));
     await act(async () => {
       page.binder().method('goUpdate')({ event: { id: linaEntry.id, type: 10, hostId: linaEntry.hostId } });
     });
@@ -286,7 +287,7 @@ describe('receiver and urgency pickers', () => {
     await app.tap('请选择接收人');
     await app.findText('李娜');
     // A choice of someone no longer on record, as the check-box group would report it.
-    const picker = app.runtime.getSnapshot().stack.at(-1)!;
+    const picker = openedPage(app.runtime.getSnapshot().stack.at(-1));
     await act(async () => {
       picker.binder().method('selectValue')({ value: '987654' });
     });

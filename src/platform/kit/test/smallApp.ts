@@ -38,8 +38,14 @@ function page(
 const tab = (route: Route, title: string, icon: string, methods: Record<string, MethodRecord['resolve']> = {}) =>
   page(route, { screenType: 'tab', navbar: { title, tabBarIcon: icon } }, methods);
 
+export interface SmallAppOptions {
+  /** Routes whose code is fetched on demand, each fetch waiting for `fetchCode`. */
+  readonly lazy?: readonly Route[];
+  readonly fetchCode?: (route: Route) => Promise<void>;
+}
+
 /** The sign-in pages, the four tabs and one pushed page, run by the real page runtime. */
-export function smallApp(): AppRuntime {
+export function smallApp({ lazy = [], fetchCode = async () => undefined }: SmallAppOptions = {}): AppRuntime {
   const pages = [
     page(
       '/login',
@@ -67,8 +73,12 @@ export function smallApp(): AppRuntime {
     ),
     page('/my/setup/password', { screenType: 'screen' }, { goBack: ({ runtime }) => runtime.pop() }),
   ];
+  const entries = pages.map((definition) => {
+    const { route } = definition.config;
+    return lazy.includes(route) ? { route, load: async () => (await fetchCode(route), definition) } : definition;
+  });
   return createAppRuntime({
-    pages,
+    pages: entries,
     envs: { platform: 'web', gqlEndpoint: 'http://localhost/server', gqlEndpoint2: '', navigationType: 'auth' },
     icons: APP_ICONS,
     transport: {
