@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { precompressDir } from '../build/precompress.js';
 import { launchBrowser, phonePage, signIn } from './browser.js';
 import { buildClient, CLIENT_DIR, startSystem, type RunningSystem } from './system.js';
 
@@ -41,6 +42,8 @@ function publishNewBuild(): void {
   const entry = /"revision":"[^"]+","url":"index.html"/;
   if (!entry.test(sw)) throw new Error('update test: index.html is missing from the worker file list');
   writeFileSync(swFile, sw.replace(entry, `"revision":"next-build-${published}","url":"index.html"`));
+  // The server sends the compressed copies the build writes beside each file: they are published too.
+  precompressDir(clientDir);
 }
 
 /** Every line the waiting view shows, across reloads of the page. */

@@ -65,6 +65,28 @@ export function defineScreen<Op extends string, M extends string>(screen: Screen
   return screen;
 }
 
+/** The member under which an iteration's copies of its template tell how they are made. */
+export const ITERATION: unique symbol = Symbol('iteration');
+
+/** How the copies of an item template over a list are made, one at a time. */
+export interface IterationSource {
+  readonly length: number;
+  /** The template drawn over item `index` (made once, when first asked for). */
+  draw(index: number): UxChild;
+  /** A key that stays with the item across refreshes: its `id` where unique, else its place. */
+  key(index: number): string;
+}
+
+/**
+ * What `iterate` gives: a list of the template's copies, each made only when it is read, so that
+ * a list of thousands costs nothing until drawn and the kit can draw only the copies in view.
+ */
+export type Iteration = UxChild[] & { readonly [ITERATION]: IterationSource };
+
+export function isIteration(child: unknown): child is Iteration {
+  return Array.isArray(child) && (child as Partial<Iteration>)[ITERATION] !== undefined;
+}
+
 /** Screen truthiness: true, a non-empty text or a non-zero number. */
 export function isShown(value: unknown): boolean {
   if (typeof value === 'string') return value.length > 0;

@@ -5,6 +5,7 @@ import { createAppRuntime } from '../platform/runtime/app.js';
 import { createHttpTransport } from '../platform/runtime/transport/index.js';
 import type { Transport } from '../platform/runtime/transport/types.js';
 import { AppView } from '../platform/kit/index.js';
+import { FIRST_PAGES } from './prefetch.js';
 
 export interface ApplicationInputs {
   readonly pages: readonly PageEntry[];
@@ -35,6 +36,6 @@ export function createApplicationRoot({ pages, envs, icons, pushService, transpo
         startNavigator,
       }),
     );
-    return <AppView runtime={runtime} />;
+    return <AppView runtime={runtime} prefetchOnSignIn={FIRST_PAGES} />;
   };
 }

@@ -5,7 +5,8 @@
  */
 if (typeof document !== 'undefined') {
   const { preloadAllKinds } = await import('../../src/platform/kit/kinds.js');
-  await preloadAllKinds();
+  const { preloadWindowing } = await import('../../src/platform/kit/iteration.js');
+  await Promise.all([preloadAllKinds(), preloadWindowing()]);
 }
 
 export {};

@@ -1,15 +1,17 @@
 import { useCallback, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { TabBar } from 'antd-mobile';
 import type { Route } from '../../model/index.js';
-import type { AppRuntime, AppSnapshot, PlacedPage } from '../runtime/contract.js';
-import { isWaitingPage } from '../runtime/pageSource.js';
+import type { AppRuntime, AppSnapshot, PlacedPage, WaitingPage } from '../runtime/contract.js';
 import { IconGlyph } from './elements/icon.js';
 import { syncBrowserHistory } from './history.js';
 import { KitContext, PageVisibleContext, type KitSettings } from './KitContext.js';
 import { NotificationAsk } from './NotificationAsk.js';
+import { prefetchPages, whenIdle } from './prefetch.js';
 import { ScreenView } from './ScreenView.js';
 import { ToastLayer } from './ToastLayer.js';
 import { WaitingView } from './WaitingView.js';
+
+const isWaiting = (page: PlacedPage): page is WaitingPage => 'waiting' in page;
 
 /** Pushed pages stack above the tab area and its tab bar. */
 const PUSHED_LAYER = 10;
@@ -47,7 +49,7 @@ function PageLayer({
       }}
     >
       <PageVisibleContext.Provider value={visible}>
-        {isWaitingPage(page) ? <WaitingView page={page} onBack={onBack} /> : <ScreenView page={page} />}
+        {isWaiting(page) ? <WaitingView page={page} onBack={onBack} /> : <ScreenView page={page} />}
       </PageVisibleContext.Provider>
     </div>
   );
@@ -110,14 +112,22 @@ function MainNavigator({ snapshot, runtime }: { readonly snapshot: AppSnapshot; 
 export function AppView({
   runtime,
   listViewport,
+  prefetchOnSignIn,
 }: {
   readonly runtime: AppRuntime;
   /** Only where there is no layout engine (DOM tests): a fixed list-view size. */
   readonly listViewport?: KitSettings['listViewport'];
+  /** Pages whose code (and their element kinds' code) is fetched at idle once the main navigator shows. */
+  readonly prefetchOnSignIn?: readonly Route[];
 }): ReactNode {
   const subscribe = useCallback((listener: () => void) => runtime.subscribe(listener), [runtime]);
   const snapshot = useSyncExternalStore(subscribe, () => runtime.getSnapshot());
   useEffect(() => syncBrowserHistory(runtime), [runtime]);
+  const signedIn = snapshot.navigator === 'Main';
+  useEffect(() => {
+    if (!signedIn || !prefetchOnSignIn?.length) return;
+    return whenIdle(() => void prefetchPages(runtime, prefetchOnSignIn));
+  }, [runtime, signedIn, prefetchOnSignIn]);
   const settings = useMemo<KitSettings>(
     () => ({ icons: runtime.icons, listViewport, lookup: (document) => runtime.lookup(document) }),
     [runtime, listViewport],

@@ -1,5 +1,6 @@
 import { Fragment, type ReactNode } from 'react';
-import { isElement, isShown, type ConditionalPart, type UxChild, type UxElement } from '../../model/index.js';
+import { isElement, isIteration, isShown, type ConditionalPart, type UxChild, type UxElement } from '../../model/index.js';
+import { IterationView } from './iteration.js';
 import { KIND_VIEWS } from './kinds.js';
 
 export function isConditional(child: unknown): child is ConditionalPart {
@@ -21,6 +22,7 @@ export function ElementView({ element }: { readonly element: UxElement }): React
 export function drawChild(child: UxChild, key: string): ReactNode {
   if (typeof child === 'string') return child === '' ? null : <Fragment key={key}>{child}</Fragment>;
   if (typeof child === 'number') return Number.isFinite(child) ? <Fragment key={key}>{String(child)}</Fragment> : null;
+  if (isIteration(child)) return <IterationView key={key} iteration={child} />;
   if (Array.isArray(child)) return <Fragment key={key}>{drawChildren(child, `${key}.`)}</Fragment>;
   if (isConditional(child)) return isShown(child.when) ? drawChild(child.then, `${key}?`) : null;
   if (isElement(child)) return <ElementView key={`${key}:${child.kind}`} element={child} />;

@@ -15,7 +15,12 @@ export const VIEW_FAILED_TEXT = '加载失败，点击重试';
  * it holds a small placeholder, and a fetch that fails says so where the view would be and
  * fetches again when tapped.
  */
-export function lazyView<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyView<P> {
+export function lazyView<P extends object>(
+  name: string,
+  load: () => Promise<ComponentType<P>>,
+  /** Drawn while the code is on its way, instead of the empty placeholder. */
+  fallback?: (props: P) => ReactNode,
+): LazyView<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<void> | null = null;
   const preload = (): Promise<void> =>
@@ -62,6 +67,7 @@ export function lazyView<P extends object>(name: string, load: () => Promise<Com
         </div>
       );
     }
+    if (fallback) return fallback(props);
     return <div className="ux-view-loading" data-view={name} aria-busy="true" style={{ minHeight: 24 }} />;
   }
   Lazy.displayName = `Lazy(${name})`;

@@ -1,5 +1,6 @@
 import { elementKit, type NavigatorName, type Route, type RouteParams } from '../../model/index.js';
 import type { AppRuntime, AppRuntimeOptions, AppSnapshot } from './contract.js';
+import { elementKindsOf } from './check.js';
 import { EventBus } from './eventBus.js';
 import { Navigation } from './navigation.js';
 import { Notifier } from './notifier.js';
@@ -95,6 +96,7 @@ export function createAppRuntime(options: AppRuntimeOptions): AppRuntime {
     sessionValue: (key) => session.get(key),
     lookup: (document) => options.transport.lookup(document),
     notifications: options.pushService.notifications,
-    prefetch: (routes) => source.prefetch(routes),
+    prefetch: async (routes) =>
+      (await source.prefetch(routes)).map((definition) => ({ route: definition.config.route, kinds: elementKindsOf(definition) })),
   };
 }

@@ -8,6 +8,7 @@ import {
   type UxChild,
 } from '../../model/index.js';
 import { normaliseListPath, type ItemScope } from './dataPath.js';
+import { lazyIteration } from './iteration.js';
 import { makeHandler } from './methods.js';
 import type { PageInstance } from './pageInstance.js';
 
@@ -28,8 +29,9 @@ export function createBinder(page: PageInstance, scopes: readonly ItemScope[] = 
       if (!Array.isArray(items)) return [];
       if (items.length === 0) return emptyIteration(page, listPath, outer);
       const list = normaliseListPath(listPath);
-      return items.map((item, index): UxChild => {
-        const inner = [...outer, { listPath: list, item }];
+      // Each copy is made when read: a list of thousands costs nothing until the kit draws it.
+      return lazyIteration(items, (index): UxChild => {
+        const inner = [...outer, { listPath: list, item: items[index] }];
         return page.withDrawingScopes(inner, () => template(createBinder(page, inner), index));
       });
     },

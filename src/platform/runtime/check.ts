@@ -9,6 +9,7 @@ import {
   ROUTES,
   type Binder,
   type ConditionalPart,
+  type ElementKind,
   type EnvironmentRecord,
   type Handler,
   type ItemTemplate,
@@ -47,6 +48,8 @@ function message(error: unknown): string {
 
 class PageCheck {
   readonly problems: string[] = [];
+  /** Every element kind the screen draws (over the empty store, every item template drawn once). */
+  readonly kinds = new Set<ElementKind>();
   private readonly seen = new Set<string>();
   private readonly config;
   private readonly methods;
@@ -187,8 +190,10 @@ class PageCheck {
   walk(child: UxChild): void {
     if (typeof child === 'function') this.drawTemplate(child as ItemTemplate);
     else if (Array.isArray(child)) child.forEach((c) => this.walk(c));
-    else if (isElement(child)) child.children.forEach((c) => this.walk(c));
-    else if (child && typeof child === 'object' && (child as ConditionalPart).conditional) this.walk((child as ConditionalPart).then);
+    else if (isElement(child)) {
+      this.kinds.add(child.kind);
+      child.children.forEach((c) => this.walk(c));
+    } else if (child && typeof child === 'object' && (child as ConditionalPart).conditional) this.walk((child as ConditionalPart).then);
   }
 
   /** A runtime handle that records names and does nothing. */
@@ -259,4 +264,11 @@ export function checkPageDefinition(definition: PageDefinition): string[] {
   check.checkOperations();
   check.checkScreen();
   return [...check.problems];
+}
+
+/** The element kinds a page's screen draws: what the kit needs at hand before the page opens. */
+export function elementKindsOf(definition: PageDefinition): ElementKind[] {
+  const check = new PageCheck(definition);
+  check.checkScreen();
+  return [...check.kinds];
 }

@@ -4,6 +4,7 @@
  */
 import type {
   Binder,
+  ElementKind,
   ElementKit,
   EnvironmentRecord,
   IconSet,
@@ -79,6 +80,12 @@ export interface WaitingPage {
   retry(): void;
 }
 
+/** A page whose code has been fetched ahead, with the element kinds its screen draws. */
+export interface PrefetchedPage {
+  readonly route: Route;
+  readonly kinds: readonly ElementKind[];
+}
+
 /** A page as a navigator holds it: open, or waiting for its code. */
 export type PlacedPage = OpenPage | WaitingPage;
 
@@ -132,10 +139,11 @@ export interface AppRuntime extends Subscribable {
   /** The device's notification permission, when the push service shows system notifications. */
   readonly notifications?: NotificationPermission;
   /**
-   * Fetches the code of these pages ahead of their first opening; resolves with the definitions
-   * that arrived (a page that fails to arrive is fetched again when it is opened).
+   * Fetches the code of these pages ahead of their first opening; resolves with the pages that
+   * arrived and the element kinds each draws (a page that fails to arrive is fetched again when
+   * it is opened).
    */
-  prefetch(routes: readonly Route[]): Promise<PageDefinition[]>;
+  prefetch(routes: readonly Route[]): Promise<PrefetchedPage[]>;
 }
 
 export interface AppRuntimeOptions {

@@ -129,7 +129,7 @@ describe('pages whose code arrives on demand', () => {
     const { app, fetches, arrive } = appWithLazy(['/my/protocol']);
     const prefetched = app.prefetch(['/my/protocol', '/nowhere' as Route]);
     await arrive('/my/protocol');
-    expect((await prefetched).map((page) => page.config.route)).toEqual(['/my/protocol']);
+    expect(await prefetched).toEqual([{ route: '/my/protocol', kinds: [] }]);
     app.push('/my/protocol');
     expect(state(top(app))).toBe('open');
     expect(fetches).toEqual([]);
@@ -148,5 +148,14 @@ describe('pages whose code arrives on demand', () => {
     app.push('/my/protocol');
     await settle();
     expect(state(app.getSnapshot().stack.at(-1))).toBe('failed');
+  });
+});
+
+describe('what a prefetched page draws', () => {
+  it('names every element kind of its screen, also inside item templates and parts not shown yet', async () => {
+    const { app, arrive } = appWithLazy(['/application/todo/list']);
+    const prefetched = app.prefetch(['/application/todo/list']);
+    await arrive('/application/todo/list');
+    expect(new Set((await prefetched)[0]!.kinds)).toEqual(new Set(['UxView', 'UxText', 'UxTouchable']));
   });
 });

@@ -178,9 +178,12 @@ describe('flow choice page', () => {
     await new Promise((r) => setTimeout(r, 0));
     const tap = async (flowId: number) => {
       const list = openedPage(runtime.getSnapshot().stack.at(-1)).binder();
-      list.iterate('allList/', (type) =>
-        type.iterate('allList/flow/', (flow) => (flow.read('allList/flow/id') === flowId ? flow.method('goDetail')() : null)),
-      );
+      // Copies of an item template are made when read: reading them all taps the one row.
+      list
+        .iterate('allList/', (type) =>
+          type.iterate('allList/flow/', (flow) => (flow.read('allList/flow/id') === flowId ? flow.method('goDetail')() : null)),
+        )
+        .flat();
       await new Promise((r) => setTimeout(r, 10));
     };
     const routes = () => runtime.getSnapshot().stack.map((p) => p.route);

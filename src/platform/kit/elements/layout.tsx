@@ -1,4 +1,4 @@
-import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from 'react';
+import { createContext, useRef, type CSSProperties, type KeyboardEvent, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import { Badge, Button } from 'antd-mobile';
 import { isShown, type Handler } from '../../../model/index.js';
 import { asText, drawChildren } from '../draw.js';
@@ -147,22 +147,29 @@ export function UxImageBackgroundKind({ element }: KindProps<'UxImageBackground'
   );
 }
 
+/** The box of the vertical scroll view around an element, where long iterations draw only what is in view. */
+export const ScrollBoxContext = createContext<RefObject<HTMLDivElement | null> | null>(null);
+
 export function UxScrollKind({ element }: KindProps<'UxScroll'>): ReactNode {
   const { horizontal, scrollEnabled, style } = element.props;
+  const box = useRef<HTMLDivElement>(null);
   const overflow = scrollEnabled === false ? 'hidden' : 'auto';
   const css: CSSProperties = horizontal
     ? { display: 'flex', flexDirection: 'row', overflowX: overflow, overflowY: 'hidden', flexShrink: 0 }
     : { display: 'flex', flexDirection: 'column', overflowY: overflow, flex: '1 1 auto', minHeight: 0 };
   return (
-    <div className="ux-scroll" style={{ WebkitOverflowScrolling: 'touch', ...css, ...toCss(style) } as CSSProperties}>
-      {horizontal ? (
-        // Sideways the content keeps its own width and scrolls, rather than being squeezed into the bar.
-        <div className="ux-scroll-content" style={{ display: 'flex', flexDirection: 'row', flex: '0 0 auto', minWidth: 'max-content' }}>
-          {drawChildren(element.children)}
-        </div>
-      ) : (
-        drawChildren(element.children)
-      )}
+    <div ref={box} className="ux-scroll" style={{ WebkitOverflowScrolling: 'touch', ...css, ...toCss(style) } as CSSProperties}>
+      {/* Sideways scrolling draws everything: only a vertical box windows its long lists. */}
+      <ScrollBoxContext.Provider value={horizontal ? null : box}>
+        {horizontal ? (
+          // Sideways the content keeps its own width and scrolls, rather than being squeezed into the bar.
+          <div className="ux-scroll-content" style={{ display: 'flex', flexDirection: 'row', flex: '0 0 auto', minWidth: 'max-content' }}>
+            {drawChildren(element.children)}
+          </div>
+        ) : (
+          drawChildren(element.children)
+        )}
+      </ScrollBoxContext.Provider>
     </div>
   );
 }
