@@ -42,6 +42,7 @@ export default defineConfig({
     }),
     precompress(),
   ],
-  build: { outDir: 'dist/client', sourcemap: false },
+  // The manifest (dist/client/.vite, never served) names each source file's chunk for tests and benchmarks.
+  build: { outDir: 'dist/client', sourcemap: false, manifest: true },
   server: { proxy: { '/server': 'http://localhost:8080', '/appImage': 'http://localhost:8080', '/ext': 'http://localhost:8080' } },
 });

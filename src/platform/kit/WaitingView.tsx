@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { Button, DotLoading } from 'antd-mobile';
 import type { WaitingPage } from '../runtime/contract.js';
 
-export const PAGE_FAILED_TEXT = '页面加载失败，请检查网络后重试';
-export const RETRY_TEXT = '重试';
-export const BACK_TEXT = '返回';
+import { BACK_TEXT, PAGE_FAILED_TEXT, RETRY_TEXT } from './waitingTexts.js';
+
+export { BACK_TEXT, PAGE_FAILED_TEXT, RETRY_TEXT };
 
 const centred = {
   display: 'flex',
