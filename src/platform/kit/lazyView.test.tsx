@@ -105,3 +105,17 @@ describe('a page whose code is fetched when opened', () => {
     expect(within(layer('/my/protocol')).getByText('goBack')).toBeTruthy();
   });
 });
+
+describe('two drawings of a view whose code is on its way', () => {
+  it('both draw once it comes, also the one drawn before another drawing fetched it', async () => {
+    const code = gate();
+    const View = lazyView('Greeting', () => code.fetch().then(() => Greeting));
+    const prefetch = View.preload();
+    const first = render(<View name="张伟" />);
+    await code.succeed();
+    await prefetch;
+    const second = render(<View name="李娜" />);
+    expect(first.container.textContent).toBe('你好 张伟');
+    expect(second.container.textContent).toBe('你好 李娜');
+  });
+});

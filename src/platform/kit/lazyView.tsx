@@ -38,7 +38,12 @@ export function lazyView<P extends object>(
   function Lazy(props: P): ReactNode {
     const [state, setState] = useState<'loading' | 'failed' | 'ready'>(loaded ? 'ready' : 'loading');
     useEffect(() => {
-      if (state !== 'loading' || loaded) return;
+      if (state !== 'loading') return;
+      // The code may have come (for another drawing, or a prefetch) since this one was drawn.
+      if (loaded) {
+        setState('ready');
+        return;
+      }
       let live = true;
       preload().then(
         () => live && setState('ready'),
