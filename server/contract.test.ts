@@ -16,12 +16,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSchema, parse, validate } from 'graphql';
 import type { Route, VariableValue } from '../src/model/index.js';
-import { pages } from '../src/shell/registry.js';
+import { loadAllPages } from '../src/shell/registry.js';
 import { shapeProblems } from '../test/contract/answerShape.js';
 import { coverageProblems, documentOf, operationId, type PageOperation, pageOperations } from '../test/contract/pageOperations.js';
 import { loadSchemaText } from './graphql/schema.js';
 import type { Db } from './db/types.js';
 import { startTestServer, type TestClient, type TestReply, type TestServer } from './testing/server.js';
+
+const pages = await loadAllPages();
 
 type Account = 'zhangwei' | 'lina' | 'wangfang' | 'zhaolei';
 

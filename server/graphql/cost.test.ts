@@ -2,9 +2,11 @@ import { buildSchema, parse } from 'graphql';
 import { describe, expect, it } from 'vitest';
 import { buildDocument } from '../../src/model/wire/document.js';
 import { DEFAULT_PAGING } from '../../src/model/wire/document.js';
-import { pages } from '../../src/shell/registry.js';
+import { loadAllPages } from '../../src/shell/registry.js';
 import { costProblem, estimateCost, MAX_COST } from './cost.js';
 import { loadSchemaText } from './schema.js';
+
+const pages = await loadAllPages();
 
 const schema = buildSchema(loadSchemaText());
 const cost = (document: string) => estimateCost(schema, parse(document));

@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PageDefinition } from '../../src/model/index.js';
-import { pages } from '../../src/shell/registry.js';
+import { loadAllPages } from '../../src/shell/registry.js';
 import { startTestServer, type TestClient, type TestServer } from '../../server/testing/server.js';
 import { shapeProblems } from './answerShape.js';
 import { coverageProblems, documentOf, operationId, pageOperations } from './pageOperations.js';
+
+const pages = await loadAllPages();
 
 const home = pages.find((page) => page.config.route === '/home')!;
 

@@ -414,7 +414,7 @@ describe('changing a schedule entry', () => {
     });
     app.clearRequests();
     await act(async () => {
-      await app!.runtime.getSnapshot().stack.at(-1)!.binder().method(method)();
+      await openedPage(app!.runtime.getSnapshot().stack.at(-1)).binder().method(method)();
     });
     await app.settle();
     expect(mutations(app)).toHaveLength(1);
