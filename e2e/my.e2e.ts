@@ -60,7 +60,8 @@ describe('"my" tab journeys', () => {
 
     const edit = await onTop('/my/center/mobile');
     const input = edit.getByPlaceholder('请输入手机号');
-    await expect(input.inputValue()).resolves.toBe('18457738646');
+    // The current number arrives with the page's record, after the first drawing.
+    await expect.poll(() => input.inputValue()).toBe('18457738646');
     await input.fill('1931234567');
     await tapText('/my/center/mobile', '完成');
     await toast('手机号格式错误').waitFor();
