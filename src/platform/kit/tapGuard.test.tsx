@@ -13,6 +13,7 @@ import { flowAccounts } from '../../../test/harness/flowAccounts.js';
 import { review, startRequest, START, END_NODE } from '../../../server/workflow/testing.js';
 import { CHOSEN } from '../../pages/common/index.js';
 import { handleOf } from '../runtime/fixtures/pages.js';
+import { openedPage } from '../runtime/pageSource.js';
 import { minuteText } from './elements/datePicker.js';
 import { TYPE_CONFIRM, TYPE_PLACEHOLDER } from './elements/scanner.js';
 
@@ -30,7 +31,7 @@ const idOf = async (account: string) =>
   (await server.db.selectFrom('staff').select('id').where('account', '=', account).executeTakeFirstOrThrow()).id;
 
 async function deliver(app: AppHarness, binding: string, value: string) {
-  const page = app.runtime.getSnapshot().stack.at(-1)!;
+  const page = openedPage(app.runtime.getSnapshot().stack.at(-1));
   await act(async () => page.binder().method(binding)({ value }));
 }
 
