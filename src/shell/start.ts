@@ -28,7 +28,14 @@ export async function start({ container, pushService }: StartOptions): Promise<v
   const push = pushService ?? createWebPushBridge({ endpoint: envs.gqlEndpoint });
   const transport = createHttpTransport({ endpoint: envs.gqlEndpoint });
   const firstNavigator = await startNavigator(transport);
-  const ApplicationRoot = createApplicationRoot({ pages: registry, envs, icons, pushService: push, transport, startNavigator: firstNavigator });
+  const ApplicationRoot = createApplicationRoot({
+    pages: registry,
+    envs,
+    icons,
+    pushService: push,
+    transport,
+    startNavigator: firstNavigator,
+  });
   const updates = createWebUpdateService({
     scriptUrl: `${import.meta.env.BASE_URL}sw.js`,
     scope: import.meta.env.BASE_URL,

@@ -222,7 +222,7 @@ const cases: [string, SavingPage][] = [
       params: () => requestForLina('两次点击退回'),
       fill: async (app) => {
         await deliver(app, '@bindVariable.create.txt', '材料不全');
-        const page = app.runtime.getSnapshot().stack.at(-1)!;
+        const page = openedPage(app.runtime.getSnapshot().stack.at(-1));
         const [target] = page.binder().read('@method/setRollbackShow') as { name: string }[];
         await deliver(app, 'setRollbackVariable', target!.name);
       },
