@@ -3,6 +3,7 @@ import { definePage, elementKit, isElement, NO_DATA_TEXT, type UxChild, type UxE
 import { createAppRuntime } from './app.js';
 import { env } from './fixtures/pages.js';
 import { ScriptedTransport, settle } from './fixtures/scriptedTransport.js';
+import { openedPage } from './pageSource.js';
 
 /** Flow types, each with its flows: the list iterated at the top, and one list below each row. */
 function typesPage(ownEmptyState: boolean) {
@@ -48,7 +49,7 @@ async function drawn(reply: 'none' | readonly unknown[], ownEmptyState = false):
     pushService: { init() {}, platformName: () => 'web', logicReady() {}, launchNotification() {}, onOpened() {}, setAlias() {} },
   });
   await settle();
-  const page = app.getSnapshot().stack[0]!;
+  const page = openedPage(app.getSnapshot().stack[0]);
   return texts(page.definition.screen.render(elementKit, page.binder()));
 }
 

@@ -3,6 +3,7 @@ import { definePage } from '../../model/index.js';
 import { createAppRuntime } from './app.js';
 import { env } from './fixtures/pages.js';
 import { ScriptedTransport, settle } from './fixtures/scriptedTransport.js';
+import { openedPage } from './pageSource.js';
 
 /** A page whose `save` waits for the back office and `search` runs a list again. */
 function savingApp() {
@@ -30,7 +31,7 @@ function savingApp() {
     transport,
     pushService: { init() {}, platformName: () => 'web', logicReady() {}, launchNotification() {}, onOpened() {}, setAlias() {} },
   });
-  const binder = () => app.getSnapshot().stack[0]!.binder();
+  const binder = () => openedPage(app.getSnapshot().stack[0]).binder();
   return { transport, runs, binder };
 }
 
