@@ -71,6 +71,7 @@ export async function buildApp(settings: ServerSettings, options: AppOptions = {
     now,
     engine: services.engine,
     notifier: services.notifier,
+    shapes: services.shapes,
   });
   await app.register(pushPlugin, {
     now,

@@ -5,6 +5,9 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { FlowEngine } from './flow/writes.js';
+import { costReadsArgument } from './graphql/cost.js';
+import { LIMITS } from './graphql/limits.js';
+import { ShapeCache } from './graphql/shape.js';
 import { Notifier } from './push/notify.js';
 import { WebChannel } from './push/webChannel.js';
 import { createWorkflowEngine } from './workflow/engine.js';
@@ -13,6 +16,8 @@ export interface AppServices {
   readonly notifier: Notifier;
   readonly engine: FlowEngine;
   readonly pushChannel: WebChannel;
+  /** The GraphQL endpoint's document shapes (its hit rate is worth watching under load). */
+  readonly shapes: ShapeCache;
 }
 
 declare module 'fastify' {
@@ -24,7 +29,12 @@ declare module 'fastify' {
 
 export function createServices(): AppServices {
   const notifier = new Notifier();
-  return { notifier, engine: createWorkflowEngine(notifier), pushChannel: new WebChannel() };
+  return {
+    notifier,
+    engine: createWorkflowEngine(notifier),
+    pushChannel: new WebChannel(),
+    shapes: new ShapeCache({ maxLength: LIMITS.documentLength, keepInline: costReadsArgument }),
+  };
 }
 
 /** The channel an application's push routes serve. */

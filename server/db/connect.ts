@@ -52,7 +52,36 @@ export function openDatabase(target: DatabaseTarget, options: OpenOptions = {}):
   // several server processes may share the file: wait for a writer instead of failing at once
   database.pragma('busy_timeout = 5000');
   database.pragma('synchronous = NORMAL');
-  return new Kysely({ dialect: new SqliteDialect({ database }), log: options.log });
+  return new Kysely({ dialect: new SqliteDialect({ database: reusingStatements(database) }), log: options.log });
+}
+
+/** Statements kept prepared: about as many as the back office has distinct queries. */
+const PREPARED_STATEMENTS = 500;
+
+/**
+ * Kysely prepares every query it runs; preparing is a large share of a short query's time.
+ * This keeps the prepared statements by their SQL text (least recently used dropped first),
+ * so a query the server runs again reuses its statement. A statement still being iterated (a
+ * streamed query) is not handed out twice: the second caller gets a fresh one.
+ */
+export function reusingStatements(database: SQLite.Database): { prepare(sql: string): SQLite.Statement; close(): void } {
+  const prepared = new Map<string, SQLite.Statement>();
+  return {
+    prepare(sql) {
+      let statement = prepared.get(sql);
+      if (statement && !statement.busy) prepared.delete(sql);
+      else {
+        statement = database.prepare(sql);
+        if (prepared.size >= PREPARED_STATEMENTS) prepared.delete(prepared.keys().next().value!);
+      }
+      prepared.set(sql, statement);
+      return statement;
+    },
+    close() {
+      prepared.clear();
+      database.close();
+    },
+  };
 }
 
 function quoteIdent(name: string): string {

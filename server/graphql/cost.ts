@@ -109,6 +109,14 @@ function idListRows(value: ValueNode | undefined, otherwise: number): number {
   return Math.min(value.value.split(',').filter((id) => id.trim() !== '').length, otherwise);
 }
 
+/**
+ * Whether the estimate reads this argument's written value: documents keep such arguments
+ * written out when literals are lifted into variables (shape.ts), so their cost stays exact.
+ */
+export function costReadsArgument(parentType: string, field: string, argument: string): boolean {
+  return argument === PAGE_SIZE_ARGUMENT || (argument === 'ids' && `${parentType}.${field}` === 'StaffInfoQuery.getByIds');
+}
+
 function listRows(key: string, field: FieldNode): number {
   const expected = EXPECTED_ROWS[key] ?? MAX_PAGE_SIZE;
   if (key === 'StaffInfoQuery.getByIds') return idListRows(field.arguments?.find((a) => a.name.value === 'ids')?.value, expected);

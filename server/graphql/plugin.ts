@@ -3,6 +3,8 @@
  * the session's staff id in the context, the signed-out guard, the request limits and budget.
  * Registered as an encapsulated plugin so Mercurius' error handler covers only this route.
  */
+import { constants as zlib } from 'node:zlib';
+import compress from '@fastify/compress';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import mercurius from 'mercurius';
 import { crossSiteGetProblem, refuseCrossSitePosts } from '../auth/crossSite.js';
@@ -17,9 +19,14 @@ import { chargeCost, collapseTimeouts, documentCost, oversizedReply, startSpendi
 import { createContext, type RequestContext } from './context.js';
 import { firstFieldWithEffects, firstNonPublicField, notSignedInError } from './guard.js';
 import { LIMITS, sizeProblem } from './limits.js';
+import { liftDocuments, liftedOf } from './lifting.js';
 import { loadSchemaText } from './schema.js';
+import { restoreLocations, type ShapeCache } from './shape.js';
 
 export const GQL_PATH = '/server/gql';
+
+/** Replies longer than this many bytes are compressed. */
+export const COMPRESS_ABOVE = 1024;
 
 export interface GraphqlPluginOptions {
   readonly db: Db;
@@ -31,6 +38,8 @@ export interface GraphqlPluginOptions {
   readonly engine: FlowEngine;
   /** Where resolvers hand their push notifications. */
   readonly notifier: Notifier;
+  /** Documents that differ only in literal values share their parse, validation and compilation. */
+  readonly shapes: ShapeCache;
 }
 
 function refuse(reply: FastifyReply, status: number, message: string) {
@@ -80,7 +89,7 @@ async function checkBatch(request: FastifyRequest, reply: FastifyReply): Promise
 }
 
 export async function graphqlPlugin(scope: FastifyInstance, options: GraphqlPluginOptions): Promise<void> {
-  const { db, settings, sessions, signInRule, now, engine, notifier } = options;
+  const { db, settings, sessions, signInRule, now, engine, notifier, shapes } = options;
   scope.addHook('onRequest', checkPost);
   scope.addHook('onRequest', checkGet(settings));
   scope.addHook('onRequest', async (request) => startSpending(request));
@@ -89,6 +98,15 @@ export async function graphqlPlugin(scope: FastifyInstance, options: GraphqlPlug
   scope.addHook('preHandler', checkBatch);
   scope.addHook('preSerialization', async (request, _reply, payload) => collapseTimeouts(request, payload));
   scope.addHook('onSend', async (request, _reply, payload) => oversizedReply(request, payload) ?? payload);
+  scope.addHook('preHandler', liftDocuments(shapes));
+  // Replies of more than a kilobyte travel compressed, in the encoding the client accepts
+  // (brotli before gzip); a low brotli quality keeps the cost per reply near gzip's.
+  await scope.register(compress, {
+    global: true,
+    threshold: COMPRESS_ABOVE,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
 
   await scope.register(mercurius, {
     schema: loadSchemaText(),
@@ -98,6 +116,12 @@ export async function graphqlPlugin(scope: FastifyInstance, options: GraphqlPlug
     allowBatchedQueries: true,
     queryDepth: LIMITS.depth,
     graphiql: false,
+    errorFormatter: (execution, context) => {
+      const formatted = mercurius.defaultErrorFormatter(execution, context);
+      const lifted = liftedOf(context);
+      if (lifted && formatted.response.errors) restoreLocations(formatted.response.errors, lifted);
+      return formatted;
+    },
     context: async (request: FastifyRequest, reply: FastifyReply) =>
       createContext(request, reply, {
         db,
@@ -111,8 +135,11 @@ export async function graphqlPlugin(scope: FastifyInstance, options: GraphqlPlug
       }),
   });
 
-  scope.graphql.addHook('preParsing', async (_schema, source) => {
-    if (source.length > LIMITS.documentLength) {
+  shapes.attach(scope.graphql.schema);
+
+  scope.graphql.addHook('preParsing', async (_schema, source, context) => {
+    // a lifted document was measured before it became its shape
+    if (source.length > LIMITS.documentLength && !liftedOf(context)) {
       throw new mercurius.ErrorWithProps(
         `the document is longer than ${LIMITS.documentLength} characters`,
         { code: 'DOCUMENT_TOO_LARGE' },
