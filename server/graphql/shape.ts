@@ -67,8 +67,10 @@ export interface ShapeCacheStats {
   readonly hits: number;
   /** Documents whose shape was worked out (parsed and validated once). */
   readonly misses: number;
-  /** Documents sent on unchanged. */
+  /** Documents with literals sent on unchanged (see the module's comment). */
   readonly passed: number;
+  /** Documents without literals: Mercurius keeps them by their own text. */
+  readonly withoutLiterals: number;
   readonly shapes: number;
 }
 
@@ -88,6 +90,7 @@ export class ShapeCache {
   #hits = 0;
   #misses = 0;
   #passed = 0;
+  #withoutLiterals = 0;
 
   constructor(options: { maxShapes?: number; maxLength: number; keepInline?: KeepInline }) {
     this.#maxShapes = options.maxShapes ?? 1000;
@@ -102,14 +105,24 @@ export class ShapeCache {
   }
 
   stats(): ShapeCacheStats {
-    return { hits: this.#hits, misses: this.#misses, passed: this.#passed, shapes: this.#shapes.size };
+    return {
+      hits: this.#hits,
+      misses: this.#misses,
+      passed: this.#passed,
+      withoutLiterals: this.#withoutLiterals,
+      shapes: this.#shapes.size,
+    };
   }
 
   /** The document as its shape with variables, or null to send it on unchanged. */
   lift(source: string): LiftedDocument | null {
     const schema = this.#schema;
     const scan = schema && source.length <= this.#maxLength ? scanLiterals(source) : null;
-    if (!schema || !scan || scan.literals.length === 0) return this.#pass();
+    if (scan && scan.literals.length === 0) {
+      this.#withoutLiterals += 1; // its own text is its shape
+      return null;
+    }
+    if (!schema || !scan) return this.#pass();
     let shape = this.#shapes.get(scan.key);
     if (shape === undefined) {
       this.#misses += 1;
@@ -211,7 +224,6 @@ function shapeOf(schema: GraphQLSchema, source: string, literals: readonly Liter
   found.sort((a, b) => a.start - b.start);
   // the scanner and the parser must agree on every literal, or the text is not what we think
   if (found.length !== literals.length || found.some((f, i) => f.start !== literals[i]!.start)) return null;
-  if (found.some((f) => f.kind === Kind.STRING && source[f.start + 1] === '"')) return null; // block string
 
   const lifts = found.map((f, i) => (f.inline ? null : coercionFor(f.type, literals[i]!.kind)));
   if (!lifts.some(Boolean)) return null;

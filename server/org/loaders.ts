@@ -25,6 +25,9 @@ export type OrgContext = Pick<RequestContext, 'db' | 'loaders'>;
 /** A record as another resolver hands it over: the full row or only its id. */
 export type Ref<Row extends { id: number }> = Row | { readonly id: number };
 
+/** A staff row as fields answer it: the password hash stays with sign-in and password changes. */
+export type StaffRecord = Omit<StaffRow, 'password_hash'>;
+
 export function loadStaff(ctx: OrgContext, id: number): Promise<StaffRow | null> {
   return getLoader<number, StaffRow | null>(ctx, 'org.staff', async (ids) =>
     byKeys(
@@ -241,7 +244,7 @@ export function loadGroupMembers(ctx: OrgContext, groupId: number): Promise<Grou
 }
 
 /** Completes a record handed over as `{ id }`; answers the row itself when it is complete. */
-export async function completeStaff(ctx: OrgContext, ref: Ref<StaffRow>): Promise<StaffRow | null> {
+export async function completeStaff(ctx: OrgContext, ref: Ref<StaffRecord>): Promise<StaffRecord | null> {
   return 'department_id' in ref ? ref : loadStaff(ctx, ref.id);
 }
 

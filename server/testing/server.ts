@@ -23,7 +23,12 @@ export const DEMO_PASSWORD = 'Demo@123';
 export interface TestReply {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   readonly data?: Record<string, any> | null;
-  readonly errors?: readonly { message: string; path?: readonly (string | number)[]; extensions?: { code?: string } }[];
+  readonly errors?: readonly {
+    message: string;
+    locations?: readonly { line: number; column: number }[];
+    path?: readonly (string | number)[];
+    extensions?: { code?: string };
+  }[];
 }
 
 export interface TestClient {

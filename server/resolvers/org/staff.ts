@@ -2,7 +2,7 @@
 import { AccessError, requireOwnStaff, requireStaff, staffArg } from '../../auth/access.js';
 import { hashPassword, verifyPassword } from '../../auth/password.js';
 import type { RequestContext } from '../../graphql/context.js';
-import type { StaffInfoRow, StaffRow } from '../../db/tables/org.js';
+import type { StaffInfoRow } from '../../db/tables/org.js';
 import { departmentKey, staffKey, type EnumEntry } from '../../org/enums.js';
 import {
   completeStaff,
@@ -14,6 +14,7 @@ import {
   loadStaffInfoByStaff,
   primeStaffInfo,
   type Ref,
+  type StaffRecord,
 } from '../../org/loaders.js';
 import { staffNameFilter } from '../../org/search.js';
 import { chosenId, type Fields, type Root } from './types.js';
@@ -30,14 +31,18 @@ interface StaffListArgs {
   companyId?: number | null;
 }
 
-/** Staff rows of a list, with their personal information fetched in the same statement. */
-async function listStaff(ctx: RequestContext, args: StaffListArgs): Promise<StaffRow[]> {
+/**
+ * Staff rows of a list, with their personal information fetched in the same statement. A list
+ * may hold the whole organisation, so it reads only what its fields answer: never the password
+ * hash (no field answers it), which is the widest column of the row.
+ */
+async function listStaff(ctx: RequestContext, args: StaffListArgs): Promise<StaffRecord[]> {
   requireStaff(ctx);
   let q = ctx.db
     .selectFrom('staff')
     .innerJoin('staff_info', 'staff_info.staff_id', 'staff.id')
     .innerJoin('department', 'department.id', 'staff.department_id')
-    .selectAll('staff')
+    .select(['staff.id', 'staff.account', 'staff.department_id', 'staff.parent_id', 'staff.app_mess_flow_ids', 'staff.ordering'])
     .select([
       'staff_info.id as info_id',
       'staff_info.name as info_name',
@@ -74,7 +79,6 @@ async function listStaff(ctx: RequestContext, args: StaffListArgs): Promise<Staf
   return rows.map((r) => ({
     id: r.id,
     account: r.account,
-    password_hash: r.password_hash,
     department_id: r.department_id,
     parent_id: r.parent_id,
     app_mess_flow_ids: r.app_mess_flow_ids,
@@ -94,12 +98,12 @@ function flowIdList(text: string): string {
   return [...new Set(parts.map(Number))].join(',');
 }
 
-async function departmentOf(ctx: RequestContext, ref: Ref<StaffRow>) {
+async function departmentOf(ctx: RequestContext, ref: Ref<StaffRecord>) {
   const staff = await completeStaff(ctx, ref);
   return staff ? loadDepartment(ctx, staff.department_id) : null;
 }
 
-async function companyOf(ctx: RequestContext, ref: Ref<StaffRow>) {
+async function companyOf(ctx: RequestContext, ref: Ref<StaffRecord>) {
   const department = await departmentOf(ctx, ref);
   return department ? loadCompany(ctx, department.company_id) : null;
 }
@@ -167,30 +171,31 @@ export const staffResolvers = {
 
   Staff: {
     password: () => null,
-    appMessFlowIds: async (s: Ref<StaffRow>, _: unknown, ctx: RequestContext) => (await completeStaff(ctx, s))?.app_mess_flow_ids ?? null,
-    account: async (s: Ref<StaffRow>, _: unknown, ctx: RequestContext) => (await completeStaff(ctx, s))?.account ?? null,
-    staffInfo: (s: Ref<StaffRow>, _: unknown, ctx: RequestContext) => loadStaffInfoByStaff(ctx, s.id),
-    staffCommunication: (s: Ref<StaffRow>, _: unknown, ctx: RequestContext) => loadCommunicationByStaff(ctx, s.id),
-    department: (s: Ref<StaffRow>, _: unknown, ctx: RequestContext) => departmentOf(ctx, s),
-    company: (s: Ref<StaffRow>, _: unknown, ctx: RequestContext) => companyOf(ctx, s),
-    parent: async (s: Ref<StaffRow>, _: unknown, ctx: RequestContext) => {
+    appMessFlowIds: async (s: Ref<StaffRecord>, _: unknown, ctx: RequestContext) =>
+      (await completeStaff(ctx, s))?.app_mess_flow_ids ?? null,
+    account: async (s: Ref<StaffRecord>, _: unknown, ctx: RequestContext) => (await completeStaff(ctx, s))?.account ?? null,
+    staffInfo: (s: Ref<StaffRecord>, _: unknown, ctx: RequestContext) => loadStaffInfoByStaff(ctx, s.id),
+    staffCommunication: (s: Ref<StaffRecord>, _: unknown, ctx: RequestContext) => loadCommunicationByStaff(ctx, s.id),
+    department: (s: Ref<StaffRecord>, _: unknown, ctx: RequestContext) => departmentOf(ctx, s),
+    company: (s: Ref<StaffRecord>, _: unknown, ctx: RequestContext) => companyOf(ctx, s),
+    parent: async (s: Ref<StaffRecord>, _: unknown, ctx: RequestContext) => {
       const staff = await completeStaff(ctx, s);
       return staff?.parent_id != null ? loadStaff(ctx, staff.parent_id) : null;
     },
-    staffDuty: (s: Ref<StaffRow>, _: unknown, ctx: RequestContext) => loadDutiesOfStaff(ctx, s.id),
-    showBranch: async (s: Ref<StaffRow>, _: unknown, ctx: RequestContext) => (await companyOf(ctx, s))?.short_name ?? '',
-    showCompany: async (s: Ref<StaffRow>, _: unknown, ctx: RequestContext) => (await companyOf(ctx, s))?.name ?? '',
-    showDepartment: async (s: Ref<StaffRow>, _: unknown, ctx: RequestContext) => (await departmentOf(ctx, s))?.name ?? '',
-    showBranchDepartment: async (s: Ref<StaffRow>, _: unknown, ctx: RequestContext) => {
+    staffDuty: (s: Ref<StaffRecord>, _: unknown, ctx: RequestContext) => loadDutiesOfStaff(ctx, s.id),
+    showBranch: async (s: Ref<StaffRecord>, _: unknown, ctx: RequestContext) => (await companyOf(ctx, s))?.short_name ?? '',
+    showCompany: async (s: Ref<StaffRecord>, _: unknown, ctx: RequestContext) => (await companyOf(ctx, s))?.name ?? '',
+    showDepartment: async (s: Ref<StaffRecord>, _: unknown, ctx: RequestContext) => (await departmentOf(ctx, s))?.name ?? '',
+    showBranchDepartment: async (s: Ref<StaffRecord>, _: unknown, ctx: RequestContext) => {
       const [company, department] = await Promise.all([companyOf(ctx, s), departmentOf(ctx, s)]);
       return [company?.short_name, department?.name].filter(Boolean).join(' ');
     },
-    showDuty: async (s: Ref<StaffRow>, _: unknown, ctx: RequestContext) =>
+    showDuty: async (s: Ref<StaffRecord>, _: unknown, ctx: RequestContext) =>
       (await loadDutiesOfStaff(ctx, s.id)).map((d) => d.duty_name).join('、'),
-    showParentName: async (s: Ref<StaffRow>, _: unknown, ctx: RequestContext) => {
+    showParentName: async (s: Ref<StaffRecord>, _: unknown, ctx: RequestContext) => {
       const staff = await completeStaff(ctx, s);
       if (staff?.parent_id == null) return '';
       return (await loadStaffInfoByStaff(ctx, staff.parent_id))?.name ?? '';
     },
-  } satisfies Fields<Ref<StaffRow>>,
+  } satisfies Fields<Ref<StaffRecord>>,
 };

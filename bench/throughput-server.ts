@@ -1,0 +1,91 @@
+/**
+ * The back office as the throughput benchmark runs it: in a process of its own (so the load
+ * generator does not share its event loop), on the database named by DATA_DIR or DATABASE_URL,
+ * with WORKERS processes on one port. Talks to the benchmark over the IPC channel:
+ *   → { ready: origin }                      once it listens
+ *   ← { id, record: { cookie, document } }   runs the document once and keeps the SQL it ran
+ *   → { id, recorded: name }                 the statements answer at GET /bench/bare/<name>
+ *   ← { id, stats: true }                    → { id, stats: { shapes, rssPeakMb, rssMb } }
+ * The bare route is the physical limit of a read: HTTP plus exactly the SQL the GraphQL request
+ * ran, its rows serialised as JSON.
+ */
+import cluster from 'node:cluster';
+import { CompiledQuery } from 'kysely';
+import { buildApp } from '../server/app.js';
+import { openDatabase } from '../server/db/connect.js';
+import { readSettings } from '../server/settings.js';
+
+interface Statement {
+  readonly sql: string;
+  readonly parameters: readonly unknown[];
+}
+
+type Request = { id: number; record?: { name: string; cookie: string; document: string }; stats?: true };
+
+const settings = { ...readSettings(), host: '127.0.0.1', port: Number(process.env.PORT ?? 0) };
+const workers = Number(process.env.WORKERS ?? 1);
+
+async function serve(): Promise<void> {
+  let recording: Statement[] | null = null;
+  const db = openDatabase(settings, {
+    poolSize: Number(process.env.POOL_SIZE ?? 10),
+    log: (event) => {
+      if (recording && event.level === 'query') recording.push({ sql: event.query.sql, parameters: event.query.parameters });
+    },
+  });
+  const app = await buildApp(settings, { db, clientDir: null });
+  const bare = new Map<string, readonly Statement[]>();
+  app.get<{ Params: { name: string } }>('/bench/bare/:name', async (request) => {
+    const statements = bare.get(request.params.name) ?? [];
+    const results = [];
+    for (const s of statements) results.push((await db.executeQuery(CompiledQuery.raw(s.sql, [...s.parameters]))).rows);
+    return results;
+  });
+  app.addHook('onClose', async () => db.destroy());
+  const address = await app.listen({ host: '127.0.0.1', port: settings.port });
+
+  let rssPeak = process.memoryUsage().rss;
+  setInterval(() => {
+    rssPeak = Math.max(rssPeak, process.memoryUsage().rss);
+  }, 20).unref();
+
+  process.on('message', async (message: Request) => {
+    if (message.record) {
+      const { name, cookie, document } = message.record;
+      recording = [];
+      await app.inject({
+        method: 'POST',
+        url: '/server/gql',
+        headers: { 'content-type': 'application/json', cookie },
+        payload: JSON.stringify({ query: document }),
+      });
+      bare.set(name, recording);
+      recording = null;
+      process.send?.({ id: message.id, recorded: name, statements: bare.get(name)!.length });
+    } else if (message.stats) {
+      const rss = process.memoryUsage().rss;
+      rssPeak = Math.max(rssPeak, rss);
+      process.send?.({
+        id: message.id,
+        stats: { shapes: app.services.shapes.stats(), rssMb: Math.round(rss / 2 ** 20), rssPeakMb: Math.round(rssPeak / 2 ** 20) },
+      });
+      rssPeak = rss;
+    }
+  });
+  process.send?.({ ready: address.replace('localhost', '127.0.0.1') });
+}
+
+if (workers > 1 && cluster.isPrimary) {
+  // Several processes on one port: the primary hands connections to its workers.
+  const port = Number(process.env.PORT);
+  let ready = 0;
+  for (let i = 0; i < workers; i++) {
+    const worker = cluster.fork({ PORT: String(port) });
+    worker.on('message', (m: { ready?: string }) => {
+      if (m.ready && ++ready === workers) process.send?.({ ready: `http://127.0.0.1:${port}` });
+    });
+  }
+  process.on('message', (m: { id: number }) => process.send?.({ id: m.id, stats: null }));
+} else {
+  await serve();
+}

@@ -1,0 +1,403 @@
+/**
+ * Back-office throughput on the large organisation, the server in a process of its own and this
+ * process as the load generator (8 clients):
+ * - handles end to end: submissions, the approve page's whole sequence, the handle mutation alone;
+ * - GraphQL against a bare HTTP route running exactly the SQL the GraphQL request ran, for the
+ *   heaviest reads (pending list, home list, document search, staff search), interleaved;
+ * - the document-shape cache's hit rate over all of the above;
+ * - big answers: a pending list's p99 while eight everyone-lists run, the everyone-list's time,
+ *   the server's peak and settled RSS;
+ * - on PostgreSQL, 4 server processes against 1 on the pending list and on handles.
+ * Every figure is printed beside its goal. SQLite by default; DATABASE_URL for PostgreSQL.
+ *
+ *   npm run bench -- throughput
+ *   DATABASE_URL=postgres://kuv:kuv@127.0.0.1:5432/kuv_bench npm run bench -- throughput
+ */
+import { type ChildProcess, fork } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { SQLITE_FILE, openDatabase } from '../server/db/connect.js';
+import { migrateToLatest } from '../server/db/migrate.js';
+import type { Db } from '../server/db/types.js';
+import type { ShapeCacheStats } from '../server/graphql/shape.js';
+import type { Client } from '../server/resolvers/flow/fixture.js';
+import { seedLargeDatabase } from '../server/seed-large.js';
+import { readSettings } from '../server/settings.js';
+import { createTestClient, DEMO_PASSWORD, type TestClient } from '../server/testing/server.js';
+import { END_NODE, LISTS, START, approve, review, startRequest } from '../server/workflow/testing.js';
+import type { BenchOptions } from './options.js';
+
+const CLIENTS = 8;
+const round = (n: number) => Math.round(n * 100) / 100;
+const serverScript = fileURLToPath(new URL('./throughput-server.ts', import.meta.url));
+
+const GOALS = {
+  handleMutationsPerSecond: 1000,
+  approveSequencesPerSecond: 300,
+  graphqlOverBareRatio: 1.3,
+  busyPendingP99OverIdle: 2,
+  everyoneListMs: 100,
+  peakRssMb: 300,
+  fourProcessesOverOne: 3,
+} as const;
+
+/** A figure beside its goal; `higher` says which way is better. */
+function against(value: number, goal: number, higher: boolean) {
+  return {
+    value: round(value),
+    goal,
+    ratioToGoal: round(higher ? value / goal : goal / Math.max(value, 1e-9)),
+    met: higher ? value >= goal : value <= goal,
+  };
+}
+
+const DOCUMENTS = {
+  pending: LISTS.pending(''),
+  home: LISTS.homeTodo(),
+  documentSearch:
+    'query{document{search(title:"",catalogId:4,page:1,pageSize:20){pageInfo,list{id,title,staffOwner{staffInfo{name}},createdAt}}}}',
+  staffSearch:
+    'query{staff{getList(keywords:"王",orderAcronym:true){id,staffInfo{id,showAPPListIsPhoto,showAcronym,name},showBranch,showDuty,showDepartment}}}',
+} as const;
+const EVERYONE =
+  'query{staff{getList(keywords:"",orderAcronym:true){id,staffInfo{id,showAPPListIsPhoto,showAcronym,name},showBranch,showDuty,showDepartment}}}';
+
+interface Server {
+  readonly origin: string;
+  ask<T>(message: object): Promise<T>;
+  stop(): Promise<void>;
+}
+
+async function startServer(env: Record<string, string>): Promise<Server> {
+  const child: ChildProcess = fork(serverScript, [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, ...env, LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const waiting = new Map<number, (m: unknown) => void>();
+  let next = 0;
+  const origin = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the benchmark server stopped (${code})`)));
+    child.on('message', (m: { ready?: string; id?: number }) => {
+      if (m.ready) resolve(m.ready);
+      else if (m.id !== undefined) waiting.get(m.id)?.(m);
+    });
+  });
+  return {
+    origin,
+    ask: <T>(message: object) =>
+      new Promise<T>((resolve) => {
+        const id = next++;
+        waiting.set(id, resolve as (m: unknown) => void);
+        child.send({ ...message, id });
+      }),
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.removeAllListeners('exit');
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** `count` clients of one account, signed in one after another (as people do). */
+async function signInMany(origin: string, account: string, count: number): Promise<TestClient[]> {
+  const clients: TestClient[] = [];
+  for (let i = 0; i < count; i++) clients.push(await signIn(origin, account));
+  return clients;
+}
+
+async function signIn(origin: string, account: string): Promise<TestClient> {
+  const client = createTestClient(origin);
+  const reply = await client.login(account);
+  if (!reply.data?.staff?.login?.id) throw new Error(`sign-in of ${account} failed: ${JSON.stringify(reply.errors ?? reply.data)}`);
+  return client;
+}
+
+const asClient = (c: TestClient) => c as unknown as Client;
+
+/** Runs `work(i)` for i below `count` on CLIENTS workers at once; answers how many per second. */
+async function perSecond(count: number, work: (i: number, worker: number) => Promise<unknown>, workers = CLIENTS): Promise<number> {
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: workers }, async (_, w) => {
+      while (next < count) await work(next++, w);
+    }),
+  );
+  return count / ((performance.now() - started) / 1000);
+}
+
+function percentile(times: number[], q: number): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+}
+
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  const t = performance.now();
+  await run();
+  return performance.now() - t;
+}
+
+/** A read that must answer without errors (a benchmark of failures measures nothing). */
+async function read(client: TestClient, document: string, headers: Record<string, string> = {}): Promise<void> {
+  const response = await client.fetch('/server/gql', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify({ query: document }),
+  });
+  const reply = (await response.json()) as { errors?: { message: string }[] };
+  if (reply.errors?.length) throw new Error(`${document.slice(0, 60)}…: ${reply.errors[0]!.message}`);
+}
+
+async function ensureSeed(target: { dataDir: string; databaseUrl: string | null }, staff: number, flows: number): Promise<void> {
+  if (!target.databaseUrl && !existsSync(join(target.dataDir, SQLITE_FILE))) console.log(`seeding ${staff} staff, ${flows} flows…`);
+  const db = openDatabase(target);
+  try {
+    await migrateToLatest(db);
+    const row = await db
+      .selectFrom('staff')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    if (Number(row.n) === 0) await seedLargeDatabase(db, DEMO_PASSWORD, { staffCount: staff, staffFlowCount: flows });
+  } finally {
+    await db.destroy();
+  }
+}
+
+async function busiestReviewer(db: Db): Promise<string> {
+  const row = await db
+    .selectFrom('staff_flow')
+    .innerJoin('staff', 'staff.id', 'staff_flow.staff_id')
+    .select(['staff.account', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('staff_flow.acl', '=', 'review')
+    .where('staff_flow.handle_status', '=', 'todo')
+    .groupBy('staff.account')
+    .orderBy('n', 'desc')
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  return row.account;
+}
+
+/** Requests of two review nodes (lina, then wangfang), submitted by zhangwei's clients. */
+async function submitRequests(db: Db, origin: string, count: number, stamp: string) {
+  const ids = async (accounts: string[]) =>
+    new Map(
+      (await db.selectFrom('staff').select(['id', 'account']).where('account', 'in', accounts).execute()).map((r) => [r.account, r.id]),
+    );
+  const staff = await ids(['zhangwei', 'lina', 'wangfang']);
+  const flow = (await db.selectFrom('flow').select('id').where('code', '=', 'leave').executeTakeFirstOrThrow()).id;
+  const graph = {
+    states: {
+      start: START,
+      n1: review('部门领导审批', `u${staff.get('lina')}`, 'n2'),
+      n2: review('分管领导审批', `u${staff.get('wangfang')}`, 'end'),
+      end: END_NODE,
+    },
+  };
+  const submitters = await signInMany(origin, 'zhangwei', CLIENTS);
+  const requests: number[] = [];
+  const rate = await perSecond(count, async (i, w) => {
+    requests[i] = await startRequest(asClient(submitters[w]!), staff.get('zhangwei')!, flow, `吞吐-${stamp}-${i}`, graph);
+  });
+  const itemsAt = async (account: string, node: string) => {
+    const found = await db
+      .selectFrom('staff_flow')
+      .select(['id', 'parent_id'])
+      .where('parent_id', 'in', requests)
+      .where('staff_id', '=', staff.get(account)!)
+      .where('acl_node', '=', node)
+      .where('handle_status', '=', 'todo')
+      .execute();
+    return new Map(found.map((r) => [r.parent_id!, r.id]));
+  };
+  return { requests, rate, itemsAt };
+}
+
+/** The handle mutation alone on the second node: the groups are looked up before the clock starts. */
+async function handleMutations(db: Db, origin: string, requests: number[], items: Map<number, number>): Promise<number> {
+  const groups = new Map(
+    (
+      await db
+        .selectFrom('staff_flow_handle_group')
+        .select(['id', 'staff_flow_id'])
+        .where('staff_flow_id', 'in', requests)
+        .where('node', '=', 'n2')
+        .execute()
+    ).map((g) => [g.staff_flow_id, g.id]),
+  );
+  const missing = requests.filter((pid) => !groups.has(pid));
+  const lina = await signIn(origin, 'wangfang');
+  for (const pid of missing) {
+    const created = await lina.gql(
+      `mutation{staffFlowHandleGroup{create(node:"n2",nodeName:"分管领导审批",staffFlow:${pid}){status,object{id}}}}`,
+    );
+    groups.set(pid, created.data!.staffFlowHandleGroup.create.object.id);
+  }
+  const clients = await signInMany(origin, 'wangfang', CLIENTS);
+  return perSecond(requests.length, async (i, w) => {
+    const pid = requests[i]!;
+    const reply = await clients[w]!.gql(
+      `mutation{staffFlowHandle{create(handle:"pass",txt:"同意",staffFlow:${items.get(pid)},staffFlowPid:${pid},staffFlowHandleGroup:${groups.get(pid)},imgPath:""){status}}}`,
+    );
+    if (!reply.data?.staffFlowHandle?.create?.status) throw new Error(`handle failed: ${JSON.stringify(reply.errors)}`);
+  });
+}
+
+async function handles(db: Db, origin: string, count: number) {
+  const { requests, rate, itemsAt } = await submitRequests(db, origin, count, `${Date.now()}`);
+  const linaItems = await itemsAt('lina', 'n1');
+  const approvers = await signInMany(origin, 'lina', CLIENTS);
+  const sequences = await perSecond(count, async (i, w) => {
+    const reply = await approve(asClient(approvers[w]!), linaItems.get(requests[i]!)!, requests[i]!);
+    if (!reply.data?.staffFlowHandle?.create?.status) throw new Error(`approval failed: ${JSON.stringify(reply.errors)}`);
+  });
+  const mutations = await handleMutations(db, origin, requests, await itemsAt('wangfang', 'n2'));
+  const concluded = await db
+    .selectFrom('staff_flow')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('id', 'in', requests)
+    .where('acl_node', '=', 'end')
+    .executeTakeFirstOrThrow();
+  if (Number(concluded.n) !== count) throw new Error(`${concluded.n} of ${count} requests concluded`);
+  return {
+    requests: count,
+    submissionsPerSecond: round(rate),
+    approveSequencesPerSecond: against(sequences, GOALS.approveSequencesPerSecond, true),
+    handleMutationsPerSecond: against(mutations, GOALS.handleMutationsPerSecond, true),
+  };
+}
+
+/** GraphQL against the bare route with the same SQL, alternating which goes first each round. */
+async function overhead(server: Server, reader: TestClient, rounds: number) {
+  const cookie = reader.cookies.header() ?? '';
+  const plain = { 'accept-encoding': 'identity' }; // both sides uncompressed: the cost of GraphQL alone
+  const figures: Record<string, unknown> = {};
+  for (const [name, document] of Object.entries(DOCUMENTS)) {
+    const { statements } = await server.ask<{ statements: number }>({ record: { name, cookie, document } });
+    const bare = async () => {
+      const response = await reader.fetch(`/bench/bare/${name}`, { headers: plain });
+      await response.arrayBuffer();
+    };
+    const graphql = () => read(reader, document, plain);
+    for (let i = 0; i < 20; i++) await Promise.all([graphql(), bare()]);
+    const g: number[] = [];
+    const b: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      if (i % 2) {
+        g.push(await timed(graphql));
+        b.push(await timed(bare));
+      } else {
+        b.push(await timed(bare));
+        g.push(await timed(graphql));
+      }
+    }
+    const [gp, bp] = [percentile(g, 0.5), percentile(b, 0.5)];
+    figures[name] = {
+      sqlStatements: statements,
+      graphqlP50Ms: round(gp),
+      bareP50Ms: round(bp),
+      ratio: against(gp / bp, GOALS.graphqlOverBareRatio, false),
+    };
+  }
+  return figures;
+}
+
+/** An unrelated pending list's p99 while eight everyone-lists run, beside its idle p99. */
+async function bigAnswers(server: Server, reviewer: TestClient, listers: TestClient[], samples: number) {
+  const browser = { 'accept-encoding': 'br, gzip' };
+  for (let i = 0; i < 20; i++) await read(reviewer, DOCUMENTS.pending, browser);
+  const idle: number[] = [];
+  for (let i = 0; i < samples; i++) idle.push(await timed(() => read(reviewer, DOCUMENTS.pending, browser)));
+  const alone: number[] = [];
+  for (let i = 0; i < 5; i++) alone.push(await timed(() => read(listers[0]!, EVERYONE, browser)));
+  await server.ask({ stats: true }); // starts a fresh peak
+  let running = true;
+  const everyone: number[] = [];
+  const load = listers.map(async (c) => {
+    while (running) everyone.push(await timed(() => read(c, EVERYONE, browser)));
+  });
+  const busy: number[] = [];
+  for (let i = 0; i < samples; i++) busy.push(await timed(() => read(reviewer, DOCUMENTS.pending, browser)));
+  running = false;
+  await Promise.all(load);
+  const during = await server.ask<{ stats: { rssPeakMb: number } }>({ stats: true });
+  await new Promise((r) => setTimeout(r, 3000));
+  const after = await server.ask<{ stats: { rssMb: number } }>({ stats: true });
+  const [idleP99, busyP99] = [percentile(idle, 0.99), percentile(busy, 0.99)];
+  return {
+    pendingIdleP99Ms: round(idleP99),
+    pendingBusyP99Ms: round(busyP99),
+    busyOverIdle: against(busyP99 / idleP99, GOALS.busyPendingP99OverIdle, false),
+    everyoneListAloneP50Ms: against(percentile(alone, 0.5), GOALS.everyoneListMs, false),
+    everyoneListUnderLoadP50Ms: round(percentile(everyone, 0.5)),
+    everyoneListsAnswered: everyone.length,
+    peakRssMb: against(during.stats.rssPeakMb, GOALS.peakRssMb, false),
+    rssAfterMb: after.stats.rssMb,
+  };
+}
+
+/** Pending lists and handle mutations per second with `workers` processes on one port. */
+async function processes(db: Db, workers: number, count: number, port: number) {
+  const server = await startServer({ WORKERS: String(workers), PORT: String(port), POOL_SIZE: String(Math.ceil(40 / workers)) });
+  try {
+    const account = await busiestReviewer(db);
+    const readers = await signInMany(server.origin, account, 4 * CLIENTS);
+    await perSecond(200, (_, w) => read(readers[w]!, DOCUMENTS.pending), readers.length);
+    const pendingPerSecond = await perSecond(count * 4, (_, w) => read(readers[w]!, DOCUMENTS.pending), readers.length);
+    const { requests, itemsAt } = await submitRequests(db, server.origin, count, `p${workers}-${Date.now()}`);
+    const linaItems = await itemsAt('lina', 'n1');
+    const lina = await signInMany(server.origin, 'lina', CLIENTS);
+    await perSecond(count, (i, w) => approve(asClient(lina[w]!), linaItems.get(requests[i]!)!, requests[i]!));
+    const handlesPerSecond = await handleMutations(db, server.origin, requests, await itemsAt('wangfang', 'n2'));
+    return { pendingPerSecond, handlesPerSecond };
+  } finally {
+    await server.stop();
+  }
+}
+
+export async function run({ quick }: BenchOptions) {
+  const staff = Number(process.env.BENCH_STAFF ?? (quick ? 300 : 10_000));
+  const flows = Number(process.env.BENCH_FLOWS ?? (quick ? 3_000 : 1_000_000));
+  const count = Number(process.env.BENCH_REQUESTS ?? (quick ? 40 : 2_000));
+  const databaseUrl = process.env.DATABASE_URL || null;
+  const dataDir = process.env.BENCH_DATA_DIR ?? join('data', `bench-throughput-${staff}-${flows}`);
+  const target = { dataDir, databaseUrl };
+  await ensureSeed(target, staff, flows);
+  const env = { DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) };
+
+  const db = openDatabase({ ...readSettings(env), ...target });
+  const server = await startServer(env);
+  try {
+    const figures: Record<string, unknown> = { database: databaseUrl ? 'PostgreSQL' : 'SQLite', staff, flows, clients: CLIENTS };
+    const reviewer = await signIn(server.origin, await busiestReviewer(db));
+    figures.handles = await handles(db, server.origin, count);
+    figures.graphqlOverBare = await overhead(server, reviewer, quick ? 30 : 400);
+    const { stats } = await server.ask<{ stats: { shapes: ShapeCacheStats } }>({ stats: true });
+    const { hits, misses, passed } = stats.shapes;
+    // of the documents with literals: how many found their shape parsed, validated and compiled
+    figures.shapeCache = { ...stats.shapes, hitRate: round(hits / Math.max(1, hits + misses + passed)) };
+    const listers = await signInMany(server.origin, 'zhangwei', 8);
+    figures.bigAnswers = await bigAnswers(server, reviewer, listers, quick ? 30 : 300);
+    if (databaseUrl) {
+      const port = 20_000 + Math.floor(Math.random() * 20_000);
+      const one = await processes(db, 1, quick ? 20 : 1_000, port);
+      const four = await processes(db, 4, quick ? 20 : 1_000, port + 1);
+      figures.processes = {
+        one,
+        four,
+        pendingFourOverOne: against(four.pendingPerSecond / one.pendingPerSecond, GOALS.fourProcessesOverOne, true),
+        handlesFourOverOne: against(four.handlesPerSecond / one.handlesPerSecond, GOALS.fourProcessesOverOne, true),
+      };
+    } else figures.processes = 'several processes are measured on PostgreSQL (set DATABASE_URL)';
+    return figures;
+  } finally {
+    await server.stop();
+    await db.destroy();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  console.log(JSON.stringify(await run({ quick: process.argv.includes('--quick') }), null, 2));
+}
