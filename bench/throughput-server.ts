@@ -9,9 +9,9 @@
  * The bare route is the physical limit of a read: HTTP plus exactly the SQL the GraphQL request
  * ran, its rows serialised as JSON.
  */
-import cluster from 'node:cluster';
 import { CompiledQuery } from 'kysely';
 import { buildApp } from '../server/app.js';
+import { announceListening, isWorkerProcess, startWorkers } from '../server/cluster.js';
 import { openDatabase } from '../server/db/connect.js';
 import { readSettings } from '../server/settings.js';
 
@@ -72,20 +72,20 @@ async function serve(): Promise<void> {
       rssPeak = rss;
     }
   });
+  announceListening();
   process.send?.({ ready: address.replace('localhost', '127.0.0.1') });
 }
 
-if (workers > 1 && cluster.isPrimary) {
-  // Several processes on one port: the primary hands connections to its workers.
-  const port = Number(process.env.PORT);
-  let ready = 0;
-  for (let i = 0; i < workers; i++) {
-    const worker = cluster.fork({ PORT: String(port) });
-    worker.on('message', (m: { ready?: string }) => {
-      if (m.ready && ++ready === workers) process.send?.({ ready: `http://127.0.0.1:${port}` });
-    });
-  }
+if (workers > 1 && !isWorkerProcess()) {
+  // Several processes on one port, as `WORKERS` starts them for npm start.
+  const pool = startWorkers(workers, { info: () => {}, error: (fields, message) => console.error(message, fields) });
+  await pool.listening;
+  process.send?.({ ready: `http://127.0.0.1:${settings.port}` });
   process.on('message', (m: { id: number }) => process.send?.({ id: m.id, stats: null }));
+  process.once('SIGTERM', async () => {
+    await pool.stop();
+    process.exit(0);
+  });
 } else {
   await serve();
 }

@@ -22,7 +22,7 @@ import { migrateToLatest } from '../server/db/migrate.js';
 import type { Db } from '../server/db/types.js';
 import type { ShapeCacheStats } from '../server/graphql/shape.js';
 import type { Client } from '../server/resolvers/flow/fixture.js';
-import { seedLargeDatabase } from '../server/seed-large.js';
+import { type LargeSeedSize, seedLargeDatabase } from '../server/seed-large.js';
 import { readSettings } from '../server/settings.js';
 import { createTestClient, DEMO_PASSWORD, type TestClient } from '../server/testing/server.js';
 import { END_NODE, LISTS, START, approve, review, startRequest } from '../server/workflow/testing.js';
@@ -117,6 +117,12 @@ async function signIn(origin: string, account: string): Promise<TestClient> {
 
 const asClient = (c: TestClient) => c as unknown as Client;
 
+/** Each part's figures as soon as they are known (a long run stopped early keeps them). */
+function progress<T>(part: string, figures: T): T {
+  console.error(`${part}: ${JSON.stringify(figures)}`);
+  return figures;
+}
+
 /** Runs `work(i)` for i below `count` on CLIENTS workers at once; answers how many per second. */
 async function perSecond(count: number, work: (i: number, worker: number) => Promise<unknown>, workers = CLIENTS): Promise<number> {
   let next = 0;
@@ -151,8 +157,8 @@ async function read(client: TestClient, document: string, headers: Record<string
   if (reply.errors?.length) throw new Error(`${document.slice(0, 60)}…: ${reply.errors[0]!.message}`);
 }
 
-async function ensureSeed(target: { dataDir: string; databaseUrl: string | null }, staff: number, flows: number): Promise<void> {
-  if (!target.databaseUrl && !existsSync(join(target.dataDir, SQLITE_FILE))) console.log(`seeding ${staff} staff, ${flows} flows…`);
+async function ensureSeed(target: { dataDir: string; databaseUrl: string | null }, size: LargeSeedSize): Promise<void> {
+  if (!target.databaseUrl && !existsSync(join(target.dataDir, SQLITE_FILE))) console.log(`seeding ${JSON.stringify(size)}…`);
   const db = openDatabase(target);
   try {
     await migrateToLatest(db);
@@ -160,7 +166,7 @@ async function ensureSeed(target: { dataDir: string; databaseUrl: string | null 
       .selectFrom('staff')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
-    if (Number(row.n) === 0) await seedLargeDatabase(db, DEMO_PASSWORD, { staffCount: staff, staffFlowCount: flows });
+    if (Number(row.n) === 0) await seedLargeDatabase(db, DEMO_PASSWORD, size);
   } finally {
     await db.destroy();
   }
@@ -281,7 +287,7 @@ async function overhead(server: Server, reader: TestClient, rounds: number) {
       await response.arrayBuffer();
     };
     const graphql = () => read(reader, document, plain);
-    for (let i = 0; i < 20; i++) await Promise.all([graphql(), bare()]);
+    for (let i = 0; i < Math.min(20, rounds); i++) await Promise.all([graphql(), bare()]);
     const g: number[] = [];
     const b: number[] = [];
     for (let i = 0; i < rounds; i++) {
@@ -305,9 +311,9 @@ async function overhead(server: Server, reader: TestClient, rounds: number) {
 }
 
 /** An unrelated pending list's p99 while eight everyone-lists run, beside its idle p99. */
-async function bigAnswers(server: Server, reviewer: TestClient, listers: TestClient[], samples: number) {
+async function bigAnswers(server: Server, reviewer: TestClient, listers: TestClient[], samples: number, settleMs: number) {
   const browser = { 'accept-encoding': 'br, gzip' };
-  for (let i = 0; i < 20; i++) await read(reviewer, DOCUMENTS.pending, browser);
+  for (let i = 0; i < Math.min(20, samples); i++) await read(reviewer, DOCUMENTS.pending, browser);
   const idle: number[] = [];
   for (let i = 0; i < samples; i++) idle.push(await timed(() => read(reviewer, DOCUMENTS.pending, browser)));
   const alone: number[] = [];
@@ -323,7 +329,7 @@ async function bigAnswers(server: Server, reviewer: TestClient, listers: TestCli
   running = false;
   await Promise.all(load);
   const during = await server.ask<{ stats: { rssPeakMb: number } }>({ stats: true });
-  await new Promise((r) => setTimeout(r, 3000));
+  await new Promise((r) => setTimeout(r, settleMs));
   const after = await server.ask<{ stats: { rssMb: number } }>({ stats: true });
   const [idleP99, busyP99] = [percentile(idle, 0.99), percentile(busy, 0.99)];
   return {
@@ -344,7 +350,7 @@ async function processes(db: Db, workers: number, count: number, port: number) {
   try {
     const account = await busiestReviewer(db);
     const readers = await signInMany(server.origin, account, 4 * CLIENTS);
-    await perSecond(200, (_, w) => read(readers[w]!, DOCUMENTS.pending), readers.length);
+    await perSecond(count, (_, w) => read(readers[w]!, DOCUMENTS.pending), readers.length);
     const pendingPerSecond = await perSecond(count * 4, (_, w) => read(readers[w]!, DOCUMENTS.pending), readers.length);
     const { requests, itemsAt } = await submitRequests(db, server.origin, count, `p${workers}-${Date.now()}`);
     const linaItems = await itemsAt('lina', 'n1');
@@ -359,12 +365,13 @@ async function processes(db: Db, workers: number, count: number, port: number) {
 
 export async function run({ quick }: BenchOptions) {
   const staff = Number(process.env.BENCH_STAFF ?? (quick ? 300 : 10_000));
-  const flows = Number(process.env.BENCH_FLOWS ?? (quick ? 3_000 : 1_000_000));
-  const count = Number(process.env.BENCH_REQUESTS ?? (quick ? 40 : 2_000));
+  const flows = Number(process.env.BENCH_FLOWS ?? (quick ? 3_000 : 2_500_000));
+  const busy = Number(process.env.BENCH_BUSY ?? (quick ? 300 : 60_000));
+  const count = Number(process.env.BENCH_REQUESTS ?? (quick ? 16 : 1_000));
   const databaseUrl = process.env.DATABASE_URL || null;
   const dataDir = process.env.BENCH_DATA_DIR ?? join('data', `bench-throughput-${staff}-${flows}`);
   const target = { dataDir, databaseUrl };
-  await ensureSeed(target, staff, flows);
+  await ensureSeed(target, { staffCount: staff, staffFlowCount: flows, busyItems: busy });
   const env = { DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) };
 
   const db = openDatabase({ ...readSettings(env), ...target });
@@ -372,18 +379,18 @@ export async function run({ quick }: BenchOptions) {
   try {
     const figures: Record<string, unknown> = { database: databaseUrl ? 'PostgreSQL' : 'SQLite', staff, flows, clients: CLIENTS };
     const reviewer = await signIn(server.origin, await busiestReviewer(db));
-    figures.handles = await handles(db, server.origin, count);
-    figures.graphqlOverBare = await overhead(server, reviewer, quick ? 30 : 400);
+    figures.handles = progress('handles', await handles(db, server.origin, count));
+    figures.graphqlOverBare = progress('graphqlOverBare', await overhead(server, reviewer, quick ? 10 : 400));
     const { stats } = await server.ask<{ stats: { shapes: ShapeCacheStats } }>({ stats: true });
     const { hits, misses, passed } = stats.shapes;
     // of the documents with literals: how many found their shape parsed, validated and compiled
     figures.shapeCache = { ...stats.shapes, hitRate: round(hits / Math.max(1, hits + misses + passed)) };
     const listers = await signInMany(server.origin, 'zhangwei', 8);
-    figures.bigAnswers = await bigAnswers(server, reviewer, listers, quick ? 30 : 300);
+    figures.bigAnswers = progress('bigAnswers', await bigAnswers(server, reviewer, listers, quick ? 10 : 300, quick ? 500 : 3000));
     if (databaseUrl) {
       const port = 20_000 + Math.floor(Math.random() * 20_000);
-      const one = await processes(db, 1, quick ? 20 : 1_000, port);
-      const four = await processes(db, 4, quick ? 20 : 1_000, port + 1);
+      const one = await processes(db, 1, quick ? 8 : 1_000, port);
+      const four = await processes(db, 4, quick ? 8 : 1_000, port + 1);
       figures.processes = {
         one,
         four,

@@ -13,7 +13,9 @@ import type { Db } from './db/types.js';
 import { pino } from 'pino';
 import { logOptions } from './logging.js';
 import { seedAll } from './seed/index.js';
-import { readSettings } from './settings.js';
+import { resolveSessionSecret } from './auth/session.js';
+import { announceListening, isWorkerProcess, startWorkers } from './cluster.js';
+import { readSettings, type ServerSettings } from './settings.js';
 
 const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DEMO_ACCOUNTS = ['zhangwei', 'lina', 'wangfang', 'zhaolei'];
@@ -49,6 +51,11 @@ async function demoAccounts(db: Db): Promise<string[]> {
 async function main(): Promise<void> {
   const settings = readSettings();
   const clientDir = resolve(PROJECT_ROOT, settings.clientDir);
+  // a worker of several: the primary has built, migrated and seeded already
+  if (isWorkerProcess()) return serve(settings, clientDir, openDatabase(settings));
+  if (settings.workers > 1 && !settings.databaseUrl) {
+    throw new Error('WORKERS above 1 needs DATABASE_URL: push notifications travel between processes through PostgreSQL');
+  }
   await ensureClientBuilt(clientDir);
 
   const db = openDatabase(settings);
@@ -58,18 +65,52 @@ async function main(): Promise<void> {
     log.info('empty database: seeding the demo organisation');
     await seedAll(db, { demoPassword: settings.demoPassword, size: 'demo' });
   }
+  if (settings.workers <= 1) return serve(settings, clientDir, db);
 
-  const app = await buildApp(settings, { db, clientDir, loggerInstance: log });
-  app.addHook('onClose', async () => db.destroy());
-  await app.listen({ port: settings.port, host: settings.host });
+  await logDemoAccounts(db, settings);
+  await db.destroy();
+  resolveSessionSecret(settings); // generated once here when missing, so every worker reads the same
+  const pool = startWorkers(settings.workers, log);
+  await pool.listening;
+  log.info(
+    { url: shownUrl(settings), workers: settings.workers },
+    `kuv is running at ${shownUrl(settings)} in ${settings.workers} processes`,
+  );
+  const stop = async (signal: string) => {
+    log.info({ signal }, 'stopping the workers');
+    await pool.stop();
+    log.info('stopped');
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop('SIGINT'));
+  process.once('SIGTERM', () => void stop('SIGTERM'));
+}
 
+function shownUrl(settings: ServerSettings): string {
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-  const database = settings.databaseUrl ? 'PostgreSQL' : `SQLite in ${resolve(settings.dataDir)}`;
-  log.info({ url: `http://${shown}:${settings.port}`, database }, `kuv is running at http://${shown}:${settings.port}`);
+  return `http://${shown}:${settings.port}`;
+}
+
+async function logDemoAccounts(db: Db, settings: ServerSettings): Promise<void> {
   const accounts = await demoAccounts(db);
   if (accounts.length > 0) {
     const password = settings.demoPassword === 'Demo@123' ? 'Demo@123' : 'DEMO_PASSWORD';
     log.info({ accounts }, `demo accounts: ${accounts.join(', ')}; password: ${password}`);
+  }
+}
+
+/** Serves the back office in this process until SIGTERM or SIGINT. */
+async function serve(settings: ServerSettings, clientDir: string, db: Db): Promise<void> {
+  const app = await buildApp(settings, { db, clientDir, loggerInstance: log });
+  app.addHook('onClose', async () => db.destroy());
+  await app.listen({ port: settings.port, host: settings.host });
+  announceListening();
+
+  const database = settings.databaseUrl ? 'PostgreSQL' : `SQLite in ${resolve(settings.dataDir)}`;
+  if (isWorkerProcess()) log.info({ pid: process.pid, database }, 'worker serving');
+  else {
+    log.info({ url: shownUrl(settings), database }, `kuv is running at ${shownUrl(settings)}`);
+    await logDemoAccounts(db, settings);
   }
 
   // SIGTERM: stop taking connections, let requests in flight finish (their writes with them),

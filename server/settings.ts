@@ -27,6 +27,8 @@ export interface ServerSettings {
   readonly clientDir: string;
   /** How long SIGTERM waits for requests in flight before the process stops anyway. */
   readonly shutdownGraceMs: number;
+  /** Server processes sharing the port (node:cluster); above 1 needs PostgreSQL. */
+  readonly workers: number;
 }
 
 function readTrustProxy(text: string | undefined): boolean | number | string {
@@ -34,6 +36,13 @@ function readTrustProxy(text: string | undefined): boolean | number | string {
   if (text === 'true') return true;
   if (/^\d+$/.test(text)) return Number(text);
   return text;
+}
+
+function readWorkers(text: string | undefined): number {
+  if (text == null || text === '') return 1;
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 1) throw new Error(`WORKERS must be a whole number of processes, not "${text}"`);
+  return count;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -51,5 +60,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     platform: env.PLATFORM ?? 'app',
     clientDir: env.CLIENT_DIR ?? 'dist/client',
     shutdownGraceMs: Number(env.SHUTDOWN_GRACE_MS ?? 10_000),
+    workers: readWorkers(env.WORKERS),
   };
 }

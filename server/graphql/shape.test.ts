@@ -20,8 +20,11 @@ function writtenBack(lifted: LiftedDocument): string {
       ? { kind: Number.isInteger(value) ? Kind.INT : Kind.FLOAT, value: String(value) }
       : { kind: Kind.STRING, value: String(value) };
   const document = visit(parse(lifted.source), {
-    VariableDefinition: () => null,
-    Variable: (node) => literal(lifted.variables[node.name.value]),
+    enter(node) {
+      if (node.kind === Kind.VARIABLE_DEFINITION) return null;
+      if (node.kind === Kind.VARIABLE) return literal(lifted.variables[node.name.value]);
+      return undefined;
+    },
   });
   return print(document).replace('query {', '{');
 }
