@@ -32,8 +32,9 @@ export interface ElementProps {
     wrap?: 'wrap';
   };
   UxText: Styled & { numberOfLines?: number | ''; selectable?: boolean };
-  UxTouchable: Styled & { flex?: string | number; onClick?: Handler };
-  UxImage: Styled & { source: unknown; onClick?: Handler };
+  /** `accessibilityLabel`: the name read out for a control that shows only a picture. */
+  UxTouchable: Styled & { flex?: string | number; onClick?: Handler; accessibilityLabel?: string };
+  UxImage: Styled & { source: unknown; onClick?: Handler; accessibilityLabel?: string };
   UxImageBackground: Styled & { source: unknown };
   UxStatusBar: Styled;
   UxScroll: Styled & { horizontal?: boolean; scrollEnabled?: boolean };

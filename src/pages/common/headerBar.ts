@@ -25,7 +25,7 @@ export function headerBar<Op extends string, M extends string>(
   const left =
     back !== undefined
       ? kit.UxTouchable(
-          { onClick: binder.method(back), style: { paddingLeft: 15, paddingTop: 12, paddingBottom: 12, paddingRight: 30 } },
+          { onClick: binder.method(back), accessibilityLabel: '返回', style: { paddingLeft: 15, paddingTop: 12, paddingBottom: 12, paddingRight: 30 } },
           arrow(),
         )
       : inertBack

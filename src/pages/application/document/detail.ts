@@ -80,7 +80,7 @@ export default definePage(
           title: '详情',
           back: 'goBack',
           right: kit.UxTouchable(
-            { onClick: b.method('doNewsCollection') },
+            { onClick: b.method('doNewsCollection'), accessibilityLabel: '收藏' },
             kit.UxView(
               { align: 'center' },
               kit.UxIcon({ icon: 'iconxing', style: { color: '#ffffff' } }),

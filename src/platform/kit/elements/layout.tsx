@@ -89,13 +89,14 @@ export function UxTextKind({ element }: KindProps<'UxText'>): ReactNode {
 }
 
 export function UxTouchableKind({ element }: KindProps<'UxTouchable'>): ReactNode {
-  const { onClick, flex, style } = element.props;
+  const { onClick, flex, style, accessibilityLabel } = element.props;
   const { onTap, busy } = useTap(onClick);
   const look = busyLook(busy);
   return (
     <div
       className="ux-touchable"
       role="button"
+      aria-label={accessibilityLabel}
       tabIndex={0}
       aria-busy={look['aria-busy']}
       onClick={tap(onClick, onTap)}
@@ -108,7 +109,7 @@ export function UxTouchableKind({ element }: KindProps<'UxTouchable'>): ReactNod
 }
 
 export function UxImageKind({ element }: KindProps<'UxImage'>): ReactNode {
-  const { source, onClick, style } = element.props;
+  const { source, onClick, style, accessibilityLabel } = element.props;
   const { onTap, busy } = useTap(onClick);
   const look = busyLook(busy);
   const src = imageAddress(source);
@@ -118,7 +119,7 @@ export function UxImageKind({ element }: KindProps<'UxImage'>): ReactNode {
     <img
       className="ux-image"
       src={src}
-      alt=""
+      alt={accessibilityLabel ?? ''}
       draggable={false}
       onClick={tap(onClick, onTap)}
       aria-busy={look['aria-busy']}
