@@ -26,18 +26,21 @@ interface Finding {
 }
 
 describe('every page a person can reach', () => {
-  it.each(GALLERY_RECIPES.map((r) => [r.route, r] as const))('%s shows its content and passes the accessibility scan', async (_route, recipe) => {
-    const { context, page } = await openRecipe(browser, system.url, recipe);
-    try {
-      expect(await missingContent(page)).toBeNull();
-      // the pages below the one on top are hidden from assistive technology, so the scan sees what a person sees
-      const report = await new AxeBuilder({ page }).exclude('.ux-page[aria-hidden="true"]').analyze();
-      const serious: Finding[] = report.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => ({ rule: v.id, impact: v.impact ?? '', where: v.nodes.slice(0, 3).map((n) => n.target.join(' ')) }));
-      expect(serious).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
+  it.each(GALLERY_RECIPES.map((r) => [r.route, r] as const))(
+    '%s shows its content and passes the accessibility scan',
+    async (_route, recipe) => {
+      const { context, page } = await openRecipe(browser, system.url, recipe);
+      try {
+        expect(await missingContent(page)).toBeNull();
+        // the pages below the one on top are hidden from assistive technology, so the scan sees what a person sees
+        const report = await new AxeBuilder({ page }).exclude('.ux-page[aria-hidden="true"]').analyze();
+        const serious: Finding[] = report.violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map((v) => ({ rule: v.id, impact: v.impact ?? '', where: v.nodes.slice(0, 3).map((n) => n.target.join(' ')) }));
+        expect(serious).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });

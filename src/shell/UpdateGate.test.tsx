@@ -34,10 +34,10 @@ function Root(props: Readonly<Record<string, unknown>>) {
   // State of its own, to see whether the gate keeps the root alive across a check.
   const [taps, setTaps] = useState(0);
   return (
-    <div data-testid="app-root" onClick={() => setTaps((n) => n + 1)}>
+    <button type="button" data-testid="app-root" onClick={() => setTaps((n) => n + 1)}>
       {JSON.stringify(props)}
       <span data-testid="taps">{taps}</span>
-    </div>
+    </button>
   );
 }
 

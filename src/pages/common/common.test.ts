@@ -22,8 +22,8 @@ describe('header bar', () => {
   it('draws the blue status bar and a 45-high row: back arrow, white title, action', () => {
     const action = elementKit.UxText(null, '保存');
     const [status, row] = headerBar(elementKit, namingBinder(), { title: '用户协议', back: 'goBack', right: action });
-    expect(status).toMatchObject({ kind: 'UxStatusBar', props: { style: { backgroundColor: '#1890ff' } } });
-    expect(row).toMatchObject({ kind: 'UxView', props: { style: { height: 45, backgroundColor: '#1890ff' } } });
+    expect(status).toMatchObject({ kind: 'UxStatusBar', props: { style: { backgroundColor: '#1366d6' } } });
+    expect(row).toMatchObject({ kind: 'UxView', props: { style: { height: 45, backgroundColor: '#1366d6' } } });
     const [left, middle, right] = children(row);
     expect(left!.props).toMatchObject({ style: { width: 60 } });
     const [touchable] = children(left);

@@ -1,7 +1,7 @@
 import type { Binder, ElementKit, UxChild, UxElement } from '../../model/index.js';
 import { images } from '../../assets/images.js';
 
-export const THEME_BLUE = '#1890ff';
+export const THEME_BLUE = '#1366d6';
 
 export interface HeaderBarOptions<M extends string> {
   readonly title: UxChild;
@@ -25,7 +25,11 @@ export function headerBar<Op extends string, M extends string>(
   const left =
     back !== undefined
       ? kit.UxTouchable(
-          { onClick: binder.method(back), accessibilityLabel: '返回', style: { paddingLeft: 15, paddingTop: 12, paddingBottom: 12, paddingRight: 30 } },
+          {
+            onClick: binder.method(back),
+            accessibilityLabel: '返回',
+            style: { paddingLeft: 15, paddingTop: 12, paddingBottom: 12, paddingRight: 30 },
+          },
           arrow(),
         )
       : inertBack

@@ -109,7 +109,12 @@ export default definePage(
         { direction: 'column', flex: 1, style: { height: '100%', backgroundColor: '#f5f5f5' } },
         headerBar(kit, b, {
           title: '消息',
-          right: kit.UxImage({ source: images.addIcon, onClick: b.method('goCreate'), accessibilityLabel: '发起申请', style: { width: 20, height: 20 } }),
+          right: kit.UxImage({
+            source: images.addIcon,
+            onClick: b.method('goCreate'),
+            accessibilityLabel: '发起申请',
+            style: { width: 20, height: 20 },
+          }),
         }),
         kit.UxListView({ gql: b.operation('getMessageList') }, (row: typeof b) =>
           kit.UxTouchable(

@@ -7,6 +7,7 @@ import { syncBrowserHistory } from './history.js';
 import { KitContext, PageVisibleContext, type KitSettings } from './KitContext.js';
 import { NotificationAsk } from './NotificationAsk.js';
 import { prefetchPages, whenIdle } from './prefetch.js';
+import { KIT_COLOUR_VARIABLES } from './palette.js';
 import { ScreenView } from './ScreenView.js';
 import { ToastLayer } from './ToastLayer.js';
 import { WaitingView } from './WaitingView.js';
@@ -128,6 +129,11 @@ export function AppView({
     if (!signedIn || !prefetchOnSignIn?.length) return;
     return whenIdle(() => void prefetchPages(runtime, prefetchOnSignIn));
   }, [runtime, signedIn, prefetchOnSignIn]);
+  // at the root, so that pickers and pop-ups drawn outside the app's frame use them too
+  useEffect(() => {
+    const root = document.documentElement.style;
+    for (const [name, value] of Object.entries(KIT_COLOUR_VARIABLES)) root.setProperty(name, value);
+  }, []);
   const settings = useMemo<KitSettings>(
     () => ({ icons: runtime.icons, listViewport, lookup: (document) => runtime.lookup(document) }),
     [runtime, listViewport],

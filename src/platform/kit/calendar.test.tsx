@@ -81,8 +81,8 @@ describe('calendar entries by day', () => {
   it.each([
     ['#fa8c16', '#fa8c16'],
     ['rgba(0, 0, 0, 0.5)', 'rgba(0, 0, 0, 0.5)'],
-    ['red;background:url(x)', '#1890ff'],
-    [undefined, '#1890ff'],
+    ['red;background:url(x)', '#1366d6'],
+    [undefined, '#1366d6'],
   ])('colour %j is drawn as %s', (given, drawn) => {
     expect(entryColour({ backgroundColor: given })).toBe(drawn);
   });

@@ -57,19 +57,25 @@ export function lazyView<P extends object>(
     if (View) return <View {...props} />;
     if (state === 'failed') {
       return (
-        <div
+        <button
+          type="button"
           className="ux-view-failed"
-          role="button"
-          tabIndex={0}
           data-view={name}
           onClick={() => setState('loading')}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter' || event.key === ' ') setState('loading');
+          style={{
+            width: '100%',
+            border: 0,
+            background: 'none',
+            font: 'inherit',
+            padding: 12,
+            color: '#666666',
+            fontSize: 13,
+            textAlign: 'center',
+            cursor: 'pointer',
           }}
-          style={{ padding: 12, color: '#999999', fontSize: 13, textAlign: 'center', cursor: 'pointer' }}
         >
           {VIEW_FAILED_TEXT}
-        </div>
+        </button>
       );
     }
     if (fallback) return fallback(props);

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import type { Style } from '../../model/index.js';
+import { readableFill, readableText } from './palette.js';
 
 /**
  * The drawing properties screens use. They carry the same names as the CSS properties they
@@ -63,7 +64,8 @@ export function toCss(style: Style | undefined): CSSProperties {
   for (const [key, value] of Object.entries(style)) {
     if (!STYLE_KEYS.has(key)) continue;
     if (typeof value === 'number' && Number.isFinite(value)) css[key] = key === 'lineHeight' ? `${value}px` : value;
-    else if (typeof value === 'string') css[key] = value;
+    else if (typeof value === 'string')
+      css[key] = key === 'color' ? readableText(value) : key === 'backgroundColor' ? readableFill(value) : value;
   }
   if (css.borderStyle === undefined && BORDER_WIDTHS.some((key) => css[key] !== undefined)) css.borderStyle = 'solid';
   if (css.borderStyle !== undefined) {

@@ -77,7 +77,12 @@ export default definePage(
         headerBar(kit, b, {
           title: '栏目',
           back: 'goBack',
-          right: kit.UxImage({ source: pictures.filter, onClick: b.method('goSearch'), accessibilityLabel: '高级搜索', style: { width: 20, height: 20 } }),
+          right: kit.UxImage({
+            source: pictures.filter,
+            onClick: b.method('goSearch'),
+            accessibilityLabel: '高级搜索',
+            style: { width: 20, height: 20 },
+          }),
         }),
         // Straight in the page's column, so the bar is as wide as the page and scrolls inside it.
         kit.UxScroll(

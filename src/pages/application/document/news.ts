@@ -51,7 +51,12 @@ export default definePage(
         headerBar(kit, b, {
           title: '公司新闻',
           back: 'goBack',
-          right: kit.UxImage({ source: pictures.filter, onClick: b.method('goSearch'), accessibilityLabel: '高级搜索', style: { width: 20, height: 20 } }),
+          right: kit.UxImage({
+            source: pictures.filter,
+            onClick: b.method('goSearch'),
+            accessibilityLabel: '高级搜索',
+            style: { width: 20, height: 20 },
+          }),
         }),
         kit.UxSegmented(
           { type: 'long', onBindValue: b.method('changeTag'), backgroundColor: '#ffffff', style: { width: '100%' } },

@@ -183,7 +183,12 @@ export function flowListScreen<Op extends string, M extends string>(
     headerBar(kit, b, {
       title,
       back: 'goBack',
-      right: kit.UxImage({ source: listPictures.filter, onClick: b.method('goSeniorSearch'), accessibilityLabel: '高级搜索', style: { width: 20, height: 20 } }),
+      right: kit.UxImage({
+        source: listPictures.filter,
+        onClick: b.method('goSeniorSearch'),
+        accessibilityLabel: '高级搜索',
+        style: { width: 20, height: 20 },
+      }),
     }),
     kit.UxView(
       { style: { padding: 10, backgroundColor: '#ffffff' } },

@@ -88,7 +88,7 @@ describe('handling screens in Chromium', () => {
     const lastOpinion = await page.getByText('第12条意见').boundingBox();
     expect(lastOpinion!.y).toBeGreaterThan(812);
     const kind = page.getByText('同意', { exact: true }).first();
-    expect(await kind.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(245, 34, 45)');
+    expect(await kind.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(207, 19, 34)');
     const kindBox = await kind.boundingBox();
     expect(kindBox!.x + kindBox!.width).toBeCloseTo(375 - 12, 0);
   });

@@ -62,7 +62,7 @@ describe('handling screens in Chromium', () => {
     const button = page.getByRole('button', { name: '确认提交' });
     const box = await button.boundingBox();
     expect(box).toMatchObject({ x: 15, width: 375 - 30 });
-    expect(await button.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(24, 144, 255)');
+    expect(await button.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(19, 102, 214)');
     expect(await boxHeight(page.getByPlaceholder("请填写意见，无填写意见时默认为'退回'"))).toBe(120);
   });
 });

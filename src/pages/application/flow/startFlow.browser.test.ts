@@ -75,7 +75,7 @@ describe('starting a request in Chromium', () => {
     const type = await look('类型1');
     const flow = await look('流程1-1');
     expect([type.weight, type.rowBackground]).toEqual(['700', 'rgb(230, 247, 255)']);
-    expect(flow.color).toBe('rgb(24, 144, 255)');
+    expect(flow.color).toBe('rgb(19, 102, 214)');
     // the flow's name stands under the type's name, indented past the type's picture
     expect(flow.x).toBe(type.x);
     expect(flow.x).toBeGreaterThan(type.rowStart + 20);

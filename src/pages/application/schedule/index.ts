@@ -86,7 +86,12 @@ export default definePage(
         headerBar(kit, b, {
           title: '我的日程',
           back: 'goBack',
-          right: kit.UxImage({ source: images.addIcon, onClick: b.method('goCreate'), accessibilityLabel: '创建日程', style: { width: 20, height: 20 } }),
+          right: kit.UxImage({
+            source: images.addIcon,
+            onClick: b.method('goCreate'),
+            accessibilityLabel: '创建日程',
+            style: { width: 20, height: 20 },
+          }),
         }),
         kit.UxScroll({ style: { flex: 1 } }, kit.UxCalendar({ gql: b.operation('getList'), onEventClick: b.method('goUpdate') })),
       ),

@@ -204,7 +204,7 @@ export function scheduleFormPanels<Op extends string, M extends string>(
         kit,
         kit.UxImage({ source: pictures.titleMark, style: { width: 16, height: 16 } }),
         '日程标题',
-        kit.UxTextInput({ value: titleValue, onBindValue: bind('title'), style: { fontSize: 15 } }),
+        kit.UxTextInput({ placeholder: '请输入日程标题', value: titleValue, onBindValue: bind('title'), style: { fontSize: 15 } }),
       ),
       row(
         kit,

@@ -19,7 +19,7 @@ export interface CalendarEntry {
   readonly editableName?: unknown;
 }
 
-const FALLBACK_COLOUR = '#1890ff';
+const FALLBACK_COLOUR = '#1366d6';
 /** Colours come from data: only plain colour notations reach the style. */
 const COLOUR = /^(#[0-9a-f]{3,8}|rgba?\(\s*[\d.\s,%]+\))$/i;
 /** At most this many marks under one day; the day's list shows them all. */
@@ -102,12 +102,17 @@ function DayList({
         ) : null
       ) : (
         entries.map((entry, index) => (
-          <div
+          <button
+            type="button"
             key={`${textOf(entry.type)}:${textOf(entry.id)}:${index}`}
-            role="button"
             className="ux-calendar-entry"
             onClick={() => onTap(entry)}
             style={{
+              width: '100%',
+              padding: 0,
+              border: 0,
+              font: 'inherit',
+              textAlign: 'left',
               display: 'flex',
               alignItems: 'stretch',
               backgroundColor: '#ffffff',
@@ -122,12 +127,12 @@ function DayList({
               <span className="ux-calendar-entry-title" style={{ display: 'block', fontSize: 15, color: '#333333' }}>
                 {textOf(entry.title)}
               </span>
-              <span style={{ display: 'block', fontSize: 12, color: '#999999', marginTop: 4 }}>
+              <span style={{ display: 'block', fontSize: 12, color: '#666666', marginTop: 4 }}>
                 {`${timeOf(entryMoment(entry.start))} - ${timeOf(entryMoment(entry.end))}`}
                 {textOf(entry.editableName) ? ` · ${textOf(entry.editableName)}` : ''}
               </span>
             </span>
-          </div>
+          </button>
         ))
       )}
     </div>

@@ -93,6 +93,7 @@ export function UxTouchableKind({ element }: KindProps<'UxTouchable'>): ReactNod
   const { onTap, busy } = useTap(onClick);
   const look = busyLook(busy);
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a touchable is a layout box holding any elements, which a <button> may not
     <div
       className="ux-touchable"
       role="button"
@@ -123,6 +124,8 @@ export function UxImageKind({ element }: KindProps<'UxImage'>): ReactNode {
       draggable={false}
       onClick={tap(onClick, onTap)}
       aria-busy={look['aria-busy']}
+      onKeyDown={onClick ? keyTap(onClick, onTap) : undefined}
+      tabIndex={onClick ? 0 : undefined}
       role={onClick ? 'button' : undefined}
       style={{ ...css, cursor: onClick ? 'pointer' : undefined }}
     />
@@ -159,7 +162,13 @@ export function UxScrollKind({ element }: KindProps<'UxScroll'>): ReactNode {
     ? { display: 'flex', flexDirection: 'row', overflowX: overflow, overflowY: 'hidden', flexShrink: 0 }
     : { display: 'flex', flexDirection: 'column', overflowY: overflow, flex: '1 1 auto', minHeight: 0 };
   return (
-    <div ref={box} className="ux-scroll" style={{ WebkitOverflowScrolling: 'touch', ...css, ...toCss(style) } as CSSProperties}>
+    <div
+      ref={box}
+      className="ux-scroll"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region is focusable so that a keyboard can scroll it
+      tabIndex={0}
+      style={{ WebkitOverflowScrolling: 'touch', ...css, ...toCss(style) } as CSSProperties}
+    >
       {/* Sideways scrolling draws everything: only a vertical box windows its long lists. */}
       <ScrollBoxContext.Provider value={horizontal ? null : box}>
         {horizontal ? (

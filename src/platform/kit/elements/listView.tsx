@@ -126,7 +126,12 @@ function ListViewBody({ handle, template, style }: ListViewBodyProps): ReactNode
         </div>
         {showsEmptyList(handle) ? <EmptyList /> : null}
         {loadingMore ? (
-          <div className="ux-list-view-more" aria-label="加载中" style={{ display: 'flex', justifyContent: 'center', padding: 12 }}>
+          <div
+            className="ux-list-view-more"
+            role="status"
+            aria-label="加载中"
+            style={{ display: 'flex', justifyContent: 'center', padding: 12 }}
+          >
             <SpinLoading style={{ '--size': '20px' } as React.CSSProperties} />
           </div>
         ) : null}

@@ -232,7 +232,7 @@ export function UxScannerKind({ element }: KindProps<'UxScanner'>): ReactNode {
         ) : null}
       </div>
       {state.kind === 'scanning' ? (
-        <div style={{ marginTop: 12, color: '#999999', fontSize: 13 }}>将二维码放入框内，即可自动扫描</div>
+        <div style={{ marginTop: 12, color: '#666666', fontSize: 13 }}>将二维码放入框内，即可自动扫描</div>
       ) : null}
       {unavailable ? <TypedCode trouble={state.trouble} deliver={deliver} /> : null}
     </div>

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Checkbox, Collapse, List } from 'antd-mobile';
+import { Checkbox, Collapse } from 'antd-mobile';
 import { asText } from '../draw.js';
 import { buildTree, readEntries, readLowerLevelEntries, type Entry, type TreeNode } from '../entries.js';
 import { toCss } from '../style.js';
@@ -40,21 +40,31 @@ export function UxTreeViewKind({ element }: KindProps<'UxTreeView'>): ReactNode 
     const id = `${path}/${node.level}:${node.entry.id}`;
     const leaf = node.level === deepest;
     const expanded = open.has(id);
+    const opens = !leaf && node.children.length > 0;
+    const choose = () => {
+      if (leaf) onTap({ value: node.entry.key });
+      else if (opens) toggle(id);
+    };
     rows.push(
-      <List.Item
+      <div
         key={id}
+        className="ux-tree-item"
+        role="treeitem"
         aria-level={depth + 1}
-        aria-expanded={leaf || node.children.length === 0 ? undefined : expanded}
-        clickable={leaf || node.children.length > 0}
-        arrowIcon={!leaf && node.children.length > 0}
-        style={{ paddingLeft: 12 + depth * INDENT }}
-        onClick={() => {
-          if (leaf) onTap({ value: node.entry.key });
-          else if (node.children.length > 0) toggle(id);
+        aria-expanded={opens ? expanded : undefined}
+        tabIndex={0}
+        onClick={choose}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' || event.key === ' ') {
+            event.preventDefault();
+            choose();
+          }
         }}
+        style={{ ...TREE_ROW, paddingLeft: 12 + depth * INDENT, cursor: leaf || opens ? 'pointer' : 'default' }}
       >
-        {node.entry.label}
-      </List.Item>,
+        <span style={{ flex: '1 1 auto', minWidth: 0 }}>{node.entry.label}</span>
+        {opens ? <TurningArrow open={expanded} /> : null}
+      </div>,
     );
     if (expanded) for (const child of node.children) add(child, depth + 1, id);
   };
@@ -62,9 +72,44 @@ export function UxTreeViewKind({ element }: KindProps<'UxTreeView'>): ReactNode 
   // A first list that has arrived without entries is an empty list; one not there yet draws nothing.
   if (Array.isArray(props.gql) && roots.length === 0) return <EmptyList />;
   return (
-    <List className="ux-tree-view" style={toCss(props.style)}>
+    <div className="ux-tree-view" role="tree" style={{ backgroundColor: '#ffffff', ...toCss(props.style) }}>
       {rows}
-    </List>
+    </div>
+  );
+}
+
+/** A tree row as tall and as large as a list row. */
+const TREE_ROW = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  minHeight: 48,
+  paddingRight: 12,
+  fontSize: 17,
+  color: '#333333',
+  borderBottom: '1px solid #eeeeee',
+  boxSizing: 'border-box',
+} as const;
+
+function TurningArrow({ open }: { readonly open: boolean }): ReactNode {
+  return (
+    <svg
+      className="ux-tree-arrow"
+      data-open={open}
+      viewBox="0 0 16 16"
+      width="1em"
+      height="1em"
+      aria-hidden="true"
+      style={{
+        display: 'block',
+        flexShrink: 0,
+        color: '#767676',
+        transform: open ? 'rotate(90deg)' : 'none',
+        transition: 'transform 0.2s',
+      }}
+    >
+      <path d="M6 3l5 5-5 5" fill="none" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
   );
 }
 

@@ -53,6 +53,9 @@ function useOrgSearch(source: OrgSource, keywords: string, attempt: number): Sea
 }
 
 /** Mounted while open; a fresh mount starts from `initial`. */
+/** The popup bar's 取消 and 确定: text buttons. */
+const BAR_BUTTON = { border: 0, background: 'none', padding: '6px 4px', font: 'inherit', fontSize: 15, cursor: 'pointer' } as const;
+
 export function OrgPicker({ source, title, initial, onCancel, onConfirm }: OrgPickerProps): ReactNode {
   const [keywords, setKeywords] = useState('');
   const [attempt, setAttempt] = useState(0);
@@ -73,13 +76,13 @@ export function OrgPicker({ source, title, initial, onCancel, onConfirm }: OrgPi
     <Popup visible onMaskClick={onCancel} bodyStyle={{ height: '70vh', display: 'flex', flexDirection: 'column' }}>
       <div className="ux-org-picker" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px 12px' }}>
-          <a role="button" onClick={onCancel} style={{ color: '#666666' }}>
+          <button type="button" onClick={onCancel} style={{ ...BAR_BUTTON, color: '#666666' }}>
             取消
-          </a>
+          </button>
           <span style={{ fontWeight: 'bold' }}>{title}</span>
-          <a role="button" onClick={() => onConfirm([...picked])} style={{ color: '#1677ff' }}>
+          <button type="button" onClick={() => onConfirm([...picked])} style={{ ...BAR_BUTTON, color: '#1366d6' }}>
             确定
-          </a>
+          </button>
         </div>
         <div style={{ padding: '0 12px 8px' }}>
           <SearchBar placeholder={hints.search} value={keywords} onChange={setKeywords} />
@@ -93,7 +96,7 @@ export function OrgPicker({ source, title, initial, onCancel, onConfirm }: OrgPi
           {search.status === 'loading' && (
             <div
               className="ux-org-loading"
-              style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 8, padding: 24, color: '#999999' }}
+              style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 8, padding: 24, color: '#666666' }}
             >
               <SpinLoading style={{ '--size': '20px' }} />
               正在查找…
@@ -102,14 +105,14 @@ export function OrgPicker({ source, title, initial, onCancel, onConfirm }: OrgPi
           {search.status === 'failed' && (
             <div className="ux-org-failed" role="alert" style={{ padding: 24, textAlign: 'center', color: '#ff3141' }}>
               <div>查找失败，请重试</div>
-              <div style={{ fontSize: 12, color: '#999999', margin: '4px 0 12px' }}>{search.message}</div>
+              <div style={{ fontSize: 12, color: '#666666', margin: '4px 0 12px' }}>{search.message}</div>
               <Button size="small" onClick={() => setAttempt((n) => n + 1)}>
                 重试
               </Button>
             </div>
           )}
           {search.status === 'ready' && search.entries.length === 0 && (
-            <div className="ux-org-none" style={{ padding: 24, textAlign: 'center', color: '#999999' }}>
+            <div className="ux-org-none" style={{ padding: 24, textAlign: 'center', color: '#666666' }}>
               {hints.none}
             </div>
           )}

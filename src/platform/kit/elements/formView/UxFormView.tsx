@@ -23,7 +23,7 @@ export function UxFormViewKind({ element }: KindProps<'UxFormView'>): ReactNode 
     return (
       <div
         className="ux-form-view ux-form-view-invalid"
-        style={{ color: '#999999', fontSize: 12, padding: 12, textAlign: 'center', ...toCss(style) }}
+        style={{ color: '#666666', fontSize: 12, padding: 12, textAlign: 'center', ...toCss(style) }}
       >
         表单数据无法读取
       </div>
