@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, fireEvent } from '@testing-library/react';
+import { act, fireEvent, waitFor } from '@testing-library/react';
 import { openedPage } from '../../../platform/runtime/pageSource.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Route } from '../../../model/index.js';
@@ -359,7 +359,8 @@ describe('handling detail', () => {
     await app.type("请填写意见，无填写意见时默认为‘同意'’", '情况属实');
     await app.tap('保存');
     expect(app.route()).toBe('/application/todo/detail');
-    expect(app.text()).toContain('流转意见李娜情况属实节点部门确认');
+    // the detail page loads again on the approval's announcement, a request after the pop
+    await waitFor(() => expect(app!.text()).toContain('流转意见李娜情况属实节点部门确认'));
     expect(tiles(app)).toEqual([DETAIL_TILES.forward, DETAIL_TILES.more]);
   });
 });
