@@ -98,6 +98,17 @@ describe("the pages' own documents", () => {
     expect(cost(document)).toBeLessThanOrEqual(MAX_COST);
   });
 
+  // a page's autoload operations start in one loop and share a batched request
+  it.each(pages.map((page) => [page.config.route, page] as const))(
+    '%s: the operations it loads on opening stay within the limit together',
+    (_route, page) => {
+      const together = Object.entries(page.config.gql)
+        .filter(([, op]) => op.autoload)
+        .reduce((sum, [name, op]) => sum + cost(buildDocument(op, {}, page.screen.schemaConfig.gql?.[name], DEFAULT_PAGING)), 0);
+      expect(together).toBeLessThanOrEqual(MAX_COST);
+    },
+  );
+
   it('include the whole staff list, which weighs most of the limit', () => {
     expect(Math.max(...operations.map(([, document]) => cost(document!)))).toBeGreaterThan(MAX_COST / 3);
   });
