@@ -10,21 +10,17 @@
  * Idle and loaded rounds of the unrelated request alternate.
  *
  *   npm run bench -- cost
- *   BENCH_STAFF=10000 BENCH_DATA_DIR=data/bench-cost-10000 npm run bench -- cost
+ * on the large organisation the other benchmarks keep (SQLite, bench/database.ts).
  */
 import { fork, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildSchema, parse } from 'graphql';
-import { SQLITE_FILE, openDatabase } from '../server/db/connect.js';
 import { estimateCost, MAX_COST } from '../server/graphql/cost.js';
 import { loadSchemaText } from '../server/graphql/schema.js';
-import { seedLargeDatabase } from '../server/seed-large.js';
-import { readSettings } from '../server/settings.js';
-import { createTestClient, DEMO_PASSWORD, type TestClient } from '../server/testing/server.js';
+import { createTestClient, type TestClient } from '../server/testing/server.js';
 import type { ChildMessage, ServerMemory } from './cost-server.js';
+import { type LargeSize, openLargeDatabase, QUICK_SIZE } from './database.js';
 import type { BenchOptions } from './options.js';
 
 const GOAL = { ms: 2000, extraMb: 50, loadedP99Ratio: 2 } as const;
@@ -116,104 +112,96 @@ function p99(times: number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(0.99 * sorted.length))]!;
 }
 
-async function ensureDatabase(dataDir: string, staffCount: number, staffFlowCount: number): Promise<void> {
-  if (existsSync(join(dataDir, SQLITE_FILE))) return;
-  console.log(`seeding ${staffCount} staff and ${staffFlowCount} staff flows in ${dataDir} (kept for later runs)…`);
-  const db = openDatabase({ ...readSettings({}), dataDir, databaseUrl: null });
-  try {
-    await seedLargeDatabase(db, DEMO_PASSWORD, { staffCount, staffFlowCount });
-  } finally {
-    await db.destroy();
-  }
-}
-
 export async function run({ quick }: BenchOptions) {
-  const staff = quick ? 300 : Number(process.env.BENCH_STAFF ?? 10_000);
-  const flows = quick ? 200 : Number(process.env.BENCH_FLOWS ?? 100_000);
-  const temporary = quick ? mkdtempSync(join(tmpdir(), 'kuv-cost-')) : null;
-  const dataDir = temporary ?? process.env.BENCH_DATA_DIR ?? join('data', `bench-cost-${staff}-${flows}`);
-  const schema = buildSchema(loadSchemaText());
-  try {
-    await ensureDatabase(dataDir, staff, flows);
-    const figures: Record<string, unknown> = { staff, staffFlows: flows, costLimit: MAX_COST, goal: GOAL };
-
-    // each document's first run in a server process of its own: its peak is its own, JIT and caches included
-    const admitted: Record<string, unknown> = {};
-    let shared: Child | null = null;
-    for (const [name, document] of Object.entries(ADMITTED)) {
-      if (quick && !shared) shared = await startChild(dataDir);
-      const child = quick && shared ? shared : await startChild(dataDir);
-      try {
-        await timed(child.client, UNRELATED); // the common path warmed: sign-in, session, loaders
-        const before = await child.memory();
-        const first = await timed(child.client, document);
-        const after = await child.memory();
-        const again = await timed(child.client, document);
-        const extra = mb(after.peakRss - before.rss);
-        admitted[name] = {
-          cost: estimateCost(schema, parse(document)),
-          firstMs: round(first.ms),
-          againMs: round(again.ms),
-          msGoal: GOAL.ms,
-          msRatio: round(Math.max(first.ms, again.ms) / GOAL.ms),
-          replyMb: mb(first.bytes),
-          extraMb: extra,
-          extraMbGoal: GOAL.extraMb,
-          extraMbRatio: round(extra / GOAL.extraMb),
-          errors: first.errors ?? again.errors,
-        };
-      } finally {
-        if (!quick) await child.close();
-      }
-    }
-    figures.admitted = admitted;
-
-    const child = shared ?? (await startChild(dataDir));
-    try {
-      // three of the most costly admitted documents in flight, again and again, beside one unrelated member
-      const worst = [ADMITTED.wideStaffList!, ADMITTED.flowPages!, ADMITTED.documentPages!];
-      const rounds = quick ? 2 : 4;
-      const perRound = quick ? 5 : 25;
-      for (let i = 0; i < 5; i++) await timed(child.client, UNRELATED);
-      for (const document of worst) await timed(child.client, document);
-      const idle: number[] = [];
-      const loaded: number[] = [];
-      let heavyAnswers = 0;
-      for (let r = 0; r < rounds; r++) {
-        for (let i = 0; i < perRound; i++) idle.push((await timed(child.client, UNRELATED)).ms);
-        let running = true;
-        const load = worst.map(async (document) => {
-          while (running) {
-            await timed(child.client, document);
-            heavyAnswers++;
-          }
-        });
-        for (let i = 0; i < perRound; i++) loaded.push((await timed(child.client, UNRELATED)).ms);
-        running = false;
-        await Promise.all(load);
-      }
-      const idleP99 = p99(idle);
-      const loadedP99 = p99(loaded);
-      figures.unrelatedRequest = {
-        idleP99Ms: round(idleP99),
-        loadedP99Ms: round(loadedP99),
-        ratio: round(loadedP99 / idleP99),
-        ratioGoal: GOAL.loadedP99Ratio,
-        heavyAnswersMeanwhile: heavyAnswers,
+  const size: LargeSize = quick
+    ? QUICK_SIZE
+    : {
+        staff: Number(process.env.BENCH_STAFF ?? 10_000),
+        flows: Number(process.env.BENCH_FLOWS ?? 2_500_000),
+        busyItems: Number(process.env.BENCH_BUSY ?? 60_000),
       };
-      const refused: Record<string, unknown> = {};
-      for (const [name, document] of Object.entries(REFUSED)) {
-        const answer = await timed(child.client, document);
-        refused[name] = { cost: estimateCost(schema, parse(document)), ms: round(answer.ms), refusal: answer.errors };
-      }
-      figures.refused = refused;
+  // the server processes open the kept SQLite database by its folder
+  const kept = await openLargeDatabase(size, null);
+  const dataDir = kept.where;
+  await kept.close();
+  const { staff, flows } = size;
+  const schema = buildSchema(loadSchemaText());
+  const figures: Record<string, unknown> = { staff, staffFlows: flows, costLimit: MAX_COST, goal: GOAL };
+
+  // each document's first run in a server process of its own: its peak is its own, JIT and caches included
+  const admitted: Record<string, unknown> = {};
+  let shared: Child | null = null;
+  for (const [name, document] of Object.entries(ADMITTED)) {
+    if (quick && !shared) shared = await startChild(dataDir);
+    const child = quick && shared ? shared : await startChild(dataDir);
+    try {
+      await timed(child.client, UNRELATED); // the common path warmed: sign-in, session, loaders
+      const before = await child.memory();
+      const first = await timed(child.client, document);
+      const after = await child.memory();
+      const again = await timed(child.client, document);
+      const extra = mb(after.peakRss - before.rss);
+      admitted[name] = {
+        cost: estimateCost(schema, parse(document)),
+        firstMs: round(first.ms),
+        againMs: round(again.ms),
+        msGoal: GOAL.ms,
+        msRatio: round(Math.max(first.ms, again.ms) / GOAL.ms),
+        replyMb: mb(first.bytes),
+        extraMb: extra,
+        extraMbGoal: GOAL.extraMb,
+        extraMbRatio: round(extra / GOAL.extraMb),
+        errors: first.errors ?? again.errors,
+      };
     } finally {
-      await child.close();
+      if (!quick) await child.close();
     }
-    return figures;
-  } finally {
-    if (temporary) rmSync(temporary, { recursive: true, force: true });
   }
+  figures.admitted = admitted;
+
+  const child = shared ?? (await startChild(dataDir));
+  try {
+    // three of the most costly admitted documents in flight, again and again, beside one unrelated member
+    const worst = [ADMITTED.wideStaffList!, ADMITTED.flowPages!, ADMITTED.documentPages!];
+    const rounds = quick ? 2 : 4;
+    const perRound = quick ? 5 : 25;
+    for (let i = 0; i < 5; i++) await timed(child.client, UNRELATED);
+    for (const document of worst) await timed(child.client, document);
+    const idle: number[] = [];
+    const loaded: number[] = [];
+    let heavyAnswers = 0;
+    for (let r = 0; r < rounds; r++) {
+      for (let i = 0; i < perRound; i++) idle.push((await timed(child.client, UNRELATED)).ms);
+      let running = true;
+      const load = worst.map(async (document) => {
+        while (running) {
+          await timed(child.client, document);
+          heavyAnswers++;
+        }
+      });
+      for (let i = 0; i < perRound; i++) loaded.push((await timed(child.client, UNRELATED)).ms);
+      running = false;
+      await Promise.all(load);
+    }
+    const idleP99 = p99(idle);
+    const loadedP99 = p99(loaded);
+    figures.unrelatedRequest = {
+      idleP99Ms: round(idleP99),
+      loadedP99Ms: round(loadedP99),
+      ratio: round(loadedP99 / idleP99),
+      ratioGoal: GOAL.loadedP99Ratio,
+      heavyAnswersMeanwhile: heavyAnswers,
+    };
+    const refused: Record<string, unknown> = {};
+    for (const [name, document] of Object.entries(REFUSED)) {
+      const answer = await timed(child.client, document);
+      refused[name] = { cost: estimateCost(schema, parse(document)), ms: round(answer.ms), refusal: answer.errors };
+    }
+    figures.refused = refused;
+  } finally {
+    await child.close();
+  }
+  return figures;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
