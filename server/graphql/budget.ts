@@ -13,7 +13,7 @@ export const REQUEST_BUDGET = {
   cost: MAX_COST,
   /** Time after which resolvers refuse to run: the request then answers what it has. */
   milliseconds: 5_000,
-  /** Largest reply; the address book's whole staff list at 10,000 members is about 1.5 MB. */
+  /** Largest reply; the address book's whole staff list at 10,000 members is about 2 MB. */
   replyBytes: 10 * 1024 * 1024,
 } as const;
 
@@ -56,13 +56,20 @@ export function turnsOf(request: FastifyRequest | undefined): ((run: () => void)
 
 function oneBatchPerTurn(): (run: () => void) => void {
   const waiting: (() => void)[] = [];
+  let scheduled = false;
+  const schedule = () => {
+    if (scheduled || waiting.length === 0) return;
+    scheduled = true;
+    setImmediate(next);
+  };
   const next = () => {
+    scheduled = false;
     waiting.shift()?.();
-    if (waiting.length > 0) setImmediate(next);
+    schedule();
   };
   return (run) => {
     waiting.push(run);
-    if (waiting.length === 1) setImmediate(next);
+    schedule();
   };
 }
 

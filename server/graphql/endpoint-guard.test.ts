@@ -6,7 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_COOKIE } from '../auth/session.js';
 import { startTestServer, type TestClient, type TestReply, type TestServer } from '../testing/server.js';
-import { collapseTimeouts, REQUEST_BUDGET, startSpending, withTimeBudget } from './budget.js';
+import { chargeCost, collapseTimeouts, REQUEST_BUDGET, startSpending, turnsOf, withTimeBudget, YIELDING_COST } from './budget.js';
 
 let server: TestServer;
 let member: TestClient;
@@ -169,5 +169,29 @@ describe('the time budget', () => {
     }[];
     expect(reply[0]!.errors?.map((e) => e.extensions.code)).toEqual(['BAD_USER_INPUT', 'TIMEOUT']);
     expect(reply[1]).toEqual({ data: { c: 1 } });
+  });
+});
+
+describe('turns of a costly request', () => {
+  const spent = (cost: number) => {
+    const request = {} as FastifyRequest;
+    startSpending(request);
+    expect(chargeCost(request, cost)).toBeNull();
+    return request;
+  };
+
+  it('a cheap request runs its batches at once', () => {
+    expect(turnsOf(spent(YIELDING_COST - 1))).toBeUndefined();
+  });
+
+  it('a costly request runs one batch per turn of the event loop, and other work gets in between', async () => {
+    const turns = turnsOf(spent(YIELDING_COST))!;
+    const ran: string[] = [];
+    turns(() => ran.push('batch 1'));
+    turns(() => ran.push('batch 2'));
+    turns(() => ran.push('batch 3'));
+    setImmediate(() => ran.push('another request'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(ran).toEqual(['batch 1', 'another request', 'batch 2', 'batch 3']);
   });
 });
