@@ -18,6 +18,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildSchema, parse } from 'graphql';
 import { estimateCost, MAX_COST } from '../server/graphql/cost.js';
 import { loadSchemaText } from '../server/graphql/schema.js';
+import { busyMemberIds } from '../server/seed/history.js';
 import { createTestClient, type TestClient } from '../server/testing/server.js';
 import type { ChildMessage, ServerMemory } from './cost-server.js';
 import { type LargeSize, openLargeDatabase, QUICK_SIZE } from './database.js';
@@ -53,7 +54,7 @@ interface Child {
   close(): Promise<void>;
 }
 
-async function startChild(dataDir: string): Promise<Child> {
+async function startChild(dataDir: string, account: string): Promise<Child> {
   const here = dirname(fileURLToPath(import.meta.url));
   const child = fork(join(here, 'cost-server.ts'), [dataDir], {
     execArgv: ['--expose-gc', '--import', 'tsx'],
@@ -73,7 +74,7 @@ async function startChild(dataDir: string): Promise<Child> {
     });
   const origin = await next('origin');
   const client = createTestClient(origin);
-  const signIn = await client.login('zhangwei');
+  const signIn = await client.login(account);
   if (!signIn.data?.staff?.login?.id) throw new Error(`sign-in failed: ${JSON.stringify(signIn)}`);
   return {
     process: child,
@@ -123,17 +124,21 @@ export async function run({ quick }: BenchOptions) {
   // the server processes open the kept SQLite database by its folder
   const kept = await openLargeDatabase(size, null);
   const dataDir = kept.where;
+  // a member with many waiting and handled items: the flow lists answer full pages
+  const staffIds = (await kept.db.selectFrom('staff').select('id').orderBy('id').execute()).map((row) => row.id);
+  const busy = busyMemberIds(staffIds)[0]!;
+  const { account } = await kept.db.selectFrom('staff').select('account').where('id', '=', busy).executeTakeFirstOrThrow();
   await kept.close();
   const { staff, flows } = size;
   const schema = buildSchema(loadSchemaText());
-  const figures: Record<string, unknown> = { staff, staffFlows: flows, costLimit: MAX_COST, goal: GOAL };
+  const figures: Record<string, unknown> = { staff, staffFlows: flows, signedIn: account, costLimit: MAX_COST, goal: GOAL };
 
   // each document's first run in a server process of its own: its peak is its own, JIT and caches included
   const admitted: Record<string, unknown> = {};
   let shared: Child | null = null;
   for (const [name, document] of Object.entries(ADMITTED)) {
-    if (quick && !shared) shared = await startChild(dataDir);
-    const child = quick && shared ? shared : await startChild(dataDir);
+    if (quick && !shared) shared = await startChild(dataDir, account);
+    const child = quick && shared ? shared : await startChild(dataDir, account);
     try {
       await timed(child.client, UNRELATED); // the common path warmed: sign-in, session, loaders
       const before = await child.memory();
@@ -159,7 +164,7 @@ export async function run({ quick }: BenchOptions) {
   }
   figures.admitted = admitted;
 
-  const child = shared ?? (await startChild(dataDir));
+  const child = shared ?? (await startChild(dataDir, account));
   try {
     // three of the most costly admitted documents in flight, again and again, beside one unrelated member
     const worst = [ADMITTED.wideStaffList!, ADMITTED.flowPages!, ADMITTED.documentPages!];
