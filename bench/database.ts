@@ -76,7 +76,8 @@ async function seeded(db: Db, size: LargeSize): Promise<boolean> {
     // Migrating millions of kept rows takes minutes, and on PostgreSQL Kysely's migration lock is
     // one for the whole database: every other schema's migrations (test servers) would wait. A
     // kept database from older code is built again instead.
-    if (!(await current(db))) return false;
+    // BENCH_MIGRATE=1 migrates it all the same (when no one else is testing on the database).
+    if (process.env.BENCH_MIGRATE !== '1' && !(await current(db))) return false;
     await migrateToLatest(db);
     // The seed writes the documents last: a database that has them is whole.
     const [flows, documents] = await Promise.all([

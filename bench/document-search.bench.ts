@@ -1,30 +1,32 @@
 /**
- * Benchmark of the document search on the large volume: seeds the demo organisation and
- * 100,000 documents into in-memory SQLite, then times the searches the
- * lists send. Prints figures; it never passes or fails.
- *   node --import tsx bench/document-search.bench.ts [documents]
+ * The document search on 100,000 documents (the large organisation's), on SQLite and (when
+ * DATABASE_URL or PG_TEST_URL names one) PostgreSQL: the searches the lists send, each timed as
+ * the page's two statements (total and first page), beside the goal of 2 ms for a title search.
+ * Prints figures; it never passes or fails.
+ *   node --import tsx bench/document-search.bench.ts [--quick]
  */
-import { openDatabase, MEMORY } from '../server/db/connect.js';
-import { migrateToLatest } from '../server/db/migrate.js';
-import { seedOrg } from '../server/seed/org.js';
-import { seedDocument } from '../server/seed/document.js';
-import { paging } from '../server/graphql/paging.js';
 import { searchDocuments, type DocumentCriteria } from '../server/document/search.js';
+import { paging } from '../server/graphql/paging.js';
+import { bothDatabaseUrls, openLargeDatabase, QUICK_SIZE } from './database.js';
 import type { BenchOptions } from './options.js';
 
+const GOAL_MS = 2;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-export async function run({ quick }: BenchOptions): Promise<Record<string, unknown>> {
-  const documentCount = quick ? 2_000 : 100_000;
-  const db = openDatabase({ dataDir: MEMORY, databaseUrl: null });
+async function measureOn(databaseUrl: string | null, quick: boolean) {
+  // The document volume is the same at every size; the quick organisation seeds in seconds.
+  const size = quick ? QUICK_SIZE : { staff: 10_000, flows: 2_500_000, busyItems: 60_000 };
+  const bench = await openLargeDatabase(size, databaseUrl);
+  const { db } = bench;
   try {
-    await migrateToLatest(db);
-    const options = { demoPassword: 'Demo@123', size: 'demo' as const };
-    await seedOrg(db, options);
-    const started = performance.now();
-    await seedDocument(db, { ...options, size: 'large', documentCount });
-    const seedMs = performance.now() - started;
-
+    const documents = Number(
+      (
+        await db
+          .selectFrom('document')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
     const anyone = await db.selectFrom('staff').select(['id', 'department_id']).where('account', '=', 'lina').executeTakeFirstOrThrow();
     const base: DocumentCriteria = {
       catalogId: 4,
@@ -36,33 +38,41 @@ export async function run({ quick }: BenchOptions): Promise<Record<string, unkno
       createTime: '',
       now: new Date(),
     };
-    const cases: [string, Partial<DocumentCriteria>, number][] = [
-      ['catalogue, first page', {}, 1],
-      ['catalogue, page 500', {}, 500],
-      ['title keyword', { title: '会议纪要' }, 1],
-      ['this month', { createTime: 'month' }, 1],
-      ['this year, owner', { createTime: 'year', ownerStaffId: anyone.id }, 1],
-      ["creator's department", { createDepartmentId: anyone.department_id }, 1],
+    // [name, criteria, page, whether the 2 ms goal applies]
+    const cases: [string, Partial<DocumentCriteria>, number, boolean][] = [
+      ['catalogue, first page', {}, 1, false],
+      ['catalogue, page 500', {}, 500, false],
+      ['title word, in one title of 100,000 ("第4217期")', { title: '第4217期' }, 1, true],
+      ['title word, every catalogue ("第4217期")', { title: '第4217期', catalogId: null }, 1, true],
+      ['title word, in a sixth of all titles ("会议纪要")', { title: '会议纪要' }, 1, true],
+      ['two-character word, read from the titles ("会议")', { title: '会议' }, 1, false],
+      ['this month', { createTime: 'month' }, 1, false],
+      ['this year, owner', { createTime: 'year', ownerStaffId: anyone.id }, 1, false],
+      ["creator's department", { createDepartmentId: anyone.department_id }, 1, false],
     ];
     const figures: Record<string, string> = {};
-    for (const [name, over, page] of cases) {
+    for (const [name, over, page, goal] of cases) {
       const times: number[] = [];
       let total = 0;
-      for (let i = 0; i < 15; i++) {
+      for (let i = -3; i < (quick ? 5 : 31); i++) {
         const t = performance.now();
         total = (await searchDocuments(db, { ...base, ...over }, paging({ page, pageSize: 20 }))).total;
-        times.push(performance.now() - t);
+        if (i >= 0) times.push(performance.now() - t);
       }
-      figures[name] = `${median(times).toFixed(2)} ms median of 15 (${total} matching)`;
+      const ms = median(times);
+      figures[name] =
+        `${ms.toFixed(2)} ms median (${total} matching)` + (goal ? `, goal ≤ ${GOAL_MS} ms: ${(ms / GOAL_MS).toFixed(2)}× the goal` : '');
     }
-    return {
-      documents: documentCount,
-      seed: `${(seedMs / 1000).toFixed(1)} s (${Math.round(documentCount / (seedMs / 1000))} documents/s)`,
-      ...figures,
-    };
+    return { database: `${bench.kind} (${bench.where})`, documents, ...figures };
   } finally {
-    await db.destroy();
+    await bench.close();
   }
+}
+
+export async function run({ quick }: BenchOptions): Promise<Record<string, unknown>[]> {
+  const results = [];
+  for (const url of bothDatabaseUrls()) results.push(await measureOn(url, quick));
+  return results;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -3,6 +3,7 @@
  * creator, owner, the creator's and the owner's department and a creation period, newest first.
  */
 import { sql } from 'kysely';
+import { isPostgres } from '../db/columns.js';
 import type { DbOrTx } from '../db/types.js';
 import type { DocumentRow } from '../db/tables/document.js';
 import { periodBounds } from '../flow/period.js';
@@ -22,6 +23,12 @@ export interface DocumentCriteria {
   readonly now: Date;
 }
 
+/** Texts shorter than a trigram match no piece of the index: their search reads the titles. */
+const TRIGRAM = 3;
+/** Up to this many matches, a page is read through the index and sorted; beyond, in time order. */
+const FEW_MATCHES = 1000;
+
+/** The conditions on the document row itself, the title by LIKE (typed "%" and "_" literally). */
 function matching(db: DbOrTx, c: DocumentCriteria) {
   let q = db.selectFrom('document');
   if (c.catalogId != null) q = q.where('catalog_id', '=', c.catalogId);
@@ -37,11 +44,52 @@ function matching(db: DbOrTx, c: DocumentCriteria) {
   return q;
 }
 
+/**
+ * SQLite's title index (document_title_search): the FTS5 query for a title text in a catalogue,
+ * or null when the text is too short for a trigram.
+ */
+function titleIndexQuery(c: DocumentCriteria): string | null {
+  const title = c.title.trim();
+  if ([...title].length < TRIGRAM) return null;
+  const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`;
+  return `title:${phrase(title)}${c.catalogId != null ? ` AND catalog:${phrase(`[${c.catalogId}]`)}` : ''}`;
+}
+
+/**
+ * Whether the index's count is the LIKE's count: the index folds the case of every letter, LIKE
+ * only of ASCII ones, so a text with another cased letter (say "É") is counted over the rows.
+ */
+const indexCountsExactly = (text: string) => [...text].every((ch) => ch.charCodeAt(0) < 128 || ch.toLowerCase() === ch.toUpperCase());
+
+const onlyTitleAndCatalogue = (c: DocumentCriteria) =>
+  c.createStaffId == null &&
+  c.ownerStaffId == null &&
+  c.createDepartmentId == null &&
+  c.ownerDepartmentId == null &&
+  !periodBounds(c.createTime, c.now);
+
 export async function searchDocuments(db: DbOrTx, c: DocumentCriteria, p: Paging): Promise<{ total: number; rows: DocumentRow[] }> {
   const q = matching(db, c);
-  const [{ total }, rows] = await Promise.all([
-    q.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow(),
-    q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(p.pageSize).offset(p.offset).execute(),
-  ]);
-  return { total: Number(total), rows };
+  const page = <T extends typeof q>(from: T) =>
+    from.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(p.pageSize).offset(p.offset).execute();
+  const count = async (from: typeof q) =>
+    Number((await from.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow()).total);
+  // PostgreSQL's trigram index serves the LIKE itself.
+  const match = isPostgres(db) ? null : titleIndexQuery(c);
+  if (!match) {
+    const [total, rows] = await Promise.all([count(q), page(q)]);
+    return { total, rows };
+  }
+  const inIndex = sql<number>`(select rowid from document_title_search where document_title_search match ${match})`;
+  const total =
+    onlyTitleAndCatalogue(c) && indexCountsExactly(c.title.trim())
+      ? Number(
+          (await sql<{ n: number }>`select count(*) as n from document_title_search where document_title_search match ${match}`.execute(db))
+            .rows[0]?.n ?? 0,
+        )
+      : await count(q.where('id', 'in', inIndex));
+  // Few matches: the index names them and their page is sorted. Many: they are dense, and reading
+  // the catalogue newest first fills a page after a few rows.
+  const rows = total <= FEW_MATCHES ? await page(q.where('id', 'in', inIndex)) : await page(q);
+  return { total, rows };
 }

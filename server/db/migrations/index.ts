@@ -9,6 +9,7 @@ import { flowIndexes } from './022_flow_indexes.js';
 import { flowListCounts } from './023_flow_list_counts.js';
 import { document } from './030_document.js';
 import { documentIndexes } from './031_document_indexes.js';
+import { documentTitleSearch } from './032_document_title_search.js';
 import { schedule } from './040_schedule.js';
 
 /**
@@ -29,5 +30,6 @@ export const migrations: Record<string, Migration> = {
   '023_flow_list_counts': flowListCounts,
   '030_document': document,
   '031_document_indexes': documentIndexes,
+  '032_document_title_search': documentTitleSearch,
   '040_schedule': schedule,
 };

@@ -99,8 +99,12 @@ beforeAll(async () => {
 });
 afterAll(() => server?.close());
 
-const letters = async (client: Client, document: string) =>
-  ((await ok(client, document)).document.search.list as { title: string }[]).map((r) => r.title[0]).join('');
+/** The first letters of the titles listed; the total must count exactly those (all fit one page). */
+const letters = async (client: Client, document: string) => {
+  const { list, pageInfo } = (await ok(client, document)).document.search as { list: { title: string }[]; pageInfo: { total: number } };
+  expect(pageInfo.total).toBe(list.length);
+  return list.map((r) => r.title[0]).join('');
+};
 
 describe('document lists', () => {
   it('the news list answers in the shape its rows read, newest first', async () => {
@@ -146,9 +150,47 @@ describe('document search criteria', () => {
     ['an unknown period word sets no bound', { createTime: '"decade"' }, 'ABCDEFGHI'],
     ['title keyword', { title: '"预算"' }, 'AC'],
     ['a wildcard in the keyword is looked for literally', { title: '"%"' }, 'H'],
+    ['a longer keyword, found through the title index', { title: '"预算编制"' }, 'A'],
+    ['a keyword in the middle of a title', { title: '"工作总"' }, 'F'],
+    ['a longer keyword with a literal "%"', { title: '"100%完成"' }, 'H'],
+    ['"_" is looked for literally, not as any one character', { title: '"1_0%"' }, ''],
     ['keyword within a period', { title: '"预算"', createTime: '"today"' }, ''],
   ] as const)('%s', async (_, criteria, expected) => {
     expect(await letters(zhangwei, resultsPage(criteria))).toBe(expected);
+  });
+
+  it('finds a document by its changed title, and no longer by its old one nor once it is deleted', async () => {
+    const id = (await server.db.selectFrom('document').select('id').where('title', '=', 'D 合同审核要点').executeTakeFirstOrThrow()).id;
+    const search = (title: string) => letters(zhangwei, resultsPage({ title: JSON.stringify(title) }));
+    try {
+      await server.db.updateTable('document').set({ title: 'D 合同签署流程' }).where('id', '=', id).execute();
+      expect([await search('合同签署'), await search('合同审核')]).toEqual(['D', '']);
+      await server.db.deleteFrom('document').where('id', '=', id).execute();
+      expect(await search('合同签署')).toBe('');
+    } finally {
+      const row = PERIOD_ROWS.find((r) => r.title.startsWith('D'))!;
+      const owner = await server.db
+        .selectFrom('staff')
+        .select(['id', 'department_id'])
+        .where('account', '=', row.owner)
+        .executeTakeFirstOrThrow();
+      await server.db
+        .insertInto('document')
+        .values({
+          id,
+          catalog_id: PERIOD_CATALOG,
+          title: row.title,
+          content: '',
+          create_staff_id: staffIds.get(row.creator)!,
+          create_department_id: owner.department_id,
+          owner_staff_id: owner.id,
+          owner_department_id: owner.department_id,
+          created_at: row.at,
+          updated_at: row.at,
+        })
+        .onConflict((oc) => oc.column('id').doNothing())
+        .execute();
+    }
   });
 
   it.each([
