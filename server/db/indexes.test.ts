@@ -20,7 +20,7 @@ const LOOKUPS: Lookup[] = [
   ['staff_flow', ['staff_id', 'acl'], NEWEST],
   ['staff_flow', ['staff_id', 'handle_status'], NEWEST],
   ['staff_flow', ['staff_id'], NEWEST],
-  ['staff_flow', ['staff_id', 'parent_id'], NEWEST],
+  // (my requests: a partial index of the rows without a parent, staff_flow_list_top_idx)
   // participants, items of a visit, forwarded copies
   ['staff_flow', ['parent_id', 'staff_id']],
   ['staff_flow', ['flow_step_id']],
