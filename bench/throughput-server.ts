@@ -6,6 +6,7 @@
  *   ← { id, record: { cookie, document } }   runs the document once and keeps the SQL it ran
  *   → { id, recorded: name }                 the statements answer at GET /bench/bare/<name>
  *   ← { id, stats: true }                    → { id, stats: { shapes, rssPeakMb, rssMb } }
+ *   ← { id, sqlTimes: true }                 → { id, sqlTimes: the statements that took longest }
  * The bare route is the physical limit of a read: HTTP plus exactly the SQL the GraphQL request
  * ran, its rows serialised as JSON.
  */
@@ -20,20 +21,28 @@ interface Statement {
   readonly parameters: readonly unknown[];
 }
 
-type Request = { id: number; record?: { name: string; cookie: string; document: string }; stats?: true };
+type Request = { id: number; record?: { name: string; cookie: string; document: string }; stats?: true; sqlTimes?: true };
 
 const settings = { ...readSettings(), host: '127.0.0.1', port: Number(process.env.PORT ?? 0) };
 const workers = Number(process.env.WORKERS ?? 1);
 
 async function serve(): Promise<void> {
   let recording: Statement[] | null = null;
+  /** Time spent at the database per statement text, for `{ sqlTimes }`. */
+  const sqlTimes = new Map<string, { count: number; ms: number }>();
   const db = openDatabase(settings, {
     poolSize: Number(process.env.POOL_SIZE ?? 10),
     log: (event) => {
       if (recording && event.level === 'query') recording.push({ sql: event.query.sql, parameters: event.query.parameters });
+      const spent = sqlTimes.get(event.query.sql) ?? { count: 0, ms: 0 };
+      spent.count += 1;
+      spent.ms += event.queryDurationMillis;
+      sqlTimes.set(event.query.sql, spent);
     },
   });
   const app = await buildApp(settings, { db, clientDir: null });
+  // NO_SHAPES=1: documents go to Mercurius as sent, to see what the shape cache is worth
+  if (process.env.NO_SHAPES) app.services.shapes.attach(null as never);
   const bare = new Map<string, readonly Statement[]>();
   app.get<{ Params: { name: string } }>('/bench/bare/:name', async (request) => {
     const statements = bare.get(request.params.name) ?? [];
@@ -62,6 +71,9 @@ async function serve(): Promise<void> {
       bare.set(name, recording);
       recording = null;
       process.send?.({ id: message.id, recorded: name, statements: bare.get(name)!.length });
+    } else if (message.sqlTimes) {
+      const top = [...sqlTimes].sort((a, b) => b[1].ms - a[1].ms).slice(0, 12);
+      process.send?.({ id: message.id, sqlTimes: top.map(([sql, t]) => ({ sql: sql.slice(0, 160), count: t.count, ms: Math.round(t.ms) })) });
     } else if (message.stats) {
       const rss = process.memoryUsage().rss;
       rssPeak = Math.max(rssPeak, rss);
@@ -72,6 +84,8 @@ async function serve(): Promise<void> {
       rssPeak = rss;
     }
   });
+  // a normal exit, so that a CPU profile (BENCH_CPU_PROF) is written
+  process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
   announceListening();
   process.send?.({ ready: address.replace('localhost', '127.0.0.1') });
 }

@@ -12,6 +12,7 @@
  *
  *   npm run bench -- throughput
  *   DATABASE_URL=postgres://kuv:kuv@127.0.0.1:5432/kuv_bench npm run bench -- throughput
+ *   BENCH_CPU_PROF=prof BENCH_PARTS=handles npm run bench -- throughput   (a profile of one part)
  */
 import { type ChildProcess, fork } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -71,7 +72,8 @@ interface Server {
 
 async function startServer(env: Record<string, string>): Promise<Server> {
   const child: ChildProcess = fork(serverScript, [], {
-    execArgv: ['--import', 'tsx'],
+    // BENCH_CPU_PROF=<folder>: the server writes a CPU profile there when it stops
+    execArgv: ['--import', 'tsx', ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [])],
     env: { ...process.env, ...env, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -114,6 +116,9 @@ async function signIn(origin: string, account: string): Promise<TestClient> {
   if (!reply.data?.staff?.login?.id) throw new Error(`sign-in of ${account} failed: ${JSON.stringify(reply.errors ?? reply.data)}`);
   return client;
 }
+
+/** BENCH_PARTS=handles,bigAnswers runs only those parts (to profile one); all by default. */
+const part = (name: string) => !process.env.BENCH_PARTS || process.env.BENCH_PARTS.split(',').includes(name);
 
 const asClient = (c: TestClient) => c as unknown as Client;
 
@@ -325,7 +330,8 @@ async function bigAnswers(server: Server, reviewer: TestClient, listers: TestCli
     while (running) everyone.push(await timed(() => read(c, EVERYONE, browser)));
   });
   const busy: number[] = [];
-  for (let i = 0; i < samples; i++) busy.push(await timed(() => read(reviewer, DOCUMENTS.pending, browser)));
+  const until = performance.now() + 60_000; // a slow server still ends the part within a minute
+  for (let i = 0; i < samples && performance.now() < until; i++) busy.push(await timed(() => read(reviewer, DOCUMENTS.pending, browser)));
   running = false;
   await Promise.all(load);
   const during = await server.ask<{ stats: { rssPeakMb: number } }>({ stats: true });
@@ -335,6 +341,7 @@ async function bigAnswers(server: Server, reviewer: TestClient, listers: TestCli
   return {
     pendingIdleP99Ms: round(idleP99),
     pendingBusyP99Ms: round(busyP99),
+    pendingBusySamples: busy.length,
     busyOverIdle: against(busyP99 / idleP99, GOALS.busyPendingP99OverIdle, false),
     everyoneListAloneP50Ms: against(percentile(alone, 0.5), GOALS.everyoneListMs, false),
     everyoneListUnderLoadP50Ms: round(percentile(everyone, 0.5)),
@@ -379,15 +386,16 @@ export async function run({ quick }: BenchOptions) {
   try {
     const figures: Record<string, unknown> = { database: databaseUrl ? 'PostgreSQL' : 'SQLite', staff, flows, clients: CLIENTS };
     const reviewer = await signIn(server.origin, await busiestReviewer(db));
-    figures.handles = progress('handles', await handles(db, server.origin, count));
-    figures.graphqlOverBare = progress('graphqlOverBare', await overhead(server, reviewer, quick ? 10 : 400));
+    if (part('handles')) figures.handles = progress('handles', await handles(db, server.origin, count));
+    if (process.env.BENCH_SQL_TIMES) progress('sqlTimes', await server.ask({ sqlTimes: true }));
+    if (part('graphqlOverBare')) figures.graphqlOverBare = progress('graphqlOverBare', await overhead(server, reviewer, quick ? 10 : 400));
     const { stats } = await server.ask<{ stats: { shapes: ShapeCacheStats } }>({ stats: true });
     const { hits, misses, passed } = stats.shapes;
     // of the documents with literals: how many found their shape parsed, validated and compiled
     figures.shapeCache = { ...stats.shapes, hitRate: round(hits / Math.max(1, hits + misses + passed)) };
     const listers = await signInMany(server.origin, 'zhangwei', 8);
-    figures.bigAnswers = progress('bigAnswers', await bigAnswers(server, reviewer, listers, quick ? 10 : 300, quick ? 500 : 3000));
-    if (databaseUrl) {
+    if (part('bigAnswers')) figures.bigAnswers = progress('bigAnswers', await bigAnswers(server, reviewer, listers, quick ? 10 : 300, quick ? 500 : 3000));
+    if (databaseUrl && part('processes')) {
       const port = 20_000 + Math.floor(Math.random() * 20_000);
       const one = await processes(db, 1, quick ? 8 : 1_000, port);
       const four = await processes(db, 4, quick ? 8 : 1_000, port + 1);
