@@ -73,7 +73,10 @@ async function serve(): Promise<void> {
       process.send?.({ id: message.id, recorded: name, statements: bare.get(name)!.length });
     } else if (message.sqlTimes) {
       const top = [...sqlTimes].sort((a, b) => b[1].ms - a[1].ms).slice(0, 12);
-      process.send?.({ id: message.id, sqlTimes: top.map(([sql, t]) => ({ sql: sql.slice(0, 160), count: t.count, ms: Math.round(t.ms) })) });
+      process.send?.({
+        id: message.id,
+        sqlTimes: top.map(([sql, t]) => ({ sql: sql.slice(0, 160), count: t.count, ms: Math.round(t.ms) })),
+      });
     } else if (message.stats) {
       const rss = process.memoryUsage().rss;
       rssPeak = Math.max(rssPeak, rss);

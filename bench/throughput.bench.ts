@@ -394,7 +394,8 @@ export async function run({ quick }: BenchOptions) {
     // of the documents with literals: how many found their shape parsed, validated and compiled
     figures.shapeCache = { ...stats.shapes, hitRate: round(hits / Math.max(1, hits + misses + passed)) };
     const listers = await signInMany(server.origin, 'zhangwei', 8);
-    if (part('bigAnswers')) figures.bigAnswers = progress('bigAnswers', await bigAnswers(server, reviewer, listers, quick ? 10 : 300, quick ? 500 : 3000));
+    if (part('bigAnswers'))
+      figures.bigAnswers = progress('bigAnswers', await bigAnswers(server, reviewer, listers, quick ? 10 : 300, quick ? 500 : 3000));
     if (databaseUrl && part('processes')) {
       const port = 20_000 + Math.floor(Math.random() * 20_000);
       const one = await processes(db, 1, quick ? 8 : 1_000, port);
