@@ -1,7 +1,8 @@
 /**
  * Back-office throughput on the large organisation, the server in a process of its own and this
  * process as the load generator (8 clients):
- * - handles end to end: submissions, the approve page's whole sequence, the handle mutation alone;
+ * - handles end to end: submissions, the approve page's whole sequence, the handle mutation alone,
+ *   each of the 8 clients acting as a member of its own;
  * - GraphQL against a bare HTTP route running exactly the SQL the GraphQL request ran, for the
  *   heaviest reads (pending list, home list, document search, staff search), interleaved;
  * - the document-shape cache's hit rate over all of the above;
@@ -191,34 +192,61 @@ async function busiestReviewer(db: Db): Promise<string> {
   return row.account;
 }
 
-/** Requests of two review nodes (lina, then wangfang), submitted by zhangwei's clients. */
-async function submitRequests(db: Db, origin: string, count: number, stamp: string) {
-  const ids = async (accounts: string[]) =>
-    new Map(
-      (await db.selectFrom('staff').select(['id', 'account']).where('account', 'in', accounts).execute()).map((r) => [r.account, r.id]),
-    );
-  const staff = await ids(['zhangwei', 'lina', 'wangfang']);
+/** Runs work(i, w) with request i on client i mod CLIENTS: each client acts on its own requests. */
+async function perClient(count: number, work: (i: number, worker: number) => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: CLIENTS }, async (_, w) => {
+      for (let i = w; i < count; i += CLIENTS) await work(i, w);
+    }),
+  );
+  return count / ((performance.now() - started) / 1000);
+}
+
+interface Reviewers {
+  /** Per client: the member who reviews the first node of its requests, and the second. */
+  readonly first: readonly { id: number; account: string }[];
+  readonly second: readonly { id: number; account: string }[];
+}
+
+/** Sixteen ordinary members: eight clients are eight people, as in an office. */
+async function reviewers(db: Db): Promise<Reviewers> {
+  const rows = await db
+    .selectFrom('staff')
+    .select(['id', 'account'])
+    .where('account', 'not in', ['zhangwei', 'lina', 'wangfang', 'zhaolei'])
+    .orderBy('id', 'desc')
+    .limit(2 * CLIENTS)
+    .execute();
+  if (rows.length < 2 * CLIENTS) throw new Error(`the organisation needs ${2 * CLIENTS} members besides the demo accounts`);
+  return { first: rows.slice(0, CLIENTS), second: rows.slice(CLIENTS) };
+}
+
+/** Requests of two review nodes (request i: reviewers i mod 8 of each node), submitted by zhangwei's clients. */
+async function submitRequests(db: Db, origin: string, count: number, stamp: string, people: Reviewers) {
+  const zhangwei = (await db.selectFrom('staff').select('id').where('account', '=', 'zhangwei').executeTakeFirstOrThrow()).id;
   const flow = (await db.selectFrom('flow').select('id').where('code', '=', 'leave').executeTakeFirstOrThrow()).id;
-  const graph = {
+  const graph = (i: number) => ({
     states: {
       start: START,
-      n1: review('部门领导审批', `u${staff.get('lina')}`, 'n2'),
-      n2: review('分管领导审批', `u${staff.get('wangfang')}`, 'end'),
+      n1: review('部门领导审批', `u${people.first[i % CLIENTS]!.id}`, 'n2'),
+      n2: review('分管领导审批', `u${people.second[i % CLIENTS]!.id}`, 'end'),
       end: END_NODE,
     },
-  };
+  });
   const submitters = await signInMany(origin, 'zhangwei', CLIENTS);
   const requests: number[] = [];
-  const rate = await perSecond(count, async (i, w) => {
-    requests[i] = await startRequest(asClient(submitters[w]!), staff.get('zhangwei')!, flow, `吞吐-${stamp}-${i}`, graph);
+  const rate = await perClient(count, async (i, w) => {
+    requests[i] = await startRequest(asClient(submitters[w]!), zhangwei, flow, `吞吐-${stamp}-${i}`, graph(i));
   });
-  const itemsAt = async (account: string, node: string) => {
+  /** The waiting item of each request at a node, by request. */
+  const itemsAt = async (node: string) => {
     const found = await db
       .selectFrom('staff_flow')
       .select(['id', 'parent_id'])
       .where('parent_id', 'in', requests)
-      .where('staff_id', '=', staff.get(account)!)
       .where('acl_node', '=', node)
+      .where('acl', '=', 'review')
       .where('handle_status', '=', 'todo')
       .execute();
     return new Map(found.map((r) => [r.parent_id!, r.id]));
@@ -226,8 +254,15 @@ async function submitRequests(db: Db, origin: string, count: number, stamp: stri
   return { requests, rate, itemsAt };
 }
 
-/** The handle mutation alone on the second node: the groups are looked up before the clock starts. */
-async function handleMutations(db: Db, origin: string, requests: number[], items: Map<number, number>): Promise<number> {
+const signInEach = async (origin: string, people: readonly { account: string }[]) => {
+  const clients: TestClient[] = [];
+  for (const p of people) clients.push(await signIn(origin, p.account));
+  return clients;
+};
+
+/** The handle mutation alone on the second node: the groups are made before the clock starts. */
+async function handleMutations(db: Db, origin: string, requests: number[], items: Map<number, number>, people: Reviewers) {
+  const clients = await signInEach(origin, people.second);
   const groups = new Map(
     (
       await db
@@ -238,16 +273,14 @@ async function handleMutations(db: Db, origin: string, requests: number[], items
         .execute()
     ).map((g) => [g.staff_flow_id, g.id]),
   );
-  const missing = requests.filter((pid) => !groups.has(pid));
-  const lina = await signIn(origin, 'wangfang');
-  for (const pid of missing) {
-    const created = await lina.gql(
+  for (const [i, pid] of requests.entries()) {
+    if (groups.has(pid)) continue;
+    const created = await clients[i % CLIENTS]!.gql(
       `mutation{staffFlowHandleGroup{create(node:"n2",nodeName:"分管领导审批",staffFlow:${pid}){status,object{id}}}}`,
     );
     groups.set(pid, created.data!.staffFlowHandleGroup.create.object.id);
   }
-  const clients = await signInMany(origin, 'wangfang', CLIENTS);
-  return perSecond(requests.length, async (i, w) => {
+  return perClient(requests.length, async (i, w) => {
     const pid = requests[i]!;
     const reply = await clients[w]!.gql(
       `mutation{staffFlowHandle{create(handle:"pass",txt:"同意",staffFlow:${items.get(pid)},staffFlowPid:${pid},staffFlowHandleGroup:${groups.get(pid)},imgPath:""){status}}}`,
@@ -256,15 +289,20 @@ async function handleMutations(db: Db, origin: string, requests: number[], items
   });
 }
 
-async function handles(db: Db, origin: string, count: number) {
-  const { requests, rate, itemsAt } = await submitRequests(db, origin, count, `${Date.now()}`);
-  const linaItems = await itemsAt('lina', 'n1');
-  const approvers = await signInMany(origin, 'lina', CLIENTS);
-  const sequences = await perSecond(count, async (i, w) => {
-    const reply = await approve(asClient(approvers[w]!), linaItems.get(requests[i]!)!, requests[i]!);
+/** The approve page's whole sequence on the first node, each client for its own member. */
+async function approveSequences(origin: string, requests: number[], items: Map<number, number>, people: Reviewers) {
+  const approvers = await signInEach(origin, people.first);
+  return perClient(requests.length, async (i, w) => {
+    const reply = await approve(asClient(approvers[w]!), items.get(requests[i]!)!, requests[i]!);
     if (!reply.data?.staffFlowHandle?.create?.status) throw new Error(`approval failed: ${JSON.stringify(reply.errors)}`);
   });
-  const mutations = await handleMutations(db, origin, requests, await itemsAt('wangfang', 'n2'));
+}
+
+async function handles(db: Db, origin: string, count: number) {
+  const people = await reviewers(db);
+  const { requests, rate, itemsAt } = await submitRequests(db, origin, count, `${Date.now()}`, people);
+  const sequences = await approveSequences(origin, requests, await itemsAt('n1'), people);
+  const mutations = await handleMutations(db, origin, requests, await itemsAt('n2'), people);
   const concluded = await db
     .selectFrom('staff_flow')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -359,11 +397,10 @@ async function processes(db: Db, workers: number, count: number, port: number) {
     const readers = await signInMany(server.origin, account, 4 * CLIENTS);
     await perSecond(count, (_, w) => read(readers[w]!, DOCUMENTS.pending), readers.length);
     const pendingPerSecond = await perSecond(count * 4, (_, w) => read(readers[w]!, DOCUMENTS.pending), readers.length);
-    const { requests, itemsAt } = await submitRequests(db, server.origin, count, `p${workers}-${Date.now()}`);
-    const linaItems = await itemsAt('lina', 'n1');
-    const lina = await signInMany(server.origin, 'lina', CLIENTS);
-    await perSecond(count, (i, w) => approve(asClient(lina[w]!), linaItems.get(requests[i]!)!, requests[i]!));
-    const handlesPerSecond = await handleMutations(db, server.origin, requests, await itemsAt('wangfang', 'n2'));
+    const people = await reviewers(db);
+    const { requests, itemsAt } = await submitRequests(db, server.origin, count, `p${workers}-${Date.now()}`, people);
+    await approveSequences(server.origin, requests, await itemsAt('n1'), people);
+    const handlesPerSecond = await handleMutations(db, server.origin, requests, await itemsAt('n2'), people);
     return { pendingPerSecond, handlesPerSecond };
   } finally {
     await server.stop();
