@@ -2,7 +2,8 @@
 import { AccessError, requireOwnStaff, requireStaff, staffArg } from '../../auth/access.js';
 import { hashPassword, verifyPassword } from '../../auth/password.js';
 import type { RequestContext } from '../../graphql/context.js';
-import type { StaffInfoRow } from '../../db/tables/org.js';
+import type { GraphQLResolveInfo, SelectionSetNode } from 'graphql';
+import type { CompanyRow, DepartmentRow, StaffInfoRow } from '../../db/tables/org.js';
 import { departmentKey, staffKey, type EnumEntry } from '../../org/enums.js';
 import {
   completeStaff,
@@ -13,6 +14,7 @@ import {
   loadStaff,
   loadStaffInfoByStaff,
   primeStaffInfo,
+  type HeldDuty,
   type Ref,
   type StaffRecord,
 } from '../../org/loaders.js';
@@ -36,7 +38,7 @@ interface StaffListArgs {
  * may hold the whole organisation, so it reads only what its fields answer: never the password
  * hash (no field answers it), which is the widest column of the row.
  */
-async function listStaff(ctx: RequestContext, args: StaffListArgs): Promise<StaffRecord[]> {
+async function listStaff(ctx: RequestContext, args: StaffListArgs, info: GraphQLResolveInfo): Promise<ListedStaff[]> {
   requireStaff(ctx);
   let q = ctx.db
     .selectFrom('staff')
@@ -76,14 +78,78 @@ async function listStaff(ctx: RequestContext, args: StaffListArgs): Promise<Staf
     photo: r.info_photo,
   }));
   primeStaffInfo(ctx, infos);
-  return rows.map((r) => ({
-    id: r.id,
-    account: r.account,
-    department_id: r.department_id,
-    parent_id: r.parent_id,
-    app_mess_flow_ids: r.app_mess_flow_ids,
-    ordering: r.ordering,
-  }));
+  // The few departments and companies of the list, and the duties when asked for, read once:
+  // its rows then answer their fields at once instead of one promise per field and row.
+  const departments = await loadAll(
+    rows.map((r) => r.department_id),
+    (id) => loadDepartment(ctx, id),
+  );
+  const companies = await loadAll(
+    [...departments.values()].map((d) => d.company_id),
+    (id) => loadCompany(ctx, id),
+  );
+  const duties = selectsAny(info, DUTY_FIELDS)
+    ? await loadAll(
+        rows.map((r) => r.id),
+        (id) => loadDutiesOfStaff(ctx, id),
+      )
+    : null;
+  return rows.map((r, n) => {
+    const department = departments.get(r.department_id) ?? null;
+    return {
+      id: r.id,
+      account: r.account,
+      department_id: r.department_id,
+      parent_id: r.parent_id,
+      app_mess_flow_ids: r.app_mess_flow_ids,
+      ordering: r.ordering,
+      listed: {
+        info: infos[n]!,
+        department,
+        company: department ? (companies.get(department.company_id) ?? null) : null,
+        duties: duties ? (duties.get(r.id) ?? []) : null,
+      },
+    };
+  });
+}
+
+/** What a list row carries besides its own columns. */
+interface ListedRelations {
+  readonly info: StaffInfoRow;
+  readonly department: DepartmentRow | null;
+  readonly company: CompanyRow | null;
+  /** Null when the list's selection shows no duty. */
+  readonly duties: readonly HeldDuty[] | null;
+}
+
+type ListedStaff = StaffRecord & { readonly listed: ListedRelations };
+
+const DUTY_FIELDS = new Set(['showDuty', 'staffDuty']);
+
+const listed = (s: Ref<StaffRecord>): ListedRelations | null => ('listed' in s ? (s as ListedStaff).listed : null);
+
+/** Loads each distinct key once; answers the found values by key. */
+async function loadAll<V>(keys: readonly number[], load: (key: number) => Promise<V | null>): Promise<Map<number, V>> {
+  const distinct = [...new Set(keys)];
+  const values = await Promise.all(distinct.map(load));
+  const found = new Map<number, V>();
+  distinct.forEach((key, i) => {
+    if (values[i] != null) found.set(key, values[i]!);
+  });
+  return found;
+}
+
+/** Whether the field's selection (fragments spread) names any of these fields. */
+function selectsAny(info: GraphQLResolveInfo, names: ReadonlySet<string>): boolean {
+  const visit = (set: SelectionSetNode | undefined, seen: Set<string>): boolean =>
+    (set?.selections ?? []).some((sel) => {
+      if (sel.kind === 'Field') return names.has(sel.name.value);
+      if (sel.kind === 'InlineFragment') return visit(sel.selectionSet, seen);
+      if (seen.has(sel.name.value)) return false;
+      seen.add(sel.name.value);
+      return visit(info.fragments[sel.name.value]?.selectionSet, seen);
+    });
+  return info.fieldNodes.some((node) => visit(node.selectionSet, new Set()));
 }
 
 /** Normalises a reminder choice to flow ids joined with ","; refuses anything else. */
@@ -103,6 +169,12 @@ async function departmentOf(ctx: RequestContext, ref: Ref<StaffRecord>) {
   return staff ? loadDepartment(ctx, staff.department_id) : null;
 }
 
+/** A value of the member's company: at once for a list row, else once the company is loaded. */
+function fromCompany<T>(ctx: RequestContext, s: Ref<StaffRecord>, pick: (c: CompanyRow | null) => T): T | Promise<T> {
+  const l = listed(s);
+  return l ? pick(l.company) : companyOf(ctx, s).then(pick);
+}
+
 async function companyOf(ctx: RequestContext, ref: Ref<StaffRecord>) {
   const department = await departmentOf(ctx, ref);
   return department ? loadCompany(ctx, department.company_id) : null;
@@ -119,7 +191,7 @@ export const staffResolvers = {
       if (!args.account) return null;
       return (await ctx.db.selectFrom('staff').selectAll().where('account', '=', args.account).executeTakeFirst()) ?? null;
     },
-    getList: (_: Root, args: StaffListArgs, ctx: RequestContext) => listStaff(ctx, args),
+    getList: (_: Root, args: StaffListArgs, ctx: RequestContext, info: GraphQLResolveInfo) => listStaff(ctx, args, info),
     getEnum: async (_: Root, _args: unknown, ctx: RequestContext): Promise<EnumEntry[]> => {
       requireStaff(ctx);
       const rows = await ctx.db
@@ -174,24 +246,37 @@ export const staffResolvers = {
     appMessFlowIds: async (s: Ref<StaffRecord>, _: unknown, ctx: RequestContext) =>
       (await completeStaff(ctx, s))?.app_mess_flow_ids ?? null,
     account: async (s: Ref<StaffRecord>, _: unknown, ctx: RequestContext) => (await completeStaff(ctx, s))?.account ?? null,
-    staffInfo: (s: Ref<StaffRecord>, _: unknown, ctx: RequestContext) => loadStaffInfoByStaff(ctx, s.id),
+    staffInfo: (s: Ref<StaffRecord>, _: unknown, ctx: RequestContext) => listed(s)?.info ?? loadStaffInfoByStaff(ctx, s.id),
     staffCommunication: (s: Ref<StaffRecord>, _: unknown, ctx: RequestContext) => loadCommunicationByStaff(ctx, s.id),
-    department: (s: Ref<StaffRecord>, _: unknown, ctx: RequestContext) => departmentOf(ctx, s),
-    company: (s: Ref<StaffRecord>, _: unknown, ctx: RequestContext) => companyOf(ctx, s),
+    department: (s: Ref<StaffRecord>, _: unknown, ctx: RequestContext) => {
+      const l = listed(s);
+      return l ? l.department : departmentOf(ctx, s);
+    },
+    company: (s: Ref<StaffRecord>, _: unknown, ctx: RequestContext) => {
+      const l = listed(s);
+      return l ? l.company : companyOf(ctx, s);
+    },
     parent: async (s: Ref<StaffRecord>, _: unknown, ctx: RequestContext) => {
       const staff = await completeStaff(ctx, s);
       return staff?.parent_id != null ? loadStaff(ctx, staff.parent_id) : null;
     },
-    staffDuty: (s: Ref<StaffRecord>, _: unknown, ctx: RequestContext) => loadDutiesOfStaff(ctx, s.id),
-    showBranch: async (s: Ref<StaffRecord>, _: unknown, ctx: RequestContext) => (await companyOf(ctx, s))?.short_name ?? '',
-    showCompany: async (s: Ref<StaffRecord>, _: unknown, ctx: RequestContext) => (await companyOf(ctx, s))?.name ?? '',
-    showDepartment: async (s: Ref<StaffRecord>, _: unknown, ctx: RequestContext) => (await departmentOf(ctx, s))?.name ?? '',
+    staffDuty: (s: Ref<StaffRecord>, _: unknown, ctx: RequestContext) => listed(s)?.duties ?? loadDutiesOfStaff(ctx, s.id),
+    showBranch: (s: Ref<StaffRecord>, _: unknown, ctx: RequestContext) => fromCompany(ctx, s, (c) => c?.short_name ?? ''),
+    showCompany: (s: Ref<StaffRecord>, _: unknown, ctx: RequestContext) => fromCompany(ctx, s, (c) => c?.name ?? ''),
+    showDepartment: (s: Ref<StaffRecord>, _: unknown, ctx: RequestContext) => {
+      const l = listed(s);
+      return l ? (l.department?.name ?? '') : departmentOf(ctx, s).then((d) => d?.name ?? '');
+    },
     showBranchDepartment: async (s: Ref<StaffRecord>, _: unknown, ctx: RequestContext) => {
-      const [company, department] = await Promise.all([companyOf(ctx, s), departmentOf(ctx, s)]);
+      const l = listed(s);
+      const [company, department] = l ? [l.company, l.department] : await Promise.all([companyOf(ctx, s), departmentOf(ctx, s)]);
       return [company?.short_name, department?.name].filter(Boolean).join(' ');
     },
-    showDuty: async (s: Ref<StaffRecord>, _: unknown, ctx: RequestContext) =>
-      (await loadDutiesOfStaff(ctx, s.id)).map((d) => d.duty_name).join('、'),
+    showDuty: (s: Ref<StaffRecord>, _: unknown, ctx: RequestContext) => {
+      const duties = listed(s)?.duties;
+      const names = (held: readonly HeldDuty[]) => held.map((d) => d.duty_name).join('、');
+      return duties ? names(duties) : loadDutiesOfStaff(ctx, s.id).then(names);
+    },
     showParentName: async (s: Ref<StaffRecord>, _: unknown, ctx: RequestContext) => {
       const staff = await completeStaff(ctx, s);
       if (staff?.parent_id == null) return '';

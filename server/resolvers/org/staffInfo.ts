@@ -12,6 +12,11 @@ async function info(ctx: RequestContext, ref: Ref<StaffInfoRow>): Promise<StaffI
   return completeStaffInfo(ctx, ref);
 }
 
+/** A field of the record: at once when the row is complete (lists hand complete rows), else once loaded. */
+function field<T>(pick: (row: StaffInfoRow | null) => T) {
+  return (i: Ref<StaffInfoRow>, _: unknown, ctx: RequestContext): T | Promise<T> => ('staff_id' in i ? pick(i) : info(ctx, i).then(pick));
+}
+
 export const staffInfoResolvers = {
   Query: { staffInfo: () => ({}) },
 
@@ -28,10 +33,10 @@ export const staffInfoResolvers = {
   } satisfies Fields<Root>,
 
   StaffInfo: {
-    name: async (i: Ref<StaffInfoRow>, _: unknown, ctx: RequestContext) => (await info(ctx, i))?.name ?? null,
-    photo: async (i: Ref<StaffInfoRow>, _: unknown, ctx: RequestContext) => photoAddress((await info(ctx, i))?.photo ?? null),
-    showAcronym: async (i: Ref<StaffInfoRow>, _: unknown, ctx: RequestContext) => showAcronym((await info(ctx, i))?.name_acronym ?? ''),
-    showAPPListIsPhoto: async (i: Ref<StaffInfoRow>, _: unknown, ctx: RequestContext) => Boolean((await info(ctx, i))?.photo),
+    name: field((r) => r?.name ?? null),
+    photo: field((r) => photoAddress(r?.photo ?? null)),
+    showAcronym: field((r) => showAcronym(r?.name_acronym ?? '')),
+    showAPPListIsPhoto: field((r) => Boolean(r?.photo)),
     staff: async (i: Ref<StaffInfoRow>, _: unknown, ctx: RequestContext) => {
       const row = await info(ctx, i);
       return row ? loadStaff(ctx, row.staff_id) : null;

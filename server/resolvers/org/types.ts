@@ -1,8 +1,9 @@
+import type { GraphQLResolveInfo } from 'graphql';
 import { AccessError, requireStaff, staffArg } from '../../auth/access.js';
 import type { RequestContext } from '../../graphql/context.js';
 
 /** A field resolver of this area; `never` args let each field declare its own. */
-export type Field<P> = (parent: P, args: never, ctx: RequestContext) => unknown;
+export type Field<P> = (parent: P, args: never, ctx: RequestContext, info: GraphQLResolveInfo) => unknown;
 
 /** Resolvers of one GraphQL type. */
 export type Fields<P> = Record<string, Field<P>>;
