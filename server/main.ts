@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
 import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
+import { whileHoldingStartLock } from './db/startLock.js';
 import type { Db } from './db/types.js';
 import { pino } from 'pino';
 import { logOptions } from './logging.js';
@@ -61,10 +62,12 @@ async function main(): Promise<void> {
   const db = openDatabase(settings);
   const applied = await migrateToLatest(db);
   if (applied.length > 0) log.info({ migrations: applied }, 'database migrated');
-  if (await isEmpty(db)) {
+  // processes starting together: only the first finds the database empty and seeds it
+  await whileHoldingStartLock(db, async () => {
+    if (!(await isEmpty(db))) return;
     log.info('empty database: seeding the demo organisation');
     await seedAll(db, { demoPassword: settings.demoPassword, size: 'demo' });
-  }
+  });
   if (settings.workers <= 1) return serve(settings, clientDir, db);
 
   await logDemoAccounts(db, settings);
