@@ -21,6 +21,8 @@ export interface ServerProcessOptions {
   readonly sessionSecret?: string;
   /** Further environment settings. */
   readonly env?: Record<string, string>;
+  /** The checkout whose back office runs (another one, to compare a change); this one by default. */
+  readonly root?: string;
 }
 
 export interface ServerProcess {
@@ -65,7 +67,7 @@ export async function startServerProcess(options: ServerProcessOptions = {}): Pr
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kuv-process-'));
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
+    cwd: options.root ?? ROOT,
     env: {
       ...process.env,
       NODE_ENV: 'production',
