@@ -9,7 +9,7 @@ import { type Client, ok } from './resolvers/flow/fixture.js';
 import { startServerProcess, type ServerProcess } from './testing/process.js';
 import { processDatabase, type ProcessDatabase } from './testing/processDatabase.js';
 import { createTestClient, type TestClient } from './testing/server.js';
-import { approve, END_NODE, review, rows, START, startRequest } from './workflow/testing.js';
+import { approve, END_NODE, review, rows, START, submit } from './workflow/testing.js';
 
 const SECRET = 'a-secret-the-restarted-process-shares-0001';
 const TITLE = '断电测试';
@@ -42,6 +42,8 @@ describe('a process killed during a burst of writes', () => {
     const zhangweiId = (await ok(zhangwei, 'query{staff{getById(id:-2){id}}}')).staff.getById.id as number;
     const { flow } = await ok(zhangwei, 'query{flow{getEnum}}');
     const leave = Number((flow.getEnum as { name: string; description: string }[]).find((e) => e.description === '请假申请')!.name);
+    const snapshot = (await ok(zhangwei, `query{flowFromSnapshot{getNewest(flowId:${leave}){id}}}`)).flowFromSnapshot.getNewest
+      .id as number;
     const graph = { states: { start: START, n1: review('部门审批', `u${linaId}`, 'end'), end: END_NODE } };
 
     const submitted = new Set<number>();
@@ -53,8 +55,14 @@ describe('a process killed during a burst of writes', () => {
     let n = 0;
     const submitter = () =>
       keepGoing(async () => {
-        const id = await startRequest(zhangwei, zhangweiId, leave, `${TITLE}-${n++}`, graph);
-        if (!killed) submitted.add(id);
+        // the new-request page's two steps: the draft, then its submission
+        const created = await zhangwei.gql(
+          `mutation{staffFlow{create(staff:${zhangweiId},flow:${leave},acl:"create",parent:0,source:0,flowFromSnapshot:${snapshot},flowType:0,status:"new"){status,object{id}}}}`,
+        );
+        const id = created.data?.staffFlow?.create?.object?.id as number | undefined;
+        if (id == null) return;
+        const reply = await submit(zhangwei, id, `${TITLE}-${n++}`, graph);
+        if (reply.data?.staffFlow?.update?.status === true && !killed) submitted.add(id);
       });
     const handler = () =>
       keepGoing(async () => {
@@ -75,8 +83,8 @@ describe('a process killed during a burst of writes', () => {
     look = database.open();
     const requests = await look
       .selectFrom('staff_flow')
-      .select(['id', 'status'])
-      .where('title', 'like', `${TITLE}-%`)
+      .select(['id', 'status', 'title'])
+      .where('staff_id', '=', zhangweiId)
       .where((eb) => eb.or([eb('parent_id', '=', 0), eb('parent_id', 'is', null)]))
       .execute();
     const items = await look
@@ -99,7 +107,7 @@ describe('a process killed during a burst of writes', () => {
 
     // no acknowledged write is lost
     for (const id of submitted) {
-      expect(status.get(id), `submission ${id}`).not.toBe('new');
+      expect(status.get(id), `submission ${id}`).toBe('sub');
       expect(
         itemsOf(id).map((i) => i.staff_id),
         `the item of submission ${id}`,
@@ -108,7 +116,8 @@ describe('a process killed during a burst of writes', () => {
     const handledItems = new Set(handles.map((h) => h.staff_flow_id));
     for (const id of handled) expect(handledItems.has(id), `handle of item ${id}`).toBe(true);
     // no request is half written: a submitted request has its items, and a handle its item
-    for (const r of requests.filter((x) => x.status !== 'new')) expect(itemsOf(r.id).length, `items of request ${r.id}`).toBeGreaterThan(0);
+    for (const r of requests.filter((x) => x.status !== 'new' && x.title.startsWith(TITLE)))
+      expect(itemsOf(r.id).length, `items of request ${r.id}`).toBeGreaterThan(0);
     expect(submitted.size).toBeGreaterThanOrEqual(15);
 
     // the sessions of before the crash still serve, and work goes on where it stopped
