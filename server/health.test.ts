@@ -5,7 +5,8 @@ import { REQUEST_ID_HEADER } from './logging.js';
 
 describe('health', () => {
   it('is live and ready while the database answers, and not ready once it stops answering', async () => {
-    const s = await startTestServer({ seed: false });
+    // on SQLite whatever the test database: the test closes the database under the running server
+    const s = await startTestServer({ seed: false, databaseUrl: '' });
     try {
       const client = s.client();
       expect([(await client.get(LIVE_PATH)).status, (await client.get(READY_PATH)).status]).toEqual([200, 200]);

@@ -126,15 +126,15 @@ export class SessionStore {
     reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
   }
 
-  /** Ends every session of the member but the one kept (a password change keeps its own). */
-  async endOthers(staffId: number, keep: string | null, db: DbOrTx = this.db): Promise<void> {
+  /** Ends every session of the member but the one kept (a password change keeps its own); answers how many. */
+  async endOthers(staffId: number, keep: string | null, db: DbOrTx = this.db): Promise<number> {
     let q = db.deleteFrom('staff_session').where('staff_id', '=', staffId);
     if (keep != null) q = q.where('id', '<>', keep);
-    await q.execute();
+    return Number((await q.executeTakeFirst()).numDeletedRows);
   }
 
   /** Ends every session of the member: the account is cut off until it signs in again. */
-  async endAll(staffId: number, db: DbOrTx = this.db): Promise<void> {
-    await this.endOthers(staffId, null, db);
+  endAll(staffId: number, db: DbOrTx = this.db): Promise<number> {
+    return this.endOthers(staffId, null, db);
   }
 }
