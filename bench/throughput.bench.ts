@@ -204,27 +204,33 @@ async function perClient(count: number, work: (i: number, worker: number) => Pro
 }
 
 interface Reviewers {
-  /** Per client: the member who reviews the first node of its requests, and the second. */
+  /** Per client: the member who asks, who reviews the first node of its requests, and the second. */
+  readonly requesters: readonly { id: number; account: string }[];
   readonly first: readonly { id: number; account: string }[];
   readonly second: readonly { id: number; account: string }[];
 }
 
-/** Sixteen ordinary members: eight clients are eight people, as in an office. */
+/** Twenty-four ordinary members: eight clients are eight people at each step, as in an office. */
 async function reviewers(db: Db): Promise<Reviewers> {
   const rows = await db
     .selectFrom('staff')
     .select(['id', 'account'])
     .where('account', 'not in', ['zhangwei', 'lina', 'wangfang', 'zhaolei'])
     .orderBy('id', 'desc')
-    .limit(2 * CLIENTS)
+    .limit(3 * CLIENTS)
     .execute();
-  if (rows.length < 2 * CLIENTS) throw new Error(`the organisation needs ${2 * CLIENTS} members besides the demo accounts`);
-  return { first: rows.slice(0, CLIENTS), second: rows.slice(CLIENTS) };
+  if (rows.length < 3 * CLIENTS) throw new Error(`the organisation needs ${3 * CLIENTS} members besides the demo accounts`);
+  return { first: rows.slice(0, CLIENTS), second: rows.slice(CLIENTS, 2 * CLIENTS), requesters: rows.slice(2 * CLIENTS) };
 }
 
-/** Requests of two review nodes (request i: reviewers i mod 8 of each node), submitted by zhangwei's clients. */
+const signInEach = async (origin: string, people: readonly { account: string }[]) => {
+  const clients: TestClient[] = [];
+  for (const p of people) clients.push(await signIn(origin, p.account));
+  return clients;
+};
+
+/** Requests of two review nodes; request i is asked and reviewed by the members i mod 8. */
 async function submitRequests(db: Db, origin: string, count: number, stamp: string, people: Reviewers) {
-  const zhangwei = (await db.selectFrom('staff').select('id').where('account', '=', 'zhangwei').executeTakeFirstOrThrow()).id;
   const flow = (await db.selectFrom('flow').select('id').where('code', '=', 'leave').executeTakeFirstOrThrow()).id;
   const graph = (i: number) => ({
     states: {
@@ -234,10 +240,10 @@ async function submitRequests(db: Db, origin: string, count: number, stamp: stri
       end: END_NODE,
     },
   });
-  const submitters = await signInMany(origin, 'zhangwei', CLIENTS);
+  const submitters = await signInEach(origin, people.requesters);
   const requests: number[] = [];
   const rate = await perClient(count, async (i, w) => {
-    requests[i] = await startRequest(asClient(submitters[w]!), zhangwei, flow, `吞吐-${stamp}-${i}`, graph(i));
+    requests[i] = await startRequest(asClient(submitters[w]!), people.requesters[w]!.id, flow, `吞吐-${stamp}-${i}`, graph(i));
   });
   /** The waiting item of each request at a node, by request. */
   const itemsAt = async (node: string) => {
@@ -253,12 +259,6 @@ async function submitRequests(db: Db, origin: string, count: number, stamp: stri
   };
   return { requests, rate, itemsAt };
 }
-
-const signInEach = async (origin: string, people: readonly { account: string }[]) => {
-  const clients: TestClient[] = [];
-  for (const p of people) clients.push(await signIn(origin, p.account));
-  return clients;
-};
 
 /** The handle mutation alone on the second node: the groups are made before the clock starts. */
 async function handleMutations(db: Db, origin: string, requests: number[], items: Map<number, number>, people: Reviewers) {
