@@ -31,7 +31,8 @@ export interface ElementProps {
     justify?: 'center' | 'end' | 'between' | 'start';
     wrap?: 'wrap';
   };
-  UxText: Styled & { numberOfLines?: number | ''; selectable?: boolean };
+  /** `dataDetectorType`: a phone number or e-mail address in the text is a tel: or mailto: link. */
+  UxText: Styled & { numberOfLines?: number | ''; selectable?: boolean; dataDetectorType?: 'phoneNumber' | 'email' };
   /** `accessibilityLabel`: the name read out for a control that shows only a picture. */
   UxTouchable: Styled & { flex?: string | number; onClick?: Handler; accessibilityLabel?: string };
   UxImage: Styled & { source: unknown; onClick?: Handler; accessibilityLabel?: string };

@@ -60,6 +60,17 @@ describe('staff card', () => {
     expect(app.text()).toContain('其他电话邮箱');
   });
 
+  it('numbers and the e-mail address are selectable tel: and mailto: links; the other rows are plain text', async () => {
+    const person = (await everyone()).find((c) => c.staffCommunication.showMobile && c.staffCommunication.showEmail)!;
+    app = await openApp({ origin: server.url, as: 'zhangwei', route: '/address/detail', params: { id: person.id } });
+    const links = [...document.querySelectorAll<HTMLAnchorElement>('a.ux-text-link')].map((a) => [a.textContent, a.getAttribute('href')]);
+    const { showMobile, showTel, showOtherMobile, showEmail } = person.staffCommunication;
+    const phones = [showMobile, showTel, showOtherMobile].filter((n) => n !== '');
+    expect(links).toEqual([...phones.map((n) => [n, `tel:${n.replace(/[\s()-]/g, '')}`]), [showEmail, `mailto:${showEmail}`]]);
+    const row = document.querySelector<HTMLElement>('a.ux-text-link')!.parentElement!;
+    expect(row.style.userSelect).toBe('text');
+  });
+
   it('opened without an id shows staff member 1', async () => {
     app = await openApp({ origin: server.url, as: 'zhangwei', route: '/address/detail' });
     expect(app.documents()).toContain(`query{staff{getById(id:1){${FIELDS}}}}`);

@@ -23,13 +23,14 @@ const COUNTERS = [
   ['getById/meetingCount', '会议'],
 ] as const;
 
+/** Label, value and, for numbers and addresses, the kind of link a tap on the value follows. */
 const ROWS = [
-  ['手机', 'getById/staffCommunication/showMobile'],
-  ['电话', 'getById/staffCommunication/showTel'],
-  ['其他电话', 'getById/staffCommunication/showOtherMobile'],
-  ['邮箱', 'getById/staffCommunication/showEmail'],
-  ['上级', 'getById/showParentName'],
-  ['部门', 'getById/showDepartment'],
+  ['手机', 'getById/staffCommunication/showMobile', 'phoneNumber'],
+  ['电话', 'getById/staffCommunication/showTel', 'phoneNumber'],
+  ['其他电话', 'getById/staffCommunication/showOtherMobile', 'phoneNumber'],
+  ['邮箱', 'getById/staffCommunication/showEmail', 'email'],
+  ['上级', 'getById/showParentName', undefined],
+  ['部门', 'getById/showDepartment', undefined],
 ] as const;
 
 const line = { borderBottomWidth: 1, borderBottomColor: '#eeeeee', borderStyle: 'solid' } as const;
@@ -102,14 +103,17 @@ export default definePage(
           ),
           kit.UxView(
             { direction: 'column', style: { marginTop: 12, backgroundColor: '#ffffff' } },
-            ...ROWS.map(([label, path], index) =>
+            ...ROWS.map(([label, path, link], index) =>
               kit.UxView(
                 {
                   align: 'center',
                   style: { paddingLeft: 15, paddingRight: 15, paddingTop: 12, paddingBottom: 12, ...(index < ROWS.length - 1 ? line : {}) },
                 },
                 kit.UxText({ style: { width: 80, fontSize: 14, color: '#999999' } }, label),
-                kit.UxView({ flex: 1 }, kit.UxText({ style: { fontSize: 14, color: '#333333' } }, b.read(path))),
+                kit.UxView(
+                  { flex: 1 },
+                  kit.UxText({ selectable: true, dataDetectorType: link, style: { fontSize: 14, color: '#333333' } }, b.read(path)),
+                ),
               ),
             ),
           ),

@@ -34,13 +34,14 @@ describe('app frame', () => {
     const runtime = smallApp();
     render(<AppView runtime={runtime} />);
     await tap('sayHello', '/login');
-    await tap('sayFail', '/login');
     expect(screen.getByRole('status').textContent).toBe('你好');
-    expect(screen.getByRole('alert').textContent).toBe('请选择回退节点');
-    const [first] = runtime.getSnapshot().toasts;
-    await act(async () => runtime.dismissToast(first!.id));
+    // the newer toast takes the place of the one shown
+    await tap('sayFail', '/login');
     expect(screen.queryByRole('status')).toBeNull();
-    expect(screen.getByRole('alert')).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toBe('请选择回退节点');
+    const [shown] = runtime.getSnapshot().toasts;
+    await act(async () => runtime.dismissToast(shown!.id));
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('shows the tabs with their titles and icons, keeps visited tabs open, and covers them with pushed pages', async () => {

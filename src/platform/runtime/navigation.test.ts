@@ -174,13 +174,27 @@ describe('toasts and the session store', () => {
     const { app, top } = createFixtureApp(standardAnswer);
     const handle = handleOf(top());
     handle.toastInfo('已保存');
+    const [info] = app.getSnapshot().toasts;
+    app.dismissToast(info!.id);
+    expect(app.getSnapshot().toasts).toEqual([]);
     handle.toastFail('请选择');
-    const [info, fail] = app.getSnapshot().toasts;
-    expect([info!.kind, fail!.kind]).toEqual(['info', 'fail']);
-    app.dismissToast(fail!.id);
-    expect(app.getSnapshot().toasts).toEqual([info]);
     vi.advanceTimersByTime(1900);
-    expect(app.getSnapshot().toasts).toHaveLength(1);
+    expect(app.getSnapshot().toasts.map((t) => [t.kind, t.text])).toEqual([['fail', '请选择']]);
+    vi.advanceTimersByTime(200);
+    expect(app.getSnapshot().toasts).toEqual([]);
+  });
+
+  it('shows one toast at a time: the newest takes the place of the one shown, for its full time', () => {
+    vi.useFakeTimers();
+    const { app, top } = createFixtureApp(standardAnswer);
+    const handle = handleOf(top());
+    handle.toastInfo('已保存');
+    vi.advanceTimersByTime(1500);
+    handle.toastFail('请选择');
+    expect(app.getSnapshot().toasts.map((t) => t.text)).toEqual(['请选择']);
+    // the first one's timer no longer runs: the second stays its own two seconds
+    vi.advanceTimersByTime(1900);
+    expect(app.getSnapshot().toasts.map((t) => t.text)).toEqual(['请选择']);
     vi.advanceTimersByTime(200);
     expect(app.getSnapshot().toasts).toEqual([]);
   });

@@ -3,7 +3,10 @@ import type { Toast } from './contract.js';
 /** How long a toast stays before it dismisses itself. */
 export const TOAST_MS = 2000;
 
-/** The toasts shown over the pages; each dismisses itself after TOAST_MS. */
+/**
+ * The toast shown over the pages: one at a time, a newer one taking the place of the one shown
+ * (two boxes at once would cover each other); each dismisses itself after TOAST_MS.
+ */
 export class Toasts {
   private shown: readonly Toast[] = [];
   private nextId = 1;
@@ -17,7 +20,9 @@ export class Toasts {
 
   show(kind: Toast['kind'], text: string): number {
     const id = this.nextId++;
-    this.shown = [...this.shown, { id, kind, text }];
+    for (const timer of this.timers.values()) clearTimeout(timer);
+    this.timers.clear();
+    this.shown = [{ id, kind, text }];
     this.timers.set(
       id,
       setTimeout(() => this.dismiss(id), TOAST_MS),

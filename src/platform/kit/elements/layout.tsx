@@ -67,8 +67,20 @@ export function UxViewKind({ element }: KindProps<'UxView'>): ReactNode {
   );
 }
 
+const PHONE = /^\+?[\d\s()-]{3,}$/;
+const EMAIL = /^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/;
+
+/** The tel: or mailto: address of a text that is a phone number or an e-mail address, else null. */
+export function detectedAddress(kind: 'phoneNumber' | 'email', text: string): string | null {
+  const value = text.trim();
+  if (kind === 'phoneNumber' && PHONE.test(value) && /\d{3}/.test(value.replace(/\D/g, ''))) return `tel:${value.replace(/[\s()-]/g, '')}`;
+  if (kind === 'email' && EMAIL.test(value)) return `mailto:${value}`;
+  return null;
+}
+
 export function UxTextKind({ element }: KindProps<'UxText'>): ReactNode {
-  const { numberOfLines, selectable, style } = element.props;
+  const { numberOfLines, selectable, dataDetectorType, style } = element.props;
+  const href = dataDetectorType ? detectedAddress(dataDetectorType, asText(element.children[0])) : null;
   const lines = typeof numberOfLines === 'number' && numberOfLines > 0 ? numberOfLines : 0;
   const clamp: CSSProperties = lines
     ? { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' }
@@ -76,11 +88,19 @@ export function UxTextKind({ element }: KindProps<'UxText'>): ReactNode {
   const css: CSSProperties = {
     whiteSpace: 'pre-wrap',
     wordBreak: 'break-word',
-    userSelect: selectable ? 'text' : 'none',
-    WebkitUserSelect: selectable ? 'text' : 'none',
+    userSelect: selectable || href ? 'text' : 'none',
+    WebkitUserSelect: selectable || href ? 'text' : 'none',
     ...clamp,
     ...toCss(style),
   };
+  if (href)
+    return (
+      <div className="ux-text" style={css}>
+        <a className="ux-text-link" href={href} style={{ color: 'inherit', textDecoration: 'underline', textUnderlineOffset: 3 }}>
+          {drawChildren(element.children)}
+        </a>
+      </div>
+    );
   return (
     <div className="ux-text" style={css}>
       {drawChildren(element.children)}
