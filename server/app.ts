@@ -15,6 +15,7 @@ import { REQUEST_ID_HEADER, requestIdGenerator, withSafeSerialisers } from './lo
 import { pushPlugin } from './push/plugin.js';
 import type { ServerSettings } from './settings.js';
 import { leaderScheduleRoute } from './static/leaderSchedulePage.js';
+import { meetingCodeRoute } from './static/meetingCodePage.js';
 import { securityHeaders } from './static/securityHeaders.js';
 import { staticRoutes } from './static/routes.js';
 import { createServices } from './services.js';
@@ -81,6 +82,7 @@ export async function buildApp(settings: ServerSettings, options: AppOptions = {
     bus: settings.databaseUrl ? { db, connectionString: settings.databaseUrl } : undefined,
   });
   leaderScheduleRoute(app, { db, now, sessions });
+  meetingCodeRoute(app, { db, now, sessions });
   healthRoutes(app, { db });
   await app.register(staticRoutes, {
     settings,
