@@ -94,9 +94,11 @@ describe('sign-in page', () => {
     ui.type('account', 'zhangwei');
     ui.type('password', 'wrong');
     await ui.tapSignIn();
+    expect(ui.toasts()).toEqual([NETWORK_UNAVAILABLE]);
     online = true;
     await ui.tapSignIn();
-    expect(ui.toasts()).toEqual([NETWORK_UNAVAILABLE, '账号或密码错误']);
+    // the newer toast takes the place of the one shown
+    expect(ui.toasts()).toEqual(['账号或密码错误']);
   });
 
   it('switches to the main navigator when the reply carries an id', async () => {

@@ -266,8 +266,15 @@ describe('flow view tiles', () => {
   ])('%s every tile shows "信息错误" and opens nothing', async (_case, params) => {
     const pid = await requestOf('zhangwei', '合同用章申请');
     app = await openApp({ origin: server.url, as: 'zhangwei', route: '/application/view', params: params(pid), standIns: trailStandIns() });
-    for (const [caption] of TRAIL_TILES) await tapTile(app, caption);
-    expect(app.toasts()).toEqual(['信息错误', '信息错误', '信息错误']);
+    // one toast at a time: each tap shows a toast of its own
+    const shown: number[] = [];
+    for (const [caption] of TRAIL_TILES) {
+      await tapTile(app, caption);
+      const [toast] = app.runtime.getSnapshot().toasts;
+      expect(toast?.text).toBe('信息错误');
+      shown.push(toast!.id);
+    }
+    expect(new Set(shown).size).toBe(TRAIL_TILES.length);
     expect(app.route()).toBe('/application/view');
   });
 });
@@ -508,8 +515,15 @@ describe('options', () => {
       params: { id },
       standIns: OPTION_ROUTES.map(([, route]) => standIn(route)),
     });
-    for (const [caption] of OPTION_ROUTES) await tapTile(app, caption);
-    expect(app.toasts()).toEqual(OPTION_ROUTES.map(() => '信息错误'));
+    // one toast at a time: each tap shows a toast of its own
+    const shown: number[] = [];
+    for (const [caption] of OPTION_ROUTES) {
+      await tapTile(app, caption);
+      const [toast] = app.runtime.getSnapshot().toasts;
+      expect(toast?.text).toBe('信息错误');
+      shown.push(toast!.id);
+    }
+    expect(new Set(shown).size).toBe(OPTION_ROUTES.length);
     expect(app.route()).toBe('/application/todo/options');
   });
 });
