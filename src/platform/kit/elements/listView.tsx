@@ -128,7 +128,7 @@ function ListViewBody({ handle, template, style }: ListViewBodyProps): ReactNode
         {loadingMore ? (
           <div
             className="ux-list-view-more"
-            role="status"
+            role="progressbar"
             aria-label="加载中"
             style={{ display: 'flex', justifyContent: 'center', padding: 12 }}
           >
