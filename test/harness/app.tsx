@@ -10,7 +10,7 @@ import { act, cleanup, fireEvent, render, waitFor, within } from '@testing-libra
 import type { EnvironmentRecord, PageDefinition, Route, RouteParams } from '../../src/model/index.js';
 import { createAppRuntime } from '../../src/platform/runtime/app.js';
 import type { AppRuntime } from '../../src/platform/runtime/contract.js';
-import { createHttpTransport } from '../../src/platform/runtime/transport/index.js';
+import { createHttpTransport, type Transport } from '../../src/platform/runtime/transport/index.js';
 import { AppView } from '../../src/platform/kit/index.js';
 import { loadAllPages } from '../../src/shell/registry.js';
 import { icons } from '../../src/assets/icons.js';
@@ -102,7 +102,20 @@ export async function openApp(options: OpenAppOptions): Promise<AppHarness> {
     gqlEndpoint2: '',
     navigationType: 'auth',
   };
-  const transport = createHttpTransport({ endpoint: envs.gqlEndpoint, fetch: countingFetch, batching: options.batching ?? true });
+  const http = createHttpTransport({ endpoint: envs.gqlEndpoint, fetch: countingFetch, batching: options.batching ?? true });
+  // Counted until the reply has been read, not only until its headers came: on a busy machine the
+  // body can take longer than the quiet spell `settle` waits for.
+  const counted =
+    <T,>(send: (document: string) => Promise<T>) =>
+    async (document: string): Promise<T> => {
+      inFlight += 1;
+      try {
+        return await send(document);
+      } finally {
+        inFlight -= 1;
+      }
+    };
+  const transport: Transport = { send: counted((d) => http.send(d)), lookup: counted((d) => http.lookup(d)) };
   if (options.as) {
     const reply = await transport.send(LOGIN(options.as, options.password ?? 'Demo@123'));
     const id = (reply.data as { staff?: { login?: { id?: unknown } } } | undefined)?.staff?.login?.id;
