@@ -45,23 +45,45 @@ export interface FlowServices {
   readonly engine: FlowEngine;
 }
 
+/** Attempts of one flow transaction that the database broke off to resolve a deadlock or a serialisation conflict. */
+const MAX_ATTEMPTS = 4;
+
+/**
+ * PostgreSQL breaks off one of two transactions that wait for each other (40P01), or that it
+ * cannot serialise (40001); nothing of the broken one is stored, so running it again is safe.
+ */
+function isRetryable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '40P01' || code === '40001';
+}
+
 /**
  * Runs flow writes in one transaction; what the engine asked to do after the commit runs once the
- * transaction has committed, never when it rolled back.
+ * transaction has committed, never when it rolled back. A transaction the database broke off to
+ * resolve a deadlock runs again from the start (a few times), as a member would otherwise see an
+ * error for a write that only met another one.
  */
 export async function flowTransaction<T>({ db, engine }: FlowServices, work: (writes: FlowWrites) => Promise<T>): Promise<T> {
-  const callbacks: (() => void)[] = [];
-  const result = await db.transaction().execute((trx) => {
-    const tx: FlowTx = { trx, afterCommit: (run) => void callbacks.push(run) };
-    return work({
-      ...tx,
-      createStaffFlow: (actorId, values) => createStaffFlow(tx, engine, actorId, values),
-      updateStaffFlow: (actorId, before, patch) => updateStaffFlow(tx, engine, actorId, before, patch),
-      createHandle: (actorId, values) => createHandle(tx, engine, actorId, values),
-    });
-  });
-  for (const run of callbacks) run();
-  return result;
+  for (let attempt = 1; ; attempt++) {
+    const callbacks: (() => void)[] = [];
+    try {
+      const result = await db.transaction().execute((trx) => {
+        const tx: FlowTx = { trx, afterCommit: (run) => void callbacks.push(run) };
+        return work({
+          ...tx,
+          createStaffFlow: (actorId, values) => createStaffFlow(tx, engine, actorId, values),
+          updateStaffFlow: (actorId, before, patch) => updateStaffFlow(tx, engine, actorId, before, patch),
+          createHandle: (actorId, values) => createHandle(tx, engine, actorId, values),
+        });
+      });
+      for (const run of callbacks) run();
+      return result;
+    } catch (error) {
+      if (attempt >= MAX_ATTEMPTS || !isRetryable(error)) throw error;
+      // a short, growing pause so the two do not meet again at once
+      await new Promise((resolve) => setTimeout(resolve, attempt * 5 + Math.random() * 10));
+    }
+  }
 }
 
 async function createStaffFlow(
