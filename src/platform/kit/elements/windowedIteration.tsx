@@ -6,7 +6,7 @@ import type { WindowedProps } from '../iteration.js';
 /** First guess of an item's height; each drawn item is measured. */
 const ESTIMATED_ITEM = 64;
 /** Items drawn beyond the visible ones on each side, so a quick flick finds them drawn. */
-const OVERSCAN = 10;
+const OVERSCAN = 6;
 
 /** Where the list starts inside the scrolled content (a search box may stand above it). */
 function offsetIn(box: HTMLElement, list: HTMLElement): number {
@@ -22,18 +22,18 @@ function offsetIn(box: HTMLElement, list: HTMLElement): number {
 export function WindowedIteration({ source, box }: WindowedProps): ReactNode {
   const list = useRef<HTMLDivElement>(null);
   const [start, setStart] = useState(0);
-  useLayoutEffect(() => {
-    if (!box.current || !list.current) return;
-    const offset = offsetIn(box.current, list.current);
-    if (offset !== start) setStart(offset);
-  });
+  // Items of one template are mostly of one height: the first one drawn is the guess for the rest,
+  // so the list's height and the scroll position hardly move as further items are measured.
+  const typical = useRef(0);
   const virtualizer = useVirtualizer({
     count: source.length,
     getScrollElement: () => box.current,
-    estimateSize: () => ESTIMATED_ITEM,
+    estimateSize: () => typical.current || ESTIMATED_ITEM,
     overscan: OVERSCAN,
     scrollMargin: start,
     getItemKey: (index) => source.key(index),
+    // Rows are drawn in React's own update after a scroll, not forced inside the scroll event.
+    useFlushSync: false,
   });
   return (
     <div
