@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { TabBar } from 'antd-mobile';
 import type { Route } from '../../model/index.js';
 import type { AppRuntime, AppSnapshot, PlacedPage, WaitingPage } from '../runtime/contract.js';
@@ -19,15 +19,20 @@ const PUSHED_LAYER = 10;
 
 /**
  * One open page in its own layer. Pages that are not on top stay mounted (what was typed into
- * them is kept) but are hidden from sight, from assistive technology and from taps.
+ * them is kept) but are hidden from sight, from assistive technology and from taps. A layer is
+ * drawn again only when its page, place, visibility or the state of its code changes: opening or
+ * leaving a page does not draw every page below it anew (each page redraws itself when its store
+ * changes).
  */
-function PageLayer({
+const PageLayer = memo(function PageLayer({
   page,
   visible,
   layer,
   onBack,
 }: {
   readonly page: PlacedPage;
+  /** A waiting page's state, so that the layer is drawn again when it changes. */
+  readonly code: WaitingPage['waiting'] | 'open';
   readonly visible: boolean;
   readonly layer: number;
   /** Where the page can be left (a pushed page): the way back offered when its code fails. */
@@ -54,7 +59,7 @@ function PageLayer({
       </PageVisibleContext.Provider>
     </div>
   );
-}
+});
 
 function Stack({
   pages,
@@ -70,6 +75,7 @@ function Stack({
     <PageLayer
       key={page.key}
       page={page}
+      code={isWaiting(page) ? page.waiting : 'open'}
       visible={index === pages.length - 1}
       layer={base + index}
       onBack={base === 0 && index === 0 ? undefined : onBack}
@@ -77,14 +83,28 @@ function Stack({
   ));
 }
 
-function MainNavigator({ snapshot, runtime }: { readonly snapshot: AppSnapshot; readonly runtime: AppRuntime }): ReactNode {
+function MainNavigator({
+  snapshot,
+  runtime,
+  back,
+}: {
+  readonly snapshot: AppSnapshot;
+  readonly runtime: AppRuntime;
+  readonly back: () => void;
+}): ReactNode {
   const { tabs, tabPages, activeTab, stack } = snapshot;
   return (
     <>
       <div className="ux-main" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <div className="ux-tab-pages" style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
           {tabPages.map((page) => (
-            <PageLayer key={page.key} page={page} visible={page.route === activeTab && stack.length === 0} layer={0} />
+            <PageLayer
+              key={page.key}
+              page={page}
+              code={isWaiting(page) ? page.waiting : 'open'}
+              visible={page.route === activeTab && stack.length === 0}
+              layer={0}
+            />
           ))}
         </div>
         {snapshot.signedInHere && runtime.notifications ? <NotificationAsk permission={runtime.notifications} /> : null}
@@ -100,7 +120,7 @@ function MainNavigator({ snapshot, runtime }: { readonly snapshot: AppSnapshot; 
           ))}
         </TabBar>
       </div>
-      <Stack pages={stack} base={PUSHED_LAYER} onBack={() => runtime.back()} />
+      <Stack pages={stack} base={PUSHED_LAYER} onBack={back} />
     </>
   );
 }
@@ -124,6 +144,7 @@ export function AppView({
   const subscribe = useCallback((listener: () => void) => runtime.subscribe(listener), [runtime]);
   const snapshot = useSyncExternalStore(subscribe, () => runtime.getSnapshot());
   useEffect(() => syncBrowserHistory(runtime), [runtime]);
+  const back = useCallback(() => void runtime.back(), [runtime]);
   const signedIn = snapshot.navigator === 'Main';
   useEffect(() => {
     if (!signedIn || !prefetchOnSignIn?.length) return;
@@ -146,9 +167,9 @@ export function AppView({
         style={{ position: 'relative', width: '100%', height: '100dvh', overflow: 'hidden', backgroundColor: '#f5f5f5' }}
       >
         {snapshot.navigator === 'Auth' ? (
-          <Stack pages={snapshot.stack} base={0} onBack={() => runtime.back()} />
+          <Stack pages={snapshot.stack} base={0} onBack={back} />
         ) : (
-          <MainNavigator snapshot={snapshot} runtime={runtime} />
+          <MainNavigator snapshot={snapshot} runtime={runtime} back={back} />
         )}
         <ToastLayer toasts={snapshot.toasts} />
       </div>
