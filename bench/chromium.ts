@@ -46,20 +46,21 @@ export async function recordTransfers(page: Page): Promise<{ cdp: CDPSession; tr
 /** Starts collecting long tasks (over 50 ms) in every document the page opens. */
 export async function watchLongTasks(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const tasks: number[] = [];
+    const tasks: [number, number][] = [];
     Object.assign(window, { __longTasks: tasks });
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) tasks.push(entry.duration);
+      for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
     }).observe({ type: 'longtask', buffered: true });
   });
 }
 
-/** The long tasks since the last call (durations in milliseconds). */
-export async function takeLongTasks(page: Page): Promise<number[]> {
-  return page.evaluate(() => {
-    const tasks = (window as unknown as { __longTasks: number[] }).__longTasks;
-    return tasks.splice(0, tasks.length);
+/** The durations (ms) of the long tasks since the last call that started at `since` (page time) or later. */
+export async function takeLongTasks(page: Page, since = 0): Promise<number[]> {
+  const tasks = await page.evaluate(() => {
+    const all = (window as unknown as { __longTasks: [number, number][] }).__longTasks;
+    return all.splice(0, all.length);
   });
+  return tasks.filter(([start]) => start >= since).map(([, duration]) => duration);
 }
 
 export const domNodes = (page: Page): Promise<number> => page.evaluate(() => document.getElementsByTagName('*').length);
