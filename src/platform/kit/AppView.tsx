@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { TabBar } from 'antd-mobile';
 import type { Route } from '../../model/index.js';
 import type { AppRuntime, AppSnapshot, PlacedPage, WaitingPage } from '../runtime/contract.js';
@@ -19,20 +19,17 @@ const PUSHED_LAYER = 10;
 
 /**
  * One open page in its own layer. Pages that are not on top stay mounted (what was typed into
- * them is kept) but are hidden from sight, from assistive technology and from taps. A layer is
- * drawn again only when its page, place, visibility or the state of its code changes: opening or
- * leaving a page does not draw every page below it anew (each page redraws itself when its store
- * changes).
+ * them is kept) but are hidden from sight, from assistive technology and from taps. Every layer
+ * is drawn again with the frame: what a page shows may come from outside its store (values a
+ * page configuration keeps for itself), which only a new drawing reads.
  */
-const PageLayer = memo(function PageLayer({
+function PageLayer({
   page,
   visible,
   layer,
   onBack,
 }: {
   readonly page: PlacedPage;
-  /** A waiting page's state, so that the layer is drawn again when it changes. */
-  readonly code: WaitingPage['waiting'] | 'open';
   readonly visible: boolean;
   readonly layer: number;
   /** Where the page can be left (a pushed page): the way back offered when its code fails. */
@@ -59,7 +56,7 @@ const PageLayer = memo(function PageLayer({
       </PageVisibleContext.Provider>
     </div>
   );
-});
+}
 
 function Stack({
   pages,
@@ -75,7 +72,6 @@ function Stack({
     <PageLayer
       key={page.key}
       page={page}
-      code={isWaiting(page) ? page.waiting : 'open'}
       visible={index === pages.length - 1}
       layer={base + index}
       onBack={base === 0 && index === 0 ? undefined : onBack}
@@ -98,13 +94,7 @@ function MainNavigator({
       <div className="ux-main" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <div className="ux-tab-pages" style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
           {tabPages.map((page) => (
-            <PageLayer
-              key={page.key}
-              page={page}
-              code={isWaiting(page) ? page.waiting : 'open'}
-              visible={page.route === activeTab && stack.length === 0}
-              layer={0}
-            />
+            <PageLayer key={page.key} page={page} visible={page.route === activeTab && stack.length === 0} layer={0} />
           ))}
         </div>
         {snapshot.signedInHere && runtime.notifications ? <NotificationAsk permission={runtime.notifications} /> : null}
