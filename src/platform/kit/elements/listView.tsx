@@ -75,8 +75,6 @@ function ListViewBody({ handle, template, style }: ListViewBodyProps): ReactNode
     estimateSize: () => ESTIMATED_ROW,
     overscan: OVERSCAN,
     getItemKey: (index) => keys[index] ?? index,
-    // Measured rows are laid out in one update of React's own, not one forced update per row.
-    useFlushSync: false,
     ...fixedViewport(listViewport),
   });
   const items = virtualizer.getVirtualItems();
