@@ -19,7 +19,8 @@ describe('two back offices in one process', () => {
     }
   });
   afterAll(async () => {
-    await Promise.all(servers.map((s) => s.close()));
+    // one after the other: dropping two PostgreSQL schemas at once can deadlock on shared catalogue rows
+    for (const server of servers) await server.close();
   });
 
   it.each([0, 1])('office %i notifies the reviewer of a request submitted there, and only there', async (office) => {

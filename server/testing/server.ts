@@ -134,7 +134,16 @@ async function freshSchema(url: string): Promise<{ name: string; drop: () => Pro
       const c = new pg.Client({ connectionString: url });
       await c.connect();
       try {
-        await c.query(`drop schema if exists ${name} cascade`);
+        // schemas dropped by other test files at the same moment may deadlock on shared catalogue rows
+        for (let attempt = 1; ; attempt++) {
+          try {
+            await c.query(`drop schema if exists ${name} cascade`);
+            break;
+          } catch (error) {
+            if ((error as { code?: unknown }).code !== '40P01' || attempt >= 5) throw error;
+            await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
+          }
+        }
       } finally {
         await c.end();
       }
