@@ -24,14 +24,22 @@ export async function isParticipant(db: DbOrTx, staffId: number, requestId: numb
 
 /** Throws FORBIDDEN unless the member takes part in the request. */
 export async function requireParticipant(db: DbOrTx, staffId: number, requestId: number, what: string): Promise<void> {
-  if (!(await isParticipant(db, staffId, requestId))) {
-    throw new AccessError(`${what}: request ${requestId} is not one you take part in`, 'FORBIDDEN');
-  }
+  if (!(await isParticipant(db, staffId, requestId))) throw notParticipant(requestId, what);
+}
+
+/** The FORBIDDEN error for a member who takes no part in the request. */
+export function notParticipant(requestId: number, what: string): AccessError {
+  return new AccessError(`${what}: request ${requestId} is not one you take part in`, 'FORBIDDEN');
 }
 
 /** The parent flow of a request, or a BAD_USER_INPUT error naming what was looked for. */
 export async function requireRequest(db: DbOrTx, requestId: number | null | undefined, what: string): Promise<StaffFlowRow> {
   const row = requestId ? await db.selectFrom('staff_flow').selectAll().where('id', '=', requestId).executeTakeFirst() : undefined;
+  return requireRequestRow(row, requestId, what);
+}
+
+/** The row read for `requestId` when it is a request, or the error requireRequest gives. */
+export function requireRequestRow(row: StaffFlowRow | undefined, requestId: number | null | undefined, what: string): StaffFlowRow {
   if (!row) throw new AccessError(`${what}: no staff flow ${requestId ?? ''}`, 'BAD_USER_INPUT');
   if (row.parent_id != null) throw new AccessError(`${what}: staff flow ${requestId} is an item, not a request`, 'BAD_USER_INPUT');
   return row;

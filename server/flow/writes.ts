@@ -26,17 +26,23 @@ export interface FlowEngine {
   afterStaffFlowCreated?(tx: FlowTx, row: StaffFlowRow, actorId: number): Promise<void>;
   /** After a staff flow was changed (a submission, a read mark). */
   afterStaffFlowUpdated?(tx: FlowTx, before: StaffFlowRow, after: StaffFlowRow, actorId: number): Promise<void>;
-  /** Before a handle is recorded: the engine takes its lock on the request here. */
-  beforeHandleCreated?(tx: FlowTx, requestId: number, actorId: number): Promise<void>;
-  /** After a handle was recorded on an item of a request. */
-  afterHandleCreated?(tx: FlowTx, handle: StaffFlowHandleRow, actorId: number): Promise<void>;
+  /** After a handle was recorded on an item of a request; `request` is the request's row, locked. */
+  afterHandleCreated?(tx: FlowTx, handle: StaffFlowHandleRow, actorId: number, request: StaffFlowRow): Promise<void>;
 }
 
 /** The writes of one flow transaction, each followed by what the engine does about it. */
 export interface FlowWrites extends FlowTx {
   createStaffFlow(actorId: number, values: Omit<NewStaffFlow, 'created_at'>): Promise<StaffFlowRow>;
   updateStaffFlow(actorId: number, before: StaffFlowRow, patch: StaffFlowPatch): Promise<StaffFlowRow>;
-  createHandle(actorId: number, values: Omit<NewStaffFlowHandle, 'created_at' | 'staff_id'>): Promise<StaffFlowHandleRow>;
+  /**
+   * Records a handle on `request`, whose row the caller has locked in this transaction
+   * (lockRequest or lockHandleTarget), so that handles on one request apply one after the other.
+   */
+  createHandle(
+    actorId: number,
+    request: StaffFlowRow,
+    values: Omit<NewStaffFlowHandle, 'created_at' | 'staff_id' | 'staff_flow_pid'>,
+  ): Promise<StaffFlowHandleRow>;
 }
 
 /** A back office's flow writes: its database and the engine that moves requests on (none: writes only store). */
@@ -73,7 +79,7 @@ export async function flowTransaction<T>({ db, engine }: FlowServices, work: (wr
           ...tx,
           createStaffFlow: (actorId, values) => createStaffFlow(tx, engine, actorId, values),
           updateStaffFlow: (actorId, before, patch) => updateStaffFlow(tx, engine, actorId, before, patch),
-          createHandle: (actorId, values) => createHandle(tx, engine, actorId, values),
+          createHandle: (actorId, request, values) => createHandle(tx, engine, actorId, request, values),
         });
       });
       for (const run of callbacks) run();
@@ -120,15 +126,15 @@ async function createHandle(
   tx: FlowTx,
   engine: FlowEngine,
   actorId: number,
-  values: Omit<NewStaffFlowHandle, 'created_at' | 'staff_id'>,
+  request: StaffFlowRow,
+  values: Omit<NewStaffFlowHandle, 'created_at' | 'staff_id' | 'staff_flow_pid'>,
 ): Promise<StaffFlowHandleRow> {
-  await engine.beforeHandleCreated?.(tx, values.staff_flow_pid, actorId);
   const row = await tx.trx
     .insertInto('staff_flow_handle')
-    .values({ ...values, staff_id: actorId, created_at: nowDbTime() })
+    .values({ ...values, staff_flow_pid: request.id, staff_id: actorId, created_at: nowDbTime() })
     .returningAll()
     .executeTakeFirstOrThrow();
-  await engine.afterHandleCreated?.(tx, row, actorId);
+  await engine.afterHandleCreated?.(tx, row, actorId, request);
   return row;
 }
 

@@ -5,9 +5,9 @@
  * one after the other.
  */
 import { AccessError } from '../auth/access.js';
-import { isPostgres } from '../db/columns.js';
-import type { StaffFlowHandleRow, StaffFlowRow, StepKind } from '../db/tables/flow.js';
+import type { StaffFlowHandleRow, StaffFlowRow, StaffFlowStepRow, StepKind } from '../db/tables/flow.js';
 import type { Tx } from '../db/types.js';
+import { lockRequest } from '../flow/lock.js';
 import type { FlowEngine, FlowTx } from '../flow/writes.js';
 import type { Notifier } from '../push/notify.js';
 import { recordForward, stillForwardable } from './forwarding.js';
@@ -24,19 +24,6 @@ const ENGINE_OWNED = ['status', 'acl', 'acl_node', 'handle_status'] as const;
  * read and decide on stays what was submitted (a returned request is a draft again, free to edit).
  */
 const SUBMITTED_OWNED = [...ENGINE_OWNED, 'from_data', 'save_data', 'body_data', 'field_data'] as const;
-
-/**
- * Serialises the moves of one request. PostgreSQL: a row lock that does not conflict with the
- * key-share locks that inserting handles and items takes on the request; SQLite runs one
- * transaction at a time on its connection.
- */
-async function lockRequest(trx: Tx, requestId: number): Promise<StaffFlowRow> {
-  let q = trx.selectFrom('staff_flow').selectAll().where('id', '=', requestId);
-  if (isPostgres(trx)) q = q.forNoKeyUpdate();
-  const row = await q.executeTakeFirst();
-  if (!row) throw new AccessError(`workflow: no request ${requestId}`, 'BAD_USER_INPUT');
-  return row;
-}
 
 /** Sends the new items' owners their notification once the transaction has committed. */
 type NotifyOwners = (tx: FlowTx, staffIds: Iterable<number>, request: StaffFlowRow) => void;
@@ -108,11 +95,16 @@ function refuseEngineFields(before: StaffFlowRow, after: StaffFlowRow): void {
   }
 }
 
-async function applyHandle(tx: FlowTx, notify: NotifyOwners, handle: StaffFlowHandleRow, actorId: number): Promise<void> {
+async function applyHandle(
+  tx: FlowTx,
+  notify: NotifyOwners,
+  handle: StaffFlowHandleRow,
+  actorId: number,
+  request: StaffFlowRow,
+): Promise<void> {
   const { trx } = tx;
   const where = `staffFlowHandle.create (${handle.handle} on staff flow ${handle.staff_flow_id})`;
-  const request = await lockRequest(trx, handle.staff_flow_pid);
-  const item = await trx.selectFrom('staff_flow').selectAll().where('id', '=', handle.staff_flow_id).executeTakeFirstOrThrow();
+  const { item, step } = await itemAndStep(trx, handle.staff_flow_id);
   if (item.staff_id !== actorId) throw new AccessError(`${where}: the item is not yours`, 'FORBIDDEN');
   if (handle.handle === 'forward') {
     if (!stillForwardable(item)) throw new AccessError(`${where}: the item no longer waits for you`, 'BAD_USER_INPUT');
@@ -120,10 +112,6 @@ async function applyHandle(tx: FlowTx, notify: NotifyOwners, handle: StaffFlowHa
   }
   if (item.handle_status !== 'todo' || item.status !== 'sub')
     throw new AccessError(`${where}: the item no longer waits for you`, 'BAD_USER_INPUT');
-  const step =
-    item.flow_step_id == null
-      ? undefined
-      : await trx.selectFrom('staff_flow_step').selectAll().where('id', '=', item.flow_step_id).executeTakeFirst();
   if (!step || step.status !== 'open') throw new AccessError(`${where}: the item's node has moved on`, 'BAD_USER_INPUT');
 
   const graph = parseGraph(request.from_data, where);
@@ -169,6 +157,41 @@ async function applyHandle(tx: FlowTx, notify: NotifyOwners, handle: StaffFlowHa
   await close.execute();
 }
 
+/** Columns of a node visit, read beside its item under names of their own. */
+const STEP_COLUMNS = [
+  'id',
+  'staff_flow_id',
+  'node',
+  'node_name',
+  'kind',
+  'group_node',
+  'tokens',
+  'returnable',
+  'from_step_id',
+  'join_step_id',
+  'status',
+  'created_at',
+  'closed_at',
+] as const satisfies readonly (keyof StaffFlowStepRow)[];
+
+/** An item and the node visit it belongs to (if any), read in one statement after the request's lock. */
+async function itemAndStep(trx: Tx, itemId: number): Promise<{ item: StaffFlowRow; step: StaffFlowStepRow | undefined }> {
+  const found = await trx
+    .selectFrom('staff_flow as i')
+    .leftJoin('staff_flow_step as s', 's.id', 'i.flow_step_id')
+    .selectAll('i')
+    .select(STEP_COLUMNS.map((c) => `s.${c} as step_${c}` as const))
+    .where('i.id', '=', itemId)
+    .executeTakeFirstOrThrow();
+  const item: Record<string, unknown> = { ...found };
+  const step: Record<string, unknown> = {};
+  for (const c of STEP_COLUMNS) {
+    step[c] = item[`step_${c}`];
+    delete item[`step_${c}`];
+  }
+  return { item: item as StaffFlowRow, step: step.id == null ? undefined : (step as StaffFlowStepRow) };
+}
+
 /** Where a return goes: a node visit to reach again, or back to the requester. */
 async function returnTarget(
   move: Move,
@@ -212,9 +235,6 @@ export function createWorkflowEngine(notifier: Notifier): FlowEngine {
       if (before.parent_id == null && before.status !== 'sub' && after.status === 'sub') return startRequest(tx, notify, after);
       if (before.parent_id != null || before.status === 'sub') refuseEngineFields(before, after);
     },
-    async beforeHandleCreated(tx, requestId) {
-      await lockRequest(tx.trx, requestId);
-    },
-    afterHandleCreated: (tx, handle, actorId) => applyHandle(tx, notify, handle, actorId),
+    afterHandleCreated: (tx, handle, actorId, request) => applyHandle(tx, notify, handle, actorId, request),
   };
 }

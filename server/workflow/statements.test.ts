@@ -1,5 +1,6 @@
 /**
- * SQL statements per request do not grow with the page: a list page costs the same at every page size.
+ * SQL statements per request stay few: a handle costs a small fixed number whatever it moves, and a
+ * list page costs the same at every page size.
  */
 import type { LogEvent } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,7 +11,7 @@ let server: Server;
 let counting: string[] | null = null;
 let zhangwei: Client;
 let lina: Client;
-let ids: { zhangwei: number; lina: number };
+let ids: { zhangwei: number; lina: number; wangfang: number };
 let leave: number;
 
 /** The statements one request sends to the database. */
@@ -33,10 +34,53 @@ beforeAll(async () => {
   });
   zhangwei = await signedIn(server, 'zhangwei');
   lina = await signedIn(server, 'lina');
-  ids = { zhangwei: await myId(zhangwei), lina: await myId(lina) };
+  ids = { zhangwei: await myId(zhangwei), lina: await myId(lina), wangfang: await myId(await signedIn(server, 'wangfang')) };
   leave = (await seededIds(zhangwei)).leave;
 });
 afterAll(() => server?.close());
+
+/** Transaction brackets are not statements of the request's own work. */
+const BRACKETS = /^(begin|commit|rollback|savepoint|release)/i;
+
+describe('a handle costs few statements, the session check included', () => {
+  const graph = (next: string, n1 = `u${ids.lina}`) => ({
+    states: { start: START, n1: review('部门领导审批', n1, next), n2: review('分管领导审批', `u${ids.wangfang}`, 'end'), end: END_NODE },
+  });
+  // [case, next node after n1, who n1 waits for, handle, extra arguments, at most, node afterwards]
+  it.each([
+    ['a pass that moves the request on', 'n2', '', 'pass', '', 14, 'n2'],
+    ['a pass that concludes the request', 'end', '', 'pass', '', 9, 'end'],
+    ['a pass where the node still waits for another', 'end', 'both', 'pass', '', 7, 'n1'],
+    ['a return to the requester', 'n2', '', 'rollback', ',cbkNode:"start",cbkNodeName:"开始"', 9, 'start'],
+  ])('%s', async (name, next, waits, kind, extra, most, nodeAfter) => {
+    const g = graph(next, waits ? `u${ids.lina},u${ids.wangfang}` : undefined);
+    const request = await startRequest(zhangwei, ids.zhangwei, leave, `语句-${name}`, g);
+    const item = await server.db
+      .selectFrom('staff_flow')
+      .select('id')
+      .where('parent_id', '=', request)
+      .where('staff_id', '=', ids.lina)
+      .executeTakeFirstOrThrow();
+    const group = await server.db
+      .selectFrom('staff_flow_handle_group')
+      .select('id')
+      .where('staff_flow_id', '=', request)
+      .executeTakeFirstOrThrow();
+    const groupArg = kind === 'pass' ? `,staffFlowHandleGroup:${group.id}` : '';
+    const doc = `mutation{staffFlowHandle{create(handle:"${kind}",txt:"意见",staffFlow:${item.id},staffFlowPid:${request}${groupArg},imgPath:""${extra}){status}}}`;
+    let reply: Awaited<ReturnType<Client['gql']>> | undefined;
+    const sent = (
+      await statementsOf(async () => {
+        reply = await lina.gql(doc);
+      })
+    ).filter((s) => !BRACKETS.test(s));
+    expect(reply?.errors).toBeUndefined();
+    expect(reply?.data?.staffFlowHandle?.create?.status).toBe(true);
+    const moved = await server.db.selectFrom('staff_flow').select('acl_node').where('id', '=', request).executeTakeFirstOrThrow();
+    expect(moved.acl_node).toBe(nodeAfter);
+    expect(sent.length, sent.join('\n')).toBeLessThanOrEqual(most);
+  });
+});
 
 describe('a list page costs the same statements at every page size', () => {
   beforeAll(async () => {

@@ -4,7 +4,8 @@ import { AccessError, requireStaff } from '../../auth/access.js';
 import type { StaffFlowHandleRow } from '../../db/tables/flow.js';
 import type { RequestContext } from '../../graphql/context.js';
 import { pageResult, paging, type PageArgs } from '../../graphql/paging.js';
-import { requestIdOf, requireParticipant, requireRequest } from '../../flow/access.js';
+import { notParticipant, requireParticipant, requireRequest, requireRequestRow } from '../../flow/access.js';
+import { lockHandleTarget } from '../../flow/lock.js';
 import { elapsedText, handleNames } from '../../flow/computed.js';
 import { loadHandleGroup, loadStaff, loadStaffFlow } from '../../flow/loaders.js';
 import { flowTransaction } from '../../flow/writes.js';
@@ -40,28 +41,25 @@ async function create(_: unknown, args: CreateArgs, ctx: RequestContext) {
   const kind = args.handle ?? '';
   if (!(kind in handleNames)) throw new AccessError(`staffFlowHandle.create: unknown handle kind "${kind}"`, 'BAD_USER_INPUT');
   return flowTransaction(ctx.flows, async (writes) => {
-    const { trx } = writes;
-    const request = await requireRequest(trx, args.staffFlowPid, 'staffFlowHandle.create');
-    await requireParticipant(trx, me, request.id, 'staffFlowHandle.create');
-    const item = args.staffFlow
-      ? await trx.selectFrom('staff_flow').select(['id', 'parent_id']).where('id', '=', args.staffFlow).executeTakeFirst()
+    // One statement locks the request and reads what the checks below need.
+    const requestId = args.staffFlowPid || null;
+    const groupId = args.staffFlowHandleGroup || null;
+    const target = requestId
+      ? await lockHandleTarget(writes.trx, { requestId, staffId: me, itemId: args.staffFlow || null, groupId })
       : undefined;
-    if (!item || requestIdOf(item) !== request.id) {
+    const request = requireRequestRow(target?.row, args.staffFlowPid, 'staffFlowHandle.create');
+    if (!target?.participant) throw notParticipant(request.id, 'staffFlowHandle.create');
+    if (target.itemRequestId !== request.id) {
       throw new AccessError(
         `staffFlowHandle.create: staff flow ${args.staffFlow ?? ''} is not part of request ${request.id}`,
         'BAD_USER_INPUT',
       );
     }
-    const groupId = args.staffFlowHandleGroup || null;
-    if (groupId != null) {
-      const group = await trx.selectFrom('staff_flow_handle_group').select('staff_flow_id').where('id', '=', groupId).executeTakeFirst();
-      if (group?.staff_flow_id !== request.id) {
-        throw new AccessError(`staffFlowHandle.create: handle group ${groupId} is not a group of request ${request.id}`, 'BAD_USER_INPUT');
-      }
+    if (groupId != null && target.groupRequestId !== request.id) {
+      throw new AccessError(`staffFlowHandle.create: handle group ${groupId} is not a group of request ${request.id}`, 'BAD_USER_INPUT');
     }
-    const row = await writes.createHandle(me, {
-      staff_flow_id: item.id,
-      staff_flow_pid: request.id,
+    const row = await writes.createHandle(me, request, {
+      staff_flow_id: args.staffFlow!,
       staff_flow_handle_group_id: groupId,
       handle: kind,
       txt: args.txt ?? '',

@@ -1,0 +1,81 @@
+/**
+ * The lock that serialises the moves of one request, and the one read a handle starts with.
+ * PostgreSQL: a row lock that does not conflict with the key-share locks that inserting handles
+ * and items takes on the request; SQLite runs one transaction at a time on its connection.
+ */
+import { AccessError } from '../auth/access.js';
+import { isPostgres } from '../db/columns.js';
+import type { StaffFlowRow } from '../db/tables/flow.js';
+import type { Tx } from '../db/types.js';
+
+/** Locks a request and answers its row. */
+export async function lockRequest(trx: Tx, requestId: number): Promise<StaffFlowRow> {
+  let q = trx.selectFrom('staff_flow').selectAll().where('id', '=', requestId);
+  if (isPostgres(trx)) q = q.forNoKeyUpdate();
+  const row = await q.executeTakeFirst();
+  if (!row) throw new AccessError(`workflow: no request ${requestId}`, 'BAD_USER_INPUT');
+  return row;
+}
+
+/** What a handle names: its request, the member recording it, its item and its handle group. */
+export interface HandleTarget {
+  readonly requestId: number;
+  readonly staffId: number;
+  readonly itemId: number | null;
+  readonly groupId: number | null;
+}
+
+/** A handle's flow row (locked), with what its access checks need. */
+export interface LockedHandleTarget {
+  /** The row of `requestId`, locked; undefined when there is none. */
+  readonly row: StaffFlowRow | undefined;
+  /** Whether the member takes part in the request (owns it or holds an item of it). */
+  readonly participant: boolean;
+  /** The request the item belongs to; null without an item. */
+  readonly itemRequestId: number | null;
+  /** The request the handle group belongs to; null without a group. */
+  readonly groupRequestId: number | null;
+}
+
+/**
+ * Locks the row of a handle's request and reads, in the same statement, what its access checks
+ * need. The facts besides the request are ones that do not change once written (an item's
+ * request, a group's request, that someone holds an item of a request).
+ */
+export async function lockHandleTarget(trx: Tx, t: HandleTarget): Promise<LockedHandleTarget> {
+  let q = trx
+    .selectFrom('staff_flow as r')
+    .selectAll('r')
+    .select((eb) => [
+      eb
+        .exists(
+          eb
+            .selectFrom('staff_flow as p')
+            .select('p.id')
+            .where('p.staff_id', '=', t.staffId)
+            .where((w) => w.or([w('p.id', '=', t.requestId).and('p.parent_id', 'is', null), w('p.parent_id', '=', t.requestId)])),
+        )
+        .as('participant'),
+      eb
+        .selectFrom('staff_flow as i')
+        .select((s) => s.fn.coalesce('i.parent_id', 'i.id').as('request_id'))
+        .where('i.id', '=', t.itemId ?? 0)
+        .as('item_request_id'),
+      eb
+        .selectFrom('staff_flow_handle_group as g')
+        .select('g.staff_flow_id')
+        .where('g.id', '=', t.groupId ?? 0)
+        .as('group_request_id'),
+    ])
+    .where('r.id', '=', t.requestId);
+  if (isPostgres(trx)) q = q.forNoKeyUpdate();
+  const found = await q.executeTakeFirst();
+  if (!found) return { row: undefined, participant: false, itemRequestId: null, groupRequestId: null };
+  const { participant, item_request_id, group_request_id, ...row } = found;
+  return {
+    row,
+    participant: Boolean(participant),
+    itemRequestId: t.itemId ? (item_request_id ?? null) : null,
+    groupRequestId: t.groupId ? (group_request_id ?? null) : null,
+  };
+}
