@@ -1,7 +1,9 @@
 /**
  * Documents of the demo organisation: the catalogues the client pages number (4 news,
- * 5 notices, 8/11/14/17/20 topic columns), a few documents in each with rich-text content,
- * the user service agreement as document 23, and some read records, openings and favourites.
+ * 5 notices, 8/11/14/17/20 topic columns), a few documents in each with rich-text content
+ * (the honour roll and the canteen menu with a picture and a table), the user service agreement
+ * as document 23, then 23 news and 23 notices in all so that both lists page, some titles long
+ * enough for two lines, and read records, openings and favourites for every demo account.
  * Size 'large' adds `documentCount` documents (default 100,000) for benchmarks.
  * Runs after the organisation seed and finds its staff by account.
  */
@@ -34,7 +36,56 @@ interface DemoDocument {
   owner: string;
   /** Days before the seed ran; 0 is earlier today. */
   daysAgo: number;
+  /** The body as markup, for documents with pictures and tables (the paragraphs stay its text). */
+  html?: string;
 }
+
+/**
+ * Further news and notices after the agreement's id, so that both lists page (the client asks
+ * for 20 at a time); a few titles are long enough to reach the two-line limit of a row.
+ */
+const MORE: { catalog: 4 | 5; title: string; creator: string }[] = [
+  ...[
+    '集团召开年度党风廉政建设工作会议',
+    '苏州分公司开展冬季安全生产大检查',
+    '集团举办青年员工职业发展座谈会',
+    '信息化项目二期建设方案通过专家评审',
+    '财务部开展全面预算管理专题培训',
+    '集团工会举办迎新春职工趣味运动会',
+    '市场营销部与华东区域重点客户签署年度供货协议并举行战略合作伙伴交流会议',
+    '法务合规部组织开展合同风险防控专题讲座',
+    '集团领导带队赴苏州分公司调研指导生产经营工作，并看望慰问一线生产岗位员工',
+    '人力资源部完成年度员工满意度调查',
+    '运维保障组顺利完成数据中心机房扩容改造',
+    '集团获评年度“诚信经营示范企业”',
+    '软件开发组移动办公平台用户突破三千人',
+    '质量安全科开展应急救援综合演练',
+    '集团志愿者服务队走进社区开展便民服务',
+    '综合办公室完成年度档案整理归档工作',
+    '集团召开新能源业务发展规划研讨会，深入分析行业形势并研究部署下一阶段重点工作任务',
+    '苏州分公司光伏电站年发电量创历史新高',
+  ].map((title, i) => ({ catalog: 4 as const, title, creator: i % 2 ? 'zhaolei' : 'zhangwei' })),
+  ...[
+    '关于开展年度安全生产考核工作的通知',
+    '关于做好元旦期间安全保卫工作的通知',
+    '关于组织参加年度职业技能培训的通知',
+    '关于调整办公区域停车管理办法的通知',
+    '关于报送下一年度部门工作计划的通知',
+    '关于开展办公用品集中采购需求登记的通知',
+    '关于进一步加强和规范公务接待、差旅报销及会议费用管理有关事项的补充通知',
+    '关于开展年度固定资产清查盘点工作的通知',
+    '关于做好冬季防寒防冻和消防安全工作的通知',
+    '关于组织员工年度健康体检的通知',
+    '关于启用新版协同办公系统移动端的通知',
+    '关于开展网络安全应急演练的通知',
+    '关于规范使用企业邮箱的通知',
+    '关于开展年度优秀员工评选推荐工作的通知',
+    '关于集团本部办公楼电梯维护保养期间临时停运安排及错峰上下班有关事项的通知',
+    '关于做好年度考勤统计工作的通知',
+    '关于更新员工通讯录信息的通知',
+    '关于开展节约能源资源专项行动的通知',
+  ].map((title, i) => ({ catalog: 5 as const, title, creator: i % 2 ? 'lina' : 'zhangwei' })),
+];
 
 const DOCUMENTS: DemoDocument[] = [
   {
@@ -198,6 +249,14 @@ const DOCUMENTS: DemoDocument[] = [
     owner: 'wangfang',
     daysAgo: 6,
     body: ['经各部门推荐、集团审定，授予张伟、周静等十名同志“年度先进工作者”称号，予以通报表彰。'],
+    html:
+      '<p>经各部门推荐、集团审定，授予张伟、周静等十名同志“年度先进工作者”称号，予以通报表彰。</p>' +
+      '<p><img src="/server/oss/document/honour.svg" alt="表彰大会现场" style="max-width:100%"></p>' +
+      '<table border="1" cellpadding="6" style="border-collapse:collapse;width:100%"><thead><tr><th>姓名</th><th>部门</th><th>主要事迹</th></tr></thead><tbody>' +
+      '<tr><td>张伟</td><td>综合办公室</td><td>牵头完成移动办公推广</td></tr>' +
+      '<tr><td>周静</td><td>人力资源部</td><td>完成年度招聘计划</td></tr>' +
+      '<tr><td>罗斌</td><td>质量安全科</td><td>班组连续五年零事故</td></tr>' +
+      '<tr><td>黄涛</td><td>软件开发组</td><td>主持办公平台二期开发</td></tr></tbody></table>',
   },
   {
     catalog: 14,
@@ -214,6 +273,13 @@ const DOCUMENTS: DemoDocument[] = [
     owner: 'lina',
     daysAgo: 1,
     body: ['职工食堂自本周起推出新菜单，增加低脂健康套餐和地方特色菜品，欢迎大家品尝并提出宝贵意见。'],
+    html:
+      '<p>职工食堂自本周起推出新菜单，增加低脂健康套餐和地方特色菜品，欢迎大家品尝并提出宝贵意见。</p>' +
+      '<p><img src="/server/oss/document/canteen.svg" alt="职工食堂新菜单" style="max-width:100%"></p>' +
+      '<table border="1" cellpadding="6" style="border-collapse:collapse;width:100%"><thead><tr><th>时段</th><th>开放时间</th><th>特色</th></tr></thead><tbody>' +
+      '<tr><td>早餐</td><td>7:00–8:30</td><td>现磨豆浆、手工包子</td></tr>' +
+      '<tr><td>午餐</td><td>11:30–13:00</td><td>低脂健康套餐</td></tr>' +
+      '<tr><td>晚餐</td><td>17:30–18:30</td><td>地方特色菜品</td></tr></tbody></table>',
   },
   {
     catalog: 17,
@@ -311,7 +377,7 @@ async function seedDemo(trx: Tx): Promise<void> {
       id: i + 1,
       catalog_id: d.catalog,
       title: d.title,
-      content: html(d.body),
+      content: d.html ?? html(d.body),
       create_staff_id: creator.id,
       create_department_id: creator.department,
       owner_staff_id: owner.id,
@@ -334,6 +400,23 @@ async function seedDemo(trx: Tx): Promise<void> {
     created_at: published,
     updated_at: published,
   });
+  for (const [i, m] of MORE.entries()) {
+    const creator = staff(m.creator);
+    const owner = staff('lina');
+    const at = before(now, 2 + i * 3, 9 + (i % 8));
+    rows.push({
+      id: AGREEMENT_DOCUMENT_ID + 1 + i,
+      catalog_id: m.catalog,
+      title: m.title,
+      content: html([`${m.title}。详情请见附件或咨询综合办公室。`]),
+      create_staff_id: creator.id,
+      create_department_id: creator.department,
+      owner_staff_id: owner.id,
+      owner_department_id: owner.department,
+      created_at: at,
+      updated_at: at,
+    });
+  }
   await trx.insertInto('document').values(rows).execute();
 
   // lina has read the latest news and notice; zhangwei keeps two favourites
@@ -342,7 +425,13 @@ async function seedDemo(trx: Tx): Promise<void> {
     ['lina', 1],
     ['lina', 6],
     ['wangfang', 1],
+    ['wangfang', 6],
+    ['wangfang', 16],
     ['zhangwei', 6],
+    ['zhangwei', 18],
+    ['zhaolei', 1],
+    ['zhaolei', 7],
+    ['zhaolei', 19],
   ];
   for (const [account, documentId] of reads) {
     const reader = staff(account).id;
@@ -355,7 +444,13 @@ async function seedDemo(trx: Tx): Promise<void> {
   for (const [account, documentId] of [
     ['zhangwei', 6],
     ['zhangwei', 21],
+    ['zhangwei', 18],
     ['lina', 11],
+    ['lina', 16],
+    ['wangfang', 1],
+    ['wangfang', 14],
+    ['zhaolei', 19],
+    ['zhaolei', 7],
   ] as const) {
     await trx
       .insertInto('staff_document_collection')

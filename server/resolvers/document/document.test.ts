@@ -114,7 +114,7 @@ describe('document lists', () => {
         'query{document{search(title:"",catalogId:4,page:1,pageSize:20){pageInfo,list{id,title,staffOwner{staffInfo{name}},createdAt}}}}',
       )
     ).document;
-    expect(search.pageInfo).toMatchObject({ total: 5 });
+    expect(search.pageInfo).toMatchObject({ total: 23 });
     expect(search.list[0]).toEqual({
       id: 1,
       title: '集团召开2025年度安全生产工作会议',
@@ -129,7 +129,8 @@ describe('document lists', () => {
     const { search } = (await ok(zhangwei, `query{document{search(title:"",catalogId:${catalogId}){pageInfo,list{catalogId,content}}}}`))
       .document;
     expect(search.pageInfo.total).toBeGreaterThanOrEqual(2);
-    for (const row of search.list) expect(row).toMatchObject({ catalogId, content: expect.stringMatching(/^<p>.+<\/p>$/) });
+    // rich text: paragraphs, and in the honour roll and the canteen menu a picture and a table
+    for (const row of search.list) expect(row).toMatchObject({ catalogId, content: expect.stringMatching(/^<p>.+<\/(p|table)>$/s) });
   });
 
   it('pages through a list', async () => {
@@ -290,7 +291,7 @@ describe('favourites', () => {
 
   it('lists the seeded favourites newest first', async () => {
     const list = (await ok(zhangwei, favourite.list(-2))).staffDocumentCollection.search.list as { document: { id: number } }[];
-    expect(list.map((r) => r.document.id).sort()).toEqual([21, 6].sort());
+    expect(list.map((r) => r.document.id).sort()).toEqual([21, 6, 18].sort());
   });
 });
 
