@@ -12,7 +12,7 @@ import type { FlowEngine, FlowTx } from '../flow/writes.js';
 import type { Notifier } from '../push/notify.js';
 import { recordForward, stillForwardable } from './forwarding.js';
 import { parseGraph } from './graph.js';
-import { Move, tokenState } from './moves.js';
+import { Move, tokenState, viewedOnly } from './moves.js';
 
 /** The handle that completes each kind of node. */
 const COMPLETING: Partial<Record<StepKind, string>> = { review: 'pass', confirm: 'sure' };
@@ -122,8 +122,8 @@ async function applyHandle(
       throw new AccessError(`${where}: node "${step.node}" cannot be returned from here`, 'BAD_USER_INPUT');
     }
     const target = await returnTarget(move, step, handle.cbk_node, where);
-    await move.leaveAll();
-    await trx.updateTable('staff_flow').set({ view_status: 'done' }).where('id', '=', item.id).execute();
+    // The returning item is one of the waiting items closed here; it is also read.
+    await move.leaveAll(item.id);
     if (target === 'requester') await move.returnToRequester();
     else await move.enter(target.node, target.from, null);
     notify(tx, move.notified, move.request);
@@ -137,24 +137,29 @@ async function applyHandle(
       'BAD_USER_INPUT',
     );
   }
-  await trx.updateTable('staff_flow').set({ handle_status: 'done', view_status: 'done' }).where('id', '=', item.id).execute();
   // A forwarded copy records its receiver's opinion but never holds up or completes its node.
-  if (item.source_id != null) return;
+  if (item.source_id != null) {
+    await trx.updateTable('staff_flow').set({ handle_status: 'done', view_status: 'done' }).where('id', '=', item.id).execute();
+    return;
+  }
+  // The handle just recorded counts: the acting item (still waiting) is closed with the others below.
   const state = await tokenState(trx, step);
   if (state.complete) {
-    await move.complete(step);
+    await move.complete(step, item.id);
     notify(tx, move.notified, move.request);
     return;
   }
   // A satisfied group no longer waits for its other members; the node waits for the rest.
-  let close = trx
+  await trx
     .updateTable('staff_flow')
-    .set({ handle_status: 'done' })
+    .set((eb) => ({ handle_status: 'done', view_status: viewedOnly(eb, item.id) }))
     .where('flow_step_id', '=', step.id)
-    .where('source_id', 'is', null)
-    .where('handle_status', '=', 'todo');
-  if (state.needed.size > 0) close = close.where('staff_id', 'not in', [...state.needed]);
-  await close.execute();
+    .where('handle_status', '=', 'todo')
+    .where((eb) => {
+      const others = eb('source_id', 'is', null);
+      return eb.or([eb('id', '=', item.id), state.needed.size > 0 ? others.and('staff_id', 'not in', [...state.needed]) : others]);
+    })
+    .execute();
 }
 
 /** Columns of a node visit, read beside its item under names of their own. */

@@ -5,7 +5,8 @@
  */
 import { AccessError } from '../auth/access.js';
 import type { StaffFlowRow, StaffFlowStepRow, StepKind } from '../db/tables/flow.js';
-import type { Tx } from '../db/types.js';
+import type { ExpressionBuilder } from 'kysely';
+import type { Database, Tx } from '../db/types.js';
 import { findOrCreateHandleGroup } from '../flow/writes.js';
 import { nowDbTime } from '../time.js';
 import {
@@ -92,27 +93,31 @@ export class Move {
     }
     await this.createItems(step, [...new Set(tokens.flatMap((t) => t.staff))]);
     if (kind === 'copy') {
-      await this.closeStep(step.id, 'done');
+      await this.closeSteps([step.id], 'done');
       return this.continueFrom(nextKey(node), step.id, joinStepId);
     }
   }
 
-  /** A visit whose tokens are all satisfied: close it and its waiting items, and go on. */
-  async complete(step: StaffFlowStepRow): Promise<void> {
-    await this.closeStep(step.id, 'done');
+  /** A visit whose tokens are all satisfied: close it and its waiting items (`viewed` also read), and go on. */
+  async complete(step: StaffFlowStepRow, viewed: number | null = null): Promise<void> {
+    await this.closeSteps([step.id], 'done', viewed);
     const node = requireNode(this.graph, step.node, this.where);
     await this.continueFrom(nextKey(node), step.id, step.join_step_id);
   }
 
-  /** Leaves every open visit of the request (a return or a new start) and closes their items. */
-  async leaveAll(): Promise<void> {
-    const open = await this.trx
-      .selectFrom('staff_flow_step')
-      .select('id')
+  /** Leaves every open visit of the request (a return or a new start) and closes their items (`viewed` also read). */
+  async leaveAll(viewed: number | null = null): Promise<void> {
+    const left = await this.trx
+      .updateTable('staff_flow_step')
+      .set({ status: 'left', closed_at: nowDbTime() })
       .where('staff_flow_id', '=', this.request.id)
       .where('status', '=', 'open')
+      .returning('id')
       .execute();
-    for (const s of open) await this.closeStep(s.id, 'left');
+    await this.closeItems(
+      left.map((s) => s.id),
+      viewed,
+    );
   }
 
   /** The request goes back to its requester, who may submit it again. */
@@ -183,7 +188,7 @@ export class Move {
     if (open) return;
     const join = await this.loadStep(joinStepId);
     if (!join || join.status !== 'open') return;
-    await this.closeStep(join.id, 'done');
+    await this.closeSteps([join.id], 'done');
     await this.continueFrom(exit, join.id, join.join_step_id);
   }
 
@@ -262,18 +267,23 @@ export class Move {
       .executeTakeFirstOrThrow();
   }
 
-  private async closeStep(stepId: number, status: 'done' | 'left'): Promise<void> {
+  private async closeSteps(stepIds: number[], status: 'done' | 'left', viewed: number | null = null): Promise<void> {
     await this.trx
       .updateTable('staff_flow_step')
       .set({ status, closed_at: nowDbTime() })
-      .where('id', '=', stepId)
+      .where('id', 'in', stepIds)
       .where('status', '=', 'open')
       .execute();
-    // No item stays waiting once its node has moved on.
+    await this.closeItems(stepIds, viewed);
+  }
+
+  /** No item stays waiting once its node has moved on; the item `viewed` is also marked read. */
+  private async closeItems(stepIds: number[], viewed: number | null): Promise<void> {
+    if (stepIds.length === 0) return;
     await this.trx
       .updateTable('staff_flow')
-      .set({ handle_status: 'done' })
-      .where('flow_step_id', '=', stepId)
+      .set((eb) => ({ handle_status: 'done', ...(viewed == null ? {} : { view_status: viewedOnly(eb, viewed) }) }))
+      .where('flow_step_id', 'in', stepIds)
       .where('handle_status', '=', 'todo')
       .execute();
   }
@@ -340,6 +350,16 @@ export class Move {
       .execute();
     for (const id of staffIds) this.notified.add(id);
   }
+}
+
+/** In an update of several items: "done" for the item `id`, the read mark each had for the others. */
+export function viewedOnly(eb: ExpressionBuilder<Database, 'staff_flow'>, id: number) {
+  return eb
+    .case()
+    .when('id', '=', id)
+    .then('done' as const)
+    .else(eb.ref('view_status'))
+    .end();
 }
 
 /**
