@@ -4,15 +4,17 @@
  * transaction, after the request's lock, so that two people acting on one node at once are applied
  * one after the other.
  */
+import { sql } from 'kysely';
 import { AccessError } from '../auth/access.js';
 import type { StaffFlowHandleRow, StaffFlowRow, StaffFlowStepRow, StepKind } from '../db/tables/flow.js';
 import type { Tx } from '../db/types.js';
+import { isPostgres } from '../db/columns.js';
 import { lockRequest } from '../flow/lock.js';
 import type { FlowEngine, FlowTx } from '../flow/writes.js';
 import type { Notifier } from '../push/notify.js';
 import { recordForward, stillForwardable } from './forwarding.js';
 import { parseGraph } from './graph.js';
-import { Move, tokenState, viewedOnly } from './moves.js';
+import { Move, SATISFYING, tokenState, viewedOnly } from './moves.js';
 
 /** The handle that completes each kind of node. */
 const COMPLETING: Partial<Record<StepKind, string>> = { review: 'pass', confirm: 'sure' };
@@ -104,7 +106,7 @@ async function applyHandle(
 ): Promise<void> {
   const { trx } = tx;
   const where = `staffFlowHandle.create (${handle.handle} on staff flow ${handle.staff_flow_id})`;
-  const { item, step } = await itemAndStep(trx, handle.staff_flow_id);
+  const { item, step, acted } = await itemAndStep(trx, handle.staff_flow_id);
   if (item.staff_id !== actorId) throw new AccessError(`${where}: the item is not yours`, 'FORBIDDEN');
   if (handle.handle === 'forward') {
     if (!stillForwardable(item)) throw new AccessError(`${where}: the item no longer waits for you`, 'BAD_USER_INPUT');
@@ -143,7 +145,7 @@ async function applyHandle(
     return;
   }
   // The handle just recorded counts: the acting item (still waiting) is closed with the others below.
-  const state = await tokenState(trx, step);
+  const state = tokenState(step, acted);
   if (state.complete) {
     await move.complete(step, item.id);
     notify(tx, move.notified, move.request);
@@ -179,22 +181,48 @@ const STEP_COLUMNS = [
   'closed_at',
 ] as const satisfies readonly (keyof StaffFlowStepRow)[];
 
-/** An item and the node visit it belongs to (if any), read in one statement after the request's lock. */
-async function itemAndStep(trx: Tx, itemId: number): Promise<{ item: StaffFlowRow; step: StaffFlowStepRow | undefined }> {
+/** The members' ids a subquery answers, as one comma-separated text (null for none). */
+function idList(trx: Tx, column: 'h.staff_id') {
+  return isPostgres(trx)
+    ? sql<string | null>`string_agg(${sql.ref(column)}::text, ',')`
+    : sql<string | null>`group_concat(${sql.ref(column)})`;
+}
+
+/**
+ * An item, the node visit it belongs to (if any) and who has satisfied their token there (the
+ * handle just recorded included), read in one statement after the request's lock.
+ */
+async function itemAndStep(trx: Tx, itemId: number): Promise<{ item: StaffFlowRow; step: StaffFlowStepRow | undefined; acted: number[] }> {
   const found = await trx
     .selectFrom('staff_flow as i')
     .leftJoin('staff_flow_step as s', 's.id', 'i.flow_step_id')
     .selectAll('i')
     .select(STEP_COLUMNS.map((c) => `s.${c} as step_${c}` as const))
+    .select((eb) =>
+      eb
+        .selectFrom('staff_flow_handle as h')
+        .innerJoin('staff_flow as a', 'a.id', 'h.staff_flow_id')
+        .select(idList(trx, 'h.staff_id').as('ids'))
+        .whereRef('a.flow_step_id', '=', 'i.flow_step_id')
+        .where('a.source_id', 'is', null)
+        .whereRef('h.staff_id', '=', 'a.staff_id')
+        .where('h.handle', 'in', SATISFYING)
+        .as('acted_staff'),
+    )
     .where('i.id', '=', itemId)
     .executeTakeFirstOrThrow();
-  const item: Record<string, unknown> = { ...found };
+  const { acted_staff, ...rest } = found;
+  const item: Record<string, unknown> = rest;
   const step: Record<string, unknown> = {};
   for (const c of STEP_COLUMNS) {
     step[c] = item[`step_${c}`];
     delete item[`step_${c}`];
   }
-  return { item: item as StaffFlowRow, step: step.id == null ? undefined : (step as StaffFlowStepRow) };
+  return {
+    item: item as StaffFlowRow,
+    step: step.id == null ? undefined : (step as StaffFlowStepRow),
+    acted: acted_staff ? acted_staff.split(',').map(Number) : [],
+  };
 }
 
 /** Where a return goes: a node visit to reach again, or back to the requester. */

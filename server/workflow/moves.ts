@@ -362,22 +362,16 @@ export function viewedOnly(eb: ExpressionBuilder<Database, 'staff_flow'>, id: nu
     .end();
 }
 
+/** Handles that satisfy a member's token: a pass or a confirm, recorded on their own item of the visit. */
+export const SATISFYING = ['pass', 'sure'] as const;
+
 /**
- * Which of a visit's tokens are satisfied by a pass or confirm of one of their members: whether
- * all are, and who is still needed (the members of the tokens that are not).
+ * Which of a visit's tokens are satisfied by a pass or confirm of one of their members (`acted`,
+ * see SATISFYING): whether all are, and who is still needed (the members of the tokens that are not).
  */
-export async function tokenState(trx: Tx, step: StaffFlowStepRow): Promise<{ complete: boolean; needed: Set<number> }> {
+export function tokenState(step: StaffFlowStepRow, acted: Iterable<number>): { complete: boolean; needed: Set<number> } {
   const tokens = JSON.parse(step.tokens) as ResolvedToken[];
-  const acted = await trx
-    .selectFrom('staff_flow_handle as h')
-    .innerJoin('staff_flow as i', 'i.id', 'h.staff_flow_id')
-    .select('h.staff_id')
-    .where('i.flow_step_id', '=', step.id)
-    .where('i.source_id', 'is', null)
-    .whereRef('h.staff_id', '=', 'i.staff_id')
-    .where('h.handle', 'in', ['pass', 'sure'])
-    .execute();
-  const who = new Set(acted.map((a) => a.staff_id));
+  const who = new Set(acted);
   const open = tokens.filter((t) => !t.staff.some((id) => who.has(id)));
   return { complete: open.length === 0, needed: new Set(open.flatMap((t) => t.staff)) };
 }
