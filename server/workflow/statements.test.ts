@@ -43,17 +43,23 @@ afterAll(() => server?.close());
 const BRACKETS = /^(begin|commit|rollback|savepoint|release)/i;
 
 describe('a handle costs few statements, the session check included', () => {
-  const graph = (next: string, n1 = `u${ids.lina}`) => ({
-    states: { start: START, n1: review('部门领导审批', n1, next), n2: review('分管领导审批', `u${ids.wangfang}`, 'end'), end: END_NODE },
+  const graph = (next: string, n1 = `u${ids.lina}`, node: object = {}) => ({
+    states: {
+      start: START,
+      n1: review('部门领导审批', n1, next, node),
+      n2: review('分管领导审批', `u${ids.wangfang}`, 'end'),
+      end: END_NODE,
+    },
   });
   // [case, next node after n1, who n1 waits for, handle, extra arguments, at most, node afterwards]
   it.each([
     ['a pass that moves the request on', 'n2', '', 'pass', '', 12, 'n2'],
     ['a pass that concludes the request', 'end', '', 'pass', '', 7, 'end'],
+    ['a confirm that concludes the request', 'end', '', 'sure', '', 7, 'end'],
     ['a pass where the node still waits for another', 'end', 'both', 'pass', '', 5, 'n1'],
     ['a return to the requester', 'n2', '', 'rollback', ',cbkNode:"start",cbkNodeName:"开始"', 7, 'start'],
   ])('%s', async (name, next, waits, kind, extra, most, nodeAfter) => {
-    const g = graph(next, waits ? `u${ids.lina},u${ids.wangfang}` : undefined);
+    const g = graph(next, waits ? `u${ids.lina},u${ids.wangfang}` : undefined, kind === 'sure' ? { type: 'confirm' } : {});
     const request = await startRequest(zhangwei, ids.zhangwei, leave, `语句-${name}`, g);
     const item = await server.db
       .selectFrom('staff_flow')
@@ -66,7 +72,7 @@ describe('a handle costs few statements, the session check included', () => {
       .select('id')
       .where('staff_flow_id', '=', request)
       .executeTakeFirstOrThrow();
-    const groupArg = kind === 'pass' ? `,staffFlowHandleGroup:${group.id}` : '';
+    const groupArg = kind === 'pass' || kind === 'sure' ? `,staffFlowHandleGroup:${group.id}` : '';
     const doc = `mutation{staffFlowHandle{create(handle:"${kind}",txt:"意见",staffFlow:${item.id},staffFlowPid:${request}${groupArg},imgPath:""${extra}){status}}}`;
     let reply: Awaited<ReturnType<Client['gql']>> | undefined;
     const sent = (
