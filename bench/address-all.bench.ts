@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { seedOrg } from '../server/seed/org.js';
-import { DEMO_PASSWORD, startTestServer } from '../server/testing/server.js';
+import { DEMO_PASSWORD, startTestServer } from '../test/server/testServer.js';
 import { launchBrowser, onTop, phonePage, signIn } from '../e2e/browser.js';
 import { buildClient, CLIENT_DIR } from '../e2e/system.js';
 import { beside, domNodes, frames, median, round, takeLongTasks, watchLongTasks } from './chromium.js';

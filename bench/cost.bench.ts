@@ -19,7 +19,7 @@ import { buildSchema, parse } from 'graphql';
 import { estimateCost, MAX_COST } from '../server/graphql/cost.js';
 import { loadSchemaText } from '../server/graphql/schema.js';
 import { busyMemberIds } from '../server/seed/history.js';
-import { createTestClient, type TestClient } from '../server/testing/server.js';
+import { createTestClient, type TestClient } from '../test/server/testServer.js';
 import type { ChildMessage, ServerMemory } from './cost-server.js';
 import { type LargeSize, openLargeDatabase, QUICK_SIZE } from './database.js';
 import type { BenchOptions } from './options.js';

@@ -14,7 +14,7 @@ import { migrations } from '../server/db/migrations/index.js';
 import type { Db } from '../server/db/types.js';
 import { seedLargeDatabase } from '../server/seed-large.js';
 import { readSettings, type ServerSettings } from '../server/settings.js';
-import { DEMO_PASSWORD } from '../server/testing/server.js';
+import { DEMO_PASSWORD } from '../test/server/testServer.js';
 
 export interface LargeSize {
   readonly staff: number;

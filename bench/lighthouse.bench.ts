@@ -95,7 +95,7 @@ export async function run({ quick }: BenchOptions) {
   const runs = quick ? 1 : 3;
   const system = await startSystem();
   try {
-    const client = (await import('../server/testing/server.js')).createTestClient(system.url);
+    const client = (await import('../test/server/testServer.js')).createTestClient(system.url);
     await client.login('zhangwei');
     const cookie = client.cookies.header()?.split(';')[0]?.trim();
     const [name, value] = cookie?.split('=') ?? [];

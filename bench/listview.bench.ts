@@ -9,7 +9,7 @@
  * node --import tsx bench/run.ts listview
  */
 import type { Browser } from 'playwright-core';
-import { openBuiltPage, source as src } from '../src/platform/kit/test/browserPage.js';
+import { openBuiltPage, source as src, support } from '../test/kit/browserPage.js';
 import { beside, domNodes, frames, median, round, takeLongTasks, watchLongTasks } from './chromium.js';
 import type { BenchOptions } from './options.js';
 
@@ -23,7 +23,7 @@ import { elementKit as kit } from ${src('model/index.ts')};
 import { drawChild } from ${src('platform/kit/draw.tsx')};
 import { preloadKinds } from ${src('platform/kit/kinds.ts')};
 import { KitContext } from ${src('platform/kit/KitContext.tsx')};
-import { pagedHandle } from ${src('platform/kit/test/pagedHandle.ts')};
+import { pagedHandle } from ${support('kit/pagedHandle.ts')};
 
 const plain = new URLSearchParams(location.search).get('mode') === 'plain';
 const list = pagedHandle(${rows}, ${rows});

@@ -11,8 +11,8 @@ import { definePage, type PageDefinition, type PushBridge } from '../src/model/i
 import { createAppRuntime } from '../src/platform/runtime/app.js';
 import type { OpenPage } from '../src/platform/runtime/contract.js';
 import { createHttpTransport } from '../src/platform/runtime/transport/index.js';
-import { startTestServer } from '../server/testing/server.js';
-import { CookieJar } from '../server/testing/cookieJar.js';
+import { startTestServer } from '../test/server/testServer.js';
+import { CookieJar } from '../test/server/cookieJar.js';
 
 const OPENINGS = 60;
 

@@ -9,10 +9,10 @@
 import type {} from '@fastify/cookie';
 import { pathToFileURL } from 'node:url';
 import { SESSION_COOKIE, SessionStore } from '../server/auth/session.js';
-import { startTestServer } from '../server/testing/server.js';
+import { startTestServer } from '../test/server/testServer.js';
 import { PUSH_ALIAS_PATH } from '../server/push/plugin.js';
 import { pushChannelOf } from '../server/services.js';
-import { openStream, type OpenStream } from '../server/push/testing.js';
+import { openStream, type OpenStream } from '../test/server/pushStreams.js';
 import type { BenchOptions } from './options.js';
 
 const ms = (from: bigint) => Number(process.hrtime.bigint() - from) / 1e6;

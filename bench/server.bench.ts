@@ -12,7 +12,7 @@ import { pathToFileURL } from 'node:url';
 import type { LogEvent } from 'kysely';
 import { buildApp } from '../server/app.js';
 import type { Db } from '../server/db/types.js';
-import { createTestClient } from '../server/testing/server.js';
+import { createTestClient } from '../test/server/testServer.js';
 import { benchDatabaseUrl, type LargeSize, openLargeDatabase, QUICK_SIZE } from './database.js';
 import type { BenchOptions } from './options.js';
 

@@ -6,8 +6,8 @@
  * Rounds alternate quiet and burst phases. Measures; passes or fails nothing.
  * BENCH_SERVER_ROOT=<another checkout> runs that checkout's back office instead, to compare.
  */
-import { startServerProcess } from '../server/testing/process.js';
-import type { TestClient } from '../server/testing/server.js';
+import { startServerProcess } from '../test/server/process.js';
+import type { TestClient } from '../test/server/testServer.js';
 import type { BenchOptions } from './options.js';
 import { accounts, percentile, round, seededFolder, signIn, type Timed, timed } from './traffic.js';
 

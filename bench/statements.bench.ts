@@ -8,9 +8,9 @@
  *   npm run bench -- statements
  */
 import type { LogEvent } from 'kysely';
-import { myId, seededIds, signedIn, type Client } from '../server/resolvers/flow/fixture.js';
-import { startTestServer } from '../server/testing/server.js';
-import { END_NODE, LISTS, type ListName, START, review, startRequest } from '../server/workflow/testing.js';
+import { myId, seededIds, signedIn, type Client } from '../test/server/flowClients.js';
+import { startTestServer } from '../test/server/testServer.js';
+import { END_NODE, LISTS, type ListName, START, review, startRequest } from '../test/server/workflowSteps.js';
 import { bothDatabaseUrls } from './database.js';
 import type { BenchOptions } from './options.js';
 

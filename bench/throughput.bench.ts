@@ -23,11 +23,11 @@ import { SQLITE_FILE, openDatabase } from '../server/db/connect.js';
 import { migrateToLatest } from '../server/db/migrate.js';
 import type { Db } from '../server/db/types.js';
 import type { ShapeCacheStats } from '../server/graphql/shape.js';
-import type { Client } from '../server/resolvers/flow/fixture.js';
+import type { Client } from '../test/server/flowClients.js';
 import { type LargeSeedSize, seedLargeDatabase } from '../server/seed-large.js';
 import { readSettings } from '../server/settings.js';
-import { createTestClient, DEMO_PASSWORD, type TestClient } from '../server/testing/server.js';
-import { END_NODE, LISTS, START, approve, review, startRequest } from '../server/workflow/testing.js';
+import { createTestClient, DEMO_PASSWORD, type TestClient } from '../test/server/testServer.js';
+import { END_NODE, LISTS, START, approve, review, startRequest } from '../test/server/workflowSteps.js';
 import type { BenchOptions } from './options.js';
 
 const CLIENTS = 8;

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../server/db/connect.js';
 import { seedLargeDatabase } from '../server/seed-large.js';
-import { createTestClient, DEMO_PASSWORD, type TestClient } from '../server/testing/server.js';
+import { createTestClient, DEMO_PASSWORD, type TestClient } from '../test/server/testServer.js';
 
 /** A fresh SQLite folder with the demo organisation grown to `staff` members (the made-up ones: accounts staff<id>). */
 export async function seededFolder(staff: number, flows: number): Promise<string> {

@@ -12,9 +12,9 @@
 import { pathToFileURL } from 'node:url';
 import { buildApp } from '../server/app.js';
 import type { Db } from '../server/db/types.js';
-import type { Client } from '../server/resolvers/flow/fixture.js';
-import { createTestClient } from '../server/testing/server.js';
-import { END_NODE, LISTS, START, approve, review, startRequest } from '../server/workflow/testing.js';
+import type { Client } from '../test/server/flowClients.js';
+import { createTestClient } from '../test/server/testServer.js';
+import { END_NODE, LISTS, START, approve, review, startRequest } from '../test/server/workflowSteps.js';
 import { benchDatabaseUrl, type LargeSize, openLargeDatabase, QUICK_SIZE } from './database.js';
 import type { BenchOptions } from './options.js';
 

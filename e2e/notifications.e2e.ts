@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { pushChannelOf } from '../server/services.js';
-import { myId, seededIds, signedIn as clientOf } from '../server/resolvers/flow/fixture.js';
-import { startTestServer, type TestServer } from '../server/testing/server.js';
-import { END_NODE, review, START, startRequest } from '../server/workflow/testing.js';
+import { myId, seededIds, signedIn as clientOf } from '../test/server/flowClients.js';
+import { startTestServer, type TestServer } from '../test/server/testServer.js';
+import { END_NODE, review, START, startRequest } from '../test/server/workflowSteps.js';
 import { ASK_ALLOW, ASK_DECLINE, ASK_TITLE } from '../src/platform/kit/NotificationAsk.js';
 import { onTop, phonePage, launchBrowser, signIn } from './browser.js';
 import { buildClient, CLIENT_DIR } from './system.js';

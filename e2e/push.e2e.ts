@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { BANNER_ID } from '../src/platform/push/banner.js';
 import { pushChannelOf } from '../server/services.js';
-import { myId, seededIds, signedIn, type Client } from '../server/resolvers/flow/fixture.js';
-import { startTestServer, type TestServer } from '../server/testing/server.js';
-import { END_NODE, review, START, startRequest } from '../server/workflow/testing.js';
+import { myId, seededIds, signedIn, type Client } from '../test/server/flowClients.js';
+import { startTestServer, type TestServer } from '../test/server/testServer.js';
+import { END_NODE, review, START, startRequest } from '../test/server/workflowSteps.js';
 import { launchBrowser, phonePage, signIn } from './browser.js';
 import { buildClient, CLIENT_DIR } from './system.js';
 

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { seedOrg } from '../server/seed/org.js';
-import { DEMO_PASSWORD, startTestServer, type TestServer } from '../server/testing/server.js';
+import { DEMO_PASSWORD, startTestServer, type TestServer } from '../test/server/testServer.js';
 import { PAGE_FAILED_TEXT, RETRY_TEXT } from '../src/platform/kit/waitingTexts.js';
 import { launchBrowser, onTop, phonePage, signIn } from './browser.js';
 import { buildClient, CLIENT_DIR } from './system.js';

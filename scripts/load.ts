@@ -11,10 +11,10 @@
  */
 import { parseArgs } from 'node:util';
 import { mb, percentile, round, seededFolder, signIn, type Timed, timed, accounts } from '../bench/traffic.js';
-import type { Client } from '../server/resolvers/flow/fixture.js';
-import { startServerProcess } from '../server/testing/process.js';
-import type { TestClient } from '../server/testing/server.js';
-import { approve, END_NODE, LISTS, review, rows, START, startRequest } from '../server/workflow/testing.js';
+import type { Client } from '../test/server/flowClients.js';
+import { startServerProcess } from '../test/server/process.js';
+import type { TestClient } from '../test/server/testServer.js';
+import { approve, END_NODE, LISTS, review, rows, START, startRequest } from '../test/server/workflowSteps.js';
 
 const { values } = parseArgs({
   options: { short: { type: 'boolean', default: false }, clients: { type: 'string' }, seconds: { type: 'string' } },

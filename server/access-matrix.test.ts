@@ -9,7 +9,7 @@ import { buildSchema, execute, parse, type GraphQLObjectType } from 'graphql';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSchemaText } from './graphql/schema.js';
 import { allResolvers } from './resolvers/index.js';
-import { startTestServer, type TestClient, type TestReply, type TestServer } from './testing/server.js';
+import { startTestServer, type TestClient, type TestReply, type TestServer } from '../test/server/testServer.js';
 
 let server: TestServer;
 const clients = {} as Record<Who, TestClient>;

@@ -1,7 +1,7 @@
 import { serverAudits } from 'graphql-http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LIMITS } from './graphql/limits.js';
-import { startTestServer, type TestClient, type TestServer } from './testing/server.js';
+import { startTestServer, type TestClient, type TestServer } from '../test/server/testServer.js';
 
 let server: TestServer;
 let me: TestClient;

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestReply } from './testing/server.js';
+import type { TestReply } from '../test/server/testServer.js';
 
 const databaseUrl = process.env.TEST_DATABASE_URL;
 const folder = mkdtempSync(join(tmpdir(), 'kuv-cluster-'));

@@ -21,7 +21,7 @@ import { shapeProblems } from '../test/contract/answerShape.js';
 import { coverageProblems, documentOf, operationId, type PageOperation, pageOperations } from '../test/contract/pageOperations.js';
 import { loadSchemaText } from './graphql/schema.js';
 import type { Db } from './db/types.js';
-import { startTestServer, type TestClient, type TestReply, type TestServer } from './testing/server.js';
+import { startTestServer, type TestClient, type TestReply, type TestServer } from '../test/server/testServer.js';
 
 const pages = await loadAllPages();
 

@@ -5,11 +5,11 @@
  */
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Db } from './db/types.js';
-import { type Client, ok } from './resolvers/flow/fixture.js';
-import { startServerProcess, type ServerProcess } from './testing/process.js';
-import { processDatabase, type ProcessDatabase } from './testing/processDatabase.js';
-import { createTestClient, type TestClient } from './testing/server.js';
-import { approve, END_NODE, review, rows, START, submit } from './workflow/testing.js';
+import { type Client, ok } from '../test/server/flowClients.js';
+import { startServerProcess, type ServerProcess } from '../test/server/process.js';
+import { processDatabase, type ProcessDatabase } from '../test/server/processDatabase.js';
+import { createTestClient, type TestClient } from '../test/server/testServer.js';
+import { approve, END_NODE, review, rows, START, submit } from '../test/server/workflowSteps.js';
 
 const SECRET = 'a-secret-the-restarted-process-shares-0001';
 const TITLE = '断电测试';

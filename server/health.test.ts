@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, startTestServer } from './testing/server.js';
+import { DEMO_PASSWORD, startTestServer } from '../test/server/testServer.js';
 import { LIVE_PATH, READY_PATH } from './health.js';
 import { REQUEST_ID_HEADER } from './logging.js';
 

@@ -4,8 +4,8 @@ import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { backupSqlite } from './db/backup.js';
-import { startServerProcess, type ServerProcess } from './testing/process.js';
-import { createTestClient } from './testing/server.js';
+import { startServerProcess, type ServerProcess } from '../test/server/process.js';
+import { createTestClient } from '../test/server/testServer.js';
 
 let server: ServerProcess | null = null;
 beforeAll(async () => {

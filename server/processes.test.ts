@@ -6,12 +6,12 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PUSH_ALIAS_PATH } from './push/plugin.js';
-import { openStream } from './push/testing.js';
-import { type Client, ok } from './resolvers/flow/fixture.js';
-import { startServerProcess, type ServerProcess } from './testing/process.js';
-import { processDatabase, type ProcessDatabase } from './testing/processDatabase.js';
-import { createTestClient, DEMO_PASSWORD, type TestClient } from './testing/server.js';
-import { END_NODE, review, START, startRequest } from './workflow/testing.js';
+import { openStream } from '../test/server/pushStreams.js';
+import { type Client, ok } from '../test/server/flowClients.js';
+import { startServerProcess, type ServerProcess } from '../test/server/process.js';
+import { processDatabase, type ProcessDatabase } from '../test/server/processDatabase.js';
+import { createTestClient, DEMO_PASSWORD, type TestClient } from '../test/server/testServer.js';
+import { END_NODE, review, START, startRequest } from '../test/server/workflowSteps.js';
 
 const SECRET = 'the-secret-both-processes-are-given-00001';
 const postgres = process.env.TEST_DATABASE_URL;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PushMessage } from './push/notify.js';
-import { myId, seededIds, signedIn, startTestServer, type Server } from './resolvers/flow/fixture.js';
-import { END_NODE, START, review, startRequest } from './workflow/testing.js';
+import { myId, seededIds, signedIn, startTestServer, type Server } from '../test/server/flowClients.js';
+import { END_NODE, START, review, startRequest } from '../test/server/workflowSteps.js';
 
 // Tests and benchmarks run several back offices in one process: none may deliver for another.
 describe('two back offices in one process', () => {

@@ -14,7 +14,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSchemaText } from '../graphql/schema.js';
 import { readSettings } from '../settings.js';
-import { createTestClient, DEMO_PASSWORD, startTestServer, type TestClient, type TestServer } from '../testing/server.js';
+import { createTestClient, DEMO_PASSWORD, startTestServer, type TestClient, type TestServer } from '../../test/server/testServer.js';
 import { hashPassword } from './password.js';
 import { SESSION_COOKIE, SessionStore } from './session.js';
 import { SIGN_IN_RULE } from './throttle.js';

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createTestClient } from '../testing/server.js';
+import { createTestClient } from '../../test/server/testServer.js';
 import { openDatabase } from './connect.js';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kuv-durability-'));

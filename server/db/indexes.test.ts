@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isPostgres } from './columns.js';
 import type { Db } from './types.js';
-import { startTestServer, type TestServer } from '../testing/server.js';
+import { startTestServer, type TestServer } from '../../test/server/testServer.js';
 
 /** Columns looked up by equality, in any order; then the columns read in order, in that order. */
 type Lookup = [table: string, equal: string[], ordered?: string[]];

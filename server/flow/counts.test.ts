@@ -5,8 +5,8 @@
  * for every member.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { myId, seededIds, signedIn, startTestServer, type Client, type Server } from '../resolvers/flow/fixture.js';
-import { END_NODE, START, approve, forward, giveBack, review, rows, startRequest } from '../workflow/testing.js';
+import { myId, seededIds, signedIn, startTestServer, type Client, type Server } from '../../test/server/flowClients.js';
+import { END_NODE, START, approve, forward, giveBack, review, rows, startRequest } from '../../test/server/workflowSteps.js';
 import { countRows, staffFlowListQueries, type SearchCriteria } from './search.js';
 
 let server: Server;

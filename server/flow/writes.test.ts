@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/server.js';
+import { startTestServer, type TestServer } from '../../test/server/testServer.js';
 import { flowTransaction } from './writes.js';
 
 // A deadlock cannot be staged on demand; the database's error is stood in for by its code.

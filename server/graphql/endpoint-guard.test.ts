@@ -5,7 +5,7 @@
 import type { FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_COOKIE } from '../auth/session.js';
-import { startTestServer, type TestClient, type TestReply, type TestServer } from '../testing/server.js';
+import { startTestServer, type TestClient, type TestReply, type TestServer } from '../../test/server/testServer.js';
 import { chargeCost, collapseTimeouts, REQUEST_BUDGET, startSpending, turnsOf, withTimeBudget, YIELDING_COST } from './budget.js';
 
 let server: TestServer;

@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestClient, type TestServer } from '../testing/server.js';
+import { startTestServer, type TestClient, type TestServer } from '../../test/server/testServer.js';
 import { COMPRESS_ABOVE } from './plugin.js';
 
 let server: TestServer;

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
-import { createTestClient, startTestServer, type TestClient, type TestServer } from '../testing/server.js';
+import { createTestClient, startTestServer, type TestClient, type TestServer } from '../../test/server/testServer.js';
 import { readSettings } from '../settings.js';
 import { pushChannelOf } from '../services.js';
 import { PUSH_ALIAS_PATH } from './plugin.js';
-import { openStream } from './testing.js';
+import { openStream } from '../../test/server/pushStreams.js';
 import type { WireNotification } from './webChannel.js';
 
 const databaseUrl = process.env.TEST_DATABASE_URL;

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestClient, type TestServer } from '../testing/server.js';
+import { startTestServer, type TestClient, type TestServer } from '../../test/server/testServer.js';
 import { pushChannelOf } from '../services.js';
 import type { PushMessage } from './notify.js';
 import { PUSH_ALIAS_PATH, PUSH_STREAM_PATH } from './plugin.js';
-import { openStream } from './testing.js';
+import { openStream } from '../../test/server/pushStreams.js';
 import { NOTIFICATION_EVENT, type WireNotification } from './webChannel.js';
 
 let server: TestServer;

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestClient, type TestServer } from '../testing/server.js';
+import { startTestServer, type TestClient, type TestServer } from '../../test/server/testServer.js';
 import { writeMeeting } from '../schedule/meetings.js';
 import { toDbTime } from '../time.js';
 import type { PushMessage } from './notify.js';
 import { PUSH_ALIAS_PATH } from './plugin.js';
-import { openStream, type OpenStream } from './testing.js';
+import { openStream, type OpenStream } from '../../test/server/pushStreams.js';
 import type { WireNotification } from './webChannel.js';
 
 // the create document of the schedule editing page

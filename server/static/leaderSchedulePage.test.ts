@@ -2,7 +2,7 @@ import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../../e2e/browser.js';
 import { SESSION_COOKIE } from '../auth/session.js';
-import { startTestServer, type TestServer } from '../testing/server.js';
+import { startTestServer, type TestServer } from '../../test/server/testServer.js';
 import { addDays, dateText, mondayOf } from '../schedule/leaderWeek.js';
 import { LEADER_SCHEDULE_ROUTE, PASS_SECONDS } from './leaderSchedulePage.js';
 

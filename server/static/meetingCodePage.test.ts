@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../../e2e/browser.js';
 import { meetingIdOf } from '../../src/pages/my/scan.js';
-import { startTestServer, type TestServer } from '../testing/server.js';
+import { startTestServer, type TestServer } from '../../test/server/testServer.js';
 import { MEETING_CODE_ROUTE } from './meetingCodePage.js';
 
 let server: TestServer;

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../../e2e/browser.js';
 import { WEB_VIEW_SANDBOX } from '../../src/platform/kit/elements/webSandbox.js';
 import { DEFAULT_AVATAR_KEY } from './files.js';
-import { startTestServer, type TestServer } from '../testing/server.js';
+import { startTestServer, type TestServer } from '../../test/server/testServer.js';
 
 let server: TestServer;
 let browser: Browser;

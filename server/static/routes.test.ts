@@ -3,7 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/server.js';
+import { startTestServer, type TestServer } from '../../test/server/testServer.js';
 import { DEFAULT_AVATAR_KEY, isSafeFileKey } from './files.js';
 
 let clientDir: string;

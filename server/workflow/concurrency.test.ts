@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { myId, seededIds, signedIn, startTestServer, type Client, type Server } from '../resolvers/flow/fixture.js';
-import { END_NODE, START, approve, review, rows, startRequest } from './testing.js';
+import { myId, seededIds, signedIn, startTestServer, type Client, type Server } from '../../test/server/flowClients.js';
+import { END_NODE, START, approve, review, rows, startRequest } from '../../test/server/workflowSteps.js';
 
 let server: Server;
 const clients = new Map<string, Client>();

@@ -1,7 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PushMessage } from '../push/notify.js';
-import { myId, ok, seededIds, signedIn, startTestServer, type Client, type Server } from '../resolvers/flow/fixture.js';
-import { END_NODE, START, approve, detail, forward, giveBack, review, rows, startRequest, submit, type ListName } from './testing.js';
+import { myId, ok, seededIds, signedIn, startTestServer, type Client, type Server } from '../../test/server/flowClients.js';
+import {
+  END_NODE,
+  START,
+  approve,
+  detail,
+  forward,
+  giveBack,
+  review,
+  rows,
+  startRequest,
+  submit,
+  type ListName,
+} from '../../test/server/workflowSteps.js';
 
 let server: Server;
 const clients: Record<string, Client> = {};

@@ -4,8 +4,8 @@
  * forwarded any more, and return targets that share a name can be told apart.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { myId, ok, seededIds, signedIn, startTestServer, type Client, type Server } from '../resolvers/flow/fixture.js';
-import { END_NODE, START, approve, detail, forward, giveBack, review, rows, startRequest } from './testing.js';
+import { myId, ok, seededIds, signedIn, startTestServer, type Client, type Server } from '../../test/server/flowClients.js';
+import { END_NODE, START, approve, detail, forward, giveBack, review, rows, startRequest } from '../../test/server/workflowSteps.js';
 
 let server: Server;
 const clients: Record<string, Client> = {};

@@ -4,8 +4,8 @@
  * node that is not there, assignees that name nobody, items that no longer wait, forwarded items.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { myId, ok, seededIds, signedIn, startTestServer, type Client, type Reply, type Server } from '../resolvers/flow/fixture.js';
-import { END_NODE, START, approve, forward, giveBack, review, rows, startRequest, submit } from './testing.js';
+import { myId, ok, seededIds, signedIn, startTestServer, type Client, type Reply, type Server } from '../../test/server/flowClients.js';
+import { END_NODE, START, approve, forward, giveBack, review, rows, startRequest, submit } from '../../test/server/workflowSteps.js';
 
 let server: Server;
 const clients: Record<string, Client> = {};

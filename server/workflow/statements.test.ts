@@ -4,8 +4,8 @@
  */
 import type { LogEvent } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { myId, seededIds, signedIn, startTestServer, type Client, type Server } from '../resolvers/flow/fixture.js';
-import { END_NODE, LISTS, START, review, startRequest, type ListName } from './testing.js';
+import { myId, seededIds, signedIn, startTestServer, type Client, type Server } from '../../test/server/flowClients.js';
+import { END_NODE, LISTS, START, review, startRequest, type ListName } from '../../test/server/workflowSteps.js';
 
 let server: Server;
 let counting: string[] | null = null;

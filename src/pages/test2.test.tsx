@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openedPage } from '../platform/runtime/pageSource.js';
-import { startTestServer, type TestServer } from '../../server/testing/server.js';
+import { startTestServer, type TestServer } from '../../test/server/testServer.js';
 import { elementKit, isElement } from '../model/index.js';
 import { openApp, type AppHarness } from '../../test/harness/app.js';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing/server.js';
+import { startTestServer, type TestServer } from '../../test/server/testServer.js';
 import { createHttpTransport } from '../platform/runtime/transport/index.js';
 import { createRecordingFetch } from '../../test/harness/recordingFetch.js';
 import { startNavigator } from './session.js';

@@ -3,7 +3,7 @@
  * every record it runs through, lists and pages in their form, writes with a true status.
  */
 import { operationPath } from '../../src/model/wire/document.js';
-import type { TestReply } from '../../server/testing/server.js';
+import type { TestReply } from '../server/testServer.js';
 import { type PageOperation, selectedPaths } from './pageOperations.js';
 
 /** Enumerations drawn as a tree's first level; every other level names its parent entry. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PageDefinition } from '../../src/model/index.js';
 import { loadAllPages } from '../../src/shell/registry.js';
-import { startTestServer, type TestClient, type TestServer } from '../../server/testing/server.js';
+import { startTestServer, type TestClient, type TestServer } from '../server/testServer.js';
 import { shapeProblems } from './answerShape.js';
 import { coverageProblems, documentOf, operationId, pageOperations } from './pageOperations.js';
 

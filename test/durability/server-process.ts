@@ -8,7 +8,7 @@ import { openDatabase } from '../../server/db/connect.js';
 import { migrateToLatest } from '../../server/db/migrate.js';
 import { seedAll } from '../../server/seed/index.js';
 import { readSettings, type ServerSettings } from '../../server/settings.js';
-import { DEMO_PASSWORD } from '../../server/testing/server.js';
+import { DEMO_PASSWORD } from '../server/testServer.js';
 
 const dataDir = process.argv[2];
 if (!dataDir || !process.send) throw new Error('usage: forked with the data folder as argument');

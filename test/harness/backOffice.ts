@@ -1,5 +1,5 @@
 import { fetch as nodeFetch } from 'undici';
-import { createTestClient, DEMO_PASSWORD, type TestReply } from '../../server/testing/server.js';
+import { createTestClient, DEMO_PASSWORD, type TestReply } from '../server/testServer.js';
 
 /** A signed-in back-office client for page tests, beside the app (to look at or prepare data). */
 export interface BackOfficeClient {

@@ -2,8 +2,8 @@
  * The demo accounts as the flow page tests act through the back office: one signed-in client
  * per account (made on first use), the member's staff id, and a pending item found by title.
  */
-import type { Client } from '../../server/resolvers/flow/fixture.js';
-import { rows } from '../../server/workflow/testing.js';
+import type { Client } from '../server/flowClients.js';
+import { rows } from '../server/workflowSteps.js';
 import { signedInClient } from './backOffice.js';
 
 export interface FlowAccounts {

@@ -1,5 +1,5 @@
 import { fetch as nodeFetch } from 'undici';
-import { CookieJar } from '../../server/testing/cookieJar.js';
+import { CookieJar } from '../server/cookieJar.js';
 
 /** One HTTP request the client made to the back office, with the documents it carried. */
 export interface SentRequest {

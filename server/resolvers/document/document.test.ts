@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { countingServer, ok, refused, signedIn, startTestServer, type Client, type Server } from '../org/fixture.js';
+import { countingServer, ok, refused, signedIn, startTestServer, type Client, type Server } from '../../../test/server/orgClients.js';
 
 // The server's clock: Thursday 14 May 2026, 10:00 in the server's time zone.
 const NOW = new Date(2026, 4, 14, 10, 0, 0);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ok, seededIds, signedIn, startTestServer, type Client, type Server } from './fixture.js';
+import { ok, seededIds, signedIn, startTestServer, type Client, type Server } from '../../../test/server/flowClients.js';
 
 let server: Server;
 let zhangwei: Client;

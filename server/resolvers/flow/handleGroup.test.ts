@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { myId, ok, signedInAll, startTestServer, type Client, type Server } from './fixture.js';
+import { myId, ok, signedInAll, startTestServer, type Client, type Server } from '../../../test/server/flowClients.js';
 
 let server: Server;
 let zhangwei: Client, lina: Client, wangfang: Client, zhaolei: Client, liuyang: Client;

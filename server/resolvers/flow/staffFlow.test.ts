@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { myId, ok, seededIds, signedInAll, startTestServer, type Client, type Server } from './fixture.js';
+import { myId, ok, seededIds, signedInAll, startTestServer, type Client, type Server } from '../../../test/server/flowClients.js';
 
 // The list documents as the pages send them.
 const todoList = (vars: string) =>

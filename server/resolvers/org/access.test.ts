@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { countingServer, me, ok, signedIn, startTestServer, type Client, type Member, type Server } from './fixture.js';
+import {
+  countingServer,
+  me,
+  ok,
+  signedIn,
+  startTestServer,
+  type Client,
+  type Member,
+  type Server,
+} from '../../../test/server/orgClients.js';
 
 let server: Server;
 let zhangwei: Client, lina: Client, nobody: Client;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { me, ok, signedIn, startTestServer, type Client, type Member, type Server } from './fixture.js';
+import { me, ok, signedIn, startTestServer, type Client, type Member, type Server } from '../../../test/server/orgClients.js';
 
 // Documents as the pages send them.
 const STAFF_ROW = 'staffInfo{showAPPListIsPhoto,showAcronym,name},showBranch,showDuty,showDepartment';

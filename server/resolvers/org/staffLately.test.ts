@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { me, ok, refused, signedIn, startTestServer, type Client, type Member, type Server } from './fixture.js';
+import { me, ok, refused, signedIn, startTestServer, type Client, type Member, type Server } from '../../../test/server/orgClients.js';
 
 // The recent-contact operations as every address-book page declares them.
 const ROW = 'contactStaff{id,staffInfo{showAPPListIsPhoto,showAcronym,name},showBranch,showDuty,showDepartment}';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ok, refused, signedIn, startTestServer, type Client, type Server } from '../org/fixture.js';
+import { ok, refused, signedIn, startTestServer, type Client, type Server } from '../../../test/server/orgClients.js';
 import { toDbTime } from '../../time.js';
 
 // The documents as the pages send them.

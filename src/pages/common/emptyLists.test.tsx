@@ -6,7 +6,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Route, RouteParams } from '../../model/index.js';
-import { startTestServer, type TestServer } from '../../../server/testing/server.js';
+import { startTestServer, type TestServer } from '../../../test/server/testServer.js';
 import { openApp, type AppHarness } from '../../../test/harness/app.js';
 import { NO_DATA_TEXT } from './index.js';
 

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openedPage } from '../../platform/runtime/pageSource.js';
-import { startTestServer, type TestServer } from '../../../server/testing/server.js';
+import { startTestServer, type TestServer } from '../../../test/server/testServer.js';
 import { createHttpTransport } from '../../platform/runtime/transport/index.js';
 import type { Transport } from '../../platform/runtime/transport/types.js';
 import { createAppRuntime } from '../../platform/runtime/app.js';
 import type { AppRuntime } from '../../platform/runtime/contract.js';
-import { handleOf } from '../../platform/runtime/fixtures/pages.js';
-import { ScriptedTransport } from '../../platform/runtime/fixtures/scriptedTransport.js';
+import { handleOf } from '../../../test/runtime/pages.js';
+import { ScriptedTransport } from '../../../test/runtime/scriptedTransport.js';
 import type { GqlReply } from '../../platform/runtime/transport/types.js';
 import type { PushBridge } from '../../model/index.js';
 import login, { NETWORK_UNAVAILABLE } from './login.js';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { fetch as nodeFetch } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/testing/server.js';
+import { startTestServer, type TestServer } from '../../../test/server/testServer.js';
 import { openApp, type AppHarness } from '../../../test/harness/app.js';
 import { signedInClient } from '../../../test/harness/backOffice.js';
 import { standIn } from '../../../test/harness/standIn.js';

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { AppView } from './AppView.js';
-import { smallApp } from './test/smallApp.js';
+import { smallApp } from '../../../test/kit/smallApp.js';
 
 afterEach(cleanup);
 

@@ -4,7 +4,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openBuiltPhonePage, source, type BuiltPage } from './test/browserPage.js';
+import { openBuiltPhonePage, source, type BuiltPage } from '../../../test/kit/browserPage.js';
 
 const ENTRY = `
 import { createRoot } from 'react-dom/client';

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { elementKit as kit } from '../../model/index.js';
 import type { OpenPage, OperationHandle } from '../runtime/contract.js';
 import { entriesOn, entryColour, type CalendarEntry } from './elements/calendar.js';
-import { drawTree, recorder } from './test/fixtures.js';
+import { drawTree, recorder } from '../../../test/kit/fixtures.js';
 
 afterEach(cleanup);
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { elementKit as kit } from '../../model/index.js';
 import { minuteText } from './elements/datePicker.js';
-import { drawTree, recorder } from './test/fixtures.js';
+import { drawTree, recorder } from '../../../test/kit/fixtures.js';
 
 afterEach(cleanup);
 

@@ -5,7 +5,7 @@ import { elementKit as kit } from '../../model/index.js';
 import { frameAddress } from './elements/web.js';
 import { PageVisibleContext } from './KitContext.js';
 import { drawChild } from './draw.js';
-import { drawTree, recorder, SAMPLE_ICONS } from './test/fixtures.js';
+import { drawTree, recorder, SAMPLE_ICONS } from '../../../test/kit/fixtures.js';
 
 afterEach(cleanup);
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { elementKit as kit, type ConditionalPart } from '../../model/index.js';
-import { drawTree, recorder } from './test/fixtures.js';
+import { drawTree, recorder } from '../../../test/kit/fixtures.js';
 
 afterEach(cleanup);
 

@@ -6,8 +6,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fetch as nodeFetch } from 'undici';
-import { createTestClient, startTestServer, type TestServer } from '../../../server/testing/server.js';
-import { openBuiltPhonePage, source, type BuiltPage } from './test/browserPage.js';
+import { createTestClient, startTestServer, type TestServer } from '../../../test/server/testServer.js';
+import { openBuiltPhonePage, source, type BuiltPage } from '../../../test/kit/browserPage.js';
 
 const ENTRY = `
 import { createRoot } from 'react-dom/client';

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { elementKit as kit } from '../../model/index.js';
 import { dayText } from './elements/formView/choiceEditors.js';
 import type { FormReport } from './elements/formView/index.js';
-import { drawTree, recorder } from './test/fixtures.js';
+import { drawTree, recorder } from '../../../test/kit/fixtures.js';
 
 afterEach(cleanup);
 

@@ -5,7 +5,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { startTestServer, type TestServer } from '../../../server/testing/server.js';
+import { startTestServer, type TestServer } from '../../../test/server/testServer.js';
 import { createRecordingFetch } from '../../../test/harness/recordingFetch.js';
 import { elementKit as kit, type LookupReply } from '../../model/index.js';
 import { createHttpTransport } from '../runtime/transport/index.js';
@@ -13,7 +13,7 @@ import { drawChild } from './draw.js';
 import type { FormReport } from './elements/formView/index.js';
 import { SEARCH_PAUSE_MS } from './elements/formView/OrgPicker.js';
 import { KitContext } from './KitContext.js';
-import { recorder } from './test/fixtures.js';
+import { recorder } from '../../../test/kit/fixtures.js';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppRuntime } from '../runtime/contract.js';
 import { syncBrowserHistory } from './history.js';
-import { smallApp } from './test/smallApp.js';
+import { smallApp } from '../../../test/kit/smallApp.js';
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 5));

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { AppView } from './AppView.js';
 import { lazyView, VIEW_FAILED_TEXT } from './lazyView.js';
-import { smallApp } from './test/smallApp.js';
+import { smallApp } from '../../../test/kit/smallApp.js';
 import { PAGE_FAILED_TEXT, RETRY_TEXT } from './WaitingView.js';
 
 afterEach(cleanup);

@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { elementKit as kit, type Binder, type OperationHandleRef } from '../../model/index.js';
-import { drawTree } from './test/fixtures.js';
-import { pagedHandle } from './test/pagedHandle.js';
+import { drawTree } from '../../../test/kit/fixtures.js';
+import { pagedHandle } from '../../../test/kit/pagedHandle.js';
 
 afterEach(cleanup);
 

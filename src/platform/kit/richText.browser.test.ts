@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openBuiltPhonePage, source, type BuiltPage } from './test/browserPage.js';
+import { openBuiltPhonePage, source, type BuiltPage } from '../../../test/kit/browserPage.js';
 
 const PICTURE = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="600"><rect width="1200" height="600" fill="#1890ff"/></svg>')}`;
 const CELLS = Array.from({ length: 12 }, (_, i) => `<td>第${i + 1}列</td>`).join('');

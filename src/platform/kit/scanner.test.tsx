@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { elementKit as kit } from '../../model/index.js';
 import { cameraTrouble, createCodeGate, CAMERA_TROUBLE_TEXT, TYPE_CONFIRM, TYPE_PLACEHOLDER } from './elements/scanner.js';
-import { drawTree, recorder } from './test/fixtures.js';
+import { drawTree, recorder } from '../../../test/kit/fixtures.js';
 
 afterEach(() => {
   cleanup();

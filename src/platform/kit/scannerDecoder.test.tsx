@@ -3,7 +3,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import { elementKit as kit } from '../../model/index.js';
 import { CAMERA_TROUBLE_TEXT, TYPE_PLACEHOLDER } from './elements/scanner.js';
-import { drawTree } from './test/fixtures.js';
+import { drawTree } from '../../../test/kit/fixtures.js';
 
 // The decoder is fetched when the camera opens; here that fetch fails, as it may offline.
 vi.mock('jsqr', () => {

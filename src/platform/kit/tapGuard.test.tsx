@@ -7,12 +7,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { act, fireEvent, within } from '@testing-library/react';
 import type { Route, RouteParams } from '../../model/index.js';
-import { startTestServer, type TestServer } from '../../../server/testing/server.js';
+import { startTestServer, type TestServer } from '../../../test/server/testServer.js';
 import { openApp, type AppHarness } from '../../../test/harness/app.js';
 import { flowAccounts } from '../../../test/harness/flowAccounts.js';
-import { review, startRequest, START, END_NODE } from '../../../server/workflow/testing.js';
+import { review, startRequest, START, END_NODE } from '../../../test/server/workflowSteps.js';
 import { CHOSEN } from '../../pages/common/index.js';
-import { handleOf } from '../runtime/fixtures/pages.js';
+import { handleOf } from '../../../test/runtime/pages.js';
 import { openedPage } from '../runtime/pageSource.js';
 import { minuteText } from './elements/datePicker.js';
 import { TYPE_CONFIRM, TYPE_PLACEHOLDER } from './elements/scanner.js';

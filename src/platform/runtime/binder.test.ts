@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { elementKit, isElement, isShown, type ConditionalPart, type UxChild, type UxElement } from '../../model/index.js';
 import type { OpenPage } from './contract.js';
-import { standardAnswer } from './fixtures/answers.js';
-import { createFixtureApp, handleOf, operationOf } from './fixtures/pages.js';
-import { replyWith, settle } from './fixtures/scriptedTransport.js';
+import { standardAnswer } from '../../../test/runtime/answers.js';
+import { createFixtureApp, handleOf, operationOf } from '../../../test/runtime/pages.js';
+import { replyWith, settle } from '../../../test/runtime/scriptedTransport.js';
 
 async function openPage(route: '/home/list' | '/application/todo/list', answer = standardAnswer) {
   const fixture = createFixtureApp(answer);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Binder, PageDefinition, ServerPath } from '../../model/index.js';
 import { checkPageDefinition } from './check.js';
-import { fixturePages } from './fixtures/pages.js';
+import { fixturePages } from '../../../test/runtime/pages.js';
 
 /** A page that gets every kind of name wrong once. */
 const faulty: PageDefinition = {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { definePage, elementKit, isElement, NO_DATA_TEXT, type UxChild, type UxElement } from '../../model/index.js';
 import { createAppRuntime } from './app.js';
-import { env } from './fixtures/pages.js';
-import { ScriptedTransport, settle } from './fixtures/scriptedTransport.js';
+import { env } from '../../../test/runtime/pages.js';
+import { ScriptedTransport, settle } from '../../../test/runtime/scriptedTransport.js';
 import { openedPage } from './pageSource.js';
 
 /** Flow types, each with its flows: the list iterated at the top, and one list below each row. */

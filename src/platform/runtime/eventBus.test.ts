@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { standardAnswer } from './fixtures/answers.js';
-import { createFixtureApp, handleOf } from './fixtures/pages.js';
-import { settle } from './fixtures/scriptedTransport.js';
+import { standardAnswer } from '../../../test/runtime/answers.js';
+import { createFixtureApp, handleOf } from '../../../test/runtime/pages.js';
+import { settle } from '../../../test/runtime/scriptedTransport.js';
 
 /** Main with every tab opened and "/home/list" and "/address/detail" pushed, all loaded. */
 async function everythingOpen() {

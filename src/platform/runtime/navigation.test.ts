@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openedPage } from './pageSource.js';
 import type { Route } from '../../model/index.js';
-import { standardAnswer } from './fixtures/answers.js';
-import { createFixtureApp, handleOf, isClosed } from './fixtures/pages.js';
-import { settle } from './fixtures/scriptedTransport.js';
+import { standardAnswer } from '../../../test/runtime/answers.js';
+import { createFixtureApp, handleOf, isClosed } from '../../../test/runtime/pages.js';
+import { settle } from '../../../test/runtime/scriptedTransport.js';
 
 const routes = (pages: readonly { route: string }[]) => pages.map((page) => page.route);
 

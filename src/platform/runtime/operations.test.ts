@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { messages, standardAnswer } from './fixtures/answers.js';
-import { createFixtureApp, handleOf, operationOf } from './fixtures/pages.js';
-import { pageOf, replyWith, settle } from './fixtures/scriptedTransport.js';
+import { messages, standardAnswer } from '../../../test/runtime/answers.js';
+import { createFixtureApp, handleOf, operationOf } from '../../../test/runtime/pages.js';
+import { pageOf, replyWith, settle } from '../../../test/runtime/scriptedTransport.js';
 import type { GqlReply } from './transport/types.js';
 
 /** "/home/list" open above the tabs, its first page loaded. */

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { PageDefinition, Route } from '../../model/index.js';
 import { createAppRuntime } from './app.js';
 import type { PageEntry, PlacedPage } from './contract.js';
-import { standardAnswer } from './fixtures/answers.js';
-import { env, fixturePages, handleOf } from './fixtures/pages.js';
-import { ScriptedTransport, settle } from './fixtures/scriptedTransport.js';
+import { standardAnswer } from '../../../test/runtime/answers.js';
+import { env, fixturePages, handleOf } from '../../../test/runtime/pages.js';
+import { ScriptedTransport, settle } from '../../../test/runtime/scriptedTransport.js';
 import { isWaitingPage, openedPage } from './pageSource.js';
 
 const silentPush = {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { openedPage } from './pageSource.js';
-import { standardAnswer } from './fixtures/answers.js';
-import { createFixtureApp, handleOf } from './fixtures/pages.js';
-import { settle } from './fixtures/scriptedTransport.js';
+import { standardAnswer } from '../../../test/runtime/answers.js';
+import { createFixtureApp, handleOf } from '../../../test/runtime/pages.js';
+import { settle } from '../../../test/runtime/scriptedTransport.js';
 import { PageStore } from './pageStore.js';
 import type { PageConfig } from '../../model/index.js';
 

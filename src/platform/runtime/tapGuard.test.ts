@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { definePage } from '../../model/index.js';
 import { createAppRuntime } from './app.js';
-import { env } from './fixtures/pages.js';
-import { ScriptedTransport, settle } from './fixtures/scriptedTransport.js';
+import { env } from '../../../test/runtime/pages.js';
+import { ScriptedTransport, settle } from '../../../test/runtime/scriptedTransport.js';
 import { openedPage } from './pageSource.js';
 
 /** A page whose `save` waits for the back office and `search` runs a list again. */

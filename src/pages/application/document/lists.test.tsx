@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { act, fireEvent, within } from '@testing-library/react';
-import { startTestServer, type TestServer } from '../../../../server/testing/server.js';
+import { startTestServer, type TestServer } from '../../../../test/server/testServer.js';
 import { openApp, type AppHarness } from '../../../../test/harness/app.js';
 import { standIn } from '../../../../test/harness/standIn.js';
 

@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { act } from '@testing-library/react';
 import type { Route } from '../../../model/index.js';
-import { startTestServer, type TestServer } from '../../../../server/testing/server.js';
+import { startTestServer, type TestServer } from '../../../../test/server/testServer.js';
 import { openApp, type AppHarness } from '../../../../test/harness/app.js';
 
 let server: TestServer;

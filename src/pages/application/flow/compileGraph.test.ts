@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestClient, type TestServer } from '../../../../server/testing/server.js';
+import { startTestServer, type TestClient, type TestServer } from '../../../../test/server/testServer.js';
 import type { LookupReply } from '../../../model/index.js';
 import { compileGraph, randomNodeKey, type NodeRecord, type WorkflowGraph } from './compileGraph.js';
 import type { SavedFieldState } from './fieldSummary.js';

@@ -5,8 +5,8 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startTestServer, type TestServer } from '../../../../server/testing/server.js';
-import { openBuiltPage, source, type BuiltPage } from '../../../platform/kit/test/browserPage.js';
+import { startTestServer, type TestServer } from '../../../../test/server/testServer.js';
+import { openBuiltPage, source, type BuiltPage } from '../../../../test/kit/browserPage.js';
 
 // The screen is drawn over a binder that gives the page's `setImage` value for the back office
 // named in the address ("?office=…") and the image value named there ("&image=…").

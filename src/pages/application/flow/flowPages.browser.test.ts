@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openBuiltPhonePage, source, type BuiltPage } from '../../../platform/kit/test/browserPage.js';
+import { openBuiltPhonePage, source, type BuiltPage } from '../../../../test/kit/browserPage.js';
 
 // The screen named in the address ("?screen=detail" or "options") is drawn over a binder that
 // answers every flag as true and holds twelve handles.

@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openBuiltPhonePage, source, type BuiltPage } from '../../../platform/kit/test/browserPage.js';
+import { openBuiltPhonePage, source, type BuiltPage } from '../../../../test/kit/browserPage.js';
 
 // The screen named in the address ("?screen=agree" or "return") is drawn over a binder that
 // records what the handlers deliver and gives the return targets as the page would.

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../../server/testing/server.js';
-import { approve, detail, review, rows, startRequest, START, END_NODE } from '../../../../server/workflow/testing.js';
+import { startTestServer, type TestServer } from '../../../../test/server/testServer.js';
+import { approve, detail, review, rows, startRequest, START, END_NODE } from '../../../../test/server/workflowSteps.js';
 import { openApp, type AppHarness } from '../../../../test/harness/app.js';
 import { flowAccounts } from '../../../../test/harness/flowAccounts.js';
 import { standIn } from '../../../../test/harness/standIn.js';

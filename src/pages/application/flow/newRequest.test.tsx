@@ -2,12 +2,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openedPage } from '../../../platform/runtime/pageSource.js';
 import { act, fireEvent, within } from '@testing-library/react';
-import { startTestServer, type TestServer } from '../../../../server/testing/server.js';
+import { startTestServer, type TestServer } from '../../../../test/server/testServer.js';
 import { openApp, type AppHarness } from '../../../../test/harness/app.js';
 import { signedInClient, type BackOfficeClient } from '../../../../test/harness/backOffice.js';
 import { standIn } from '../../../../test/harness/standIn.js';
-import { handleOf, env } from '../../../platform/runtime/fixtures/pages.js';
-import { ScriptedTransport, type Answer } from '../../../platform/runtime/fixtures/scriptedTransport.js';
+import { handleOf, env } from '../../../../test/runtime/pages.js';
+import { ScriptedTransport, type Answer } from '../../../../test/runtime/scriptedTransport.js';
 import { createAppRuntime } from '../../../platform/runtime/app.js';
 import { createTestPushBridge } from '../../../../test/harness/pushBridge.js';
 import process from './process.js';

@@ -6,7 +6,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openBuiltPhonePage, source, type BuiltPage } from '../../../platform/kit/test/browserPage.js';
+import { openBuiltPhonePage, source, type BuiltPage } from '../../../../test/kit/browserPage.js';
 
 // The screen named in the address ("?screen=process" or "form") is drawn over a binder holding
 // eight flow types of three flows each.

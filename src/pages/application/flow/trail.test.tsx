@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { act, fireEvent } from '@testing-library/react';
 import { fetch as nodeFetch } from 'undici';
-import { startTestServer, type TestServer } from '../../../../server/testing/server.js';
+import { startTestServer, type TestServer } from '../../../../test/server/testServer.js';
 import { DEFAULT_AVATAR_KEY } from '../../../../server/org/photo.js';
 import { openApp, type AppHarness } from '../../../../test/harness/app.js';
 import { signedInClient } from '../../../../test/harness/backOffice.js';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../../server/testing/server.js';
+import { startTestServer, type TestServer } from '../../../../test/server/testServer.js';
 import { openApp, type AppHarness } from '../../../../test/harness/app.js';
 import { signedInClient, type BackOfficeClient } from '../../../../test/harness/backOffice.js';
 import { standIn } from '../../../../test/harness/standIn.js';

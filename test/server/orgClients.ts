@@ -1,11 +1,11 @@
 /** Shared by the organisation tests: signed-in clients of a real back office and reply helpers. */
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../app.js';
-import { MEMORY, openDatabase } from '../../db/connect.js';
-import { migrateToLatest } from '../../db/migrate.js';
-import { seedAll } from '../../seed/index.js';
-import { readSettings } from '../../settings.js';
-import { createTestClient, DEMO_PASSWORD, startTestServer, type TestClient, type TestServer } from '../../testing/server.js';
+import { buildApp } from '../../server/app.js';
+import { MEMORY, openDatabase } from '../../server/db/connect.js';
+import { migrateToLatest } from '../../server/db/migrate.js';
+import { seedAll } from '../../server/seed/index.js';
+import { readSettings } from '../../server/settings.js';
+import { createTestClient, DEMO_PASSWORD, startTestServer, type TestClient, type TestServer } from './testServer.js';
 
 export type Client = TestClient;
 export type Server = TestServer;

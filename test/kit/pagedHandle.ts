@@ -1,5 +1,5 @@
-import type { Binder } from '../../../model/index.js';
-import type { OpenPage, OperationHandle } from '../../runtime/contract.js';
+import type { Binder } from '../../src/model/index.js';
+import type { OpenPage, OperationHandle } from '../../src/platform/runtime/contract.js';
 
 export interface Row {
   readonly id: number;

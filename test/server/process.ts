@@ -8,7 +8,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { READY_PATH } from '../health.js';
+import { READY_PATH } from '../../server/health.js';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 

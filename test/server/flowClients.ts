@@ -1,5 +1,5 @@
 /** Shared by the flow tests: a test server on the demo seed, signed-in clients and seeded ids. */
-import { startTestServer } from '../../testing/server.js';
+import { startTestServer } from './testServer.js';
 
 export type Reply = { data?: Record<string, any> | null; errors?: { message: string; extensions?: { code?: string } }[] };
 export type Client = { gql(document: string): Promise<Reply> };

@@ -1,6 +1,6 @@
-import { definePage, type IconSet, type MethodRecord, type PageDefinition, type Route } from '../../../model/index.js';
-import { createAppRuntime } from '../../runtime/app.js';
-import type { AppRuntime } from '../../runtime/contract.js';
+import { definePage, type IconSet, type MethodRecord, type PageDefinition, type Route } from '../../src/model/index.js';
+import { createAppRuntime } from '../../src/platform/runtime/app.js';
+import type { AppRuntime } from '../../src/platform/runtime/contract.js';
 
 export const APP_ICONS: IconSet = ['iconjiankong', 'iconmingpian', 'iconmenhu', 'iconren'].map((id, index) => ({
   id,

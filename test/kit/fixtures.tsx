@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
-import type { Handler, IconSet, UxChild } from '../../../model/index.js';
-import { drawChild } from '../draw.js';
-import { KitContext, type ListViewport } from '../KitContext.js';
+import type { Handler, IconSet, UxChild } from '../../src/model/index.js';
+import { drawChild } from '../../src/platform/kit/draw.js';
+import { KitContext, type ListViewport } from '../../src/platform/kit/KitContext.js';
 
 /** Handlers that remember what each element delivered, by binding name. */
 export function recorder(): { readonly method: (name: string) => Handler; readonly calls: Record<string, unknown[]> } {

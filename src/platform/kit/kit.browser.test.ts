@@ -6,15 +6,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
 type ListProbe = { __list: { asked: { loadMore: number; runAgain: number }; rows(): number } };
-import { openBuiltPhonePage, source, type BuiltPage } from './test/browserPage.js';
+import { openBuiltPhonePage, source, support, type BuiltPage } from '../../../test/kit/browserPage.js';
 
 const ENTRY = `
 import { createRoot } from 'react-dom/client';
 import { elementKit as kit } from ${source('model/index.ts')};
 import { AppView } from ${source('platform/kit/AppView.tsx')};
 import { drawChild } from ${source('platform/kit/draw.tsx')};
-import { smallApp } from ${source('platform/kit/test/smallApp.ts')};
-import { pagedHandle } from ${source('platform/kit/test/pagedHandle.ts')};
+import { smallApp } from ${support('kit/smallApp.ts')};
+import { pagedHandle } from ${support('kit/pagedHandle.ts')};
 
 const stored =
   '<p>同意<b>办理</b></p><img src="x.png" onerror="window.__xss = 1">' +

@@ -1,11 +1,11 @@
 /**
  * Draws the demo flows' diagrams (stored files "flow/*.png", shown by the picture viewer) with
  * Chromium from a small HTML layout. Run again after changing a demo flow's steps:
- *   node --import tsx server/testing/draw-flow-diagrams.ts
+ *   node --import tsx test/server/draw-flow-diagrams.ts
  */
 import { join } from 'node:path';
 import { launchBrowser } from '../../e2e/browser.js';
-import { OSS_DIR } from '../static/files.js';
+import { OSS_DIR } from '../../server/static/files.js';
 
 /** Each flow as rows of steps; a row of two is a parallel branch. */
 const DIAGRAMS: Record<string, { title: string; rows: string[][] }> = {

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, openBuiltPage, source, type BuiltPage } from './test/browserPage.js';
+import { chromiumPath, openBuiltPage, source, type BuiltPage } from '../../../test/kit/browserPage.js';
 
 const CODE = 'https://oa.example.com/meeting/sign?meetingId=12';
 

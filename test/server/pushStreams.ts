@@ -1,6 +1,6 @@
 /** Reads a push stream in tests as the browser's EventSource would. */
-import type { TestClient } from '../testing/server.js';
-import { PUSH_STREAM_PATH } from './plugin.js';
+import type { TestClient } from './testServer.js';
+import { PUSH_STREAM_PATH } from '../../server/push/plugin.js';
 
 export interface ReceivedEvent {
   readonly event: string;

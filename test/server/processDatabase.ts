@@ -8,8 +8,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { openDatabase } from '../db/connect.js';
-import type { Db } from '../db/types.js';
+import { openDatabase } from '../../server/db/connect.js';
+import type { Db } from '../../server/db/types.js';
 import type { ServerProcessOptions } from './process.js';
 
 export interface ProcessDatabase {

@@ -11,14 +11,16 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
-import { chromiumPath, launchBrowser } from '../../../../e2e/browser.js';
+import { chromiumPath, launchBrowser } from '../../e2e/browser.js';
 
 export { chromiumPath };
 
-export const REPO = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', '..');
+export const REPO = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /** A quoted absolute import path of a project source file, for entry sources. */
 export const source = (path: string): string => JSON.stringify(join(REPO, 'src', path));
+/** A test-support module, quoted as an import specifier. */
+export const support = (path: string): string => JSON.stringify(join(REPO, 'test', path));
 
 const TYPES: Readonly<Record<string, string>> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 

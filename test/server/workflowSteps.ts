@@ -3,8 +3,8 @@
  * request, approve or confirm through the handle group, return, forward), for the engine's tests
  * and benchmark.
  */
-import type { Client } from '../resolvers/flow/fixture.js';
-import { ok } from '../resolvers/flow/fixture.js';
+import type { Client } from './flowClients.js';
+import { ok } from './flowClients.js';
 
 const q = (s: string) => JSON.stringify(s);
 const list = (vars: string, fields: string) => `query{staffFlow{appSearch(${vars}){pageInfo,list{${fields}}}}}`;
