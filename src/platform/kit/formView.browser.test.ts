@@ -4,7 +4,7 @@
  * the page's own origin, as the app reaches it), and the report carries all three.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { fetch as nodeFetch } from 'undici';
 import { createTestClient, startTestServer, type TestServer } from '../../../test/server/testServer.js';
 import { openBuiltPhonePage, source, type BuiltPage } from '../../../test/kit/browserPage.js';
@@ -57,6 +57,19 @@ afterAll(async () => {
 const lastReport = () =>
   page.evaluate(() => (window as unknown as { __reports: unknown[] }).__reports.at(-1)) as Promise<{ saveData: Record<string, unknown>[] }>;
 
+/** Where an element comes to rest once its animation is over (the same place twice in a row, 100 ms apart). */
+async function atRest(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = await locator.boundingBox();
+  for (let i = 0; i < 40; i++) {
+    await locator.page().waitForTimeout(100);
+    const now = await locator.boundingBox();
+    if (now && last && now.x === last.x && now.y === last.y && now.height === last.height) return now;
+    last = now;
+  }
+  if (!last) throw new Error('the element is not on the page');
+  return last;
+}
+
 describe('form view in Chromium', () => {
   it('a person types a title, turns the day wheel on by one and picks a colleague; the report carries them', async () => {
     await page.goto(built.url);
@@ -67,8 +80,7 @@ describe('form view in Chromium', () => {
     await dayColumn.waitFor();
     // The wheel slides up from the bottom; measure it where it comes to rest.
     await page.locator('.adm-picker-header-button').last().click({ trial: true });
-    await page.waitForTimeout(500);
-    const box = (await dayColumn.boundingBox())!;
+    const box = await atRest(dayColumn);
     const item = (await page.locator('.adm-picker-view-column').nth(2).locator('.adm-picker-view-column-item').first().boundingBox())!;
     // Drag the day column up by one row, as a thumb does.
     const x = box.x + box.width / 2;
@@ -78,7 +90,7 @@ describe('form view in Chromium', () => {
     await page.mouse.move(x, y - item.height / 2, { steps: 4 });
     await page.mouse.move(x, y - item.height, { steps: 4 });
     await page.mouse.up();
-    await page.waitForTimeout(400);
+    await atRest(dayColumn.locator('.adm-picker-view-column-wheel'));
     await page.getByText('确定').click();
     await page.getByText('2024-03-06').waitFor();
 
