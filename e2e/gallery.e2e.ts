@@ -1,22 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { missingContent, openRecipe } from '../test/gallery/drive.js';
 import { GALLERY_RECIPES } from '../test/gallery/recipes.js';
-import { launchBrowser } from './browser.js';
-import { startSystem, type RunningSystem } from './system.js';
+import { startForJourneys } from './journey.js';
+import type { RunningSystem } from './system.js';
 
 let system: RunningSystem;
 let browser: Browser;
 
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await system?.close();
-});
+startForJourneys((started) => ({ system, browser } = started));
 
 /** A violation as a person reading the report needs it: the rule, its weight and where. */
 interface Finding {

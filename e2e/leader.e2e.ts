@@ -1,20 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, FrameLocator } from 'playwright-core';
-import { launchBrowser, onTop, phonePage, signIn } from './browser.js';
-import { startSystem, type RunningSystem } from './system.js';
+import { onTop, phonePage, signIn } from './browser.js';
+import { startForJourneys } from './journey.js';
+import type { RunningSystem } from './system.js';
 
 let system: RunningSystem;
 let browser: Browser;
 let context: BrowserContext;
 
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
+startForJourneys((started) => ({ system, browser } = started));
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
-  await system?.close();
 });
 
 const weekShown = (frame: FrameLocator) => frame.locator('nav .week').innerText();

@@ -4,24 +4,18 @@
  * without a network, the system back on a page that announces leaving, and a double tap while
  * the back office is slow.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { launchBrowser, onTop, phonePage, signIn, submitSignIn } from './browser.js';
-import { startSystem, type RunningSystem } from './system.js';
+import { onTop, phonePage, signIn, submitSignIn } from './browser.js';
+import { startForJourneys } from './journey.js';
+import type { RunningSystem } from './system.js';
 
 let system: RunningSystem;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await system?.close();
-});
+startForJourneys((started) => ({ system, browser } = started));
 afterEach(async () => {
   await context?.close();
 });

@@ -1,22 +1,18 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, onTop, phonePage, signIn } from './browser.js';
-import { CLIENT_DIR, startSystem, type RunningSystem } from './system.js';
+import { afterAll, describe, expect, it } from 'vitest';
+import { onTop, phonePage, signIn } from './browser.js';
+import { startForJourneys } from './journey.js';
+import { CLIENT_DIR, type RunningSystem } from './system.js';
 
 let system: RunningSystem;
 let browser: Browser;
 let context: BrowserContext;
 
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
+startForJourneys((started) => ({ system, browser } = started));
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
-  await system?.close();
 });
 
 /** Every content-security-policy refusal of the page and its frames, as the browser reports it. */

@@ -1,21 +1,15 @@
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
+import { beforeEach, afterEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phonePage } from './browser.js';
-import { startSystem, type RunningSystem } from './system.js';
+import { phonePage } from './browser.js';
+import { startForJourneys } from './journey.js';
+import type { RunningSystem } from './system.js';
 
 let system: RunningSystem;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await system?.close();
-});
+startForJourneys((started) => ({ system, browser } = started));
 beforeEach(async () => {
   ({ context, page } = await phonePage(browser));
   await page.goto(system.url);
