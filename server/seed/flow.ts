@@ -24,8 +24,11 @@ const field = (uuid: string, type: string, label: string, extra: Json = {}): Jso
   ...extra,
 });
 
-/** A node of a workflow graph before compilation: `acl` holds assignee rules. */
-const node = (name: string, trans: string | string[], acl: Json[] = [], extra: Json = {}): Json => ({
+/**
+ * A review node of a workflow graph: before compilation `acl` holds assignee rules, after it the
+ * assignee tokens ("u7,@g3").
+ */
+export const reviewNode = (name: string, trans: string | string[], acl: Json[] | string = [], extra: object = {}): Json => ({
   name,
   type: 'review',
   pnode: '',
@@ -74,10 +77,10 @@ const FLOWS: FlowSeed[] = [
     graph: (o) => ({
       states: {
         start: { name: '开始', type: 'start', trans: 'n1' },
-        n1: node('部门领导审批', 'n2', [{ person: { superior: [{ name: 'leader' }] } }]),
-        n2: node('分管领导审批', 'c1', [{ person: { superior: [{ name: 'management' }] } }]),
+        n1: reviewNode('部门领导审批', 'n2', [{ person: { superior: [{ name: 'leader' }] } }]),
+        n2: reviewNode('分管领导审批', 'c1', [{ person: { superior: [{ name: 'management' }] } }]),
         // Read-only copies to the head of human resources; the flow does not wait for them.
-        c1: node('抄送人力资源部', 'end', [{ person: { department: [{ name: `leader,${o.department('人力资源部')}` }] } }], {
+        c1: reviewNode('抄送人力资源部', 'end', [{ person: { department: [{ name: `leader,${o.department('人力资源部')}` }] } }], {
           type: 'copy',
           rollback: false,
         }),
@@ -106,9 +109,9 @@ const FLOWS: FlowSeed[] = [
     graph: (o) => ({
       states: {
         start: { name: '开始', type: 'start', trans: 'n1' },
-        n1: node('经办人确认', 'n2', [{ person: { from: [{ name: 'seal-handler' }] } }]),
-        n2: node('会签部门审批', 'n3', [{ person: { from: [{ name: 'seal-dept' }] } }]),
-        n3: node('总经理审批', 'end', [{ person: { duties: [{ name: String(o.duty('总经理')) }] } }]),
+        n1: reviewNode('经办人确认', 'n2', [{ person: { from: [{ name: 'seal-handler' }] } }]),
+        n2: reviewNode('会签部门审批', 'n3', [{ person: { from: [{ name: 'seal-dept' }] } }]),
+        n3: reviewNode('总经理审批', 'end', [{ person: { duties: [{ name: String(o.duty('总经理')) }] } }]),
         end: { name: '结束', type: 'end' },
       },
     }),
@@ -123,7 +126,7 @@ const FLOWS: FlowSeed[] = [
     graph: (o) => ({
       states: {
         start: { name: '开始', type: 'start', trans: 'n1' },
-        n1: node('综合办公室审批', 'end', [{ person: { department: [{ name: `leader,${o.department('综合办公室')}` }] } }]),
+        n1: reviewNode('综合办公室审批', 'end', [{ person: { department: [{ name: `leader,${o.department('综合办公室')}` }] } }]),
         end: { name: '结束', type: 'end' },
       },
     }),
@@ -157,12 +160,12 @@ const FLOWS: FlowSeed[] = [
           timeout: 0,
           acl: [],
         },
-        b0: node('财务部审核', 'n2', [{ person: { people: [{ name: String(o.staff('wuqiang')) }] } }], { pnode: 'p1', rid: 'p1.r0' }),
-        b1: node('加签审核', 'n2', [{ person: { from: [{ name: 'expense-reviewers' }], group: [{ name: String(o.firstGroup) }] } }], {
+        b0: reviewNode('财务部审核', 'n2', [{ person: { people: [{ name: String(o.staff('wuqiang')) }] } }], { pnode: 'p1', rid: 'p1.r0' }),
+        b1: reviewNode('加签审核', 'n2', [{ person: { from: [{ name: 'expense-reviewers' }], group: [{ name: String(o.firstGroup) }] } }], {
           pnode: 'p1',
           rid: 'p1.r1',
         }),
-        n2: node('分管领导审批', 'end', [
+        n2: reviewNode('分管领导审批', 'end', [
           { person: { duties: [{ name: String(o.duty('副总经理')) }] } },
           { person: { old: [{ node: 'b0', name: 'superior' }] } },
         ]),

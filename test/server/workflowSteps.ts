@@ -3,6 +3,7 @@
  * request, approve or confirm through the handle group, return, forward), for the engine's tests
  * and benchmark.
  */
+import { reviewNode } from '../../server/seed/flow.js';
 import type { Client } from './flowClients.js';
 import { ok } from './flowClients.js';
 
@@ -148,16 +149,6 @@ export async function forward(client: Client, id: number, pid: number, receivers
 }
 
 /** A compiled node as the client's compilation leaves it. */
-export const review = (name: string, acl: string, trans: string, extra: object = {}) => ({
-  name,
-  type: 'review',
-  pnode: '',
-  rid: 'r0',
-  trans,
-  rollback: true,
-  timeout: 0,
-  acl,
-  ...extra,
-});
+export const review = (name: string, acl: string, trans: string, extra: object = {}) => reviewNode(name, trans, acl, extra);
 export const START = { name: '开始', type: 'start', trans: 'n1' };
 export const END_NODE = { name: '结束', type: 'end' };
