@@ -146,6 +146,9 @@ describe('over-the-air update', () => {
     await page.locator('.ux-app[data-navigator="Main"]').waitFor();
     expect(await page.content()).toContain(`<!-- build ${published} -->`);
     expect(await page.getByPlaceholder('请输入账号').count()).toBe(0);
+    // a page whose code is still arriving shows a loading mark, which says nothing; once it is
+    // gone, no toast or failure may be on screen
+    await page.locator('.ux-page-loading').waitFor({ state: 'detached' });
     expect(await page.locator('[role="status"],[role="alert"]').count()).toBe(0);
     await context.close();
   });
