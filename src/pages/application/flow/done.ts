@@ -1,5 +1,5 @@
 import { definePage } from '../../../model/index.js';
-import { flowListMethods, flowSearchOperation, flowListScreen } from './flowList.js';
+import { flowListMethods, flowSearchOperation, flowListScreen, viewMethod } from './flowList.js';
 
 /** Flow items the signed-in member has handled; they open in the flow view. */
 export default definePage(
@@ -19,11 +19,7 @@ export default definePage(
     },
     methods: {
       ...flowListMethods({ operation: 'getDoneList' }),
-      goView: {
-        name: '去查看',
-        context: (row) => ({ id: row.read('getDoneList/list/id'), pid: row.read('getDoneList/list/parent/id') }),
-        resolve: ({ runtime, context }) => runtime.push('/application/view', { id: context.id, pid: context.pid }),
-      },
+      goView: viewMethod('getDoneList'),
     },
   },
   {

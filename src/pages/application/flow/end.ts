@@ -1,5 +1,5 @@
 import { definePage } from '../../../model/index.js';
-import { flowListMethods, flowSearchOperation, flowListScreen } from './flowList.js';
+import { flowListMethods, flowSearchOperation, flowListScreen, viewMethod } from './flowList.js';
 
 /** Flow items of the signed-in member whose flow has reached its end; they open in the flow view. */
 export default definePage(
@@ -19,11 +19,7 @@ export default definePage(
     },
     methods: {
       ...flowListMethods({ operation: 'getEndList' }),
-      goView: {
-        name: '去查看',
-        context: (row) => ({ id: row.read('getEndList/list/id'), pid: row.read('getEndList/list/parent/id') }),
-        resolve: ({ runtime, context }) => runtime.push('/application/view', { id: context.id, pid: context.pid }),
-      },
+      goView: viewMethod('getEndList'),
     },
   },
   {

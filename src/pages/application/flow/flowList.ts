@@ -134,6 +134,25 @@ export function flowListMethods<Op extends string>({
   };
 }
 
+/**
+ * The row method of the handled, concluded and request lists: a flow opens in the flow view,
+ * under its request. On my requests a request still being written opens the form again.
+ */
+export function viewMethod<Op extends string>(operation: Op, { reopensDrafts = false } = {}): MethodRecord<Op> {
+  return {
+    name: '去查看',
+    context: (row) => ({
+      id: row.read(`${operation}/list/id`),
+      parentId: row.read(`${operation}/list/parent/id`),
+      status: reopensDrafts ? row.read(`${operation}/list/status`) : undefined,
+    }),
+    resolve: ({ runtime, context }) => {
+      const { id, parentId, status } = context;
+      runtime.push(status === 'new' ? '/application/detail' : '/application/view', { id, pid: parentOr(id, parentId) });
+    },
+  };
+}
+
 const card = {
   marginTop: 10,
   marginLeft: 12,

@@ -1,5 +1,5 @@
 import { definePage } from '../../../model/index.js';
-import { flowListMethods, flowListScreen, parentOr } from './flowList.js';
+import { flowListMethods, flowListScreen, viewMethod } from './flowList.js';
 
 /**
  * The signed-in member's own requests (`parentId` 0, never changed by the filter). One still
@@ -39,18 +39,7 @@ export default definePage(
     events: { updateRender: ['flow.handle'] },
     methods: {
       ...flowListMethods({ operation: 'getRequestList', keepsParentId: true }),
-      goView: {
-        name: '去查看',
-        context: (row) => ({
-          id: row.read('getRequestList/list/id'),
-          parentId: row.read('getRequestList/list/parent/id'),
-          status: row.read('getRequestList/list/status'),
-        }),
-        resolve: ({ runtime, context }) => {
-          const { id, parentId, status } = context;
-          runtime.push(status === 'new' ? '/application/detail' : '/application/view', { id, pid: parentOr(id, parentId) });
-        },
-      },
+      goView: viewMethod('getRequestList', { reopensDrafts: true }),
     },
   },
   {
