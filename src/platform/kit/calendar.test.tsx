@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { elementKit as kit } from '../../model/index.js';
 import type { OpenPage, OperationHandle } from '../runtime/contract.js';
-import { entriesOn, entryColour, type CalendarEntry } from './elements/calendar.js';
+import { entriesOn, entryColour, followingDay, type CalendarEntry } from './elements/calendar.js';
 import { drawTree, recorder } from '../../../test/kit/fixtures.js';
 
 afterEach(cleanup);
@@ -79,6 +79,15 @@ describe('calendar entries by day', () => {
   });
 
   it.each([
+    ['the same day number', new Date(2026, 2, 15), 2026, 4, new Date(2026, 3, 15)],
+    ['a shorter month: its last day', new Date(2026, 0, 31), 2026, 2, new Date(2026, 1, 28)],
+    ['a leap February', new Date(2028, 2, 30), 2028, 2, new Date(2028, 1, 29)],
+    ['across a year', new Date(2026, 11, 25), 2027, 1, new Date(2027, 0, 25)],
+  ])('turning the month keeps %s', (_, chosen, year, month, expected) => {
+    expect(followingDay(chosen, year, month)).toEqual(expected);
+  });
+
+  it.each([
     ['#fa8c16', '#fa8c16'],
     ['rgba(0, 0, 0, 0.5)', 'rgba(0, 0, 0, 0.5)'],
     ['red;background:url(x)', '#1366d6'],
@@ -116,6 +125,30 @@ describe('calendar element', () => {
     const otherCell = [...document.querySelectorAll('.adm-calendar-cell-top')].find((t) => t.textContent === String(otherDay));
     fireEvent.click(otherCell!);
     expect(listed()).toEqual(['准备材料']);
+  });
+
+  it("turning the month chooses that month's day and lists its entries; the chosen day's marks wear a ring", () => {
+    const now = new Date();
+    const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
+    const nextOn = `${next.getFullYear()}-${pad(next.getMonth() + 1)}-01 09:00:00`;
+    const list = arrayHandle([entry(1, '本月事项', on(today), on(today, '10:00:00')), entry(2, '下月事项', nextOn, nextOn)]);
+    drawTree(kit.UxCalendar({ gql: list.handle }));
+    const chosenMarks = () => [...document.querySelectorAll<HTMLElement>('.adm-calendar-cell-selected .ux-calendar-mark')];
+    expect(chosenMarks().map((m) => m.style.boxShadow)).toEqual(['0 0 0 1.5px #ffffff']);
+    expect(marksOf(otherDay)).toEqual([]);
+
+    fireEvent.click(document.querySelector('.adm-calendar-arrow-button-right-month')!);
+    const shown = followingDay(now, next.getFullYear(), next.getMonth() + 1);
+    const title = document.querySelector('.ux-calendar-day-title')!.textContent;
+    expect(title).toBe(`${shown.getFullYear()}年${shown.getMonth() + 1}月${shown.getDate()}日`);
+    expect(document.querySelector('.adm-calendar-cell-selected .adm-calendar-cell-top')?.textContent).toBe(String(shown.getDate()));
+
+    fireEvent.click(
+      [...document.querySelectorAll('.adm-calendar-cell:not(.adm-calendar-cell-disabled) .adm-calendar-cell-top')].find(
+        (t) => t.textContent === '1',
+      )!,
+    );
+    expect(listed()).toEqual(['下月事项']);
   });
 
   it('follows its operation: a day without entries says "暂无数据" once loaded, rows loaded later are drawn', () => {

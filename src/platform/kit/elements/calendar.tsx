@@ -42,6 +42,16 @@ export function entryMoment(value: unknown): Date | undefined {
 const dayStart = (moment: Date): number => new Date(moment.getFullYear(), moment.getMonth(), moment.getDate()).getTime();
 
 /**
+ * The day chosen after the month view turns to `month` (1 to 12) of `year`: the same day number,
+ * or the month's last day when it is shorter, so that the list below always belongs to the
+ * month on show.
+ */
+export function followingDay(chosen: Date, year: number, month: number): Date {
+  const last = new Date(year, month, 0).getDate();
+  return new Date(year, month - 1, Math.min(chosen.getDate(), last));
+}
+
+/**
  * The entries shown on `day`: those whose span from start to end touches it. An entry without a
  * readable end, or whose end lies before its start, shows on its start day only; one without a
  * readable start shows nowhere.
@@ -64,7 +74,10 @@ const asEntries = (rows: readonly unknown[]): CalendarEntry[] =>
 const timeOf = (moment: Date | undefined): string => (moment ? `${pad(moment.getHours())}:${pad(moment.getMinutes())}` : '');
 const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
-function DayMarks({ entries }: { readonly entries: readonly CalendarEntry[] }): ReactNode {
+/** On the chosen day's blue cell a white ring keeps every mark visible, whatever its colour. */
+const CHOSEN_RING = '0 0 0 1.5px #ffffff';
+
+function DayMarks({ entries, chosen }: { readonly entries: readonly CalendarEntry[]; readonly chosen: boolean }): ReactNode {
   if (entries.length === 0) return null;
   return (
     <span className="ux-calendar-marks" style={{ display: 'flex', justifyContent: 'center', gap: 2, height: 6 }}>
@@ -72,7 +85,7 @@ function DayMarks({ entries }: { readonly entries: readonly CalendarEntry[] }): 
         <span
           key={index}
           className="ux-calendar-mark"
-          style={{ width: 6, height: 6, borderRadius: 3, backgroundColor: entryColour(entry) }}
+          style={{ width: 6, height: 6, borderRadius: 3, backgroundColor: entryColour(entry), boxShadow: chosen ? CHOSEN_RING : undefined }}
         />
       ))}
     </span>
@@ -155,14 +168,16 @@ function CalendarBody({
   const [day, setDay] = useState(() => new Date());
   const { onTap } = useTap(onEventClick);
   return (
-    <div className="ux-calendar" style={{ backgroundColor: '#f5f5f5', ...toCss(style) }}>
+    // Grows to the foot of its scrolling body, so the grey under the day list reaches the bottom.
+    <div className="ux-calendar" style={{ backgroundColor: '#f5f5f5', flex: '1 0 auto', ...toCss(style) }}>
       <Calendar
         selectionMode="single"
         value={day}
         onChange={(chosen) => {
           if (chosen) setDay(chosen);
         }}
-        renderLabel={(date) => <DayMarks entries={entriesOn(date, entries)} />}
+        onPageChange={(year, month) => setDay((chosen) => followingDay(chosen, year, month))}
+        renderLabel={(date) => <DayMarks entries={entriesOn(date, entries)} chosen={dayStart(date) === dayStart(day)} />}
         style={{ backgroundColor: '#ffffff' }}
       />
       <DayList day={day} entries={entriesOn(day, entries)} loaded={handle.loaded()} onTap={(entry) => onTap({ event: entry })} />
@@ -172,8 +187,8 @@ function CalendarBody({
 
 /**
  * A month view of the entries of an "array" operation, each marked on the days it spans in its
- * colour; the chosen day (today at first) lists its entries below, and tapping one delivers
- * `{ event: entry }`.
+ * colour; the chosen day (today at first, the same day number when the month turns) lists its
+ * entries below, and tapping one delivers `{ event: entry }`.
  */
 export function UxCalendarKind({ element }: KindProps<'UxCalendar'>): ReactNode {
   const { gql, onEventClick, style } = element.props;
