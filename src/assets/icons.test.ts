@@ -22,6 +22,8 @@ const named = [
   'iconxing',
   'iconyewutubiao_renshixitong',
   'iconzhishihudong',
+  'iconqueren',
+  'icontuihui',
   'iconriliricheng',
   'iconhuishouzhan',
   'iconzhishichanquan',

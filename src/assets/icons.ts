@@ -10,7 +10,8 @@ import BookOutlined from '@ant-design/icons-svg/es/asn/BookOutlined.js';
 import BulbOutlined from '@ant-design/icons-svg/es/asn/BulbOutlined.js';
 import CalendarOutlined from '@ant-design/icons-svg/es/asn/CalendarOutlined.js';
 import CarryOutOutlined from '@ant-design/icons-svg/es/asn/CarryOutOutlined.js';
-import CommentOutlined from '@ant-design/icons-svg/es/asn/CommentOutlined.js';
+import CheckCircleOutlined from '@ant-design/icons-svg/es/asn/CheckCircleOutlined.js';
+import ClusterOutlined from '@ant-design/icons-svg/es/asn/ClusterOutlined.js';
 import ContactsOutlined from '@ant-design/icons-svg/es/asn/ContactsOutlined.js';
 import CopyrightOutlined from '@ant-design/icons-svg/es/asn/CopyrightOutlined.js';
 import DeleteOutlined from '@ant-design/icons-svg/es/asn/DeleteOutlined.js';
@@ -23,6 +24,7 @@ import LockOutlined from '@ant-design/icons-svg/es/asn/LockOutlined.js';
 import MessageOutlined from '@ant-design/icons-svg/es/asn/MessageOutlined.js';
 import PartitionOutlined from '@ant-design/icons-svg/es/asn/PartitionOutlined.js';
 import PlusOutlined from '@ant-design/icons-svg/es/asn/PlusOutlined.js';
+import RollbackOutlined from '@ant-design/icons-svg/es/asn/RollbackOutlined.js';
 import SafetyCertificateOutlined from '@ant-design/icons-svg/es/asn/SafetyCertificateOutlined.js';
 import ScheduleOutlined from '@ant-design/icons-svg/es/asn/ScheduleOutlined.js';
 import SearchOutlined from '@ant-design/icons-svg/es/asn/SearchOutlined.js';
@@ -43,7 +45,8 @@ const drawings: ReadonlyArray<readonly [id: string, drawing: IconDefinition]> = 
   // Named by pages.
   ['iconHRrenshirenshiguanli', UsergroupAddOutlined],
   ['iconhuiyi', TeamOutlined],
-  ['iconhuiyi1', CommentOutlined],
+  // Only the flow diagram's tiles name it: a chart of boxes.
+  ['iconhuiyi1', ClusterOutlined],
   ['iconliucheng', PartitionOutlined],
   ['iconliuchengguanli-', ApartmentOutlined],
   ['iconquery1', SearchOutlined],
@@ -59,6 +62,10 @@ const drawings: ReadonlyArray<readonly [id: string, drawing: IconDefinition]> = 
   ['iconxing', StarOutlined],
   ['iconyewutubiao_renshixitong', IdcardOutlined],
   ['iconzhishihudong', BulbOutlined],
+  // The confirm and return tiles' own drawings: the ids named for them are shared with the
+  // message tab and the meeting rows, whose pictures mean something else.
+  ['iconqueren', CheckCircleOutlined],
+  ['icontuihui', RollbackOutlined],
   // Kept in the set for pages to come; no page names them yet.
   ['iconriliricheng', CarryOutOutlined],
   ['iconhuishouzhan', DeleteOutlined],

@@ -281,7 +281,7 @@ describe('flow view tiles', () => {
 
 const DETAIL_TILES = {
   agree: ['iconshouquan', '同意'],
-  sure: ['iconjiankong', '确认'],
+  sure: ['iconqueren', '确认'],
   forward: ['iconrenshiguanli', '转发'],
   more: ['iconmenhu', '更多'],
 } as const;
@@ -469,15 +469,15 @@ describe('options', () => {
       'review',
       [
         ['iconshouquan', '同意'],
-        ['iconzhishihudong', '退回'],
+        ['icontuihui', '退回'],
       ],
     ],
     [
       'a confirm item: confirm and return',
       'confirm',
       [
-        ['iconjiankong', '确认'],
-        ['iconzhishihudong', '退回'],
+        ['iconqueren', '确认'],
+        ['icontuihui', '退回'],
       ],
     ],
     ['a handled item: neither', 'handled', []],

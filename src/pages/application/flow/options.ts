@@ -49,10 +49,10 @@ export default definePage(
         ),
         tilePanel(kit, [
           b.when(b.read('staffFlow/showAgree'), actionTile(kit, b, { caption: '同意', icon: 'iconshouquan', method: 'goAgree' }, 'panel')),
-          b.when(b.read('staffFlow/showSure'), actionTile(kit, b, { caption: '确认', icon: 'iconjiankong', method: 'setSure' }, 'panel')),
+          b.when(b.read('staffFlow/showSure'), actionTile(kit, b, { caption: '确认', icon: 'iconqueren', method: 'setSure' }, 'panel')),
           b.when(
             b.read('staffFlow/showRollback'),
-            actionTile(kit, b, { caption: '退回', icon: 'iconzhishihudong', method: 'goReturn' }, 'panel'),
+            actionTile(kit, b, { caption: '退回', icon: 'icontuihui', method: 'goReturn' }, 'panel'),
           ),
           b.when(b.read('@method/setUrgHide'), actionTile(kit, b, { caption: '催办', icon: 'iconwodericheng', method: 'goUrg' }, 'panel')),
           actionTile(kit, b, { caption: '转发', icon: 'iconyewutubiao_renshixitong', method: 'goForward' }, 'panel'),

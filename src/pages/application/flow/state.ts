@@ -80,12 +80,12 @@ export default definePage(
           b.iterate('handleGroup/', (group) =>
             kit.UxView(
               { direction: 'column', style: { marginTop: 10, padding: 12, backgroundColor: '#ffffff' } },
-              kit.UxView(
-                { align: 'center', style: { paddingBottom: 8 } },
-                kit.UxText({ style: { fontSize: 15, color: '#333333' } }, group.read('handleGroup/nodeName')),
-                kit.UxText({ style: { fontSize: 15, color: '#333333' } }, '（'),
-                kit.UxText({ style: { fontSize: 15, color: '#333333' } }, group.read('handleGroup/count')),
-                kit.UxText({ style: { fontSize: 15, color: '#333333' } }, '）'),
+              kit.UxText(
+                { style: { fontSize: 15, color: '#333333', paddingBottom: 8 } },
+                group.read('handleGroup/nodeName'),
+                '（',
+                group.read('handleGroup/count'),
+                '）',
               ),
               group.iterate(`${HANDLE}/`, (handle) =>
                 kit.UxView(
@@ -103,21 +103,10 @@ export default definePage(
                   ),
                   kit.UxView(
                     { direction: 'column', flex: 1, style: { paddingLeft: 10 } },
-                    kit.UxView(
-                      {},
-                      kit.UxText({ style: small }, '接受时间：'),
-                      kit.UxText({ style: small }, handle.read(`${HANDLE}/staffFlow/createdAt`)),
-                    ),
-                    kit.UxView(
-                      {},
-                      kit.UxText({ style: small }, '操作时间：'),
-                      kit.UxText({ style: small }, handle.read(`${HANDLE}/createdAt`)),
-                    ),
-                    kit.UxView(
-                      {},
-                      kit.UxText({ style: small }, '耗时：'),
-                      kit.UxText({ style: small }, handle.read(`${HANDLE}/handleTime`)),
-                    ),
+                    // Caption and value as one text, so that they share one baseline.
+                    kit.UxText({ style: small }, '接受时间：', handle.read(`${HANDLE}/staffFlow/createdAt`)),
+                    kit.UxText({ style: small }, '操作时间：', handle.read(`${HANDLE}/createdAt`)),
+                    kit.UxText({ style: small }, '耗时：', handle.read(`${HANDLE}/handleTime`)),
                   ),
                   kit.UxText({ style: { fontSize: 12, color: '#52c41a' } }, handle.read(`${HANDLE}/staffFlow/appShowStateName`)),
                 ),

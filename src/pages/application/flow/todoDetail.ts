@@ -26,7 +26,7 @@ type DetailMethod = 'goAgree' | 'setSure' | 'goForward' | 'goOptions';
 function handlingBar(kit: ElementKit, b: Binder<string, DetailMethod>): UxElement {
   return footBar(kit, [
     b.when(b.read('staffFlow/showAgree'), actionTile(kit, b, { caption: '同意', icon: 'iconshouquan', method: 'goAgree' })),
-    b.when(b.read('staffFlow/showSure'), actionTile(kit, b, { caption: '确认', icon: 'iconjiankong', method: 'setSure' })),
+    b.when(b.read('staffFlow/showSure'), actionTile(kit, b, { caption: '确认', icon: 'iconqueren', method: 'setSure' })),
     actionTile(kit, b, { caption: '转发', icon: 'iconrenshiguanli', method: 'goForward' }),
     actionTile(kit, b, { caption: '更多', icon: 'iconmenhu', method: 'goOptions' }),
   ]);

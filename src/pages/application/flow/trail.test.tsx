@@ -83,7 +83,7 @@ describe('state trail', () => {
     ]);
 
     app = await openApp({ origin: server.url, as: 'zhaolei', route: '/application/todo/state', params: { id: pid + 1, pid } });
-    await app.findText('财务会签');
+    await app.findText('财务会签（2）');
     expect(sent(app)).toEqual([trailDocument(pid, 'all')]);
     expect(app.text()).toBe(`流程状态总人数已提交未提交已查看未查看${groups.map(groupText).join('')}`);
     expect(app.text()).toContain('已同意');
@@ -102,7 +102,7 @@ describe('state trail', () => {
   ])('"$segment" runs the trail once with type "$type" and shows only what it answers', async ({ segment, type, names }) => {
     const pid = request('差旅费报销');
     app = await openApp({ origin: server.url, as: 'zhaolei', route: '/application/todo/state', params: { id: pid + 1, pid } });
-    await app.findText('财务会签');
+    await app.findText('财务会签（2）');
     app.clearRequests();
     await app.tap(segment);
     expect(sent(app)).toEqual([trailDocument(pid, type)]);
@@ -115,14 +115,14 @@ describe('state trail', () => {
     app.clearRequests();
     await app.tap('总人数');
     expect(sent(app)).toEqual([trailDocument(pid, 'all')]);
-    await app.findText('财务会签');
+    await app.findText('财务会签（2）');
     expect(app.text()).toContain('（2）');
   });
 
   it('a concluded request shows its groups in the order received; a draft without groups the selections and "暂无数据"', async () => {
     const pid = request('合同用章申请');
     app = await openApp({ origin: server.url, as: 'zhangwei', route: '/application/todo/state', params: { id: pid, pid } });
-    await app.findText('经办人确认');
+    await app.findText('经办人确认（1）');
     // The concluded seal request has two groups, each with its one approver.
     expect(app.text()).toMatch(/^流程状态总人数已提交未提交已查看未查看经办人确认（1）李娜.*已同意会签部门审批（1）王芳.*已同意$/);
     app.close();
