@@ -1,5 +1,6 @@
 import { beforeEach, afterEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { pictureFacts, type PictureFacts } from '../test/kit/pixels.js';
 import { phonePage } from './browser.js';
 import { startForJourneys } from './journey.js';
 import type { RunningSystem } from './system.js';
@@ -62,5 +63,48 @@ describe('sign-in', () => {
     await page.locator('.ux-app[data-navigator="Main"]').waitFor();
     await expect(account().count()).resolves.toBe(0);
     await page.getByText('消息', { exact: true }).first().waitFor();
+  });
+});
+
+const WHITE = [255, 255, 255] as const;
+/** How far the white letters sit from the middle of their picture, across and down, in pixels. */
+const offCentre = ({ width, height, extent }: PictureFacts) => [
+  Math.abs(extent!.left - (width - extent!.right)),
+  Math.abs(extent!.top - (height - extent!.bottom)),
+];
+
+describe('sign-in pictures', () => {
+  it("draws the logo's letters in the middle of its blue square and rests the wave on the screen's foot", async () => {
+    await account().waitFor();
+    const pictures = page.locator('.ux-page[data-route="/login"] img');
+    const logo = (await pictures.first().boundingBox())!;
+    // The square is the logo picture's top 60 by 60, 50 in from its left (160 by 120 in all); read
+    // 5 inside its edges, where its rounded corners no longer show the white page.
+    const square = await page.screenshot({ clip: { x: logo.x + 55, y: logo.y + 13, width: 50, height: 50 }, scale: 'css' });
+    const letters = await pictureFacts(page, square, WHITE);
+    expect(Math.max(...offCentre(letters))).toBeLessThanOrEqual(2);
+    expect(letters.extent!.left).toBeGreaterThanOrEqual(3);
+
+    const wave = (await pictures.last().boundingBox())!;
+    expect(wave.y + wave.height).toBeCloseTo(page.viewportSize()!.height, 0);
+  });
+
+  it('offers the rounded icons for any use and a full-bleed one for masking, its letters inside the safe circle', async () => {
+    const manifest = (await (await fetch(`${system.url}/manifest.webmanifest`)).json()) as {
+      icons: { src: string; sizes: string; purpose?: string }[];
+    };
+    const byPurpose = (purpose: string) => manifest.icons.filter((icon) => (icon.purpose ?? 'any').split(' ').includes(purpose));
+    expect(byPurpose('any').map((icon) => icon.sizes)).toEqual(['192x192', '512x512']);
+    expect(byPurpose('maskable').map((icon) => icon.sizes)).toEqual(['512x512']);
+    for (const icon of byPurpose('any')) {
+      const facts = await pictureFacts(page, `${system.url}${icon.src}`, WHITE);
+      expect(Math.max(...offCentre(facts)), icon.src).toBeLessThanOrEqual(facts.width * 0.01);
+      expect(facts.extent!.left, icon.src).toBeGreaterThanOrEqual(facts.width * 0.12);
+    }
+    for (const icon of byPurpose('maskable')) {
+      const facts = await pictureFacts(page, `${system.url}${icon.src}`, WHITE);
+      expect(facts.cornerAlpha, icon.src).toBe(255);
+      expect(facts.farthest, icon.src).toBeLessThanOrEqual(facts.width * 0.4);
+    }
   });
 });

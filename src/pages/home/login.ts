@@ -88,6 +88,8 @@ export default definePage(
               ),
             ),
           ),
+          // Takes what the form leaves of the screen, so that the wave rests on its foot.
+          kit.UxView({ flex: 1 }),
           kit.UxImage({ source: images.loginBackground, style: { width: '100%', height: 130, marginTop: 40 } }),
         ),
       ),
