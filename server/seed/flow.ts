@@ -541,3 +541,6 @@ export async function seedFlow(db: Db, options: SeedOptions): Promise<void> {
   const history = [...flows.values()].map((f) => ({ id: f.id, typeId: f.typeId, name: f.seed.name }));
   await seedHistory(db, history, { staffFlowCount: options.staffFlowCount ?? 2_000_000, busyItems: options.busyItems ?? 60_000 });
 }
+
+/** The demo flows, for drawing their diagrams (test/server/draw-flow-diagrams.ts). */
+export const DEMO_FLOWS: readonly Pick<FlowSeed, 'name' | 'image' | 'graph'>[] = FLOWS;

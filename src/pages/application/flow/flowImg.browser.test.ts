@@ -1,12 +1,13 @@
 /**
  * The flow diagram as a person sees it in Chromium: the page's screen drawn by the kit, its web
  * view 500 high inside side margins of 12, showing the back office's picture viewer with the
- * flow's stored picture loaded.
+ * flow's stored picture loaded across the frame's width, with no dark bars beside it.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../../../../test/server/testServer.js';
 import { openBuiltPage, source, type BuiltPage } from '../../../../test/kit/browserPage.js';
+import { shareOfColour } from '../../../../test/kit/pixels.js';
 
 // The screen is drawn over a binder that gives the page's `setImage` value for the back office
 // named in the address ("?office=…") and the image value named there ("&image=…").
@@ -53,7 +54,7 @@ async function viewerPicture(image: string) {
   const picture = await frame.evaluate(async () => {
     const img = document.getElementById('picture') as HTMLImageElement;
     if (!img.hidden && !img.complete) await new Promise((done) => img.addEventListener('load', done, { once: true }));
-    return { shown: !img.hidden && img.naturalWidth > 0, src: img.getAttribute('src') };
+    return { shown: !img.hidden && img.naturalWidth > 0, src: img.getAttribute('src'), width: img.getBoundingClientRect().width };
   });
   return { box, src: await frameElement.getAttribute('src'), picture };
 }
@@ -62,13 +63,18 @@ describe('flow diagram in Chromium', () => {
   it("shows the stored picture through the back office's viewer, 500 high within margins of 12", async () => {
     const { box, src, picture } = await viewerPicture('flow/leave.png');
     expect(src).toBe(`${server.url}/appImage/index.html?img=flow/leave.png`);
-    expect(picture).toEqual({ shown: true, src: `${server.url}/server/oss/flow/leave.png` });
+    expect(picture).toEqual({ shown: true, src: `${server.url}/server/oss/flow/leave.png`, width: 375 - 24 });
     expect(box).toMatchObject({ x: 12, width: 375 - 24, height: 500 });
+    // The frame's side strips hold no dark bars.
+    for (const x of [box!.x, box!.x + box!.width - 20]) {
+      expect(await shareOfColour(page, { x, y: box!.y, width: 20, height: box!.height }, [0, 0, 0], 80)).toBe(0);
+    }
   });
 
   it('with no image value yet, the viewer shows no picture', async () => {
     const { src, picture } = await viewerPicture('');
     expect(src).toBe(`${server.url}/appImage/index.html?img=`);
     expect(picture.shown).toBe(false);
+    expect(await page.frameLocator('iframe.ux-web-view').getByText('无法显示图片').isVisible()).toBe(true);
   });
 });
