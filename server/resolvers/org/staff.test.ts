@@ -159,6 +159,19 @@ describe('address-book lists', () => {
     if (!found) expect(rows.length).toBeLessThan(10);
   });
 
+  // list rows read only the columns their fields show: every other field still answers as on the record
+  it.each([
+    ['its own texts', 'id,account,appMessFlowIds,showParentName'],
+    ['its superior', 'id,parent{id,staffInfo{name}}'],
+    ['its duties', 'id,showDuty,staffDuty{ordering}'],
+    ['texts behind a fragment', 'id,...on Staff{account,parent{account}}'],
+    ['relations without own texts', 'id,staffInfo{name},department{name},company{shortName},staffCommunication{email}'],
+  ])('answers %s in a list as on the record', async (_, fields) => {
+    const listed = (await ok(zhaolei, `query{staff{getList(keywords:"张伟"){${fields}}}}`)).staff.getList;
+    const record = (await ok(zhaolei, `query{staff{getById(id:${ids.zhangwei.id}){${fields}}}}`)).staff.getById;
+    expect(listed).toEqual([record]);
+  });
+
   it('hands the pickers staffInfo ids that lead back to the staff member', async () => {
     expect(ids.zhangwei.infoId).not.toBe(ids.zhangwei.id);
     const picked = (await ok(zhangwei, `query{staffInfo{getById(id:${ids.lina.infoId}){id,name,staff{id}}}}`)).staffInfo.getById;

@@ -3,6 +3,8 @@ import { AccessError, requireOwnStaff, requireStaff, staffArg } from '../../auth
 import { hashPassword, verifyPassword } from '../../auth/password.js';
 import type { RequestContext } from '../../graphql/context.js';
 import type { GraphQLResolveInfo, SelectionSetNode } from 'graphql';
+import type { SelectQueryBuilder } from 'kysely';
+import type { Database } from '../../db/types.js';
 import type { CompanyRow, DepartmentRow, StaffInfoRow } from '../../db/tables/org.js';
 import { departmentKey, staffKey, type EnumEntry } from '../../org/enums.js';
 import {
@@ -35,23 +37,17 @@ interface StaffListArgs {
 
 /**
  * Staff rows of a list, with their personal information fetched in the same statement. A list
- * may hold the whole organisation, so it reads only what its fields answer: never the password
- * hash (no field answers it), which is the widest column of the row.
+ * may hold the whole organisation, and handing a value from SQLite to JavaScript costs more than
+ * finding its row, so it reads only what its fields answer: never the password hash (no field
+ * answers it), and the staff record's own texts only when a field shows them; rows without them
+ * are handed on as `{ id }` refs, which complete themselves through the loaders if asked.
  */
 async function listStaff(ctx: RequestContext, args: StaffListArgs, info: GraphQLResolveInfo): Promise<ListedStaff[]> {
   requireStaff(ctx);
   let q = ctx.db
     .selectFrom('staff')
     .innerJoin('staff_info', 'staff_info.staff_id', 'staff.id')
-    .innerJoin('department', 'department.id', 'staff.department_id')
-    .select(['staff.id', 'staff.account', 'staff.department_id', 'staff.parent_id', 'staff.app_mess_flow_ids', 'staff.ordering'])
-    .select([
-      'staff_info.id as info_id',
-      'staff_info.name as info_name',
-      'staff_info.name_pinyin as info_name_pinyin',
-      'staff_info.name_acronym as info_name_acronym',
-      'staff_info.photo as info_photo',
-    ]);
+    .innerJoin('department', 'department.id', 'staff.department_id');
   const superior = chosenId(args.parentId);
   if (superior != null) q = q.where('staff.parent_id', '=', staffArg(ctx, superior));
   const colleague = chosenId(args.departmentStaffId);
@@ -65,10 +61,23 @@ async function listStaff(ctx: RequestContext, args: StaffListArgs, info: GraphQL
   if (companyId != null) q = q.where('department.company_id', '=', companyId);
   const byName = staffNameFilter(args.keywords);
   if (byName) q = q.where(byName);
-  q = args.orderAcronym
-    ? q.orderBy('staff_info.name_acronym').orderBy('staff_info.name_pinyin').orderBy('staff.id')
-    : q.orderBy('department.ordering').orderBy('staff.ordering').orderBy('staff.id');
-  const rows = await q.execute();
+  const whole = selectsAny(info, STAFF_ROW_FIELDS);
+  const rows = await q
+    .select(['staff.id', 'staff.department_id'])
+    .$if(whole, (s) => s.select(['staff.account', 'staff.parent_id', 'staff.app_mess_flow_ids', 'staff.ordering']))
+    .select([
+      'staff_info.id as info_id',
+      'staff_info.name as info_name',
+      'staff_info.name_pinyin as info_name_pinyin',
+      'staff_info.name_acronym as info_name_acronym',
+      'staff_info.photo as info_photo',
+    ])
+    .$call((s) =>
+      args.orderAcronym
+        ? s.orderBy('staff_info.name_acronym').orderBy('staff_info.name_pinyin').orderBy('staff.id')
+        : s.orderBy('department.ordering').orderBy('staff.ordering').orderBy('staff.id'),
+    )
+    .execute();
   const infos: StaffInfoRow[] = rows.map((r) => ({
     id: r.info_id,
     staff_id: r.id,
@@ -88,14 +97,17 @@ async function listStaff(ctx: RequestContext, args: StaffListArgs, info: GraphQL
     [...departments.values()].map((d) => d.company_id),
     (id) => loadCompany(ctx, id),
   );
-  const duties = selectsAny(info, DUTY_FIELDS)
-    ? await loadAll(
-        rows.map((r) => r.id),
-        (id) => loadDutiesOfStaff(ctx, id),
-      )
-    : null;
+  // one statement for the duties of the whole list (the same filter), not one per thousand rows
+  const duties = selectsAny(info, DUTY_FIELDS) ? await dutiesOfListed(ctx, q.select('staff.id')) : null;
   return rows.map((r, n) => {
     const department = departments.get(r.department_id) ?? null;
+    const listed: ListedRelations = {
+      info: infos[n]!,
+      department,
+      company: department ? (companies.get(department.company_id) ?? null) : null,
+      duties: duties ? (duties.get(r.id) ?? []) : null,
+    };
+    if (!('account' in r)) return { id: r.id, listed };
     return {
       id: r.id,
       account: r.account,
@@ -103,14 +115,34 @@ async function listStaff(ctx: RequestContext, args: StaffListArgs, info: GraphQL
       parent_id: r.parent_id,
       app_mess_flow_ids: r.app_mess_flow_ids,
       ordering: r.ordering,
-      listed: {
-        info: infos[n]!,
-        department,
-        company: department ? (companies.get(department.company_id) ?? null) : null,
-        duties: duties ? (duties.get(r.id) ?? []) : null,
-      },
+      listed,
     };
   });
+}
+
+/** Fields answered from the staff record's own columns beyond its id and department. */
+const STAFF_ROW_FIELDS = new Set(['account', 'appMessFlowIds', 'parent', 'showParentName']);
+
+/** The duties held by the staff a list query finds, by staff id, highest-ranked first. */
+async function dutiesOfListed(
+  ctx: RequestContext,
+  listedIds: SelectQueryBuilder<Database, 'staff' | 'staff_info' | 'department', { id: number }>,
+): Promise<Map<number, HeldDuty[]>> {
+  const rows = await ctx.db
+    .selectFrom('staff_duty')
+    .innerJoin('duty', 'duty.id', 'staff_duty.duty_id')
+    .select(['staff_duty.id', 'staff_duty.staff_id', 'staff_duty.duty_id', 'staff_duty.ordering', 'duty.name as duty_name'])
+    .where('staff_duty.staff_id', 'in', listedIds)
+    .orderBy('duty.ordering')
+    .orderBy('duty.id')
+    .execute();
+  const held = new Map<number, HeldDuty[]>();
+  for (const row of rows) {
+    const list = held.get(row.staff_id);
+    if (list) list.push(row);
+    else held.set(row.staff_id, [row]);
+  }
+  return held;
 }
 
 /** What a list row carries besides its own columns. */
@@ -122,7 +154,8 @@ interface ListedRelations {
   readonly duties: readonly HeldDuty[] | null;
 }
 
-type ListedStaff = StaffRecord & { readonly listed: ListedRelations };
+/** A list row: the whole record when the list's fields show its own texts, else its id. */
+type ListedStaff = Ref<StaffRecord> & { readonly listed: ListedRelations };
 
 const DUTY_FIELDS = new Set(['showDuty', 'staffDuty']);
 
