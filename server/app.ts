@@ -73,6 +73,7 @@ export async function buildApp(settings: ServerSettings, options: AppOptions = {
     engine: services.engine,
     notifier: services.notifier,
     shapes: services.shapes,
+    answers: services.answers,
   });
   await app.register(pushPlugin, {
     now,

@@ -7,7 +7,9 @@ import type { FastifyInstance } from 'fastify';
 import type { FlowEngine } from './flow/writes.js';
 import { costReadsArgument } from './graphql/cost.js';
 import { LIMITS } from './graphql/limits.js';
+import { KeptAnswers } from './graphql/keptAnswers.js';
 import { ShapeCache } from './graphql/shape.js';
+import { KEPT_ORG_LISTS } from './org/keptLists.js';
 import { Notifier } from './push/notify.js';
 import { WebChannel } from './push/webChannel.js';
 import { createWorkflowEngine } from './workflow/engine.js';
@@ -18,6 +20,8 @@ export interface AppServices {
   readonly pushChannel: WebChannel;
   /** The GraphQL endpoint's document shapes (its hit rate is worth watching under load). */
   readonly shapes: ShapeCache;
+  /** Replies of the staff lists, kept while the organisation's rows stay as they are. */
+  readonly answers: KeptAnswers;
 }
 
 declare module 'fastify' {
@@ -34,6 +38,7 @@ export function createServices(): AppServices {
     engine: createWorkflowEngine(notifier),
     pushChannel: new WebChannel(),
     shapes: new ShapeCache({ maxLength: LIMITS.documentLength, keepInline: costReadsArgument }),
+    answers: new KeptAnswers({ rule: KEPT_ORG_LISTS }),
   };
 }
 

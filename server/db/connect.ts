@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type KyselyConfig } from 'kysely';
 import pg from 'pg';
+import { countingWrites } from './dataVersion.js';
 import type { Db } from './types.js';
 
 export interface DatabaseTarget {
@@ -52,7 +53,9 @@ export function openDatabase(target: DatabaseTarget, options: OpenOptions = {}):
   // several server processes may share the file: wait for a writer instead of failing at once
   database.pragma('busy_timeout = 5000');
   database.pragma('synchronous = NORMAL');
-  return new Kysely({ dialect: new SqliteDialect({ database: reusingStatements(database) }), log: options.log });
+  // every statement counted, so that answers kept by data version know when their rows change
+  const counted = countingWrites(database, reusingStatements(database));
+  return counted.register(new Kysely({ dialect: new SqliteDialect({ database: counted }), log: options.log }));
 }
 
 /** Statements kept prepared: about as many as the back office has distinct queries. */

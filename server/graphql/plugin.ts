@@ -10,6 +10,7 @@ import mercurius from 'mercurius';
 import { crossSiteGetProblem, refuseCrossSitePosts } from '../auth/crossSite.js';
 import type { SessionStore } from '../auth/session.js';
 import type { ThrottleRule } from '../auth/throttle.js';
+import { dataVersionOf } from '../db/dataVersion.js';
 import type { Db } from '../db/types.js';
 import type { FlowEngine } from '../flow/writes.js';
 import type { Notifier } from '../push/notify.js';
@@ -17,6 +18,7 @@ import { allResolvers } from '../resolvers/index.js';
 import type { ServerSettings } from '../settings.js';
 import { chargeCost, collapseTimeouts, documentCost, oversizedReply, startSpending, withTimeBudget } from './budget.js';
 import { createContext, type RequestContext } from './context.js';
+import type { KeptAnswers } from './keptAnswers.js';
 import { firstFieldWithEffects, firstNonPublicField, notSignedInError } from './guard.js';
 import { LIMITS, sizeProblem } from './limits.js';
 import { liftDocuments, liftedOf } from './lifting.js';
@@ -40,6 +42,8 @@ export interface GraphqlPluginOptions {
   readonly notifier: Notifier;
   /** Documents that differ only in literal values share their parse, validation and compilation. */
   readonly shapes: ShapeCache;
+  /** Replies kept while their rows stay as they are (SQLite only: see db/dataVersion.ts). */
+  readonly answers: KeptAnswers;
 }
 
 function refuse(reply: FastifyReply, status: number, message: string) {
@@ -89,7 +93,8 @@ async function checkBatch(request: FastifyRequest, reply: FastifyReply): Promise
 }
 
 export async function graphqlPlugin(scope: FastifyInstance, options: GraphqlPluginOptions): Promise<void> {
-  const { db, settings, sessions, signInRule, now, engine, notifier, shapes } = options;
+  const { db, settings, sessions, signInRule, now, engine, notifier, shapes, answers } = options;
+  const version = dataVersionOf(db);
   scope.addHook('onRequest', checkPost);
   scope.addHook('onRequest', checkGet(settings));
   scope.addHook('onRequest', async (request) => startSpending(request));
@@ -99,6 +104,16 @@ export async function graphqlPlugin(scope: FastifyInstance, options: GraphqlPlug
   scope.addHook('preSerialization', async (request, _reply, payload) => collapseTimeouts(request, payload));
   scope.addHook('onSend', async (request, _reply, payload) => oversizedReply(request, payload) ?? payload);
   scope.addHook('preHandler', liftDocuments(shapes));
+  if (version) {
+    // after lifting (the shape is the key) and before compression (the kept reply is sent compressed)
+    scope.addHook('preHandler', (request, reply) => answers.serve(request, reply, version, (r) => sessions.read(r, now().getTime())));
+    scope.addHook('preSerialization', async (request, _reply, payload) => {
+      answers.sawResult(request, payload);
+      return payload;
+    });
+    scope.addHook('onSend', (request, reply, payload) => answers.sent(request, reply, payload, version));
+    scope.addHook('onResponse', async (request) => answers.ended(request));
+  }
   // Replies of more than a kilobyte travel compressed, in the encoding the client accepts
   // (brotli before gzip); a low brotli quality keeps the cost per reply near gzip's.
   await scope.register(compress, {
@@ -136,6 +151,7 @@ export async function graphqlPlugin(scope: FastifyInstance, options: GraphqlPlug
   });
 
   shapes.attach(scope.graphql.schema);
+  answers.attach(scope.graphql.schema);
 
   scope.graphql.addHook('preParsing', async (_schema, source, context) => {
     // a lifted document was measured before it became its shape

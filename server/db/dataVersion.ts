@@ -1,0 +1,97 @@
+/**
+ * Versions of the data in tables of one SQLite database, for answers kept while their rows stay
+ * as they are. The version of a set of tables changes whenever a row of one of them may have
+ * changed: a write statement of this process names one of them (counted when Kysely prepares the
+ * statement, which it does right before running it), a statement whose target cannot be told
+ * (counted for every table), or another connection committed anything (SQLite's `data_version`,
+ * read each time a version is asked for). It may change without a change of data (a rolled-back
+ * write, another table written by another process), never the other way round.
+ *
+ * PostgreSQL has none: other processes write the same database without this process seeing it.
+ */
+import type SQLite from 'better-sqlite3';
+import type { Db } from './types.js';
+
+export interface DataVersion {
+  /** A number that differs from every earlier one whenever a row of these tables may have changed. */
+  of(tables: readonly string[]): number;
+}
+
+/** Statements that change nothing (reads, transaction control, settings). */
+const READS = /^\s*(?:select|begin|commit|end|rollback|savepoint|release|pragma\s+\w+\s*(?:;|$)|explain)\b/i;
+/** Writes whose first table is the one they change. */
+const WRITES = [
+  /^\s*(?:insert|replace)\s+(?:or\s+\w+\s+)?into\s+"?(\w+)"?/i,
+  /^\s*update\s+(?:or\s+\w+\s+)?"?(\w+)"?\s+set\b/i,
+  /^\s*delete\s+from\s+"?(\w+)"?/i,
+];
+
+/** The table a statement changes, null for one that changes nothing, '*' when it cannot be told. */
+export function writtenTable(sql: string): string | null {
+  if (READS.test(sql)) return null;
+  for (const pattern of WRITES) {
+    const found = pattern.exec(sql);
+    if (found) return found[1]!.toLowerCase();
+  }
+  return '*';
+}
+
+class SqliteDataVersion implements DataVersion {
+  private readonly tables = new Map<string, number>();
+  private everything = 0;
+  private othersSeen: number;
+
+  constructor(private readonly database: SQLite.Database) {
+    this.othersSeen = this.othersVersion();
+  }
+
+  wrote(sql: string): void {
+    const table = writtenTable(sql);
+    if (table === '*') this.everything += 1;
+    else if (table) this.tables.set(table, (this.tables.get(table) ?? 0) + 1);
+  }
+
+  of(tables: readonly string[]): number {
+    const others = this.othersVersion();
+    if (others !== this.othersSeen) {
+      this.othersSeen = others;
+      this.everything += 1;
+    }
+    let sum = this.everything;
+    for (const table of tables) sum += this.tables.get(table) ?? 0;
+    return sum;
+  }
+
+  private othersVersion(): number {
+    return this.database.open ? Number(this.database.pragma('data_version', { simple: true })) : -1;
+  }
+}
+
+const versions = new WeakMap<Db, DataVersion>();
+
+/**
+ * Wraps the database Kysely prepares its statements on, so that every statement it runs is
+ * counted; `register` ties the counts to the Kysely instance once it exists.
+ */
+export function countingWrites(
+  database: SQLite.Database,
+  prepared: { prepare(sql: string): SQLite.Statement; close(): void },
+): { prepare(sql: string): SQLite.Statement; close(): void; register(db: Db): Db } {
+  const version = new SqliteDataVersion(database);
+  return {
+    prepare(sql) {
+      version.wrote(sql);
+      return prepared.prepare(sql);
+    },
+    close: () => prepared.close(),
+    register(db) {
+      versions.set(db, version);
+      return db;
+    },
+  };
+}
+
+/** The data versions of a database opened by `openDatabase`; null for PostgreSQL. */
+export function dataVersionOf(db: Db): DataVersion | null {
+  return versions.get(db) ?? null;
+}

@@ -1,0 +1,165 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { buildSchema } from 'graphql';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SQLITE_FILE } from '../db/connect.js';
+import { KEPT_ORG_LISTS } from '../org/keptLists.js';
+import { me, ok, signedIn, startTestServer, type Client, type Member, type Server } from '../../test/server/orgClients.js';
+import { acceptedEncoding, KeptAnswers } from './keptAnswers.js';
+import { loadSchemaText } from './schema.js';
+
+// the address book's list of everyone, with enough of each row to be kept at the demo size
+const EVERYONE =
+  'query{staff{getList(keywords:"",orderAcronym:true){id,staffInfo{id,showAPPListIsPhoto,showAcronym,name},showBranch,showDuty,showDepartment,staffCommunication{showMobile,showEmail},department{name,company{name}}}}}';
+const COLLEAGUES = EVERYONE.replace('orderAcronym:true', 'orderAcronym:true,departmentStaffId:-2');
+
+describe('which documents are kept', () => {
+  const answers = new KeptAnswers({ rule: KEPT_ORG_LISTS });
+  answers.attach(buildSchema(loadSchemaText()));
+  it.each([
+    ['the everyone-list', EVERYONE, { perMember: false }],
+    ['a list of the asking member’s colleagues', COLLEAGUES, { perMember: true }],
+    ['a list of the asking member’s subordinates', 'query{staff{getList(parentId:-2){id}}}', { perMember: true }],
+    [
+      'a list behind fragments',
+      'query{staff{getList(keywords:""){...Row}}} fragment Row on Staff{id,...on Staff{showDuty}}',
+      { perMember: false },
+    ],
+    ['a list with a count that depends on who asks', 'query{staff{getList(keywords:""){id,showAppTodoNum}}}', null],
+    ['the asking member’s own record', 'query{staff{getById(id:-2){id}}}', null],
+    ['a list beside another root field', 'query{staff{getList(keywords:""){id}},staffFlow{appSearch{pageInfo}}}', null],
+    ['a document with a directive', 'query($d:Boolean!){staff{getList(keywords:""){id @include(if:$d)}}}', null],
+    ['a mutation', 'mutation{staff{update(_whereId:-2,appMessFlowIds:""){status}}}', null],
+    ['two operations', 'query A{staff{getList{id}}} query B{staff{getList{id}}}', null],
+    ['a text that does not parse', 'query{staff{getList{id}', null],
+  ])('%s', (_, document, plan) => {
+    expect(answers.plan(document)).toEqual(plan);
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', null],
+    ['*', 'gzip'],
+    [undefined, null],
+  ])('sends %s as %s', (header, encoding) => {
+    expect(acceptedEncoding(header)).toBe(encoding);
+  });
+});
+
+describe('kept replies of the staff lists', () => {
+  let server: Server;
+  let zhangwei: Client, lina: Client;
+  let ids: Record<'zhangwei' | 'lina', Member>;
+  let dataDir: string;
+
+  beforeAll(async () => {
+    // on a file, so that another connection can write it as another process would
+    dataDir = mkdtempSync(join(tmpdir(), 'kuv-kept-'));
+    server = await startTestServer({ databaseUrl: '', settings: { dataDir, databaseUrl: null } });
+    [zhangwei, lina] = await Promise.all([signedIn(server, 'zhangwei'), signedIn(server, 'lina')]);
+    ids = { zhangwei: (await me(zhangwei))!, lina: (await me(lina))! };
+  });
+  afterAll(async () => {
+    await server?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const stats = () => server.app.services.answers.stats();
+  const post = (client: Client, document: string, encoding?: string) =>
+    client.fetch('/server/gql', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(encoding ? { 'accept-encoding': encoding } : {}) },
+      body: JSON.stringify({ query: document }),
+    });
+  const rows = async (client: Client, document = EVERYONE) =>
+    (await ok(client, document)).staff.getList as { id: number; staffInfo: { name: string }; department: { name: string } }[];
+
+  it('answers everyone the same reply from one making, in every encoding', async () => {
+    const first = await post(zhangwei, EVERYONE, 'gzip');
+    const text = await first.text();
+    expect(Buffer.byteLength(text)).toBeGreaterThan(16 * 1024);
+    const before = stats();
+    const again = await Promise.all(
+      ['br', 'gzip', 'identity', 'br'].map(async (encoding, i) => {
+        const reply = await post(i % 2 ? lina : zhangwei, EVERYONE, encoding);
+        return { encoding: reply.headers.get('content-encoding'), type: reply.headers.get('content-type'), text: await reply.text() };
+      }),
+    );
+    expect(stats().hits - before.hits).toBe(4);
+    expect(again.map((a) => a.encoding)).toEqual(['br', 'gzip', null, 'br']);
+    for (const a of again) {
+      expect(a.text).toBe(text);
+      expect(a.type).toBe(first.headers.get('content-type'));
+    }
+  });
+
+  it('makes a reply once when many ask for it at the same time', async () => {
+    await ok(zhangwei, 'mutation{staff{update(_whereId:-2,appMessFlowIds:"1"){status}}}'); // a new version: nothing kept is current
+    const before = stats();
+    const texts = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => post(i % 2 ? lina : zhangwei, EVERYONE, 'br').then((r) => r.text())),
+    );
+    expect(new Set(texts).size).toBe(1);
+    const after = stats();
+    expect(after.kept - before.kept).toBe(1);
+    expect(after.hits - before.hits + (after.joined - before.joined)).toBe(7);
+  });
+
+  type Write = readonly [what: string, write: () => Promise<unknown>, seen: (list: Awaited<ReturnType<typeof rows>>) => boolean];
+  const renamed = (to: string) => async () => {
+    const department = await server.db
+      .selectFrom('staff')
+      .select('department_id')
+      .where('id', '=', ids.zhangwei.id)
+      .executeTakeFirstOrThrow();
+    await server.db.updateTable('department').set({ name: to }).where('id', '=', department.department_id).execute();
+  };
+  const otherConnection = (to: string) => async () => {
+    const other = new SQLite(join(dataDir, SQLITE_FILE));
+    try {
+      other.prepare('update staff_info set name = ? where staff_id = ?').run(to, ids.lina.id);
+    } finally {
+      other.close();
+    }
+  };
+  it.each<Write>([
+    ['a department renamed by this process', renamed('综合办公室二'), (l) => l.some((r) => r.department.name === '综合办公室二')],
+    ['a name changed by another connection', otherConnection('李娜娜'), (l) => l.some((r) => r.staffInfo.name === '李娜娜')],
+  ])('answers anew after %s', async (_, write, seen) => {
+    expect(seen(await rows(zhangwei))).toBe(false);
+    await rows(zhangwei); // kept now
+    await write();
+    expect(seen(await rows(zhangwei))).toBe(true);
+  });
+
+  it('keeps its replies across writes to rows the lists do not show', async () => {
+    await rows(zhangwei);
+    const before = stats();
+    await ok(zhangwei, `mutation{staffLately{create(contactStaff:${ids.lina.id},staff:-2,updateTime:"2026-1-1 8:0:0"){status}}}`);
+    await rows(zhangwei);
+    expect(stats().hits - before.hits).toBe(1);
+  });
+
+  it('keeps the lists that depend on who asks apart for each member', async () => {
+    const wangfang = await signedIn(server, 'wangfang'); // of another department
+    const departments = async (client: Client) => new Set((await rows(client, COLLEAGUES)).map((r) => r.department.name));
+    const hers = await departments(lina);
+    expect(await departments(lina)).toEqual(hers); // kept
+    expect(await departments(wangfang)).not.toEqual(hers);
+  });
+
+  it('serves nothing kept without a current session', async () => {
+    const member = await signedIn(server, 'zhangwei');
+    await rows(member); // kept
+    const signedOut = server.client();
+    expect((await signedOut.gql(EVERYONE)).errors?.[0]?.extensions?.code).toBe('UNAUTHENTICATED');
+    const copied = server.client();
+    copied.cookies.set('kuv_session', member.cookies.get('kuv_session')!);
+    await ok(member, 'query{staff{logout{id}}}');
+    expect((await copied.gql(EVERYONE)).errors?.[0]?.extensions?.code).toBe('UNAUTHENTICATED');
+  });
+});
