@@ -6,7 +6,8 @@
  * - GraphQL against a bare HTTP route running exactly the SQL the GraphQL request ran, for the
  *   heaviest reads (pending list, home list, document search, staff search), interleaved;
  * - the document-shape cache's hit rate over all of the above;
- * - big answers: a pending list's p99 while eight everyone-lists run, the everyone-list's time,
+ * - big answers: a pending list's p99 while eight everyone-lists run (on a thread of their own),
+ *   the everyone-list's time made anew and kept (graphql/keptAnswers.ts),
  *   the server's peak and settled RSS;
  * - on PostgreSQL, 4 server processes against 1 on the pending list and on handles.
  * Every figure is printed beside its goal. SQLite by default; DATABASE_URL for PostgreSQL.
@@ -29,6 +30,7 @@ import { readSettings } from '../server/settings.js';
 import { createTestClient, DEMO_PASSWORD, type TestClient } from '../test/server/testServer.js';
 import { END_NODE, LISTS, START, approve, review, startRequest } from '../test/server/workflowSteps.js';
 import type { BenchOptions } from './options.js';
+import { startOtherClients } from './otherClients.js';
 
 const CLIENTS = 8;
 const round = (n: number) => Math.round(n * 100) / 100;
@@ -359,19 +361,28 @@ async function bigAnswers(server: Server, reviewer: TestClient, listers: TestCli
   for (let i = 0; i < Math.min(20, samples); i++) await read(reviewer, DOCUMENTS.pending, browser);
   const idle: number[] = [];
   for (let i = 0; i < samples; i++) idle.push(await timed(() => read(reviewer, DOCUMENTS.pending, browser)));
-  const alone: number[] = [];
-  for (let i = 0; i < 5; i++) alone.push(await timed(() => read(listers[0]!, EVERYONE, browser)));
+  // made: after a write to the organisation's rows (a member saving a setting, unchanged), so
+  // that nothing kept is current; kept: asked again by another member
+  const [writer, other] = [listers[0]!, listers[1]!];
+  const setting = (await writer.gql('query{staff{getById(id:-2){appMessFlowIds}}}')).data?.staff?.getById?.appMessFlowIds ?? '';
+  const made: number[] = [];
+  const kept: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    await read(writer, `mutation{staff{update(_whereId:-2,appMessFlowIds:${JSON.stringify(setting)}){status}}}`);
+    made.push(await timed(() => read(writer, EVERYONE, browser)));
+    kept.push(await timed(() => read(other, EVERYONE, browser)));
+  }
   await server.ask({ stats: true }); // starts a fresh peak
-  let running = true;
-  const everyone: number[] = [];
-  const load = listers.map(async (c) => {
-    while (running) everyone.push(await timed(() => read(c, EVERYONE, browser)));
-  });
+  // eight other members' phones, on a thread of their own (see otherClients.ts)
+  const load = startOtherClients(
+    server.origin,
+    listers.map((c) => ({ cookie: c.cookies.header() ?? '', document: EVERYONE })),
+    browser,
+  );
   const busy: number[] = [];
   const until = performance.now() + 60_000; // a slow server still ends the part within a minute
   for (let i = 0; i < samples && performance.now() < until; i++) busy.push(await timed(() => read(reviewer, DOCUMENTS.pending, browser)));
-  running = false;
-  await Promise.all(load);
+  const everyone = await load.stop();
   const during = await server.ask<{ stats: { rssPeakMb: number } }>({ stats: true });
   await new Promise((r) => setTimeout(r, settleMs));
   const after = await server.ask<{ stats: { rssMb: number } }>({ stats: true });
@@ -381,7 +392,8 @@ async function bigAnswers(server: Server, reviewer: TestClient, listers: TestCli
     pendingBusyP99Ms: round(busyP99),
     pendingBusySamples: busy.length,
     busyOverIdle: against(busyP99 / idleP99, GOALS.busyPendingP99OverIdle, false),
-    everyoneListAloneP50Ms: against(percentile(alone, 0.5), GOALS.everyoneListMs, false),
+    everyoneListMadeP50Ms: against(percentile(made, 0.5), GOALS.everyoneListMs, false),
+    everyoneListKeptP50Ms: against(percentile(kept, 0.5), GOALS.everyoneListMs, false),
     everyoneListUnderLoadP50Ms: round(percentile(everyone, 0.5)),
     everyoneListsAnswered: everyone.length,
     peakRssMb: against(during.stats.rssPeakMb, GOALS.peakRssMb, false),
