@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { myId, ok, signedInAll, startTestServer, type Client, type Server } from '../../../test/server/flowClients.js';
+import { myId, ok, seededIds, signedInAll, startTestServer, type Client, type Server } from '../../../test/server/flowClients.js';
+import { END_NODE, START, approve, giveBack, review, rows, startRequest } from '../../../test/server/workflowSteps.js';
+import { visitRounds } from './staffFlowHandleGroup.js';
 
 let server: Server;
 let zhangwei: Client, lina: Client, wangfang: Client, zhaolei: Client, liuyang: Client;
@@ -149,5 +151,67 @@ describe('a member who takes no part in the request', () => {
     expect(
       (await ok(zhaolei, `query{staffFlowHandle{search(staffFlowPid:${request}){pageInfo}}}`)).staffFlowHandle.search.pageInfo.total,
     ).toBe(1);
+  });
+});
+
+describe('a trail after a return', () => {
+  it.each([
+    ['one pass', ['n1', 'n2', 'n3'], [1, 1, 1]],
+    ['a return to the first node', ['n1', 'n2', 'n1', 'n2'], [1, 1, 2, 2]],
+    ['a parallel block entered again', ['p1', 'b0', 'b1', 'n2', 'p1', 'b0', 'b1'], [1, 1, 1, 1, 2, 2, 2]],
+    ['two returns', ['n1', 'n1', 'n1'], [1, 2, 3]],
+  ])('rounds of the visits: %s', (_, nodes, expected) => {
+    const rounds = visitRounds(nodes.map((node, i) => ({ id: 10 + i, node })));
+    expect(nodes.map((_, i) => rounds.get(10 + i))).toEqual(expected);
+  });
+
+  it('lists each round apart, newest first, each with its own participants and its name', async () => {
+    const [lina, wangfang, zhangwei] = await signedInAll(server, ['lina', 'wangfang', 'zhangwei']);
+    const graph = {
+      states: {
+        start: START,
+        n1: review('部门领导审批', `u${await myId(lina)}`, 'n2'),
+        n2: review('分管领导审批', `u${await myId(wangfang)}`, 'end'),
+        end: END_NODE,
+      },
+    };
+    const title = '退回后再审的请假';
+    const pid = await startRequest(zhangwei, await myId(zhangwei), (await seededIds(zhangwei)).leave, title, graph);
+    const itemOf = async (who: Client) => (await rows(who, 'pending', title))[0]!.id;
+    await approve(lina, await itemOf(lina), pid);
+    const returned = await giveBack(wangfang, await itemOf(wangfang), pid, 'n1', '部门领导审批');
+    expect(returned.errors).toBeUndefined();
+    await approve(lina, await itemOf(lina), pid);
+
+    const doc = (type: string) =>
+      `query{staffFlowHandleGroup{getByStaffFlow(staffFlowId:${pid},type:"${type}"){nodeName,roundName,count,staffFlowHandle{staff{staffInfo{name}},staffFlow{appShowStateName}}}}}`;
+    const shown = async (type: string) =>
+      (await ok(zhangwei, doc(type))).staffFlowHandleGroup.getByStaffFlow.map(
+        (g: {
+          nodeName: string;
+          roundName: string;
+          count: number;
+          staffFlowHandle: { staff: { staffInfo: { name: string } }; staffFlow: { appShowStateName: string } }[];
+        }) => [g.roundName, g.nodeName, g.count, g.staffFlowHandle.map((h) => `${h.staff.staffInfo.name}${h.staffFlow.appShowStateName}`)],
+      );
+    expect(await shown('all')).toEqual([
+      ['第2轮', '部门领导审批', 1, ['李娜已同意']],
+      ['第2轮', '分管领导审批', 1, ['王芳待处理']],
+      ['第1轮', '部门领导审批', 1, ['李娜已同意']],
+      ['第1轮', '分管领导审批', 1, ['王芳已退回']],
+    ]);
+    // A selection keeps every round's groups, with only the rows it answers.
+    expect((await shown('htodo')).map(([round, node, count]: unknown[]) => [round, node, count])).toEqual([
+      ['第2轮', '部门领导审批', 0],
+      ['第2轮', '分管领导审批', 1],
+      ['第1轮', '部门领导审批', 0],
+      ['第1轮', '分管领导审批', 0],
+    ]);
+    // A request that went through once has no round names.
+    expect(
+      (await ok(zhangwei, doc('all').replace(String(pid), String(sealRequest)))).staffFlowHandleGroup.getByStaffFlow.map(
+        (g: { roundName: string }) => g.roundName,
+      ),
+    ).toEqual(['', '']);
   });
 });

@@ -15,6 +15,8 @@ const FIELDS = [
   '/id',
   '/nodeName',
   '/count',
+  // After a return the back office lists each round's groups apart, newest first, and names the round.
+  '/roundName',
   '/staffFlowHandle/staffFlow/acl',
   '/staffFlowHandle/staff/staffInfo/showAPPListIsPhoto',
   '/staffFlowHandle/staff/staffInfo/photo',
@@ -80,12 +82,19 @@ export default definePage(
           b.iterate('handleGroup/', (group) =>
             kit.UxView(
               { direction: 'column', style: { marginTop: 10, padding: 12, backgroundColor: '#ffffff' } },
-              kit.UxText(
-                { style: { fontSize: 15, color: '#333333', paddingBottom: 8 } },
-                group.read('handleGroup/nodeName'),
-                '（',
-                group.read('handleGroup/count'),
-                '）',
+              kit.UxView(
+                { align: 'center', justify: 'between', style: { paddingBottom: 8 } },
+                kit.UxText(
+                  { style: { fontSize: 15, color: '#333333' } },
+                  group.read('handleGroup/nodeName'),
+                  '（',
+                  group.read('handleGroup/count'),
+                  '）',
+                ),
+                group.when(
+                  group.read('handleGroup/roundName'),
+                  kit.UxText({ style: { fontSize: 12, color: '#666666' } }, group.read('handleGroup/roundName')),
+                ),
               ),
               group.iterate(`${HANDLE}/`, (handle) =>
                 kit.UxView(

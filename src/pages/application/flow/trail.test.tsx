@@ -46,7 +46,7 @@ async function tapBack(harness: AppHarness): Promise<void> {
 }
 
 const TRAIL_FIELDS =
-  'id,nodeName,count,staffFlowHandle{staffFlow{acl,createdAt,appShowStateName},staff{staffInfo{showAPPListIsPhoto,photo,name}},createdAt,handleTime}';
+  'id,nodeName,count,roundName,staffFlowHandle{staffFlow{acl,createdAt,appShowStateName},staff{staffInfo{showAPPListIsPhoto,photo,name}},createdAt,handleTime}';
 const trailDocument = (pid: number, type: string) =>
   `query{staffFlowHandleGroup{getByStaffFlow(staffFlowId:${pid},type:${JSON.stringify(type)}){${TRAIL_FIELDS}}}}`;
 
