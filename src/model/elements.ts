@@ -62,7 +62,16 @@ export interface ElementProps {
   UxList: Styled;
   UxListItem: Styled & {
     title?: unknown;
+    /** An image address, or an element (an icon) drawn in the mark slot of a form row. */
     thumb?: unknown;
+    /**
+     * "form": the kit's form row; `title` is the label column, the value (`value`, else the
+     * `UxListExtra` parts) fills the rest, the arrow sits at the row's end.
+     */
+    layout?: 'form';
+    /** A form row's value text; drawn as the hint grey when empty or equal to `placeholder`. */
+    value?: unknown;
+    placeholder?: string;
     arrow?: 'horizontal';
     editRight?: boolean;
     onClick?: Handler;

@@ -41,6 +41,11 @@ const FILL: Readonly<Record<string, string>> = {
   '#faad14': '#ad6800',
 };
 
+/** The colour of values a person entered or chose, and of hints standing in for them. */
+export const VALUE_TEXT = '#333333';
+export const HINT_TEXT = HINT_GREY;
+export const LABEL_TEXT = TEXT_GREY;
+
 const readable = (table: Readonly<Record<string, string>>) => (value: string) => table[value.trim().toLowerCase()] ?? value;
 
 export const readableText = readable(TEXT);

@@ -73,6 +73,9 @@ export function toCss(style: Style | undefined): CSSProperties {
     delete css.borderWidth;
     for (const side of SIDE_WIDTHS) css[side] ??= all;
   }
+  // As on the phone, a size a screen gives includes its padding and border: a 40-high outlined
+  // button is as tall as a 40-high filled one.
+  if (css.width !== undefined || css.height !== undefined) css.boxSizing = 'border-box';
   return css as CSSProperties;
 }
 

@@ -6,6 +6,7 @@
 import type {
   Binder,
   ElementKit,
+  Handler,
   MethodCall,
   MethodRecord,
   RuntimeHandle,
@@ -143,44 +144,44 @@ export function scheduleFormMethods<Op extends string>(fallback: {
 
 type FormMethod = 'showStarTime' | 'showEndTime' | 'showUrgent' | 'showReceiveStaff' | 'selectStaff' | 'selectUrgent';
 
-const label = (kit: ElementKit, text: string) => kit.UxText({ style: { width: 80, color: '#999999', fontSize: 15 } }, text);
-
-export function row(kit: ElementKit, icon: UxChild, text: string, value: UxChild): UxElement {
-  return kit.UxView(
-    { align: 'center', style: { minHeight: 48, borderBottomWidth: 1, borderBottomColor: '#f0f0f0', borderStyle: 'solid' } },
-    kit.UxView({ justify: 'center', align: 'center', style: { width: 24, marginRight: 8 } }, icon),
-    label(kit, text),
-    kit.UxView({ flex: 1 }, value),
-  );
-}
-
 export const icon = (kit: ElementKit, id: string) => kit.UxIcon({ icon: id, size: 20, style: { color: '#1890ff' } });
 
-function pickerRow<Op extends string, M extends string>(
-  kit: ElementKit,
-  b: Binder<Op, M | FormMethod>,
-  iconId: string,
-  text: string,
-  shown: `@method/${FormMethod}`,
-  onClick: FormMethod,
-): UxElement {
-  return kit.UxTouchable(
-    { onClick: b.method(onClick) },
-    row(
-      kit,
-      icon(kit, iconId),
-      text,
-      kit.UxView(
-        { align: 'center', justify: 'between' },
-        kit.UxText({ numberOfLines: 1, style: { flex: 1, fontSize: 15, color: '#333333' } }, b.read(shown)),
-        kit.UxImage({ source: pictures.rightArrow, style: { width: 8, height: 14, marginLeft: 8 } }),
-      ),
-    ),
-  );
+/** The marks of the rows, by label: the title's small picture, the others' icons. */
+const MARKS = {
+  日程标题: () => pictures.titleMark,
+  开始时间: (kit: ElementKit) => icon(kit, 'iconwodericheng'),
+  结束时间: (kit: ElementKit) => icon(kit, 'iconwodericheng'),
+  接收人: (kit: ElementKit) => icon(kit, 'iconHRrenshirenshiguanli'),
+  紧急程度: (kit: ElementKit) => icon(kit, 'iconquery1'),
+  描述: (kit: ElementKit) => icon(kit, 'iconwenjian2'),
+} as const;
+
+export type RowLabel = keyof typeof MARKS;
+
+/** A form row of the kit whose value is a control (an input, a date picker), or nothing. */
+export function controlRow(kit: ElementKit, label: RowLabel, control: UxElement | null): UxElement {
+  return kit.UxListItem({ layout: 'form', title: label, thumb: MARKS[label](kit) }, ...(control ? [kit.UxListExtra(null, control)] : []));
 }
 
-export const panel = (kit: ElementKit, ...children: UxChild[]) =>
-  kit.UxView({ direction: 'column', style: { backgroundColor: '#ffffff', paddingLeft: 15, paddingRight: 15, marginTop: 10 } }, ...children);
+/** A form row showing a text, or its `placeholder` (in the hint grey) while there is none; a tap runs `onClick`. */
+export function textRow(
+  kit: ElementKit,
+  label: RowLabel,
+  value: unknown,
+  options: { readonly placeholder?: string; readonly onClick?: Handler } = {},
+): UxElement {
+  const { placeholder, onClick } = options;
+  return kit.UxListItem({
+    layout: 'form',
+    title: label,
+    thumb: MARKS[label](kit),
+    value,
+    ...(placeholder === undefined ? {} : { placeholder }),
+    ...(onClick ? { arrow: 'horizontal' as const, onClick } : {}),
+  });
+}
+
+export const panel = (kit: ElementKit, ...children: UxChild[]) => kit.UxList({ style: { marginTop: 10 } }, ...children);
 
 export interface FormPanelsOptions<Op extends string> {
   /** The operation whose variables the inputs and pickers fill. */
@@ -200,30 +201,23 @@ export function scheduleFormPanels<Op extends string, M extends string>(
   return [
     panel(
       kit,
-      row(
+      controlRow(kit, '日程标题', kit.UxTextInput({ placeholder: '请输入日程标题', value: titleValue, onBindValue: bind('title') })),
+      controlRow(
         kit,
-        kit.UxImage({ source: pictures.titleMark, style: { width: 16, height: 16 } }),
-        '日程标题',
-        kit.UxTextInput({ placeholder: '请输入日程标题', value: titleValue, onBindValue: bind('title'), style: { fontSize: 15 } }),
-      ),
-      row(
-        kit,
-        icon(kit, 'iconwodericheng'),
         '开始时间',
         kit.UxDatePicker({ mode: 'datetime', value: b.read('@method/showStarTime'), onBindValue: bind('startTime') }),
       ),
-      row(
+      controlRow(
         kit,
-        icon(kit, 'iconwodericheng'),
         '结束时间',
         kit.UxDatePicker({ mode: 'datetime', value: b.read('@method/showEndTime'), onBindValue: bind('endTime') }),
       ),
-      pickerRow(kit, b, 'iconHRrenshirenshiguanli', '接收人', '@method/showReceiveStaff', 'selectStaff'),
-      pickerRow(kit, b, 'iconquery1', '紧急程度', '@method/showUrgent', 'selectUrgent'),
+      textRow(kit, '接收人', b.read('@method/showReceiveStaff'), { placeholder: '请选择接收人', onClick: b.method('selectStaff') }),
+      textRow(kit, '紧急程度', b.read('@method/showUrgent'), { onClick: b.method('selectUrgent') }),
     ),
     panel(
       kit,
-      row(kit, icon(kit, 'iconwenjian2'), '描述', null),
+      controlRow(kit, '描述', null),
       kit.UxTextArea({
         placeholder: '请输入详细的描述',
         rows: 5,
@@ -232,7 +226,7 @@ export function scheduleFormPanels<Op extends string, M extends string>(
         last: true,
         value: contentValue,
         onBindValue: bind('content'),
-        style: { height: 120 },
+        style: { height: 120, fontSize: 15, paddingLeft: 15, paddingRight: 15, backgroundColor: '#ffffff' },
       }),
     ),
   ];

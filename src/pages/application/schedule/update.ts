@@ -1,17 +1,16 @@
 import { definePage, type Binder, type ElementKit, type MethodCall, type MethodRecord, type UxElement } from '../../../model/index.js';
 import { headerBar, outlined, rounded, THEME_BLUE } from '../../common/index.js';
-import { pictures } from './pictures.js';
 import {
-  icon,
   momentOfText,
   panel,
-  row,
+  type RowLabel,
   SCHEDULE_TOASTS,
   saveSchedule,
   scheduleFormMethods,
   scheduleFormPanels,
   START_UP_MOMENT,
   START_UP_TEXT,
+  textRow,
 } from './scheduleForm.js';
 
 const DETAIL_FIELDS = [
@@ -52,22 +51,24 @@ function changeAndLeave(name: string, operation: 'updateScheduleStatus' | 'destr
 
 /** The entry as a receiver sees it: its values, nothing to change. */
 function readOnlyPanels(kit: ElementKit, b: Binder<Operation, string>): UxElement[] {
-  const value = (path: Parameters<typeof b.read>[0]) => kit.UxText({ style: { fontSize: 15, color: '#333333' } }, b.read(path));
+  const shown = (label: RowLabel, path: Parameters<typeof b.read>[0]) => textRow(kit, label, b.read(path));
   return [
     panel(
       kit,
-      row(kit, kit.UxImage({ source: pictures.titleMark, style: { width: 16, height: 16 } }), '日程标题', value('scheduleDetail/title')),
-      row(kit, icon(kit, 'iconwodericheng'), '开始时间', value('scheduleDetail/startTime')),
-      row(kit, icon(kit, 'iconwodericheng'), '结束时间', value('scheduleDetail/endTime')),
-      row(kit, icon(kit, 'iconHRrenshirenshiguanli'), '接收人', value('scheduleDetail/joinStaffName')),
-      row(kit, icon(kit, 'iconquery1'), '紧急程度', value('scheduleDetail/degreeName')),
+      shown('日程标题', 'scheduleDetail/title'),
+      shown('开始时间', 'scheduleDetail/startTime'),
+      shown('结束时间', 'scheduleDetail/endTime'),
+      shown('接收人', 'scheduleDetail/joinStaffName'),
+      shown('紧急程度', 'scheduleDetail/degreeName'),
     ),
-    panel(kit, row(kit, icon(kit, 'iconwenjian2'), '描述', value('scheduleDetail/content'))),
+    panel(kit, shown('描述', 'scheduleDetail/content')),
   ];
 }
 
-const removeButton = { backgroundColor: '#ffffff', color: '#999999', ...outlined('#cccccc'), ...rounded(4) };
-const finishButton = { backgroundColor: THEME_BLUE, color: '#ffffff', ...rounded(4) };
+// Full-width buttons of one height; two in a row share it half and half.
+const buttonBox = { width: '100%', height: 44, fontSize: 16, ...rounded(4) };
+const removeButton = { ...buttonBox, backgroundColor: '#ffffff', color: '#999999', ...outlined('#cccccc') };
+const finishButton = { ...buttonBox, backgroundColor: THEME_BLUE, color: '#ffffff', ...outlined(THEME_BLUE) };
 
 export default definePage(
   {
@@ -147,7 +148,7 @@ export default definePage(
       const button = (text: string, method: 'destroySchedule' | 'updateStatus', style: typeof removeButton | typeof finishButton) =>
         kit.UxView({ flex: 1, style: { paddingLeft: 8, paddingRight: 8 } }, kit.UxButton({ onClick: b.method(method), style }, text));
       const buttonRow = (...buttons: ReturnType<typeof button>[]) =>
-        kit.UxView({ style: { paddingLeft: 7, paddingRight: 7, marginTop: 20 } }, ...buttons);
+        kit.UxView({ style: { paddingLeft: 7, paddingRight: 7, marginTop: 16 } }, ...buttons);
       const editable = b.read('@method/showEditable');
       return kit.UxView(
         { direction: 'column', flex: 1, style: { height: '100%', backgroundColor: '#f5f5f5' } },

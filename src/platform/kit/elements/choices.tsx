@@ -3,6 +3,7 @@ import { Checkbox, Radio, Space, Tabs } from 'antd-mobile';
 import type { UxChild } from '../../../model/index.js';
 import { asText, collectElements, drawChild, drawChildren } from '../draw.js';
 import { toCss } from '../style.js';
+import { FORM_ROW } from './formRow/FormRow.js';
 import type { KindProps } from './types.js';
 
 /** An option's value as the key the choice widgets compare; the value itself is delivered. */
@@ -87,17 +88,25 @@ export function UxRadioGroupKind({ element }: KindProps<'UxRadioGroup'>): ReactN
           if (options.has(text)) onBindValue?.(options.get(text));
         }}
       >
-        <Space direction="vertical" block>
+        <div className="ux-radio-options" style={{ display: 'flex', flexDirection: 'column' }}>
           {drawChildren(element.children)}
-        </Space>
+        </div>
       </Radio.Group>
     </div>
   );
 }
 
+/** Each option is a row of the form row's height, parted from the next by a line. */
+const RADIO_ROW: CSSProperties = {
+  minHeight: FORM_ROW.height,
+  boxSizing: 'border-box',
+  padding: '10px 0',
+  borderBottom: '1px solid #f0f0f0',
+};
+
 export function UxRadioKind({ element }: KindProps<'UxRadio'>): ReactNode {
   return (
-    <Radio className="ux-radio" value={optionKey(element.props.value)} block style={toCss(element.props.style)}>
+    <Radio className="ux-radio" value={optionKey(element.props.value)} block style={{ ...RADIO_ROW, ...toCss(element.props.style) }}>
       {drawChildren(element.children)}
     </Radio>
   );

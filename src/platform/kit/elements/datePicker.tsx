@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { DatePicker, List } from 'antd-mobile';
 import { toCss } from '../style.js';
+import { RowArrow, useInFormRow } from './formRow/FormRow.js';
 import type { KindProps } from './types.js';
 import { useSeededState } from './useSeededState.js';
 
@@ -31,6 +32,38 @@ export function UxDatePickerKind({ element }: KindProps<'UxDatePicker'>): ReactN
   const { value, onBindValue, style } = element.props;
   const [moment, setMoment] = useSeededState(momentOf(value), sameMinute);
   const [visible, setVisible] = useState(false);
+  const inRow = useInFormRow();
+  const wheel = (
+    <DatePicker
+      precision="minute"
+      value={moment}
+      visible={visible}
+      onClose={() => setVisible(false)}
+      onConfirm={(chosen) => {
+        setMoment(chosen);
+        onBindValue?.({ value: minuteText(chosen) });
+      }}
+      confirmText="确定"
+      cancelText="取消"
+    />
+  );
+  if (inRow) {
+    // The form row frames it: the moment is the row's value, the arrow sits at the row's end.
+    return (
+      <span className="ux-date-picker" style={{ display: 'flex', alignItems: 'center', flex: '1 1 auto', ...toCss(style) }}>
+        <button
+          type="button"
+          className="ux-date-picker-value"
+          onClick={() => setVisible(true)}
+          style={{ flex: '1 1 auto', padding: 0, border: 0, background: 'none', font: 'inherit', color: 'inherit', textAlign: 'left' }}
+        >
+          {minuteText(moment)}
+        </button>
+        <RowArrow />
+        {wheel}
+      </span>
+    );
+  }
   return (
     <List className="ux-date-picker" style={toCss(style)}>
       <List.Item clickable arrowIcon onClick={() => setVisible(true)}>

@@ -1,8 +1,10 @@
 import { useState, type ReactNode } from 'react';
 import { List, Picker, type PickerProps } from 'antd-mobile';
+import { isElement } from '../../../model/index.js';
 import { asText, drawChild, drawChildren } from '../draw.js';
 import { readEntries } from '../entries.js';
 import { toCss } from '../style.js';
+import { FormRow, useInFormRow } from './formRow/FormRow.js';
 import { imageAddress } from './layout.js';
 import type { KindProps } from './types.js';
 import { busyLook, useTap } from './useTap.js';
@@ -20,8 +22,41 @@ export function UxListKind({ element }: KindProps<'UxList'>): ReactNode {
   );
 }
 
-/** A row: its title as the main text, the `UxListExtra` parts as trailing content. */
-export function UxListItemKind({ element }: KindProps<'UxListItem'>): ReactNode {
+/** A form row's mark: an element (an icon) as it is, an address as a small picture. */
+function rowMark(thumb: unknown): ReactNode {
+  if (isElement(thumb)) return drawChild(thumb, 'thumb');
+  const src = imageAddress(thumb);
+  return src ? <img className="ux-list-thumb" src={src} alt="" style={{ width: 16, height: 16, display: 'block' }} /> : undefined;
+}
+
+/** A form row shows its placeholder, in the hint grey, while its value is empty or is that placeholder. */
+function FormListItem({ element }: KindProps<'UxListItem'>): ReactNode {
+  const { title, thumb, arrow, onClick, value, placeholder, style } = element.props;
+  const { onTap, busy } = useTap(onClick);
+  const text = value === undefined ? undefined : asText(value);
+  const hint = text !== undefined && (text === '' || text === placeholder);
+  return (
+    <FormRow
+      className="ux-list-item"
+      mark={rowMark(thumb)}
+      label={drawChild(title, 'title')}
+      onTap={onClick ? onTap : undefined}
+      arrow={arrow === 'horizontal'}
+      hint={hint}
+      busy={busy}
+      style={{ ...toCss(style), ...busyLook(busy).style }}
+    >
+      {text === undefined ? drawChildren(element.children) : <span className="ux-form-row-text">{hint ? (placeholder ?? '') : text}</span>}
+    </FormRow>
+  );
+}
+
+/** A row: its title as the main text, the `UxListExtra` parts as trailing content; "form" rows are the kit's form row. */
+export function UxListItemKind(props: KindProps<'UxListItem'>): ReactNode {
+  return props.element.props.layout === 'form' ? <FormListItem {...props} /> : <ListItem {...props} />;
+}
+
+function ListItem({ element }: KindProps<'UxListItem'>): ReactNode {
   const { title, thumb, arrow, onClick, style } = element.props;
   const { onTap, busy } = useTap(onClick);
   const look = busyLook(busy);
@@ -49,8 +84,10 @@ export function UxListItemKind({ element }: KindProps<'UxListItem'>): ReactNode 
 }
 
 export function UxListExtraKind({ element }: KindProps<'UxListExtra'>): ReactNode {
+  // In a form row the extra is the value and fills it; elsewhere it trails the title.
+  const layout = useInFormRow() ? { display: 'flex', flex: '1 1 auto', minWidth: 0 } : { display: 'inline-flex' };
   return (
-    <span className="ux-list-extra" style={{ display: 'inline-flex', alignItems: 'center', ...toCss(element.props.style) }}>
+    <span className="ux-list-extra" style={{ ...layout, alignItems: 'center', ...toCss(element.props.style) }}>
       {drawChildren(element.children)}
     </span>
   );
