@@ -99,7 +99,8 @@ export interface ElementProps {
   UxDatePicker: Styled & { mode?: 'datetime'; value?: unknown; onBindValue?: Handler };
   UxHtmlView: Styled & { value: unknown };
   UxWebView: Styled & { uri: unknown };
-  UxFormView: Styled & { value: unknown; onBindValue?: Handler };
+  /** `readonly`: every field is shown as text; nothing can be changed (a form looked at, not saved). */
+  UxFormView: Styled & { value: unknown; onBindValue?: Handler; readonly?: boolean };
   UxScanner: Styled & { onBindValue?: Handler };
   UxBadge: Styled & { text?: unknown; corner?: boolean; dot?: boolean };
 }

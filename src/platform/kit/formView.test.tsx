@@ -39,20 +39,20 @@ const FORM = {
   ],
 };
 
-function drawForm(value: unknown) {
+function drawForm(value: unknown, readonly?: true) {
   const { method, calls } = recorder();
-  const view = drawTree(kit.UxFormView({ value, onBindValue: method('report') }));
+  const view = drawTree(kit.UxFormView({ value, onBindValue: method('report'), ...(readonly ? { readonly } : {}) }));
   const reports = () => (calls.report ?? []) as FormReport[];
   return { ...view, reports, last: () => reports().at(-1)! };
 }
 
-const row = (label: string): HTMLElement => screen.getByText(label, { selector: '.adm-form-item-label' }).closest('.ux-form-field')!;
+const row = (label: string): HTMLElement => screen.getByText(label, { selector: '.ux-form-row-label' }).closest('.ux-form-field')!;
 const inputOf = (label: string): HTMLInputElement | HTMLTextAreaElement => row(label).querySelector('input, textarea')!;
 
 describe('drawing a form', () => {
   it('draws the fields in order, leaves out hidden ones, shows read-only and unknown kinds as text, and a table row cell by cell', () => {
     drawForm(JSON.stringify(FORM));
-    const labels = [...document.querySelectorAll('.adm-form-item-label, .ux-form-table-label')].map((el) => el.textContent);
+    const labels = [...document.querySelectorAll('.ux-form-row-label, .ux-form-table-label')].map((el) => el.textContent);
     expect(labels).toEqual(['标题', '类型', '申请部门', '天数', '开始日期', '事由', '签名', '用印文件', '文件名称', '份数']);
     expect(screen.queryByText('内部编号')).toBeNull();
     expect(row('申请部门').querySelector('input')).toBeNull();
@@ -70,6 +70,19 @@ describe('drawing a form', () => {
     drawForm(JSON.stringify(tree));
     expect(within(row('名称')).getByText('合同')).toBeTruthy();
     expect(document.querySelector('input')).toBeNull();
+  });
+
+  it('drawn readonly, every field is text: no control to change, a tap on a chooser row opens nothing and reports nothing', () => {
+    const { reports } = drawForm(
+      JSON.stringify({ children: [...FORM.children, field('kind2', 'select', '用途', { value: '合同章', options: ['公章', '合同章'] })] }),
+      true,
+    );
+    expect(document.querySelectorAll('input, textarea, .adm-selector, [role="button"]')).toHaveLength(0);
+    expect(within(row('开始日期')).getByText('2024-03-05')).toBeTruthy();
+    expect(within(row('用途')).getByText('合同章')).toBeTruthy();
+    fireEvent.click(row('开始日期'));
+    expect(document.querySelector('.adm-picker')).toBeNull();
+    expect(reports()).toEqual([]);
   });
 
   it.each([[[]], [null], [undefined], [''], ['#'], ['[]']])('draws nothing for "no form" %j', (value) => {

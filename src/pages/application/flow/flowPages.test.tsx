@@ -156,28 +156,23 @@ describe('the form both pages show', () => {
   });
 });
 
-describe('changing the form', () => {
-  const reasonInput = (harness: AppHarness) =>
-    [...harness.top().querySelectorAll('.ux-form-field')]
-      .find((row) => row.querySelector('.adm-form-item-label')?.textContent === '请假事由')!
-      .querySelector<HTMLTextAreaElement>('textarea, input')!;
+describe('the form is looked at, not changed', () => {
+  const rowOf = (harness: AppHarness, label: string) =>
+    [...harness.top().querySelectorAll('.ux-form-field')].find((row) => row.querySelector('.ux-form-row-label')?.textContent === label)!;
 
-  it.each(BOTH_PAGES)('%s keeps and sends nothing: the form is as before when the page is opened again', async (route) => {
+  it.each(BOTH_PAGES)('%s shows every field as text, with no control to change it; a tap on a row sends nothing', async (route) => {
     const pid = await requestOf('zhangwei', '张伟年假申请');
     app = await openApp({ origin: server.url, as: 'zhangwei', route, params: { id: pid, pid } });
-    const before = formValue(app);
-    expect(reasonInput(app).value).toBe('家中有事');
+    const form = app.top().querySelector('.ux-form-view')!;
+    expect(rowOf(app, '请假事由').textContent).toBe('请假事由家中有事');
+    expect(rowOf(app, '请假类型').textContent).toBe('请假类型年假');
+    expect(form.querySelectorAll('input, textarea, .adm-selector, [role="button"]')).toHaveLength(0);
     app.clearRequests();
     await act(async () => {
-      fireEvent.change(reasonInput(app!), { target: { value: '改过的事由' } });
+      fireEvent.click(rowOf(app!, '请假类型'));
     });
     await app.settle();
-    expect(reasonInput(app).value).toBe('改过的事由');
     expect(app.documents()).toEqual([]);
-    expect(formValue(app)).toBe(before);
-    app.close();
-    app = await openApp({ origin: server.url, as: 'zhangwei', route, params: { id: pid, pid } });
-    expect(reasonInput(app).value).toBe('家中有事');
   });
 });
 

@@ -68,7 +68,8 @@ export default definePage(
         headerBar(kit, b, { title: '流程表单', back: 'goBack' }),
         kit.UxScroll(
           { style: { flex: 1 } },
-          kit.UxFormView({ value: b.read('@method/setFromData'), onBindValue: b.method('getFromData') }),
+          // The handler approves, confirms or returns; the form itself is not saved from here, so it is shown, not edited.
+          kit.UxFormView({ value: b.read('@method/setFromData'), onBindValue: b.method('getFromData'), readonly: true }),
           opinionBlocks(kit, b),
         ),
         handlingBar(kit, b),

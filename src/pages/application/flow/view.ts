@@ -45,8 +45,8 @@ export default definePage(
         headerBar(kit, b, { title: '流程表单', back: 'goBack' }),
         kit.UxScroll(
           { style: { flex: 1 } },
-          // Looked at only: what the user changes in the form is neither kept nor sent.
-          kit.UxFormView({ value: b.read('@method/setFromData') }),
+          // Looked at only: nothing of the form is kept or sent, so nothing in it can be changed.
+          kit.UxFormView({ value: b.read('@method/setFromData'), readonly: true }),
           opinionBlocks(kit, b),
         ),
         footBar(

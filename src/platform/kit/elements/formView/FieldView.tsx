@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Form } from 'antd-mobile';
+import { LABEL_TEXT } from '../../palette.js';
+import { FORM_ROW, FormRow } from '../formRow/FormRow.js';
 import { kindOf } from './fieldKinds.js';
 import { fieldText, labelOf } from './fieldText.js';
 import { hasRows, isField, rowsOf, type FieldEdit, type FieldPath, type FormField } from './formTree.js';
@@ -14,9 +15,9 @@ interface FieldViewProps {
 
 function PlainField({ field }: { readonly field: FormField }): ReactNode {
   return (
-    <Form.Item label={labelOf(field)}>
+    <FormRow label={labelOf(field)}>
       <span className="ux-form-text">{fieldText(field)}</span>
-    </Form.Item>
+    </FormRow>
   );
 }
 
@@ -24,12 +25,12 @@ function PlainField({ field }: { readonly field: FormField }): ReactNode {
 function TableField({ field, path, locked, onEdit }: FieldViewProps): ReactNode {
   return (
     <div className="ux-form-table" data-uuid={String(field.uuid ?? '')}>
-      <div className="ux-form-table-label" style={{ padding: '12px 12px 4px', color: '#666666', fontSize: 14 }}>
+      <div className="ux-form-table-label" style={{ padding: '12px 15px 4px', color: LABEL_TEXT, fontSize: FORM_ROW.fontSize }}>
         {labelOf(field)}
       </div>
       {rowsOf(field).map((row, rowIndex) =>
         row.length === 0 ? null : (
-          <div className="ux-form-row" key={rowIndex} style={{ borderLeft: '3px solid #e5e5e5', marginLeft: 12 }}>
+          <div className="ux-form-row" key={rowIndex} style={{ borderLeft: '3px solid #e5e5e5', marginLeft: 15 }}>
             {row.map((cell, cellIndex) =>
               isField(cell) ? (
                 <FieldView

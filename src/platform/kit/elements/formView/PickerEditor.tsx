@@ -1,8 +1,8 @@
 import { useState, type ReactNode } from 'react';
-import { Form } from 'antd-mobile';
+import { FormRow } from '../formRow/FormRow.js';
 import { labelOf, NAME_JOINER } from './fieldText.js';
 import type { FormField } from './formTree.js';
-import { CHOOSE_HINT, HINT_STYLE, placeholderOf, type EditorProps } from './editorProps.js';
+import { CHOOSE_HINT, placeholderOf, type EditorProps } from './editorProps.js';
 import { OrgPicker } from './OrgPicker.js';
 import type { OrgSource } from './orgSearch.js';
 import { usePicked } from './usePicked.js';
@@ -15,11 +15,9 @@ function PickerEditor({ field, label, onEdit, source }: EditorProps & { readonly
   const names = picked.map((p) => p.name).join(NAME_JOINER);
   return (
     <>
-      <Form.Item label={label} clickable arrowIcon onClick={() => setOpen(true)}>
-        <span className={names ? 'ux-form-picked' : 'ux-form-picked ux-form-hint'} style={names ? undefined : HINT_STYLE}>
-          {names || placeholderOf(field, CHOOSE_HINT)}
-        </span>
-      </Form.Item>
+      <FormRow label={label} onTap={() => setOpen(true)} hint={!names}>
+        <span className={names ? 'ux-form-picked' : 'ux-form-picked ux-form-hint'}>{names || placeholderOf(field, CHOOSE_HINT)}</span>
+      </FormRow>
       {open && (
         <OrgPicker
           source={source}
@@ -40,9 +38,9 @@ function PickerEditor({ field, label, onEdit, source }: EditorProps & { readonly
 function PickedText({ field, source }: { readonly field: FormField; readonly source: OrgSource }): ReactNode {
   const picked = usePicked(field, source);
   return (
-    <Form.Item label={labelOf(field)}>
+    <FormRow label={labelOf(field)}>
       <span className="ux-form-text">{picked.map((p) => p.name).join(NAME_JOINER)}</span>
-    </Form.Item>
+    </FormRow>
   );
 }
 

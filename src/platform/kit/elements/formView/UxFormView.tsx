@@ -1,5 +1,4 @@
 import { useMemo, type ReactNode } from 'react';
-import { Form } from 'antd-mobile';
 import { toCss } from '../../style.js';
 import type { KindProps } from '../types.js';
 import { useSeededState } from '../useSeededState.js';
@@ -9,12 +8,14 @@ import { editField, isField, readFormValue, reportOf, type FieldEdit, type Field
 const sameSource = (a: FormValue, b: FormValue): boolean => a.source === b.source;
 
 /**
- * A flow form: its fields in order, each edited as its kind allows. Every change reports the
+ * A flow form: its fields in order, each edited as its kind allows, or all shown as text when
+ * the page draws it `readonly` (a form that is looked at, not saved). Every change reports the
  * saved state of every field and the tree with the values entered. A new value (another record
  * loaded) starts the form again from it.
  */
 export function UxFormViewKind({ element }: KindProps<'UxFormView'>): ReactNode {
-  const { value, onBindValue, style } = element.props;
+  const { value, onBindValue, readonly, style } = element.props;
+  const locked = readonly === true;
   const seed = useMemo(() => readFormValue(value), [value]);
   const [form, setForm] = useSeededState(seed, sameSource);
 
@@ -39,11 +40,11 @@ export function UxFormViewKind({ element }: KindProps<'UxFormView'>): ReactNode 
   return (
     <div className="ux-form-view" style={toCss(style)}>
       {/* Keyed by the value, so editors keeping text of their own start again with a new record. */}
-      <Form key={form.source} layout="horizontal">
+      <div key={form.source} className="ux-form-fields">
         {form.tree.children.map((field, top) =>
-          isField(field) ? <FieldView key={top} field={field} path={{ top }} locked={false} onEdit={onEdit} /> : null,
+          isField(field) ? <FieldView key={top} field={field} path={{ top }} locked={locked} onEdit={onEdit} /> : null,
         )}
-      </Form>
+      </div>
     </div>
   );
 }

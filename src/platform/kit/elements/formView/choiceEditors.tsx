@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
-import { DatePicker, Form, Selector } from 'antd-mobile';
-import { CHOOSE_HINT, HINT_STYLE, placeholderOf, type EditorProps } from './editorProps.js';
+import { DatePicker, Selector } from 'antd-mobile';
+import { FormRow } from '../formRow/FormRow.js';
+import { CHOOSE_HINT, placeholderOf, type EditorProps } from './editorProps.js';
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
@@ -26,11 +27,9 @@ export function DateEditor({ field, label, onEdit }: EditorProps): ReactNode {
   const thisYear = new Date().getFullYear();
   return (
     <>
-      <Form.Item label={label} clickable arrowIcon onClick={() => setVisible(true)}>
-        <span className={day ? 'ux-form-date' : 'ux-form-date ux-form-hint'} style={day ? undefined : HINT_STYLE}>
-          {day ? dayText(day) : placeholderOf(field, CHOOSE_HINT)}
-        </span>
-      </Form.Item>
+      <FormRow label={label} onTap={() => setVisible(true)} hint={!day}>
+        <span className={day ? 'ux-form-date' : 'ux-form-date ux-form-hint'}>{day ? dayText(day) : placeholderOf(field, CHOOSE_HINT)}</span>
+      </FormRow>
       {/* Beside the row, not in it: taps inside the wheel would otherwise reach the row and reopen it. */}
       <DatePicker
         precision="day"
@@ -55,13 +54,13 @@ export function SelectEditor({ field, label, onEdit }: EditorProps): ReactNode {
   const options = optionsOf(field.options);
   const chosen = typeof field.value === 'string' && options.includes(field.value) ? [field.value] : [];
   return (
-    <Form.Item label={label}>
+    <FormRow label={label}>
       <Selector
         className="ux-form-select"
         options={options.map((option) => ({ label: option, value: option }))}
         value={chosen}
         onChange={(values) => onEdit({ value: values[0] ?? '' })}
       />
-    </Form.Item>
+    </FormRow>
   );
 }

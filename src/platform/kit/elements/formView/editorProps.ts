@@ -14,6 +14,3 @@ export function placeholderOf(field: FormField, fallback: string): string {
 
 export const TYPE_HINT = '请输入';
 export const CHOOSE_HINT = '请选择';
-
-/** A chosen kind's hint reads like a typed kind's placeholder: light grey, not a value. */
-export const HINT_STYLE = { color: 'var(--adm-color-light, #767676)' } as const;

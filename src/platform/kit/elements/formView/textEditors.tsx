@@ -1,25 +1,26 @@
 import type { ReactNode } from 'react';
-import { Form, Input, TextArea } from 'antd-mobile';
+import { Input, TextArea } from 'antd-mobile';
+import { FormRow } from '../formRow/FormRow.js';
 import { asText } from '../../draw.js';
 import { useSeededState } from '../useSeededState.js';
 import { placeholderOf, TYPE_HINT, type EditorProps } from './editorProps.js';
 
 export function InputEditor({ field, label, onEdit }: EditorProps): ReactNode {
   return (
-    <Form.Item label={label}>
+    <FormRow label={label}>
       <Input
         className="ux-form-input"
         placeholder={placeholderOf(field, TYPE_HINT)}
         value={asText(field.value)}
         onChange={(text) => onEdit({ value: text })}
       />
-    </Form.Item>
+    </FormRow>
   );
 }
 
 export function TextAreaEditor({ field, label, onEdit }: EditorProps): ReactNode {
   return (
-    <Form.Item label={label}>
+    <FormRow label={label}>
       <TextArea
         className="ux-form-textarea"
         placeholder={placeholderOf(field, TYPE_HINT)}
@@ -27,7 +28,7 @@ export function TextAreaEditor({ field, label, onEdit }: EditorProps): ReactNode
         autoSize={{ minRows: 2, maxRows: 6 }}
         onChange={(text) => onEdit({ value: text })}
       />
-    </Form.Item>
+    </FormRow>
   );
 }
 
@@ -46,7 +47,7 @@ export function numberOf(text: string): number | '' {
 export function NumberEditor({ field, label, onEdit }: EditorProps): ReactNode {
   const [text, setText] = useSeededState(asText(field.value), (a, b) => numberOf(a) === numberOf(b));
   return (
-    <Form.Item label={label}>
+    <FormRow label={label}>
       <Input
         className="ux-form-number"
         type="number"
@@ -58,6 +59,6 @@ export function NumberEditor({ field, label, onEdit }: EditorProps): ReactNode {
           onEdit({ value: numberOf(typed) });
         }}
       />
-    </Form.Item>
+    </FormRow>
   );
 }
