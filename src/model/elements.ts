@@ -46,6 +46,8 @@ export interface ElementProps {
     secureTextEntry?: boolean;
     multiline?: boolean;
     maxLength?: number;
+    /** The input takes the focus (and the keyboard) when it is first drawn. */
+    autoFocus?: boolean;
     onBindValue?: Handler;
   };
   UxTextArea: Styled & {

@@ -9,7 +9,7 @@ export interface StaffListPage {
   readonly title: string;
   /** The variable that narrows the list to a scope (subordinates, department). */
   readonly scope?: Readonly<Record<string, VariableRecord>>;
-  /** False where the list waits for the first search. */
+  /** False where the list waits for the first search; there the search box takes the focus. */
   readonly autoload: boolean;
   /** "picture": the blank-page picture above the text. */
   readonly empty: 'text' | 'picture';
@@ -54,7 +54,7 @@ export function staffListPage({ route, title, scope = {}, autoload, empty }: Sta
           headerBar(kit, b, { title, back: 'goBack' }),
           kit.UxScroll(
             { style: { flex: 1 } },
-            searchBox(kit, b, { placeholder: '请输入姓名', onSearch: 'doSearch' }),
+            searchBox(kit, b, { placeholder: '请输入姓名', onSearch: 'doSearch', autoFocus: !autoload }),
             kit.UxView(
               { direction: 'column' },
               b.iterate('getList/', (row) => staffRow(kit, row, 'getList/', 'goDetail')),

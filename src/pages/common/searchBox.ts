@@ -6,13 +6,15 @@ export interface SearchBoxOptions<M extends string> {
   readonly placeholder: string;
   /** The page's search method; it receives the typed text as `value`. Without one the box takes text and tells no one. */
   readonly onSearch?: M;
+  /** The box takes the focus when the page opens: on a page that shows nothing before a search. */
+  readonly autoFocus?: boolean;
 }
 
 /** The bordered 35-high row with the search glass and a text input above a list. */
 export function searchBox<Op extends string, M extends string>(
   kit: ElementKit,
   binder: Binder<Op, M>,
-  { placeholder, onSearch }: SearchBoxOptions<M>,
+  { placeholder, onSearch, autoFocus }: SearchBoxOptions<M>,
 ): UxElement {
   return kit.UxView(
     { style: { padding: 10, backgroundColor: '#ffffff' } },
@@ -34,6 +36,7 @@ export function searchBox<Op extends string, M extends string>(
         kit.UxTextInput({
           placeholder,
           ...(onSearch === undefined ? {} : { onBindValue: binder.method(onSearch) }),
+          ...(autoFocus ? { autoFocus } : {}),
           style: { height: 33, fontSize: 14 },
         }),
       ),

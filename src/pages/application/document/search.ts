@@ -106,15 +106,6 @@ function chosenId(runtime: RuntimeHandle<'search'>, key: string): unknown {
   return id === undefined || id === null || id === '' || id === 0 ? 0 : id;
 }
 
-const row = {
-  paddingLeft: 15,
-  paddingRight: 15,
-  height: 50,
-  borderStyle: 'solid',
-  borderColor: '#eeeeee',
-  borderBottomWidth: 1,
-} as const;
-
 const chipBox = {
   marginRight: 10,
   marginTop: 10,
@@ -187,35 +178,34 @@ export default definePage(
           { style: { flex: 1 } },
           kit.UxView(
             { direction: 'column', style: { backgroundColor: '#ffffff' } },
-            kit.UxView(
-              { align: 'center', style: row },
-              kit.UxImage({ source: pictures.subject, style: { width: 18, height: 18, marginRight: 10 } }),
-              kit.UxView(
-                { flex: 1 },
-                kit.UxTextInput({
-                  placeholder: '主题',
-                  onBindValue: b.method('@bindVariable.search.title'),
-                  style: { height: 40, fontSize: 14 },
-                }),
+            kit.UxList(
+              null,
+              kit.UxListItem(
+                { layout: 'form', thumb: pictures.subject },
+                kit.UxListExtra(null, kit.UxTextInput({ placeholder: '主题', onBindValue: b.method('@bindVariable.search.title') })),
               ),
-            ),
-            CHOSEN.map(({ pick, show, icon }) =>
-              kit.UxTouchable(
-                { onClick: b.method(pick) },
-                kit.UxView(
-                  { align: 'center', style: row },
-                  kit.UxIcon({ icon, size: 18, style: { color: THEME_BLUE, marginRight: 10 } }),
-                  kit.UxView({ flex: 1 }, kit.UxText({ style: { fontSize: 14, color: '#999999' } }, b.read(`@method/${show}`))),
-                  kit.UxImage({ source: pictures.rightArrow, style: { width: 8, height: 14 } }),
-                ),
+              CHOSEN.map(({ pick, show, icon, fallback }) =>
+                kit.UxListItem({
+                  layout: 'form',
+                  thumb: kit.UxIcon({ icon, size: 18, style: { color: THEME_BLUE } }),
+                  // The row shows the chosen name, or its own name in the hint grey while none is chosen.
+                  value: b.read(`@method/${show}`),
+                  placeholder: fallback,
+                  arrow: 'horizontal',
+                  onClick: b.method(pick),
+                }),
               ),
             ),
             kit.UxView(
               { direction: 'column', style: { paddingLeft: 15, paddingRight: 15, paddingTop: 15, paddingBottom: 15 } },
               kit.UxView(
                 { align: 'center' },
-                kit.UxIcon({ icon: 'iconricheng', size: 18, style: { color: THEME_BLUE, marginRight: 10 } }),
-                kit.UxText({ style: { fontSize: 14, color: '#999999' } }, '创建日期'),
+                // In the column of the rows' marks, the label where their values start.
+                kit.UxView(
+                  { justify: 'center', style: { width: 24, marginRight: 8 } },
+                  kit.UxIcon({ icon: 'iconricheng', size: 18, style: { color: THEME_BLUE } }),
+                ),
+                kit.UxText({ style: { fontSize: 15, color: '#999999' } }, '创建日期'),
               ),
               kit.UxView(
                 { wrap: 'wrap', align: 'center' },

@@ -77,6 +77,9 @@ const periodMethods = Object.fromEntries(
   ]),
 ) as Record<PeriodMethod, MethodRecord<'getList'>>;
 
+const FLOW_TYPE_HINT = '所属路径';
+const OWNER_HINT = '创建者';
+
 /** A screen-state name, or the row's placeholder while none is chosen. */
 const shownName = (value: unknown, fallback: string): string => (typeof value === 'string' && value !== '' ? value : fallback);
 
@@ -100,16 +103,23 @@ const chipStyle = {
   ...rounded(12),
 } as const;
 
-function pickerRow(kit: ElementKit, b: Binder<'getList', FilterMethod>, icon: string, text: UxChild, method: FilterMethod) {
-  return kit.UxTouchable(
-    { onClick: b.method(method), style: rowStyle },
-    kit.UxView(
-      { align: 'center' },
-      kit.UxIcon({ icon, size: 20, style: { color: THEME_BLUE } }),
-      kit.UxView({ flex: 1, style: { marginLeft: 10 } }, kit.UxText({ style: { fontSize: 15, color: '#999999' } }, text)),
-      kit.UxImage({ source: listPictures.rightArrow, style: { width: 8, height: 14 } }),
-    ),
-  );
+/** A row of the kit's form: the chosen name, or the row's own name in the hint grey while none is chosen. */
+function pickerRow(
+  kit: ElementKit,
+  b: Binder<'getList', FilterMethod>,
+  icon: string,
+  shown: FilterMethod,
+  hint: string,
+  method: FilterMethod,
+) {
+  return kit.UxListItem({
+    layout: 'form',
+    thumb: kit.UxIcon({ icon, size: 20, style: { color: THEME_BLUE } }),
+    value: b.read(`@method/${shown}`),
+    placeholder: hint,
+    arrow: 'horizontal',
+    onClick: b.method(method),
+  });
 }
 
 /** The flow lists' advanced search: collects the criteria and hands them to the list through `finish`. */
@@ -138,7 +148,7 @@ export default definePage(
       ...periodMethods,
       showFlowType: {
         name: '显示流程类型',
-        resolve: ({ runtime }) => shownName(runtime.screenState.get('flowName'), '所属路径'),
+        resolve: ({ runtime }) => shownName(runtime.screenState.get('flowName'), FLOW_TYPE_HINT),
       },
       goSelectFlowType: {
         name: '选择流程类型',
@@ -152,7 +162,7 @@ export default definePage(
       },
       showOwnerStaff: {
         name: '显示创建者',
-        resolve: ({ runtime }) => shownName(runtime.screenState.get('createStaffName'), '创建者'),
+        resolve: ({ runtime }) => shownName(runtime.screenState.get('createStaffName'), OWNER_HINT),
       },
       goSelectOwnerStaff: {
         name: '选择创建者',
@@ -193,26 +203,25 @@ export default definePage(
           { style: { flex: 1 } },
           kit.UxView(
             { direction: 'column', style: { backgroundColor: '#ffffff' } },
-            kit.UxView(
-              { align: 'center', style: rowStyle },
-              kit.UxImage({ source: listPictures.subject, style: { width: 20, height: 20 } }),
-              kit.UxView(
-                { flex: 1, style: { marginLeft: 10 } },
-                kit.UxTextInput({
-                  placeholder: '主题',
-                  onBindValue: b.method('@bindVariable.getList.title'),
-                  style: { height: 30, fontSize: 15 },
-                }),
+            kit.UxList(
+              null,
+              kit.UxListItem(
+                { layout: 'form', thumb: listPictures.subject },
+                kit.UxListExtra(null, kit.UxTextInput({ placeholder: '主题', onBindValue: b.method('@bindVariable.getList.title') })),
               ),
+              pickerRow(kit, b, 'iconliuchengguanli-', 'showFlowType', FLOW_TYPE_HINT, 'goSelectFlowType'),
+              pickerRow(kit, b, 'iconshouquan', 'showOwnerStaff', OWNER_HINT, 'goSelectOwnerStaff'),
             ),
-            pickerRow(kit, b, 'iconliuchengguanli-', b.read('@method/showFlowType'), 'goSelectFlowType'),
-            pickerRow(kit, b, 'iconshouquan', b.read('@method/showOwnerStaff'), 'goSelectOwnerStaff'),
             kit.UxView(
               { direction: 'column', style: rowStyle },
               kit.UxView(
                 { align: 'center' },
-                kit.UxIcon({ icon: 'iconricheng', size: 20, style: { color: THEME_BLUE } }),
-                kit.UxText({ style: { marginLeft: 10, fontSize: 15, color: '#999999' } }, '创建日期'),
+                // In the column of the rows' marks, the label where their values start.
+                kit.UxView(
+                  { justify: 'center', style: { width: 24, marginRight: 8 } },
+                  kit.UxIcon({ icon: 'iconricheng', size: 20, style: { color: THEME_BLUE } }),
+                ),
+                kit.UxText({ style: { fontSize: 15, color: '#999999' } }, '创建日期'),
               ),
               kit.UxView(
                 { wrap: 'wrap', align: 'center' },

@@ -24,7 +24,7 @@ function deliverText(setText: (text: string) => void, handler: Handler | undefin
 }
 
 export function UxTextInputKind({ element }: KindProps<'UxTextInput'>): ReactNode {
-  const { placeholder, value, secureTextEntry, multiline, maxLength, onBindValue, style } = element.props;
+  const { placeholder, value, secureTextEntry, multiline, maxLength, autoFocus, onBindValue, style } = element.props;
   const [text, setText] = useSeededState(asText(value));
   const onChange = deliverText(setText, onBindValue);
   if (multiline) {
@@ -35,6 +35,7 @@ export function UxTextInputKind({ element }: KindProps<'UxTextInput'>): ReactNod
         value={text}
         maxLength={maxLength}
         autoSize
+        autoFocus={autoFocus === true}
         onChange={onChange}
         style={fieldCss(style)}
       />
@@ -47,6 +48,7 @@ export function UxTextInputKind({ element }: KindProps<'UxTextInput'>): ReactNod
       placeholder={placeholder}
       value={text}
       maxLength={maxLength}
+      autoFocus={autoFocus === true}
       onChange={onChange}
       style={fieldCss(style)}
     />

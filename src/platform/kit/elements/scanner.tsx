@@ -15,6 +15,9 @@ const DECODE_SIDE = 640;
 export const TYPE_PLACEHOLDER = '输入或粘贴二维码内容';
 export const TYPE_CONFIRM = '确定';
 
+/** The typed code's field and its button: one column, one width and height, borders included. */
+const TYPED_BOX: CSSProperties = { boxSizing: 'border-box', width: '100%', height: 40, borderRadius: 4, fontSize: 15 };
+
 /**
  * Decides which codes seen in view are delivered: a code once when it comes into view, again
  * only after it has left the view (or another code was seen) and comes back.
@@ -170,9 +173,9 @@ function TypedCode({
         onChange={setText}
         onEnterPress={confirm}
         clearable
-        style={{ border: '1px solid #dddddd', borderRadius: 4, padding: '6px 8px', '--font-size': '14px' } as CSSProperties}
+        style={{ ...TYPED_BOX, border: '1px solid #dddddd', padding: '0 8px', '--font-size': '14px' } as CSSProperties}
       />
-      <Button color="primary" size="small" onClick={confirm} aria-busy={look['aria-busy']} style={look.style}>
+      <Button color="primary" onClick={confirm} aria-busy={look['aria-busy']} style={{ ...TYPED_BOX, ...look.style }}>
         {TYPE_CONFIRM}
       </Button>
     </div>
