@@ -1,7 +1,7 @@
 /**
  * The flow diagram as a person sees it in Chromium: the page's screen drawn by the kit, its web
  * view 500 high inside side margins of 12, showing the back office's picture viewer with the
- * flow's stored picture loaded across the frame's width, with no dark bars beside it.
+ * flow's stored picture loaded and shown whole inside the frame, with no dark bars beside it.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -54,7 +54,8 @@ async function viewerPicture(image: string) {
   const picture = await frame.evaluate(async () => {
     const img = document.getElementById('picture') as HTMLImageElement;
     if (!img.hidden && !img.complete) await new Promise((done) => img.addEventListener('load', done, { once: true }));
-    return { shown: !img.hidden && img.naturalWidth > 0, src: img.getAttribute('src'), width: img.getBoundingClientRect().width };
+    const { width, height } = img.getBoundingClientRect();
+    return { shown: !img.hidden && img.naturalWidth > 0, src: img.getAttribute('src'), fits: width <= innerWidth && height <= innerHeight };
   });
   return { box, src: await frameElement.getAttribute('src'), picture };
 }
@@ -63,11 +64,13 @@ describe('flow diagram in Chromium', () => {
   it("shows the stored picture through the back office's viewer, 500 high within margins of 12", async () => {
     const { box, src, picture } = await viewerPicture('flow/leave.png');
     expect(src).toBe(`${server.url}/appImage/index.html?img=flow/leave.png`);
-    expect(picture).toEqual({ shown: true, src: `${server.url}/server/oss/flow/leave.png`, width: 375 - 24 });
+    expect(picture).toEqual({ shown: true, src: `${server.url}/server/oss/flow/leave.png`, fits: true });
     expect(box).toMatchObject({ x: 12, width: 375 - 24, height: 500 });
-    // The frame's side strips hold no dark bars.
+    // The frame's side strips are the diagram's white, with no dark bars.
     for (const x of [box!.x, box!.x + box!.width - 20]) {
-      expect(await shareOfColour(page, { x, y: box!.y, width: 20, height: box!.height }, [0, 0, 0], 80)).toBe(0);
+      const strip = { x, y: box!.y, width: 20, height: box!.height };
+      expect(await shareOfColour(page, strip, [0, 0, 0], 80)).toBe(0);
+      expect(await shareOfColour(page, strip, [255, 255, 255], 8)).toBeGreaterThan(0.95);
     }
   });
 
