@@ -23,7 +23,7 @@ export interface DocumentCriteria {
   readonly now: Date;
 }
 
-/** Texts shorter than a trigram match no piece of the index: their search reads the titles. */
+/** Texts shorter than a trigram match no piece of the trigram indexes: the title pieces serve them. */
 const TRIGRAM = 3;
 /** Up to this many matches, a page is read through the index and sorted; beyond, in time order. */
 const FEW_MATCHES = 1000;
@@ -44,22 +44,59 @@ function matching(db: DbOrTx, c: DocumentCriteria) {
   return q;
 }
 
-/**
- * SQLite's title index (document_title_search): the FTS5 query for a title text in a catalogue,
- * or null when the text is too short for a trigram.
- */
-function titleIndexQuery(c: DocumentCriteria): string | null {
-  const title = c.title.trim();
-  if ([...title].length < TRIGRAM) return null;
-  const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`;
-  return `title:${phrase(title)}${c.catalogId != null ? ` AND catalog:${phrase(`[${c.catalogId}]`)}` : ''}`;
+/** The documents whose title holds a text, as an index names them. */
+interface TitleMatches {
+  /** Their ids (within the catalogue when one is named). */
+  readonly ids: ReturnType<typeof sql<number>>;
+  /** Their number as LIKE counts them, read from the index alone; null when it must be counted over the rows. */
+  readonly count: (() => Promise<number>) | null;
+}
+
+/** SQLite's LIKE, and its `lower`, fold the case of ASCII letters only. */
+const asciiLower = (text: string) => text.replace(/[A-Z]/g, (ch) => ch.toLowerCase());
+
+/** A one- or two-character text is one of the title's pieces (`document_title_gram`), and is counted exactly there. */
+function pieceMatches(db: DbOrTx, c: DocumentCriteria, text: string): TitleMatches {
+  let q = db.selectFrom('document_title_gram').where('gram', '=', isPostgres(db) ? text : asciiLower(text));
+  if (c.catalogId != null) q = q.where('catalog_id', '=', c.catalogId);
+  return {
+    ids: sql<number>`(${q.select('document_id')})`,
+    count: async () => Number((await q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()).n),
+  };
 }
 
 /**
- * Whether the index's count is the LIKE's count: the index folds the case of every letter, LIKE
- * only of ASCII ones, so a text with another cased letter (say "É") is counted over the rows.
+ * SQLite's trigram index (document_title_search) for a longer text. It folds the case of every
+ * letter, LIKE only of ASCII ones, so a text with another cased letter (say "É") is counted over
+ * the rows.
  */
-const indexCountsExactly = (text: string) => [...text].every((ch) => ch.charCodeAt(0) < 128 || ch.toLowerCase() === ch.toUpperCase());
+function trigramMatches(db: DbOrTx, c: DocumentCriteria, text: string): TitleMatches {
+  const phrase = (t: string) => `"${t.replaceAll('"', '""')}"`;
+  const match = `title:${phrase(text)}${c.catalogId != null ? ` AND catalog:${phrase(`[${c.catalogId}]`)}` : ''}`;
+  const countsExactly = [...text].every((ch) => ch.charCodeAt(0) < 128 || ch.toLowerCase() === ch.toUpperCase());
+  return {
+    ids: sql<number>`(select rowid from document_title_search where document_title_search match ${match})`,
+    count: countsExactly
+      ? async () =>
+          Number(
+            (await sql<{ n: number }>`select count(*) as n from document_title_search where document_title_search match ${match}`.execute(db))
+              .rows[0]?.n ?? 0,
+          )
+      : null,
+  };
+}
+
+/**
+ * The index that names a title text's documents, or null when LIKE itself is the plan: no text,
+ * or a longer text on PostgreSQL, whose trigram and (catalogue, title) indexes serve LIKE as it
+ * stands.
+ */
+function titleMatches(db: DbOrTx, c: DocumentCriteria): TitleMatches | null {
+  const text = c.title.trim();
+  if (!text) return null;
+  if ([...text].length < TRIGRAM) return pieceMatches(db, c, text);
+  return isPostgres(db) ? null : trigramMatches(db, c, text);
+}
 
 const onlyTitleAndCatalogue = (c: DocumentCriteria) =>
   c.createStaffId == null &&
@@ -74,22 +111,14 @@ export async function searchDocuments(db: DbOrTx, c: DocumentCriteria, p: Paging
     from.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(p.pageSize).offset(p.offset).execute();
   const count = async (from: typeof q) =>
     Number((await from.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow()).total);
-  // PostgreSQL's trigram index serves the LIKE itself.
-  const match = isPostgres(db) ? null : titleIndexQuery(c);
-  if (!match) {
+  const matches = titleMatches(db, c);
+  if (!matches) {
     const [total, rows] = await Promise.all([count(q), page(q)]);
     return { total, rows };
   }
-  const inIndex = sql<number>`(select rowid from document_title_search where document_title_search match ${match})`;
-  const total =
-    onlyTitleAndCatalogue(c) && indexCountsExactly(c.title.trim())
-      ? Number(
-          (await sql<{ n: number }>`select count(*) as n from document_title_search where document_title_search match ${match}`.execute(db))
-            .rows[0]?.n ?? 0,
-        )
-      : await count(q.where('id', 'in', inIndex));
+  const total = onlyTitleAndCatalogue(c) && matches.count ? await matches.count() : await count(q.where('id', 'in', matches.ids));
   // Few matches: the index names them and their page is sorted. Many: they are dense, and reading
   // the catalogue newest first fills a page after a few rows.
-  const rows = total <= FEW_MATCHES ? await page(q.where('id', 'in', inIndex)) : await page(q);
+  const rows = total <= FEW_MATCHES ? await page(q.where('id', 'in', matches.ids)) : await page(q);
   return { total, rows };
 }

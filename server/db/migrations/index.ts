@@ -11,6 +11,7 @@ import { flowRequestIndex } from './024_flow_request_index.js';
 import { document } from './030_document.js';
 import { documentIndexes } from './031_document_indexes.js';
 import { documentTitleSearch } from './032_document_title_search.js';
+import { documentTitleGrams } from './033_document_title_grams.js';
 import { schedule } from './040_schedule.js';
 
 /**
@@ -33,5 +34,6 @@ export const migrations: Record<string, Migration> = {
   '030_document': document,
   '031_document_indexes': documentIndexes,
   '032_document_title_search': documentTitleSearch,
+  '033_document_title_grams': documentTitleGrams,
   '040_schedule': schedule,
 };

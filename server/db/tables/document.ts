@@ -54,9 +54,19 @@ export interface StaffDocumentCollectionTable {
   created_at: string;
 }
 
+/** The one- and two-character pieces of each title (written by triggers only; see migration 033). */
+export interface DocumentTitleGramTable {
+  /** As the database's LIKE compares it: ASCII letters in lower case on SQLite, as written on PostgreSQL. */
+  gram: string;
+  catalog_id: number;
+  created_at: string;
+  document_id: number;
+}
+
 export interface DocumentTables {
   document_catalog: DocumentCatalogTable;
   document: DocumentTable;
+  document_title_gram: DocumentTitleGramTable;
   document_log: DocumentLogTable;
   document_read: DocumentReadTable;
   staff_document_collection: StaffDocumentCollectionTable;
