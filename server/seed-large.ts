@@ -9,6 +9,7 @@ import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Db } from './db/types.js';
 import { seedAll } from './seed/index.js';
+import { settleLargeLoad } from './db/statistics.js';
 import { readSettings } from './settings.js';
 
 export interface LargeSeedSize {
@@ -25,6 +26,7 @@ export async function seedLargeDatabase(db: Db, demoPassword: string, size: Larg
     .executeTakeFirstOrThrow();
   if (Number(row.n) > 0) throw new Error(`the database already holds ${row.n} staff; use an empty DATA_DIR or database`);
   await seedAll(db, { demoPassword, size: 'large', ...size });
+  await settleLargeLoad(db);
 }
 
 async function cli(): Promise<void> {

@@ -8,15 +8,37 @@ import { sql } from 'kysely';
 import { isPostgres } from './columns.js';
 import type { Db } from './types.js';
 
+/** PostgreSQL: this schema's tables, quoted and listed (a bare ANALYZE would read every schema of the database). */
+async function schemaTables(db: Db): Promise<string> {
+  const { rows } = await sql<{ name: string }>`
+    select quote_ident(table_schema) || '.' || quote_ident(table_name) as name
+    from information_schema.tables
+    where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(db);
+  return rows.map((r) => r.name).join(', ');
+}
+
 export async function refreshStatistics(db: Db): Promise<void> {
   if (!isPostgres(db)) {
     await sql`analyze`.execute(db);
     return;
   }
-  // Only this schema's tables: a bare ANALYZE would read every schema of the database.
-  const { rows } = await sql<{ name: string }>`
-    select quote_ident(table_schema) || '.' || quote_ident(table_name) as name
-    from information_schema.tables
-    where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(db);
-  if (rows.length > 0) await sql.raw(`analyze ${rows.map((r) => r.name).join(', ')}`).execute(db);
+  const tables = await schemaTables(db);
+  if (tables) await sql.raw(`analyze ${tables}`).execute(db);
+  // GIN indexes (the title trigrams) take a load into a pending list that every search reads
+  // through until vacuum merges it: 100,000 imported titles made a rare word's search 6 ms.
+  await sql`
+    select gin_clean_pending_list(x.indexrelid)
+    from pg_index x join pg_class i on i.oid = x.indexrelid join pg_am a on a.oid = i.relam
+    where a.amname = 'gin' and i.relnamespace = current_schema()::regnamespace`.execute(db);
+}
+
+/**
+ * After a load of millions of rows (the large seed): on PostgreSQL, VACUUM as well, which marks
+ * the pages all-visible so that counts over an index (a list's total, a short title word's) read
+ * the index alone instead of visiting each row, until autovacuum would have come round.
+ */
+export async function settleLargeLoad(db: Db): Promise<void> {
+  if (!isPostgres(db)) return; // SQLite: the seed's ANALYZE is all it needs
+  const tables = await schemaTables(db);
+  if (tables) await sql.raw(`vacuum (analyze) ${tables}`).execute(db);
 }

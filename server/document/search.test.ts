@@ -26,7 +26,27 @@ const TITLES = [
   '',
   'Élan 项目 éclat',
 ];
-const WORDS = ['会', '会议', '通知', '开会', '议纪要', 'o', 'O', 'oa', 'OA', 'N', '%', '_', '0%', '1_', 'É', 'é', '系统升级', '无此词', '期'];
+const WORDS = [
+  '会',
+  '会议',
+  '通知',
+  '开会',
+  '议纪要',
+  'o',
+  'O',
+  'oa',
+  'OA',
+  'N',
+  '%',
+  '_',
+  '0%',
+  '1_',
+  'É',
+  'é',
+  '系统升级',
+  '无此词',
+  '期',
+];
 
 let server: TestServer;
 let owner: number;
@@ -129,7 +149,9 @@ describe('title search', () => {
       .selectFrom('document_title_gram as g')
       .leftJoin('document as d', 'd.id', 'g.document_id')
       .select('g.gram')
-      .where((eb) => eb.or([eb('d.id', 'is', null), eb('d.catalog_id', '!=', eb.ref('g.catalog_id')), eb('d.created_at', '!=', eb.ref('g.created_at'))]))
+      .where((eb) =>
+        eb.or([eb('d.id', 'is', null), eb('d.catalog_id', '!=', eb.ref('g.catalog_id')), eb('d.created_at', '!=', eb.ref('g.created_at'))]),
+      )
       .execute();
     expect(stale).toEqual([]);
   });

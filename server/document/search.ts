@@ -79,8 +79,11 @@ function trigramMatches(db: DbOrTx, c: DocumentCriteria, text: string): TitleMat
     count: countsExactly
       ? async () =>
           Number(
-            (await sql<{ n: number }>`select count(*) as n from document_title_search where document_title_search match ${match}`.execute(db))
-              .rows[0]?.n ?? 0,
+            (
+              await sql<{ n: number }>`select count(*) as n from document_title_search where document_title_search match ${match}`.execute(
+                db,
+              )
+            ).rows[0]?.n ?? 0,
           )
       : null,
   };
