@@ -97,8 +97,15 @@ async function listStaff(ctx: RequestContext, args: StaffListArgs, info: GraphQL
     [...departments.values()].map((d) => d.company_id),
     (id) => loadCompany(ctx, id),
   );
-  // one statement for the duties of the whole list (the same filter), not one per thousand rows
-  const duties = selectsAny(info, DUTY_FIELDS) ? await dutiesOfListed(ctx, q.select('staff.id')) : null;
+  // one statement for the duties of the whole list (the same filter), not one per thousand rows;
+  // only their names when no field shows the holdings themselves
+  const listedIds = q.select('staff.id');
+  const duties = selectsAny(info, HOLDING_FIELDS) ? await dutiesOfListed(ctx, listedIds) : null;
+  const dutyNames = selectsAny(info, DUTY_NAME_FIELDS)
+    ? duties
+      ? new Map([...duties].map(([id, held]) => [id, dutyText(held)]))
+      : await dutyNamesOfListed(ctx, listedIds)
+    : null;
   return rows.map((r, n) => {
     const department = departments.get(r.department_id) ?? null;
     const listed: ListedRelations = {
@@ -106,6 +113,7 @@ async function listStaff(ctx: RequestContext, args: StaffListArgs, info: GraphQL
       department,
       company: department ? (companies.get(department.company_id) ?? null) : null,
       duties: duties ? (duties.get(r.id) ?? []) : null,
+      dutyNames: dutyNames ? (dutyNames.get(r.id) ?? '') : null,
     };
     if (!('account' in r)) return { id: r.id, listed };
     return {
@@ -123,11 +131,10 @@ async function listStaff(ctx: RequestContext, args: StaffListArgs, info: GraphQL
 /** Fields answered from the staff record's own columns beyond its id and department. */
 const STAFF_ROW_FIELDS = new Set(['account', 'appMessFlowIds', 'parent', 'showParentName']);
 
+type ListedIds = SelectQueryBuilder<Database, 'staff' | 'staff_info' | 'department', { id: number }>;
+
 /** The duties held by the staff a list query finds, by staff id, highest-ranked first. */
-async function dutiesOfListed(
-  ctx: RequestContext,
-  listedIds: SelectQueryBuilder<Database, 'staff' | 'staff_info' | 'department', { id: number }>,
-): Promise<Map<number, HeldDuty[]>> {
+async function dutiesOfListed(ctx: RequestContext, listedIds: ListedIds): Promise<Map<number, HeldDuty[]>> {
   const rows = await ctx.db
     .selectFrom('staff_duty')
     .innerJoin('duty', 'duty.id', 'staff_duty.duty_id')
@@ -145,19 +152,46 @@ async function dutiesOfListed(
   return held;
 }
 
+/**
+ * The names of the duties held by the staff a list query finds, as `showDuty` writes them. Only
+ * the holder and the duty are read: the index on both answers them without the rows.
+ */
+async function dutyNamesOfListed(ctx: RequestContext, listedIds: ListedIds): Promise<Map<number, string>> {
+  const rows = await ctx.db
+    .selectFrom('staff_duty')
+    .innerJoin('duty', 'duty.id', 'staff_duty.duty_id')
+    .select(['staff_duty.staff_id', 'duty.name'])
+    .where('staff_duty.staff_id', 'in', listedIds)
+    .orderBy('duty.ordering')
+    .orderBy('duty.id')
+    .execute();
+  const names = new Map<number, string>();
+  for (const row of rows) {
+    const before = names.get(row.staff_id);
+    names.set(row.staff_id, before === undefined ? row.name : `${before}${DUTY_SEPARATOR}${row.name}`);
+  }
+  return names;
+}
+
+const DUTY_SEPARATOR = '、';
+const dutyText = (held: readonly HeldDuty[]) => held.map((d) => d.duty_name).join(DUTY_SEPARATOR);
+
 /** What a list row carries besides its own columns. */
 interface ListedRelations {
   readonly info: StaffInfoRow;
   readonly department: DepartmentRow | null;
   readonly company: CompanyRow | null;
-  /** Null when the list's selection shows no duty. */
+  /** Null when the list's selection shows no holdings. */
   readonly duties: readonly HeldDuty[] | null;
+  /** `showDuty`; null when the list's selection does not show it. */
+  readonly dutyNames: string | null;
 }
 
 /** A list row: the whole record when the list's fields show its own texts, else its id. */
 type ListedStaff = Ref<StaffRecord> & { readonly listed: ListedRelations };
 
-const DUTY_FIELDS = new Set(['showDuty', 'staffDuty']);
+const HOLDING_FIELDS = new Set(['staffDuty']);
+const DUTY_NAME_FIELDS = new Set(['showDuty']);
 
 const listed = (s: Ref<StaffRecord>): ListedRelations | null => ('listed' in s ? (s as ListedStaff).listed : null);
 
@@ -305,11 +339,7 @@ export const staffResolvers = {
       const [company, department] = l ? [l.company, l.department] : await Promise.all([companyOf(ctx, s), departmentOf(ctx, s)]);
       return [company?.short_name, department?.name].filter(Boolean).join(' ');
     },
-    showDuty: (s: Ref<StaffRecord>, _: unknown, ctx: RequestContext) => {
-      const duties = listed(s)?.duties;
-      const names = (held: readonly HeldDuty[]) => held.map((d) => d.duty_name).join('、');
-      return duties ? names(duties) : loadDutiesOfStaff(ctx, s.id).then(names);
-    },
+    showDuty: (s: Ref<StaffRecord>, _: unknown, ctx: RequestContext) => listed(s)?.dutyNames ?? loadDutiesOfStaff(ctx, s.id).then(dutyText),
     showParentName: async (s: Ref<StaffRecord>, _: unknown, ctx: RequestContext) => {
       const staff = await completeStaff(ctx, s);
       if (staff?.parent_id == null) return '';
