@@ -1,6 +1,7 @@
 /**
- * The back office in a process of its own for bench/cost.bench.ts: serves the SQLite database in
- * the folder given as the first argument and sends its address to the parent. A worker thread
+ * The back office in a process of its own for bench/cost.bench.ts: serves the database the first
+ * argument names (a JSON `ServedDatabase`: a SQLite folder, or a PostgreSQL connection string and
+ * schema) and sends its address to the parent. A worker thread
  * samples the process's resident size every 2 ms (the main thread may be busy for long stretches),
  * so "memory" answers the resident size now (after a collection) and its peak since the last
  * "memory" (bytes).
@@ -15,13 +16,26 @@ export interface ServerMemory {
   readonly peakRss: number;
 }
 
+export interface ServedDatabase {
+  readonly dataDir: string;
+  readonly databaseUrl: string | null;
+  readonly searchPath?: string;
+}
+
 export type ChildMessage = { readonly origin: string } | { readonly memory: ServerMemory };
 
-const dataDir = process.argv[2];
-if (!dataDir || !process.send) throw new Error('usage: forked by bench/cost.bench.ts with the data folder as argument');
+if (!process.argv[2] || !process.send) throw new Error('usage: forked by bench/cost.bench.ts with the database as argument');
+const served = JSON.parse(process.argv[2]) as ServedDatabase;
 
-const settings: ServerSettings = { ...readSettings({}), dataDir, databaseUrl: null, sessionSecret: null, host: '127.0.0.1', port: 0 };
-const db = openDatabase(settings);
+const settings: ServerSettings = {
+  ...readSettings({}),
+  dataDir: served.dataDir,
+  databaseUrl: served.databaseUrl,
+  sessionSecret: null,
+  host: '127.0.0.1',
+  port: 0,
+};
+const db = openDatabase(settings, { searchPath: served.searchPath });
 const app = await buildApp(settings, { db, clientDir: null });
 const origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
 

@@ -10,7 +10,9 @@
  * Idle and loaded rounds of the unrelated request alternate.
  *
  *   npm run bench -- cost
- * on the large organisation the other benchmarks keep (SQLite, bench/database.ts).
+ *   DATABASE_URL=postgres://… npm run bench -- cost
+ * on the large organisation the other benchmarks keep (SQLite, or PostgreSQL with DATABASE_URL:
+ * bench/database.ts).
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { dirname, join } from 'node:path';
@@ -20,9 +22,10 @@ import { estimateCost, MAX_COST } from '../server/graphql/cost.js';
 import { loadSchemaText } from '../server/graphql/schema.js';
 import { busyMemberIds } from '../server/seed/history.js';
 import { createTestClient, type TestClient } from '../test/server/testServer.js';
-import type { ChildMessage, ServerMemory } from './cost-server.js';
+import type { ChildMessage, ServedDatabase, ServerMemory } from './cost-server.js';
 import { type LargeSize, openLargeDatabase, QUICK_SIZE } from './database.js';
 import type { BenchOptions } from './options.js';
+import { startOtherClients } from './otherClients.js';
 
 const GOAL = { ms: 2000, extraMb: 50, loadedP99Ratio: 2 } as const;
 
@@ -49,14 +52,15 @@ const UNRELATED = 'query{staff{getById(id:-2){id,staffInfo{name},showDepartment}
 
 interface Child {
   readonly process: ChildProcess;
+  readonly origin: string;
   readonly client: TestClient;
   memory(): Promise<ServerMemory>;
   close(): Promise<void>;
 }
 
-async function startChild(dataDir: string, account: string): Promise<Child> {
+async function startChild(served: ServedDatabase, account: string): Promise<Child> {
   const here = dirname(fileURLToPath(import.meta.url));
-  const child = fork(join(here, 'cost-server.ts'), [dataDir], {
+  const child = fork(join(here, 'cost-server.ts'), [JSON.stringify(served)], {
     execArgv: ['--expose-gc', '--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -78,6 +82,7 @@ async function startChild(dataDir: string, account: string): Promise<Child> {
   if (!signIn.data?.staff?.login?.id) throw new Error(`sign-in failed: ${JSON.stringify(signIn)}`);
   return {
     process: child,
+    origin,
     client,
     memory: () => {
       const answer = next('memory');
@@ -121,9 +126,9 @@ export async function run({ quick }: BenchOptions) {
         flows: Number(process.env.BENCH_FLOWS ?? 2_500_000),
         busyItems: Number(process.env.BENCH_BUSY ?? 60_000),
       };
-  // the server processes open the kept SQLite database by its folder
-  const kept = await openLargeDatabase(size, null);
-  const dataDir = kept.where;
+  // the server processes open the kept database themselves: SQLite by its folder, PostgreSQL by its schema
+  const kept = await openLargeDatabase(size);
+  const served: ServedDatabase = { dataDir: kept.settings.dataDir, databaseUrl: kept.settings.databaseUrl, searchPath: kept.searchPath };
   // a member with many waiting and handled items: the flow lists answer full pages
   const staffIds = (await kept.db.selectFrom('staff').select('id').orderBy('id').execute()).map((row) => row.id);
   const busy = busyMemberIds(staffIds)[0]!;
@@ -131,14 +136,21 @@ export async function run({ quick }: BenchOptions) {
   await kept.close();
   const { staff, flows } = size;
   const schema = buildSchema(loadSchemaText());
-  const figures: Record<string, unknown> = { staff, staffFlows: flows, signedIn: account, costLimit: MAX_COST, goal: GOAL };
+  const figures: Record<string, unknown> = {
+    database: kept.kind,
+    staff,
+    staffFlows: flows,
+    signedIn: account,
+    costLimit: MAX_COST,
+    goal: GOAL,
+  };
 
   // each document's first run in a server process of its own: its peak is its own, JIT and caches included
   const admitted: Record<string, unknown> = {};
   let shared: Child | null = null;
   for (const [name, document] of Object.entries(ADMITTED)) {
-    if (quick && !shared) shared = await startChild(dataDir, account);
-    const child = quick && shared ? shared : await startChild(dataDir, account);
+    if (quick && !shared) shared = await startChild(served, account);
+    const child = quick && shared ? shared : await startChild(served, account);
     try {
       await timed(child.client, UNRELATED); // the common path warmed: sign-in, session, loaders
       const before = await child.memory();
@@ -164,7 +176,7 @@ export async function run({ quick }: BenchOptions) {
   }
   figures.admitted = admitted;
 
-  const child = shared ?? (await startChild(dataDir, account));
+  const child = shared ?? (await startChild(served, account));
   try {
     // three of the most costly admitted documents in flight, again and again, beside one unrelated member
     const worst = [ADMITTED.wideStaffList!, ADMITTED.flowPages!, ADMITTED.documentPages!];
@@ -177,16 +189,14 @@ export async function run({ quick }: BenchOptions) {
     let heavyAnswers = 0;
     for (let r = 0; r < rounds; r++) {
       for (let i = 0; i < perRound; i++) idle.push((await timed(child.client, UNRELATED)).ms);
-      let running = true;
-      const load = worst.map(async (document) => {
-        while (running) {
-          await timed(child.client, document);
-          heavyAnswers++;
-        }
-      });
+      // on a thread of their own: reading their megabytes here would delay the timed request here
+      const cookie = child.client.cookies.header() ?? '';
+      const load = startOtherClients(
+        child.origin,
+        worst.map((document) => ({ cookie, document })),
+      );
       for (let i = 0; i < perRound; i++) loaded.push((await timed(child.client, UNRELATED)).ms);
-      running = false;
-      await Promise.all(load);
+      heavyAnswers += (await load.stop()).length;
     }
     const idleP99 = p99(idle);
     const loadedP99 = p99(loaded);

@@ -34,6 +34,8 @@ export interface BenchDatabase {
   readonly kind: string;
   /** Where it lives, for the printout. */
   readonly where: string;
+  /** PostgreSQL: the schema its tables are in (the connection's search path). */
+  readonly searchPath?: string;
   close(): Promise<void>;
 }
 
@@ -139,5 +141,5 @@ export async function openLargeDatabase(
     await sql.raw(`create schema ${schema}`).execute(db);
     await seed(db, size, `PostgreSQL schema ${schema}`);
   }
-  return { db, settings, kind: 'PostgreSQL', where: `schema ${schema}`, close: () => db.destroy() };
+  return { db, settings, kind: 'PostgreSQL', where: `schema ${schema}`, searchPath: schema, close: () => db.destroy() };
 }
