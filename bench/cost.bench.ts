@@ -18,7 +18,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildSchema, parse } from 'graphql';
-import { estimateCost, MAX_COST } from '../server/graphql/cost.js';
+import { estimateCost, MAX_COST, MAX_OTHER_COST } from '../server/graphql/cost.js';
 import { loadSchemaText } from '../server/graphql/schema.js';
 import { busyMemberIds } from '../server/seed/history.js';
 import { createTestClient, type TestClient } from '../test/server/testServer.js';
@@ -32,14 +32,24 @@ const GOAL = { ms: 2000, extraMb: 50, loadedP99Ratio: 2 } as const;
 const aliases = (n: number, field: string) => Array.from({ length: n }, (_, i) => `a${i}:${field}`).join(' ');
 const STAFF_ROW = 'id,staffInfo{id,showAPPListIsPhoto,showAcronym,name},showBranch,showDuty,showDepartment';
 
-/** The most costly documents the limit lets through, each of another shape. */
+const schema = buildSchema(loadSchemaText());
+const costOf = (document: string) => estimateCost(schema, parse(document));
+/** As many aliases of `field` below `root` as the limit lets through. */
+const nearLimit = (root: string, field: string, limit: number) =>
+  `query{${root}{${aliases(Math.floor(limit / costOf(`query{${root}{${field}}}`)), field)}}}`;
+
+/** The most costly documents the limits let through, each of another shape. */
 const ADMITTED: Readonly<Record<string, string>> = {
   // "/address/all" as the page sends it
   pageStaffList: `query{staff{getList(keywords:"",orderAcronym:true){${STAFF_ROW}}}}`,
-  wideStaffList: `query{staff{getList(keywords:"",orderAcronym:true){${STAFF_ROW},showParentName,parent{staffInfo{name}},department{leaderStaffIds,company{name}},staffCommunication{showMobile}}}}`,
-  flowPages: `query{staffFlow{${aliases(13, 'appSearch(staffId:-1,acl:"",handleStatus:"",parentId:-1,pageSize:1000){pageInfo,list{id,title,status,acl,aclNode,aclNodeName,flowAt,handleStatus,viewStatus,flowCreateName,flowType{name},staff{id}}}')}}}`,
-  documentPages: `query{document{${aliases(8, 'search(catalogId:4,pageSize:1000){pageInfo,list{id,title,content,createdAt}}')}}}`,
-  staffEnumerations: `query{staff{${aliases(19, 'getEnum')}}}`,
+  wideStaffList: `query{staff{getList(keywords:"",orderAcronym:true){${STAFF_ROW},staffCommunication{showMobile}}}}`,
+  flowPages: nearLimit(
+    'staffFlow',
+    'appSearch(staffId:-1,acl:"",handleStatus:"",parentId:-1,pageSize:1000){pageInfo,list{id,title,status,acl,aclNode,aclNodeName,flowAt,handleStatus,viewStatus,flowCreateName,flowType{name},staff{id}}}',
+    MAX_OTHER_COST,
+  ),
+  documentPages: nearLimit('document', 'search(catalogId:4,pageSize:1000){pageInfo,list{id,title,content,createdAt}}', MAX_OTHER_COST),
+  staffEnumerations: nearLimit('staff', 'getEnum', MAX_OTHER_COST),
 };
 
 /** The documents the limit is for: refused, and how fast. */
@@ -135,13 +145,12 @@ export async function run({ quick }: BenchOptions) {
   const { account } = await kept.db.selectFrom('staff').select('account').where('id', '=', busy).executeTakeFirstOrThrow();
   await kept.close();
   const { staff, flows } = size;
-  const schema = buildSchema(loadSchemaText());
   const figures: Record<string, unknown> = {
     database: kept.kind,
     staff,
     staffFlows: flows,
     signedIn: account,
-    costLimit: MAX_COST,
+    costLimits: { staffLists: MAX_COST, others: MAX_OTHER_COST },
     goal: GOAL,
   };
 
@@ -159,7 +168,7 @@ export async function run({ quick }: BenchOptions) {
       const again = await timed(child.client, document);
       const extra = mb(after.peakRss - before.rss);
       admitted[name] = {
-        cost: estimateCost(schema, parse(document)),
+        cost: costOf(document),
         firstMs: round(first.ms),
         againMs: round(again.ms),
         msGoal: GOAL.ms,
@@ -178,39 +187,50 @@ export async function run({ quick }: BenchOptions) {
 
   const child = shared ?? (await startChild(served, account));
   try {
-    // three of the most costly admitted documents in flight, again and again, beside one unrelated member
+    // three of the most costly admitted documents in flight, again and again, beside one unrelated
+    // member: sent as they stand (as pages repeat theirs), and each time with another alias (as
+    // someone would who wanted no reply kept for them)
     const worst = [ADMITTED.wideStaffList!, ADMITTED.flowPages!, ADMITTED.documentPages!];
+    const varied = worst.map((document) => document.replace('{id,', '{v%n:id,')); // another shape, the same cost
     const rounds = quick ? 2 : 4;
     const perRound = quick ? 5 : 25;
     for (let i = 0; i < 5; i++) await timed(child.client, UNRELATED);
     for (const document of worst) await timed(child.client, document);
+    const cookie = child.client.cookies.header() ?? '';
     const idle: number[] = [];
-    const loaded: number[] = [];
-    let heavyAnswers = 0;
+    const loaded = { asSent: [] as number[], varied: [] as number[] };
+    const heavyAnswers = { asSent: 0, varied: 0 };
     for (let r = 0; r < rounds; r++) {
-      for (let i = 0; i < perRound; i++) idle.push((await timed(child.client, UNRELATED)).ms);
-      // on a thread of their own: reading their megabytes here would delay the timed request here
-      const cookie = child.client.cookies.header() ?? '';
-      const load = startOtherClients(
-        child.origin,
-        worst.map((document) => ({ cookie, document })),
-      );
-      for (let i = 0; i < perRound; i++) loaded.push((await timed(child.client, UNRELATED)).ms);
-      heavyAnswers += (await load.stop()).length;
+      for (const [kind, documents] of [
+        ['asSent', worst],
+        ['varied', varied],
+      ] as const) {
+        for (let i = 0; i < perRound; i++) idle.push((await timed(child.client, UNRELATED)).ms);
+        // on a thread of their own: reading their megabytes here would delay the timed request here
+        const load = startOtherClients(
+          child.origin,
+          documents.map((document) => ({ cookie, document })),
+        );
+        for (let i = 0; i < perRound; i++) loaded[kind].push((await timed(child.client, UNRELATED)).ms);
+        heavyAnswers[kind] += (await load.stop()).length;
+      }
     }
     const idleP99 = p99(idle);
-    const loadedP99 = p99(loaded);
+    const beside = (kind: keyof typeof loaded) => ({
+      loadedP99Ms: round(p99(loaded[kind])),
+      ratio: round(p99(loaded[kind]) / idleP99),
+      ratioGoal: GOAL.loadedP99Ratio,
+      heavyAnswersMeanwhile: heavyAnswers[kind],
+    });
     figures.unrelatedRequest = {
       idleP99Ms: round(idleP99),
-      loadedP99Ms: round(loadedP99),
-      ratio: round(loadedP99 / idleP99),
-      ratioGoal: GOAL.loadedP99Ratio,
-      heavyAnswersMeanwhile: heavyAnswers,
+      besideDocumentsAsSent: beside('asSent'),
+      besideVariedDocuments: beside('varied'),
     };
     const refused: Record<string, unknown> = {};
     for (const [name, document] of Object.entries(REFUSED)) {
       const answer = await timed(child.client, document);
-      refused[name] = { cost: estimateCost(schema, parse(document)), ms: round(answer.ms), refusal: answer.errors };
+      refused[name] = { cost: costOf(document), ms: round(answer.ms), refusal: answer.errors };
     }
     figures.refused = refused;
   } finally {

@@ -9,6 +9,7 @@ import { Worker } from 'node:worker_threads';
 export interface OtherClient {
   /** The Cookie header of the member's session. */
   readonly cookie: string;
+  /** Sent as it stands, except that every "%n" becomes a number of its own per request. */
   readonly document: string;
 }
 
@@ -23,9 +24,10 @@ const LOOP = `
   let running = true;
   parentPort.once('message', () => { running = false; });
   const times = [];
+  let sent = 0;
   const loop = async ({ cookie, document }) => {
-    const body = JSON.stringify({ query: document });
     while (running) {
+      const body = JSON.stringify({ query: document.replaceAll('%n', String(++sent)) });
       const started = performance.now();
       const response = await fetch(origin + '/server/gql', {
         method: 'POST',

@@ -6,11 +6,13 @@
 import type { FastifyRequest } from 'fastify';
 import { GraphQLError, type DocumentNode, type GraphQLSchema } from 'graphql';
 import type { IResolvers } from 'mercurius';
-import { costProblem, estimateCost, MAX_COST } from './cost.js';
+import { costProblem, estimateCost, MAX_COST, MAX_OTHER_COST } from './cost.js';
 
 export const REQUEST_BUDGET = {
   /** Summed estimated cost of the operations of one request (see cost.ts). */
   cost: MAX_COST,
+  /** The same, of its operations other than staff lists. */
+  otherCost: MAX_OTHER_COST,
   /** Time after which resolvers refuse to run: the request then answers what it has. */
   milliseconds: 5_000,
   /** Largest reply; the address book's whole staff list at 10,000 members is about 2 MB. */
@@ -31,6 +33,8 @@ export const REPLY_TOO_LARGE_CODE = 'REPLY_TOO_LARGE';
 interface Spending {
   readonly deadline: number;
   cost: number;
+  /** Of operations other than staff lists. */
+  otherCost: number;
   timedOut: boolean;
   turns?: (run: () => void) => void;
 }
@@ -39,7 +43,7 @@ interface Spending {
 const spendings = new WeakMap<FastifyRequest, Spending>();
 
 export function startSpending(request: FastifyRequest, milliseconds: number = REQUEST_BUDGET.milliseconds): void {
-  spendings.set(request, { deadline: performance.now() + milliseconds, cost: 0, timedOut: false });
+  spendings.set(request, { deadline: performance.now() + milliseconds, cost: 0, otherCost: 0, timedOut: false });
 }
 
 /**
@@ -88,13 +92,21 @@ export function documentCost(schema: GraphQLSchema, document: DocumentNode): num
 /**
  * Adds an operation's cost to its request; the error to answer instead of running it when the
  * request would exceed its budget (alone, or together with the operations of its batch before it).
+ * `staffList`: the operation is made only of the organisation's staff-list fields, which have
+ * the larger budget (see cost.ts).
  */
-export function chargeCost(request: FastifyRequest, cost: number): GraphQLError | null {
+export function chargeCost(request: FastifyRequest, cost: number, staffList = false): GraphQLError | null {
   const spending = spendings.get(request);
   const total = (spending?.cost ?? 0) + cost;
-  const problem = costProblem(cost) ?? (total > REQUEST_BUDGET.cost ? costProblem(total)?.replace('document', 'batch') : null);
+  const otherTotal = (spending?.otherCost ?? 0) + (staffList ? 0 : cost);
+  const limit = staffList ? REQUEST_BUDGET.cost : REQUEST_BUDGET.otherCost;
+  const inBatch = (sum: number, of: number) => (sum > of ? costProblem(sum, of)?.replace('document', 'batch') : null);
+  const problem = costProblem(cost, limit) ?? inBatch(total, REQUEST_BUDGET.cost) ?? inBatch(otherTotal, REQUEST_BUDGET.otherCost);
   if (problem) return new GraphQLError(problem, { extensions: { code: TOO_COSTLY_CODE } });
-  if (spending) spending.cost = total;
+  if (spending) {
+    spending.cost = total;
+    spending.otherCost = otherTotal;
+  }
   return null;
 }
 

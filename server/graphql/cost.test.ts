@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { buildDocument } from '../../src/model/wire/document.js';
 import { DEFAULT_PAGING } from '../../src/model/wire/document.js';
 import { loadAllPages } from '../../src/shell/registry.js';
-import { costProblem, estimateCost, MAX_COST } from './cost.js';
+import { KEPT_ORG_LISTS } from '../org/keptLists.js';
+import { costProblem, estimateCost, MAX_COST, MAX_OTHER_COST } from './cost.js';
+import { KeptAnswers } from './keptAnswers.js';
 import { loadSchemaText } from './schema.js';
 
 const pages = await loadAllPages();
@@ -38,7 +40,7 @@ describe('documents the estimate refuses', () => {
   ])('%s', (_what, document) => {
     const estimate = cost(document);
     expect(estimate).toBeGreaterThan(MAX_COST);
-    expect(costProblem(estimate)).toMatch(/at most 200,000/);
+    expect(costProblem(estimate)).toMatch(/at most 120,000/);
   });
 });
 
@@ -87,6 +89,9 @@ describe('how the estimate weighs a selection', () => {
 });
 
 describe("the pages' own documents", () => {
+  const answers = new KeptAnswers({ rule: KEPT_ORG_LISTS });
+  // a staff list has the larger budget; every other document the smaller one
+  const limitOf = (document: string) => (answers.covers(schema, parse(document)) ? MAX_COST : MAX_OTHER_COST);
   const operations = pages.flatMap((page) =>
     Object.entries(page.config.gql).map(([name, op]) => [
       `${page.config.route} ${name}`,
@@ -94,22 +99,26 @@ describe("the pages' own documents", () => {
     ]),
   );
 
-  it.each(operations)('%s stays within the limit', (_where, document) => {
-    expect(cost(document)).toBeLessThanOrEqual(MAX_COST);
+  it.each(operations)('%s stays within its limit', (_where, document) => {
+    expect(cost(document!)).toBeLessThanOrEqual(limitOf(document!));
   });
 
   // a page's autoload operations start in one loop and share a batched request
   it.each(pages.map((page) => [page.config.route, page] as const))(
-    '%s: the operations it loads on opening stay within the limit together',
+    '%s: the operations it loads on opening stay within the limits together',
     (_route, page) => {
-      const together = Object.entries(page.config.gql)
+      const documents = Object.entries(page.config.gql)
         .filter(([, op]) => op.autoload)
-        .reduce((sum, [name, op]) => sum + cost(buildDocument(op, {}, page.screen.schemaConfig.gql?.[name], DEFAULT_PAGING)), 0);
-      expect(together).toBeLessThanOrEqual(MAX_COST);
+        .map(([name, op]) => buildDocument(op, {}, page.screen.schemaConfig.gql?.[name], DEFAULT_PAGING));
+      const sum = (of: string[]) => of.reduce((total, document) => total + cost(document), 0);
+      expect(sum(documents)).toBeLessThanOrEqual(MAX_COST);
+      expect(sum(documents.filter((d) => limitOf(d) === MAX_OTHER_COST))).toBeLessThanOrEqual(MAX_OTHER_COST);
     },
   );
 
-  it('include the whole staff list, which weighs most of the limit', () => {
-    expect(Math.max(...operations.map(([, document]) => cost(document!)))).toBeGreaterThan(MAX_COST / 3);
+  it('include the whole staff list, which weighs most of its limit, and nothing else comes near the smaller one', () => {
+    const costs = operations.map(([, document]) => [cost(document!), limitOf(document!)] as const);
+    expect(Math.max(...costs.filter(([, limit]) => limit === MAX_COST).map(([c]) => c))).toBeGreaterThan(MAX_COST * 0.75);
+    expect(Math.max(...costs.filter(([, limit]) => limit === MAX_OTHER_COST).map(([c]) => c))).toBeLessThan(MAX_OTHER_COST * 0.75);
   });
 });

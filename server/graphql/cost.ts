@@ -21,8 +21,19 @@ import {
 } from 'graphql';
 import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE } from './paging.js';
 
-/** The most a document may cost: twice the address book's full staff list (about 90,000). */
-export const MAX_COST = 200_000;
+/**
+ * The most a document of the organisation's staff lists may cost (see `KeptAnswers.covers`):
+ * just above the costliest one a page sends, the address book's list of everyone (100,000), so
+ * the worst admitted document is no worse than the page's own.
+ */
+export const MAX_COST = 120_000;
+
+/**
+ * The most any other document may cost: above the costliest one a page sends (a handling
+ * trail, about 30,000). Flow and document pages change all the time, so each one is answered
+ * anew; the budget for them is what the pages need, not what a whole-organisation list needs.
+ */
+export const MAX_OTHER_COST = 50_000;
 
 /** Staff members the back office is sized for: lists over the whole organisation answer this many. */
 export const SIZED_FOR_STAFF = 10_000;
@@ -192,8 +203,9 @@ export function estimateCost(schema: GraphQLSchema, document: DocumentNode): num
 }
 
 /** What is wrong with the document's cost, or null when it is within the limit. */
-export function costProblem(cost: number): string | null {
-  if (cost <= MAX_COST) return null;
+export function costProblem(cost: number, limit: number = MAX_COST): string | null {
+  if (cost <= limit) return null;
   const shown = Number.isFinite(cost) ? `about ${Math.round(cost).toLocaleString('en')} values` : 'no end of values';
-  return `the document would answer ${shown}; at most ${MAX_COST.toLocaleString('en')} are served in one request (ask for smaller pages or fewer nested lists)`;
+  const what = limit === MAX_COST ? '' : ' beside the staff lists';
+  return `the document would answer ${shown}; at most ${limit.toLocaleString('en')} are served in one request${what} (ask for smaller pages or fewer nested lists)`;
 }

@@ -100,7 +100,7 @@ describe('what one request may cost', () => {
     expect(response.status).toBe(400);
     expect(reply.data ?? null).toBeNull();
     expect(code(reply)).toBe('TOO_COSTLY');
-    expect(reply.errors?.[0]?.message).toMatch(/would answer about [\d,]+ values; at most 200,000/);
+    expect(reply.errors?.[0]?.message).toMatch(/would answer about [\d,]+ values; at most 120,000/);
   });
 
   it("answers the address book's whole staff list", async () => {
@@ -109,10 +109,19 @@ describe('what one request may cost', () => {
     expect(reply.data?.staff.getList.length).toBeGreaterThan(5);
   });
 
-  it('sums the operations of a batch: the one that would pass the budget is refused, the others answer', async () => {
-    const replies = await member.gqlBatch([staffList, staffList, staffList, OWN]);
-    expect(replies.map(code)).toEqual([undefined, undefined, 'TOO_COSTLY', undefined]);
-    expect(replies[3]!.data?.staff.getById.account).toBe('zhangwei');
+  const documentPage = 'query{document{search(catalogId:4,pageSize:1000){pageInfo,list{id,title,content,createdAt}}}}'; // about 24,000
+  it.each([
+    ['two staff lists', [staffList, staffList, OWN], [undefined, 'TOO_COSTLY', undefined]],
+    [
+      'three large pages beside the staff lists',
+      [documentPage, documentPage, documentPage, OWN],
+      [undefined, undefined, 'TOO_COSTLY', undefined],
+    ],
+    ['a staff list and a large page', [documentPage, staffList, OWN], [undefined, undefined, undefined]],
+  ])('sums the operations of a batch (%s): the one that would pass the budget is refused, the others answer', async (_, batch, codes) => {
+    const replies = await member.gqlBatch(batch);
+    expect(replies.map(code)).toEqual(codes);
+    expect(replies.at(-1)!.data?.staff.getById.account).toBe('zhangwei');
   });
 
   it('refuses a reply larger than the budget, alone and in a batch', async () => {

@@ -10,9 +10,9 @@ import { me, ok, signedIn, startTestServer, type Client, type Member, type Serve
 import { acceptedEncoding, KeptAnswers } from './keptAnswers.js';
 import { loadSchemaText } from './schema.js';
 
-// the address book's list of everyone, with enough of each row to be kept at the demo size
+// the address book's list of everyone, as the page sends it
 const EVERYONE =
-  'query{staff{getList(keywords:"",orderAcronym:true){id,staffInfo{id,showAPPListIsPhoto,showAcronym,name},showBranch,showDuty,showDepartment,staffCommunication{showMobile,showEmail},department{name,company{name}}}}}';
+  'query{staff{getList(keywords:"",orderAcronym:true){id,staffInfo{id,showAPPListIsPhoto,showAcronym,name},showBranch,showDuty,showDepartment}}}';
 const COLLEAGUES = EVERYONE.replace('orderAcronym:true', 'orderAcronym:true,departmentStaffId:-2');
 
 describe('which documents are kept', () => {
@@ -76,12 +76,12 @@ describe('kept replies of the staff lists', () => {
       body: JSON.stringify({ query: document }),
     });
   const rows = async (client: Client, document = EVERYONE) =>
-    (await ok(client, document)).staff.getList as { id: number; staffInfo: { name: string }; department: { name: string } }[];
+    (await ok(client, document)).staff.getList as { id: number; staffInfo: { name: string }; showDepartment: string }[];
 
   it('answers everyone the same reply from one making, in every encoding', async () => {
     const first = await post(zhangwei, EVERYONE, 'gzip');
     const text = await first.text();
-    expect(Buffer.byteLength(text)).toBeGreaterThan(16 * 1024);
+    expect(Buffer.byteLength(text)).toBeGreaterThan(4 * 1024);
     const before = stats();
     const again = await Promise.all(
       ['br', 'gzip', 'identity', 'br'].map(async (encoding, i) => {
@@ -127,7 +127,7 @@ describe('kept replies of the staff lists', () => {
     }
   };
   it.each<Write>([
-    ['a department renamed by this process', renamed('综合办公室二'), (l) => l.some((r) => r.department.name === '综合办公室二')],
+    ['a department renamed by this process', renamed('综合办公室二'), (l) => l.some((r) => r.showDepartment === '综合办公室二')],
     ['a name changed by another connection', otherConnection('李娜娜'), (l) => l.some((r) => r.staffInfo.name === '李娜娜')],
   ])('answers anew after %s', async (_, write, seen) => {
     expect(seen(await rows(zhangwei))).toBe(false);
@@ -146,7 +146,7 @@ describe('kept replies of the staff lists', () => {
 
   it('keeps the lists that depend on who asks apart for each member', async () => {
     const wangfang = await signedIn(server, 'wangfang'); // of another department
-    const departments = async (client: Client) => new Set((await rows(client, COLLEAGUES)).map((r) => r.department.name));
+    const departments = async (client: Client) => new Set((await rows(client, COLLEAGUES)).map((r) => r.showDepartment));
     const hers = await departments(lina);
     expect(await departments(lina)).toEqual(hers); // kept
     expect(await departments(wangfang)).not.toEqual(hers);

@@ -133,6 +133,8 @@ export class KeptAnswers {
   private readonly replies = new Map<string, KeptReply>();
   private readonly making = new Map<string, { version: number; reply: Promise<KeptReply | null> }>();
   private readonly fillings = new WeakMap<FastifyRequest, Filling>();
+  /** Parsed documents are kept by the endpoint, one per shape. */
+  private readonly covered = new WeakMap<DocumentNode, boolean>();
   private bytes = 0;
   private counts = { hits: 0, joined: 0, kept: 0 };
 
@@ -158,10 +160,20 @@ export class KeptAnswers {
    */
   plan(text: string): { perMember: boolean } | null {
     if (this.plans.has(text)) return this.plans.get(text)!;
-    const plan = this.schema ? planOf(this.schema, this.rule, text) : null;
+    const plan = this.schema ? planOfText(this.schema, this.rule, text) : null;
     if (this.plans.size >= MAX_PLANS) this.plans.delete(this.plans.keys().next().value!);
     this.plans.set(text, plan);
     return plan;
+  }
+
+  /** Whether a parsed document is made only of the rule's fields (the staff lists): kept or not, it has their budget. */
+  covers(schema: GraphQLSchema, document: DocumentNode): boolean {
+    let covered = this.covered.get(document);
+    if (covered === undefined) {
+      covered = planOf(schema, this.rule, document) !== null;
+      this.covered.set(document, covered);
+    }
+    return covered;
   }
 
   /**
@@ -303,13 +315,15 @@ async function send(request: FastifyRequest, reply: FastifyReply, kept: KeptRepl
   return reply.header('content-encoding', encoding).send(bytes);
 }
 
-function planOf(schema: GraphQLSchema, rule: KeptAnswerRule, text: string): { perMember: boolean } | null {
-  let document: DocumentNode;
+function planOfText(schema: GraphQLSchema, rule: KeptAnswerRule, text: string): { perMember: boolean } | null {
   try {
-    document = parse(text);
+    return planOf(schema, rule, parse(text));
   } catch {
     return null;
   }
+}
+
+function planOf(schema: GraphQLSchema, rule: KeptAnswerRule, document: DocumentNode): { perMember: boolean } | null {
   const operations = document.definitions.filter((d) => d.kind === Kind.OPERATION_DEFINITION);
   if (operations.length !== 1 || operations[0]!.operation !== 'query') return null;
   const typeInfo = new TypeInfo(schema);

@@ -179,7 +179,7 @@ export async function graphqlPlugin(scope: FastifyInstance, options: GraphqlPlug
         throw new mercurius.ErrorWithProps(`${effect} changes something: send it in a POST body`, { code: 'METHOD_NOT_ALLOWED' }, 405);
       }
     }
-    const tooCostly = chargeCost(request, documentCost(schema, document));
+    const tooCostly = chargeCost(request, documentCost(schema, document), answers.covers(schema, document));
     if (tooCostly) throw new mercurius.ErrorWithProps(tooCostly.message, tooCostly.extensions, 400);
   });
 }
