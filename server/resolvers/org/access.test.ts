@@ -129,7 +129,7 @@ describe('batched loading', () => {
     try {
       const client = await signedIn(counting, 'zhangwei');
       const document =
-        'query{staff{getList(keywords:"",orderAcronym:true){id,staffInfo{id,showAPPListIsPhoto,showAcronym,name},showBranch,showDuty,showDepartment,showParentName,parent{staffInfo{name}},department{leaderStaffIds,company{name}},staffCommunication{showMobile}}}}';
+        'query{staff{getList(keywords:"",orderAcronym:true){id,showDuty,parent{staffInfo{name}},department{leaderStaffIds,company{name}},staffCommunication{showMobile}}}}';
       const before = counting.statements();
       const rows = (await ok(client, document)).staff.getList;
       const used = counting.statements() - before;

@@ -163,7 +163,8 @@ describe('address-book lists', () => {
   it.each([
     ['its own texts', 'id,account,appMessFlowIds,showParentName'],
     ['its superior', 'id,parent{id,staffInfo{name}}'],
-    ['its duties', 'id,showDuty,staffDuty{ordering}'],
+    ['its duties', 'id,showDuty'],
+    ['its holdings of duties', 'staffDuty{ordering}'],
     ['texts behind a fragment', 'id,...on Staff{account,parent{account}}'],
     ['relations without own texts', 'id,staffInfo{name},department{name},company{shortName},staffCommunication{email}'],
   ])('answers %s in a list as on the record', async (_, fields) => {
