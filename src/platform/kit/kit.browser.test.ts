@@ -10,9 +10,11 @@ import { openBuiltPhonePage, source, support, type BuiltPage } from '../../../te
 
 const ENTRY = `
 import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
 import { elementKit as kit } from ${source('model/index.ts')};
 import { AppView } from ${source('platform/kit/AppView.tsx')};
 import { drawChild } from ${source('platform/kit/draw.tsx')};
+import { preloadKinds } from ${source('platform/kit/kinds.ts')};
 import { smallApp } from ${support('kit/smallApp.ts')};
 import { pagedHandle } from ${support('kit/pagedHandle.ts')};
 
@@ -33,6 +35,20 @@ if (location.search.includes('app')) {
       {drawChild(kit.UxScroll({ horizontal: true }, kit.UxView(null, labels.map((label) => kit.UxText({ style: { padding: 12 } }, label)))), 'scroll')}
     </div>,
   );
+} else if (location.search.includes('rows')) {
+  // Rows of two heights, in one page, the first of the taller kind: where each sits is learnt as it is drawn.
+  const list = pagedHandle(1000, 1000);
+  await list.handle.runAgain();
+  await preloadKinds(['UxListView']);
+  const row = (binder) => kit.UxView({ style: { height: binder.read('getList/list/id') % 3 === 1 ? 100 : 40 } }, kit.UxText(null, binder.read('getList/list/title')));
+  flushSync(() => root.render(<div style={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>{drawChild(kit.UxListView({ gql: list.handle }, row), 'list')}</div>));
+  // Observed after the list's own observer: called in the first frame once the list has placed its rows, before it is painted.
+  new ResizeObserver(() => {
+    window.__firstFrame ??= [...document.querySelectorAll('.ux-list-view-row')].map((element) => {
+      const { top, bottom } = element.getBoundingClientRect();
+      return { index: Number(element.dataset.index), top, bottom };
+    });
+  }).observe(document.querySelector('.ux-list-view'));
 } else if (location.search.includes('list')) {
   const list = pagedHandle(200, 50);
   window.__list = { asked: list.asked, rows: () => list.rows().length };
@@ -143,11 +159,60 @@ describe('list view in Chromium', () => {
     const cdp = await context.newCDPSession(touchPage);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] });
+    const head = () => touchPage.$eval('.ux-pull-head', (element) => element.textContent);
+    expect(await head()).toBe('');
     await touch('touchStart', 100);
     for (let y = 120; y <= 400; y += 20) await touch('touchMove', y);
+    expect(await head()).toBe('释放立即刷新');
     await touch('touchEnd', 400);
     await touchPage.waitForFunction(() => (window as unknown as ListProbe).__list.asked.runAgain === 2);
     await touchPage.waitForFunction(() => (window as unknown as ListProbe).__list.rows() === 50);
+    await touchPage.waitForFunction(() => document.querySelector('.ux-pull-head')?.textContent === '');
     await context.close();
+  });
+
+  type Drawn = { index: number; top: number; bottom: number };
+  const rowsOnScreen = (target: Page) =>
+    target.$$eval('.ux-list-view-row', (rows) =>
+      rows
+        .map((element) => {
+          const { top, bottom } = element.getBoundingClientRect();
+          return { index: Number((element as HTMLElement).dataset.index), top, bottom };
+        })
+        .sort((a, b) => a.index - b.index),
+    );
+  const edgeToEdge = (rows: readonly Drawn[]) => rows.slice(1).map((row, i) => [row.index - rows[i]!.index, row.top - rows[i]!.bottom]);
+  const frames = (target: Page) =>
+    target.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+
+  it('draws rows of different heights one under another from the first frame on', async () => {
+    await page.goto(`${built.url}?rows`);
+    await page.waitForFunction(() => Array.isArray((window as { __firstFrame?: unknown }).__firstFrame));
+    const first = await page.evaluate(() =>
+      (window as unknown as { __firstFrame: Drawn[] }).__firstFrame.sort((a, b) => a.index - b.index),
+    );
+    expect(first[0]).toMatchObject({ index: 0, top: 0 });
+    expect(first.at(-1)!.bottom).toBeGreaterThan(812);
+    expect(new Set(first.map((row) => row.bottom - row.top))).toEqual(new Set([40, 100]));
+    expect(edgeToEdge(first)).toEqual(first.slice(1).map(() => [1, 0]));
+  });
+
+  it('keeps the rows in view where they are while rows above them are measured', async () => {
+    await page.goto(`${built.url}?rows`);
+    await page.waitForSelector('text=row 1');
+    // A jump far down skips rows that were never drawn: above the view they are only guessed.
+    await page.$eval('.ux-list-view', (list) => list.scrollTo(0, 40000));
+    await frames(page);
+    await frames(page);
+    const inView = (await rowsOnScreen(page)).find((row) => row.top >= 0)!;
+    for (let step = 0; step < 5; step += 1) {
+      await page.$eval('.ux-list-view', (list) => list.scrollBy(0, -120));
+      await frames(page);
+    }
+    await frames(page);
+    const after = (await rowsOnScreen(page)).find((row) => row.index === inView.index)!;
+    expect(after.top - inView.top).toBeCloseTo(600, 0);
+    const drawn = await rowsOnScreen(page);
+    expect(edgeToEdge(drawn)).toEqual(drawn.slice(1).map(() => [1, 0]));
   });
 });

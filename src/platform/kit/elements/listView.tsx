@@ -1,15 +1,17 @@
-import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { PullToRefresh, SpinLoading } from 'antd-mobile';
-import { useVirtualizer, type Rect } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { SpinLoading } from 'antd-mobile';
 import type { ItemTemplate, Style } from '../../../model/index.js';
 import type { OperationHandle } from '../../runtime/contract.js';
 import { drawChild } from '../draw.js';
-import { useKit, type ListViewport } from '../KitContext.js';
+import { useKit } from '../KitContext.js';
 import { toCss } from '../style.js';
 import type { KindProps } from './types.js';
 import { EmptyList, showsEmptyList } from './emptyList.js';
+import { PullToRefresh } from './pullToRefresh.js';
+import { RowHeights, rowRange, sameRange } from './rowWindow.js';
 
-/** First guess of a row's height; each drawn row is measured. */
+/** First guess of a row's height, until the first drawn row is measured. */
 const ESTIMATED_ROW = 72;
 /** Rows drawn beyond the visible ones on each side. */
 const OVERSCAN = 6;
@@ -37,23 +39,74 @@ function rowKeys(rows: readonly unknown[]): string[] {
   });
 }
 
-function fixedViewport(viewport: ListViewport | undefined) {
-  if (!viewport) return {};
-  const rect: Rect = { width: viewport.width, height: viewport.height };
-  return {
-    initialRect: rect,
-    observeElementRect: (_instance: unknown, report: (rect: Rect) => void) => {
-      report(rect);
-      return undefined;
-    },
-    measureElement: () => ESTIMATED_ROW,
-  };
+interface RowContentProps {
+  readonly template: ItemTemplate;
+  readonly handle: OperationHandle;
+  readonly index: number;
+  /** The page's store version: the row reads the store, so a new version draws it again. */
+  readonly version: number;
 }
+
+/** One row's copy of the item template; moving the row or measuring it does not draw it again. */
+const RowContent = memo(function RowContent({ template, handle, index }: RowContentProps): ReactNode {
+  return drawChild(template(handle.rowBinder(index), index), 'row');
+});
 
 interface ListViewBodyProps {
   readonly handle: OperationHandle;
   readonly template: ItemTemplate | undefined;
   readonly style: Style | undefined;
+}
+
+/** Where the list is scrolled to and how much of it shows; read when drawing, kept by the listeners. */
+interface Place {
+  top: number;
+  height: number;
+}
+
+const rowHeight = (entry: ResizeObserverEntry): number =>
+  Math.round(entry.borderBoxSize[0]?.blockSize ?? entry.target.getBoundingClientRect().height);
+
+/**
+ * Measures the drawn rows and the list's box after layout, never in the middle of drawing (a
+ * read of the document while it is being built forces a layout of everything at once).
+ * `changed` is handed what was found, once per delivery. Rows drawn while a delivery is under
+ * way are observed from the next frame: a row observed during one is not reported in it.
+ */
+function useRowObserver(enabled: boolean, changed: (entries: readonly ResizeObserverEntry[]) => void) {
+  const latest = useRef(changed);
+  latest.current = changed;
+  const state = useRef<{ observer: ResizeObserver; delivering: boolean } | null>(null);
+  const observer = useCallback((): { observer: ResizeObserver; delivering: boolean } | null => {
+    if (!enabled || typeof ResizeObserver === 'undefined') return null;
+    if (!state.current) {
+      const created: { observer: ResizeObserver; delivering: boolean } = {
+        delivering: false,
+        observer: new ResizeObserver((entries) => {
+          created.delivering = true;
+          try {
+            latest.current(entries);
+          } finally {
+            created.delivering = false;
+          }
+        }),
+      };
+      state.current = created;
+    }
+    return state.current;
+  }, [enabled]);
+  useEffect(() => () => state.current?.observer.disconnect(), []);
+  /** A ref callback: observes the element while it is in the document. */
+  return useCallback(
+    (element: HTMLElement | null) => {
+      const current = observer();
+      if (!element || !current) return undefined;
+      if (current.delivering) requestAnimationFrame(() => element.isConnected && current.observer.observe(element));
+      else current.observer.observe(element);
+      return () => current.observer.unobserve(element);
+    },
+    [observer],
+  );
 }
 
 /**
@@ -69,20 +122,85 @@ function ListViewBody({ handle, template, style }: ListViewBodyProps): ReactNode
   const scrollRef = useRef<HTMLDivElement>(null);
   const rows = handle.rows();
   const keys = useMemo(() => rowKeys(rows), [rows]);
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ESTIMATED_ROW,
-    overscan: OVERSCAN,
-    getItemKey: (index) => keys[index] ?? index,
-    ...fixedViewport(listViewport),
+  const heights = useRef<RowHeights | null>(null);
+  heights.current ??= new RowHeights(ESTIMATED_ROW);
+  // Before its box is laid out the list can show at most the window's height.
+  const place = useRef<Place | null>(null);
+  place.current ??= { top: 0, height: listViewport?.height ?? window.innerHeight };
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const tops = heights.current.tops(keys);
+  const range = rowRange(tops, place.current.top, place.current.height, OVERSCAN);
+  const drawn = useRef(range);
+  const latestKeys = useRef(keys);
+  useLayoutEffect(() => {
+    drawn.current = range;
+    latestKeys.current = keys;
   });
-  const items = virtualizer.getVirtualItems();
-  const lastIndex = items[items.length - 1]?.index ?? -1;
+
+  /** Draws again, at once, when what is measured or scrolled moves the rows or changes which show. */
+  const follow = useCallback((moved: boolean) => {
+    const at = place.current!;
+    const next = rowRange(heights.current!.tops(latestKeys.current), at.top, at.height, OVERSCAN);
+    if (moved || !sameRange(next, drawn.current)) flushSync(redraw);
+  }, []);
+
+  const observe = useRowObserver(!listViewport, (entries) => {
+    const box = scrollRef.current;
+    const at = place.current!;
+    const rowHeights = heights.current!;
+    const before = rowHeights.tops(latestKeys.current);
+    let moved = false;
+    let above = 0;
+    for (const entry of entries) {
+      const element = entry.target as HTMLElement;
+      if (element === box) {
+        at.height = box.clientHeight;
+        continue;
+      }
+      const key = element.dataset.key;
+      const index = Number(element.dataset.index);
+      if (key === undefined || !Number.isInteger(index)) continue;
+      const was = rowHeights.height(key);
+      const height = rowHeight(entry);
+      if (!rowHeights.set(key, height)) continue;
+      moved = true;
+      // A row above the visible part that grows or shrinks would push what the member reads.
+      if (before[index + 1]! <= at.top) above += height - was;
+    }
+    if (box && above !== 0) {
+      box.scrollTop += above;
+      at.top = box.scrollTop;
+    }
+    follow(moved);
+  });
+
+  const observeBox = useCallback(
+    (element: HTMLDivElement | null) => {
+      scrollRef.current = element;
+      const stop = observe(element);
+      return () => {
+        scrollRef.current = null;
+        stop?.();
+      };
+    },
+    [observe],
+  );
+
+  useLayoutEffect(() => {
+    const box = scrollRef.current;
+    if (!box) return undefined;
+    const onScroll = () => {
+      place.current!.top = box.scrollTop;
+      follow(false);
+    };
+    box.addEventListener('scroll', onScroll, { passive: true });
+    return () => box.removeEventListener('scroll', onScroll);
+  }, [follow]);
 
   // A failed page is not asked for again on its own until the rows change or the user refreshes.
   const asking = useRef(false);
   const failedAt = useRef<number | null>(null);
+  const lastIndex = range.last;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new store version may change `hasMore`, so it asks again.
   useEffect(() => {
     const count = rows.length;
@@ -98,32 +216,36 @@ function ListViewBody({ handle, template, style }: ListViewBodyProps): ReactNode
       });
   }, [handle, lastIndex, rows.length, version]);
 
+  const drawnRows: ReactNode[] = [];
+  for (let index = range.first; index <= range.last; index += 1) {
+    drawnRows.push(
+      <div
+        key={keys[index]}
+        data-index={index}
+        data-key={keys[index]}
+        ref={observe}
+        className="ux-list-view-row"
+        style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${tops[index]}px)` }}
+      >
+        {template ? <RowContent template={template} handle={handle} index={index} version={version} /> : null}
+      </div>,
+    );
+  }
   const loadingMore = rows.length > 0 && handle.loading();
   return (
     <div
-      ref={scrollRef}
+      ref={observeBox}
       className="ux-list-view"
       style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch', ...toCss(style) }}
     >
       <PullToRefresh
+        box={scrollRef}
         onRefresh={async () => {
           failedAt.current = null;
           await handle.runAgain();
         }}
       >
-        <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-          {items.map((item) => (
-            <div
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              className="ux-list-view-row"
-              style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
-            >
-              {template ? drawChild(template(handle.rowBinder(item.index), item.index), 'row') : null}
-            </div>
-          ))}
-        </div>
+        <div style={{ height: tops[tops.length - 1], position: 'relative', width: '100%' }}>{drawnRows}</div>
         {showsEmptyList(handle) ? <EmptyList /> : null}
         {loadingMore ? (
           <div
