@@ -6,10 +6,12 @@
  *   ← { id, record: { cookie, document } }   runs the document once and keeps the SQL it ran
  *   → { id, recorded: name }                 the statements answer at GET /bench/bare/<name>
  *   ← { id, stats: true }                    → { id, stats: { shapes, rssPeakMb, rssMb } }
+ *   ← { id, busy: true }                     → { id, busyMs: the time its event loop has been busy so far }
  *   ← { id, sqlTimes: true }                 → { id, sqlTimes: the statements that took longest }
  * The bare route is the physical limit of a read: HTTP plus exactly the SQL the GraphQL request
  * ran, its rows serialised as JSON.
  */
+import { performance } from 'node:perf_hooks';
 import { CompiledQuery } from 'kysely';
 import { buildApp } from '../server/app.js';
 import { announceListening, isWorkerProcess, startWorkers } from '../server/cluster.js';
@@ -21,7 +23,7 @@ interface Statement {
   readonly parameters: readonly unknown[];
 }
 
-type Request = { id: number; record?: { name: string; cookie: string; document: string }; stats?: true; sqlTimes?: true };
+type Request = { id: number; record?: { name: string; cookie: string; document: string }; stats?: true; busy?: true; sqlTimes?: true };
 
 const settings = { ...readSettings(), host: '127.0.0.1', port: Number(process.env.PORT ?? 0) };
 const workers = Number(process.env.WORKERS ?? 1);
@@ -71,6 +73,9 @@ async function serve(): Promise<void> {
       bare.set(name, recording);
       recording = null;
       process.send?.({ id: message.id, recorded: name, statements: bare.get(name)!.length });
+    } else if (message.busy) {
+      // the event loop, not the process: threads beside it (WAL checkpoints) do not hold requests up
+      process.send?.({ id: message.id, busyMs: performance.eventLoopUtilization().active });
     } else if (message.sqlTimes) {
       const top = [...sqlTimes].sort((a, b) => b[1].ms - a[1].ms).slice(0, 12);
       process.send?.({
@@ -98,7 +103,7 @@ if (workers > 1 && !isWorkerProcess()) {
   const pool = startWorkers(workers, { info: () => {}, error: (fields, message) => console.error(message, fields) });
   await pool.listening;
   process.send?.({ ready: `http://127.0.0.1:${settings.port}` });
-  process.on('message', (m: { id: number }) => process.send?.({ id: m.id, stats: null }));
+  process.on('message', (m: { id: number }) => process.send?.({ id: m.id, stats: null, busyMs: null }));
   process.once('SIGTERM', async () => {
     await pool.stop();
     process.exit(0);

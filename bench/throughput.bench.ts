@@ -194,15 +194,31 @@ async function busiestReviewer(db: Db): Promise<string> {
   return row.account;
 }
 
-/** Runs work(i, w) with request i on client i mod CLIENTS: each client acts on its own requests. */
-async function perClient(count: number, work: (i: number, worker: number) => Promise<unknown>): Promise<number> {
+/** A rate, and the server's event-loop time per unit of work while it ran (null when several processes answer). */
+interface Rate {
+  readonly perSecond: number;
+  readonly serverBusyMsEach: number | null;
+}
+
+/** How long the server's event loop has been busy so far, in ms; null for several processes. */
+const serverBusyMs = (server: Server) => server.ask<{ busyMs: number | null }>({ busy: true }).then((m) => m.busyMs ?? null);
+
+/**
+ * Runs work(i, w) with request i on client i mod CLIENTS: each client acts on its own requests.
+ * Beside the rate, the server's busy time per request: on a shared machine the rate moves with
+ * the neighbours' load, the time a request holds the server's event loop much less.
+ */
+async function perClient(server: Server, count: number, work: (i: number, worker: number) => Promise<unknown>): Promise<Rate> {
+  const busyBefore = await serverBusyMs(server);
   const started = performance.now();
   await Promise.all(
     Array.from({ length: CLIENTS }, async (_, w) => {
       for (let i = w; i < count; i += CLIENTS) await work(i, w);
     }),
   );
-  return count / ((performance.now() - started) / 1000);
+  const perSecond = count / ((performance.now() - started) / 1000);
+  const busyAfter = await serverBusyMs(server);
+  return { perSecond, serverBusyMsEach: busyBefore == null || busyAfter == null ? null : round((busyAfter - busyBefore) / count) };
 }
 
 interface Reviewers {
@@ -232,7 +248,7 @@ const signInEach = async (origin: string, people: readonly { account: string }[]
 };
 
 /** Requests of two review nodes; request i is asked and reviewed by the members i mod 8. */
-async function submitRequests(db: Db, origin: string, count: number, stamp: string, people: Reviewers) {
+async function submitRequests(db: Db, server: Server, count: number, stamp: string, people: Reviewers) {
   const flow = (await db.selectFrom('flow').select('id').where('code', '=', 'leave').executeTakeFirstOrThrow()).id;
   const graph = (i: number) => ({
     states: {
@@ -242,9 +258,9 @@ async function submitRequests(db: Db, origin: string, count: number, stamp: stri
       end: END_NODE,
     },
   });
-  const submitters = await signInEach(origin, people.requesters);
+  const submitters = await signInEach(server.origin, people.requesters);
   const requests: number[] = [];
-  const rate = await perClient(count, async (i, w) => {
+  const rate = await perClient(server, count, async (i, w) => {
     requests[i] = await startRequest(asClient(submitters[w]!), people.requesters[w]!.id, flow, `吞吐-${stamp}-${i}`, graph(i));
   });
   /** The waiting item of each request at a node, by request. */
@@ -263,8 +279,8 @@ async function submitRequests(db: Db, origin: string, count: number, stamp: stri
 }
 
 /** The handle mutation alone on the second node: the groups are made before the clock starts. */
-async function handleMutations(db: Db, origin: string, requests: number[], items: Map<number, number>, people: Reviewers) {
-  const clients = await signInEach(origin, people.second);
+async function handleMutations(db: Db, server: Server, requests: number[], items: Map<number, number>, people: Reviewers) {
+  const clients = await signInEach(server.origin, people.second);
   const groups = new Map(
     (
       await db
@@ -282,7 +298,7 @@ async function handleMutations(db: Db, origin: string, requests: number[], items
     );
     groups.set(pid, created.data!.staffFlowHandleGroup.create.object.id);
   }
-  return perClient(requests.length, async (i, w) => {
+  return perClient(server, requests.length, async (i, w) => {
     const pid = requests[i]!;
     const reply = await clients[w]!.gql(
       `mutation{staffFlowHandle{create(handle:"pass",txt:"同意",staffFlow:${items.get(pid)},staffFlowPid:${pid},staffFlowHandleGroup:${groups.get(pid)},imgPath:""){status}}}`,
@@ -292,19 +308,19 @@ async function handleMutations(db: Db, origin: string, requests: number[], items
 }
 
 /** The approve page's whole sequence on the first node, each client for its own member. */
-async function approveSequences(origin: string, requests: number[], items: Map<number, number>, people: Reviewers) {
-  const approvers = await signInEach(origin, people.first);
-  return perClient(requests.length, async (i, w) => {
+async function approveSequences(server: Server, requests: number[], items: Map<number, number>, people: Reviewers) {
+  const approvers = await signInEach(server.origin, people.first);
+  return perClient(server, requests.length, async (i, w) => {
     const reply = await approve(asClient(approvers[w]!), items.get(requests[i]!)!, requests[i]!);
     if (!reply.data?.staffFlowHandle?.create?.status) throw new Error(`approval failed: ${JSON.stringify(reply.errors)}`);
   });
 }
 
-async function handles(db: Db, origin: string, count: number) {
+async function handles(db: Db, server: Server, count: number) {
   const people = await reviewers(db);
-  const { requests, rate, itemsAt } = await submitRequests(db, origin, count, `${Date.now()}`, people);
-  const sequences = await approveSequences(origin, requests, await itemsAt('n1'), people);
-  const mutations = await handleMutations(db, origin, requests, await itemsAt('n2'), people);
+  const { requests, rate, itemsAt } = await submitRequests(db, server, count, `${Date.now()}`, people);
+  const sequences = await approveSequences(server, requests, await itemsAt('n1'), people);
+  const mutations = await handleMutations(db, server, requests, await itemsAt('n2'), people);
   const concluded = await db
     .selectFrom('staff_flow')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -314,9 +330,14 @@ async function handles(db: Db, origin: string, count: number) {
   if (Number(concluded.n) !== count) throw new Error(`${concluded.n} of ${count} requests concluded`);
   return {
     requests: count,
-    submissionsPerSecond: round(rate),
-    approveSequencesPerSecond: against(sequences, GOALS.approveSequencesPerSecond, true),
-    handleMutationsPerSecond: against(mutations, GOALS.handleMutationsPerSecond, true),
+    submissionsPerSecond: round(rate.perSecond),
+    approveSequencesPerSecond: against(sequences.perSecond, GOALS.approveSequencesPerSecond, true),
+    handleMutationsPerSecond: against(mutations.perSecond, GOALS.handleMutationsPerSecond, true),
+    serverBusyMsEach: {
+      submission: rate.serverBusyMsEach,
+      approveSequence: sequences.serverBusyMsEach,
+      handleMutation: mutations.serverBusyMsEach,
+    },
   };
 }
 
@@ -410,9 +431,9 @@ async function processes(db: Db, workers: number, count: number, port: number) {
     await perSecond(count, (_, w) => read(readers[w]!, DOCUMENTS.pending), readers.length);
     const pendingPerSecond = await perSecond(count * 4, (_, w) => read(readers[w]!, DOCUMENTS.pending), readers.length);
     const people = await reviewers(db);
-    const { requests, itemsAt } = await submitRequests(db, server.origin, count, `p${workers}-${Date.now()}`, people);
-    await approveSequences(server.origin, requests, await itemsAt('n1'), people);
-    const handlesPerSecond = await handleMutations(db, server.origin, requests, await itemsAt('n2'), people);
+    const { requests, itemsAt } = await submitRequests(db, server, count, `p${workers}-${Date.now()}`, people);
+    await approveSequences(server, requests, await itemsAt('n1'), people);
+    const handlesPerSecond = (await handleMutations(db, server, requests, await itemsAt('n2'), people)).perSecond;
     return { pendingPerSecond, handlesPerSecond };
   } finally {
     await server.stop();
@@ -435,7 +456,7 @@ export async function run({ quick }: BenchOptions) {
   try {
     const figures: Record<string, unknown> = { database: databaseUrl ? 'PostgreSQL' : 'SQLite', staff, flows, clients: CLIENTS };
     const reviewer = await signIn(server.origin, await busiestReviewer(db));
-    if (part('handles')) figures.handles = progress('handles', await handles(db, server.origin, count));
+    if (part('handles')) figures.handles = progress('handles', await handles(db, server, count));
     if (process.env.BENCH_SQL_TIMES) progress('sqlTimes', await server.ask({ sqlTimes: true }));
     if (part('graphqlOverBare')) figures.graphqlOverBare = progress('graphqlOverBare', await overhead(server, reviewer, quick ? 10 : 400));
     const { stats } = await server.ask<{ stats: { shapes: ShapeCacheStats } }>({ stats: true });
