@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type KyselyConfig } from 'kysely';
 import pg from 'pg';
+import { FALLBACK_AUTOCHECKPOINT_PAGES, startCheckpointer } from './checkpoint.js';
 import { countingWrites } from './dataVersion.js';
 import type { Db } from './types.js';
 
@@ -53,8 +54,22 @@ export function openDatabase(target: DatabaseTarget, options: OpenOptions = {}):
   // several server processes may share the file: wait for a writer instead of failing at once
   database.pragma('busy_timeout = 5000');
   database.pragma('synchronous = NORMAL');
+  const statements = reusingStatements(database);
+  let prepared = statements;
+  if (file !== MEMORY) {
+    // checkpoints run beside the requests (server/db/checkpoint.ts); commits only append to the log
+    database.pragma(`wal_autocheckpoint = ${FALLBACK_AUTOCHECKPOINT_PAGES}`);
+    const checkpointer = startCheckpointer(file, (message) => console.error(message));
+    prepared = {
+      prepare: statements.prepare,
+      close: () => {
+        statements.close();
+        void checkpointer.stop();
+      },
+    };
+  }
   // every statement counted, so that answers kept by data version know when their rows change
-  const counted = countingWrites(database, reusingStatements(database));
+  const counted = countingWrites(database, prepared);
   return counted.register(new Kysely({ dialect: new SqliteDialect({ database: counted }), log: options.log }));
 }
 
