@@ -344,6 +344,8 @@ export class Move {
               handle_status: copy ? 'done' : 'todo',
               view_status: 'new',
               flow_step_id: step.id,
+              // what the database's trigger would set; given here, the new row is not written twice
+              request_node: r.acl_node,
             }) as const,
         ),
       )

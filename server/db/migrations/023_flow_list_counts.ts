@@ -18,13 +18,13 @@ type AnyDb = Kysely<any>;
  *
  * Both columns and the tally are written by triggers only.
  */
-const KEY = ['staff_id', 'top', 'acl', 'handle_status', 'decided', 'request_node', 'flow_id'] as const;
+export const TALLY_KEY = ['staff_id', 'top', 'acl', 'handle_status', 'decided', 'request_node', 'flow_id'] as const;
 const DECIDING = "('pass', 'sure', 'rollback')";
 
 /** The tally key of a staff flow row (`old` or `new` in a trigger). */
 const keyOf = (row: 'old' | 'new', top: (r: string) => string) =>
   `${row}.staff_id, ${top(row)}, ${row}.acl, ${row}.handle_status, ${row}.decided, ${row}.request_node, coalesce(${row}.flow_id, 0)`;
-const KEY_LIST = KEY.join(', ');
+const KEY_LIST = TALLY_KEY.join(', ');
 
 const sqliteTop = (r: string) => `(${r}.parent_id is null)`;
 const pgTop = (r: string) => `(${r}.parent_id is null)::int`;
@@ -38,6 +38,21 @@ const bump = (row: 'old' | 'new', top: (r: string) => string, delta: 1 | -1) =>
   `insert into staff_flow_tally (${KEY_LIST}, n) values (${keyOf(row, top)}, ${delta})
    on conflict (${KEY_LIST}) do update set n = staff_flow_tally.n + ${delta}`;
 
+/** SQLite's triggers that keep the tally (its table is rebuilt clustered by 025_flow_tally_clustered). */
+export const SQLITE_TALLY_TRIGGERS = [
+  `create trigger staff_flow_tally_insert after insert on staff_flow begin
+     ${bump('new', sqliteTop, 1)};
+   end`,
+  `create trigger staff_flow_tally_update after update of ${TALLY_KEY.filter((k) => k !== 'top').join(', ')}, parent_id on staff_flow
+   when (${keyOf('old', sqliteTop)}) is not (${keyOf('new', sqliteTop)}) begin
+     ${bump('old', sqliteTop, -1)};
+     ${bump('new', sqliteTop, 1)};
+   end`,
+  `create trigger staff_flow_tally_delete after delete on staff_flow begin
+     ${bump('old', sqliteTop, -1)};
+   end`,
+];
+
 const SQLITE = [
   `create trigger staff_flow_request_node_insert after insert on staff_flow begin
      update staff_flow set request_node = coalesce((select p.acl_node from staff_flow p where p.id = new.parent_id), new.acl_node)
@@ -50,17 +65,7 @@ const SQLITE = [
   `create trigger staff_flow_decided after insert on staff_flow_handle when new.handle in ${DECIDING} begin
      update staff_flow set decided = 1 where id = new.staff_flow_id and staff_id = new.staff_id and decided = 0;
    end`,
-  `create trigger staff_flow_tally_insert after insert on staff_flow begin
-     ${bump('new', sqliteTop, 1)};
-   end`,
-  `create trigger staff_flow_tally_update after update of ${KEY.filter((k) => k !== 'top').join(', ')}, parent_id on staff_flow
-   when (${keyOf('old', sqliteTop)}) is not (${keyOf('new', sqliteTop)}) begin
-     ${bump('old', sqliteTop, -1)};
-     ${bump('new', sqliteTop, 1)};
-   end`,
-  `create trigger staff_flow_tally_delete after delete on staff_flow begin
-     ${bump('old', sqliteTop, -1)};
-   end`,
+  ...SQLITE_TALLY_TRIGGERS,
 ];
 
 const POSTGRES = [
@@ -105,7 +110,7 @@ const POSTGRES = [
    end $$`,
   `create trigger staff_flow_tally_insert_delete after insert or delete on staff_flow
    for each row execute function staff_flow_tally_change()`,
-  `create trigger staff_flow_tally_update after update of ${KEY.filter((k) => k !== 'top').join(', ')}, parent_id on staff_flow
+  `create trigger staff_flow_tally_update after update of ${TALLY_KEY.filter((k) => k !== 'top').join(', ')}, parent_id on staff_flow
    for each row when (row(${keyOf('old', pgTop)}) is distinct from row(${keyOf('new', pgTop)}))
    execute function staff_flow_tally_change()`,
 ];
@@ -145,7 +150,7 @@ export const flowListCounts: Migration = {
       .addColumn('request_node', 'text', (c) => c.notNull())
       .addColumn('flow_id', 'integer', (c) => c.notNull())
       .addColumn('n', 'integer', (c) => c.notNull())
-      .addPrimaryKeyConstraint('staff_flow_tally_key', [...KEY])
+      .addPrimaryKeyConstraint('staff_flow_tally_key', [...TALLY_KEY])
       .execute();
     const top = isPostgres(db) ? '(parent_id is null)::int' : '(parent_id is null)';
     await sql

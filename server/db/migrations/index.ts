@@ -8,6 +8,7 @@ import { flowSteps } from './021_flow_steps.js';
 import { flowIndexes } from './022_flow_indexes.js';
 import { flowListCounts } from './023_flow_list_counts.js';
 import { flowRequestIndex } from './024_flow_request_index.js';
+import { flowTallyClustered } from './025_flow_tally_clustered.js';
 import { document } from './030_document.js';
 import { documentIndexes } from './031_document_indexes.js';
 import { documentTitleSearch } from './032_document_title_search.js';
@@ -31,6 +32,7 @@ export const migrations: Record<string, Migration> = {
   '022_flow_indexes': flowIndexes,
   '023_flow_list_counts': flowListCounts,
   '024_flow_request_index': flowRequestIndex,
+  '025_flow_tally_clustered': flowTallyClustered,
   '030_document': document,
   '031_document_indexes': documentIndexes,
   '032_document_title_search': documentTitleSearch,
