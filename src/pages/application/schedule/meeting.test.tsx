@@ -102,7 +102,7 @@ describe('meeting detail', () => {
     for (const [label, value] of rows) {
       const shown = await app.findText(value);
       // the value sits in the row of its label
-      expect(shown.closest('.ux-view')?.parentElement?.textContent).toBe(`${label}${value}`);
+      expect(shown.closest('.ux-form-row')?.textContent).toBe(`${label}${value}`);
     }
     await app.findText(detail.name);
   });

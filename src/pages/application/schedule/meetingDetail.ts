@@ -36,23 +36,15 @@ const MEETING_ROWS: readonly DetailRow[] = [
 
 const CONTENT_ROW: DetailRow = { label: '内容', icon: 'iconwenjian2', field: 'content' };
 
-/** One row: a small icon, a grey label 80 wide and the value in dark text. */
+/** One row of the kit's form: a small icon, the grey label and the value in dark text. */
 function detailRow(kit: ElementKit, b: Binder<Op, M>, { label, icon, field, twoLines }: DetailRow): UxChild {
-  return kit.UxView(
-    {
-      align: 'start',
-      style: { paddingTop: 12, paddingBottom: 12, borderBottomWidth: 1, borderBottomColor: '#f0f0f0', borderStyle: 'solid' },
-    },
-    kit.UxIcon({ icon, size: 20, style: { color: '#1890ff', marginRight: 8 } }),
-    kit.UxText({ style: { width: 80, color: '#999999', fontSize: 15 } }, label),
-    kit.UxView(
-      { flex: 1 },
-      kit.UxText({ numberOfLines: twoLines ? 2 : 0, style: { color: '#333333', fontSize: 15 } }, b.read(`getMeetingById/${field}`)),
-    ),
+  return kit.UxListItem(
+    { layout: 'form', title: label, thumb: kit.UxIcon({ icon, size: 20, style: { color: '#1890ff' } }) },
+    kit.UxListExtra(null, kit.UxText({ numberOfLines: twoLines ? 2 : 0 }, b.read(`getMeetingById/${field}`))),
   );
 }
 
-const panel = { marginTop: 10, paddingLeft: 15, paddingRight: 15, backgroundColor: '#ffffff' } as const;
+const panel = { marginTop: 10 } as const;
 
 export default definePage(
   {
@@ -80,8 +72,8 @@ export default definePage(
         headerBar(kit, b, { title: '会议详情', back: 'goBack' }),
         kit.UxScroll(
           { style: { flex: 1 } },
-          kit.UxView({ direction: 'column', style: panel }, ...MEETING_ROWS.map((row) => detailRow(kit, b, row))),
-          kit.UxView({ direction: 'column', style: panel }, detailRow(kit, b, CONTENT_ROW)),
+          kit.UxList({ style: panel }, ...MEETING_ROWS.map((row) => detailRow(kit, b, row))),
+          kit.UxList({ style: panel }, detailRow(kit, b, CONTENT_ROW)),
         ),
       ),
   },

@@ -26,7 +26,7 @@ export function UxListKind({ element }: KindProps<'UxList'>): ReactNode {
 function rowMark(thumb: unknown): ReactNode {
   if (isElement(thumb)) return drawChild(thumb, 'thumb');
   const src = imageAddress(thumb);
-  return src ? <img className="ux-list-thumb" src={src} alt="" style={{ width: 16, height: 16, display: 'block' }} /> : undefined;
+  return src ? <img className="ux-list-thumb" src={src} alt="" style={{ width: 18, height: 18, display: 'block' }} /> : undefined;
 }
 
 /** A form row shows its placeholder, in the hint grey, while its value is empty or is that placeholder. */
