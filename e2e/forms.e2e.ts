@@ -47,7 +47,7 @@ describe('form rows', () => {
       const labels = await rows.locator('.ux-form-row-label').allTextContents();
       expect(labels).toEqual(['日程标题', '开始时间', '结束时间', '接收人', '紧急程度', '描述']);
       const boxes = await Promise.all((await rows.all()).map(box));
-      expect(new Set(boxes.map((b) => Math.round(b.height))).size).toBe(1);
+      expect(boxes.map((b) => b.height)).toEqual(boxes.map(() => boxes[0]!.height));
       const fonts = await rows.evaluateAll((els) =>
         els.flatMap((row) =>
           [...row.querySelectorAll<HTMLElement>('.ux-form-row-label, .ux-form-row-value, .ux-form-row-value *')]
