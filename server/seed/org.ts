@@ -96,11 +96,12 @@ const GROUPS: { name: string; members: string[]; usedBy: string[] }[] = [
   { name: '公司领导班子', members: ['chenjianguo', 'wangfang', 'liuyang'], usedBy: ['wangfang', 'lina'] },
 ];
 
-/** Recent contacts: owner, then the people opened, latest first. */
+/** Recent contacts of every demo account: owner, then the people opened, latest first. */
 const RECENT: [string, string[]][] = [
   ['zhangwei', ['lina', 'zhaolei', 'wangfang']],
-  ['lina', ['zhangwei', 'wangfang']],
-  ['zhaolei', ['zhangwei']],
+  ['lina', ['zhangwei', 'wangfang', 'sunli', 'zhoujing']],
+  ['zhaolei', ['zhangwei', 'lina']],
+  ['wangfang', ['lina', 'chenjianguo', 'zhoujing', 'hujun']],
 ];
 
 const SURNAMES =

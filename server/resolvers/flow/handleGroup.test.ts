@@ -13,7 +13,7 @@ let sealRequest: number;
 const pending =
   'query{staffFlow{appSearch(title:"",staffId:-1,handleStatus:"home",acl:"review",flowId:0,parentId:-1,flowAt:"",appStartTime:"",appEndTime:""){list{id,parent{id}}}}}';
 const concluded =
-  'query{staffFlow{appSearch(title:"",staffId:-1,node:"end",acl:"review",flowId:0,parentId:-1,flowAt:"",appStartTime:"",appEndTime:""){list{id,parent{id}}}}}';
+  'query{staffFlow{appSearch(title:"合同用章申请",staffId:-1,node:"end",acl:"review",flowId:0,parentId:-1,flowAt:"",appStartTime:"",appEndTime:""){list{id,parent{id}}}}}';
 const groupCreate = (node: string, name: string, pid: number) =>
   `mutation{staffFlowHandleGroup{create(node:"${node}",nodeName:"${name}",staffFlow:${pid}){status,object{id}}}}`;
 const trail = (pid: number, type: string) =>
@@ -110,6 +110,7 @@ describe('handle groups', () => {
     expect(seal.a.getByStaffFlow).toEqual([
       { nodeName: '经办人确认', count: 1 },
       { nodeName: '会签部门审批', count: 1 },
+      { nodeName: '总经理审批', count: 1 },
     ]);
     expect(JSON.parse(seal.b.getByStaffFlow.signData)[0]).toMatchObject({ uuid: 'seal-kind' });
     expect(seal.c.search.list).toEqual([
@@ -147,10 +148,13 @@ describe('a member who takes no part in the request', () => {
     expect(reply.data && Object.values(reply.data)[0] && Object.values(Object.values(reply.data)[0] as object)[0]).toBeFalsy();
   });
 
-  it('while the copy receiver may read the request', async () => {
+  it('while the receiver of a copy may read the request', async () => {
+    const copies = 'query{staffFlow{appSearch(staffId:-1,acl:"view"){list{parent{id}}}}}';
+    const copied = (await ok(zhaolei, copies)).staffFlow.appSearch.list[0].parent.id;
+    // two approvals, and the forward that passed the copy on
     expect(
-      (await ok(zhaolei, `query{staffFlowHandle{search(staffFlowPid:${request}){pageInfo}}}`)).staffFlowHandle.search.pageInfo.total,
-    ).toBe(1);
+      (await ok(zhaolei, `query{staffFlowHandle{search(staffFlowPid:${copied}){pageInfo}}}`)).staffFlowHandle.search.pageInfo.total,
+    ).toBe(3);
   });
 });
 

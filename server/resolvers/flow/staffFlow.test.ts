@@ -45,8 +45,8 @@ describe('staff counts', () => {
   it("the staff card counts a colleague's requests; the waiting count stays the member's own", async () => {
     const own = (await ok(zhangwei, card(-2))).staff.getById;
     const seenByLina = (await ok(lina, card(zhangweiId))).staff.getById;
-    expect(own.flowCount).toBe(3);
-    expect(seenByLina.flowCount).toBe(3);
+    expect(own.flowCount).toBe(5);
+    expect(seenByLina.flowCount).toBe(5);
     expect(seenByLina.showAppTodoNum).toBeNull();
     expect(typeof own.showAppTodoNum).toBe('number');
   });
@@ -54,19 +54,46 @@ describe('staff counts', () => {
 
 describe('appSearch selectors over the demo requests', () => {
   it.each([
-    ['pending of lina', 'lina', {}, ['张伟年假申请']],
-    ['handled of lina', 'lina', { handleStatus: '"done"' }, ['差旅费报销', '合同用章申请']],
-    ['concluded of lina', 'lina', { handleStatus: '-', node: '"end"' }, ['合同用章申请']],
-    ['copied to zhaolei', 'zhaolei', { handleStatus: '-', acl: '"view"' }, ['张伟年假申请']],
-    ['my requests of zhangwei', 'zhangwei', { handleStatus: '-', acl: '-', parentId: 0 }, ['张伟年假申请', '', '合同用章申请']],
-    ['title part', 'zhangwei', { handleStatus: '-', acl: '-', parentId: 0, title: '"用章"' }, ['合同用章申请']],
+    [
+      'pending of lina',
+      'lina',
+      {},
+      [
+        '张伟年假申请',
+        '病假申请（发烧就医）',
+        '新员工培训会议室预约',
+        '投标文件用章申请',
+        '国庆值班调休',
+        '办公用品采购报销',
+        '周三下午部门例会会议室预约',
+        '年假申请（家长会）',
+        '服务合同用章申请',
+        '差旅费报销',
+      ],
+    ],
+    [
+      'handled of lina',
+      'lina',
+      { handleStatus: '"done"' },
+      ['服务合同用章申请', '赵磊年假申请', '客户来访会议室预约', '事假申请（办理过户）', '合同用章申请', '张伟调休申请'],
+    ],
+    ['concluded of lina', 'lina', { handleStatus: '-', node: '"end"' }, ['事假申请（办理过户）', '合同用章申请', '张伟调休申请']],
+    ['copied to lina', 'lina', { handleStatus: '-', acl: '"view"' }, ['事假申请（办理过户）', '黄涛年假申请', '张伟调休申请']],
+    ['passed on to zhaolei', 'zhaolei', { handleStatus: '-', acl: '"view"' }, ['张伟调休申请']],
+    [
+      'my requests of zhangwei',
+      'zhangwei',
+      { handleStatus: '-', acl: '-', parentId: 0 },
+      ['张伟年假申请', '投标文件用章申请', '客户来访会议室预约', '合同用章申请', '张伟调休申请'],
+    ],
+    ['title part', 'zhangwei', { handleStatus: '-', acl: '-', parentId: 0, title: '"用章"' }, ['投标文件用章申请', '合同用章申请']],
     ['a wildcard is looked for literally', 'zhangwei', { handleStatus: '-', acl: '-', parentId: 0, title: '"%"' }, []],
     ['created today', 'zhangwei', { handleStatus: '-', acl: '-', parentId: 0, flowAt: '"today"' }, ['张伟年假申请']],
     [
       '"all" is any period',
       'zhangwei',
       { handleStatus: '-', acl: '-', parentId: 0, flowAt: '"all"' },
-      ['张伟年假申请', '', '合同用章申请'],
+      ['张伟年假申请', '投标文件用章申请', '客户来访会议室预约', '合同用章申请', '张伟调休申请'],
     ],
   ] as const)('%s', async (_, account, over, expected) => {
     const client = { zhangwei, lina, zhaolei, wangfang }[account];
@@ -74,14 +101,21 @@ describe('appSearch selectors over the demo requests', () => {
   });
 
   it('narrows by flow and by requester', async () => {
-    expect(await titles(zhangwei, listVars({ handleStatus: '-', acl: '-', parentId: 0, flowId: ids.seal }))).toEqual(['合同用章申请']);
-    expect(await titles(lina, listVars({ handleStatus: '"done"', parentId: zhaoleiId }))).toEqual(['差旅费报销']);
-    expect(await titles(lina, listVars({ handleStatus: '"done"', parentId: zhangweiId }))).toEqual(['合同用章申请']);
+    expect(await titles(zhangwei, listVars({ handleStatus: '-', acl: '-', parentId: 0, flowId: ids.seal }))).toEqual([
+      '投标文件用章申请',
+      '合同用章申请',
+    ]);
+    expect(await titles(lina, listVars({ handleStatus: '"done"', parentId: zhaoleiId }))).toEqual(['服务合同用章申请', '赵磊年假申请']);
+    expect(await titles(lina, listVars({ handleStatus: '"done"', parentId: zhangweiId }))).toEqual([
+      '客户来访会议室预约',
+      '合同用章申请',
+      '张伟调休申请',
+    ]);
   });
 
   it('answers the pending row in the shape the list reads, and pages it', async () => {
     const { appSearch } = (await ok(lina, todoList(`${listVars({})},page:1,pageSize:1`))).staffFlow;
-    expect(appSearch.pageInfo).toMatchObject({ total: 1 });
+    expect(appSearch.pageInfo).toMatchObject({ total: 10 });
     expect(appSearch.list[0]).toMatchObject({
       viewStatus: 'new',
       notView: true,
@@ -92,20 +126,27 @@ describe('appSearch selectors over the demo requests', () => {
     });
     expect(appSearch.list[0].parent.id).toBeGreaterThan(0);
     const second = (await ok(lina, todoList(`${listVars({ handleStatus: '"done"' })},page:2,pageSize:1`))).staffFlow.appSearch;
-    expect(second.list.map((r: { title: string }) => r.title)).toEqual(['合同用章申请']);
+    expect(second.list.map((r: { title: string }) => r.title)).toEqual(['赵磊年假申请']);
   });
 
   it('home messages: formatted date, requester name, and the reminder choice', async () => {
     const home =
       'query{staffFlow{appSearch(staffId:-1,acl:"home",handleStatus:"",messageSetup:true){pageInfo,list{id,parent{id},status,handleStatus,viewStatus,flowAt,flowCreateName,notView,title,flowType{name},day:flowAt(format:"YYYY-MM-DD")}}}}';
     const before = (await ok(zhaolei, home)).staffFlow.appSearch.list;
-    expect(before.map((r: { title: string }) => r.title)).toEqual(['张伟年假申请', '差旅费报销']);
+    expect(before.map((r: { title: string }) => r.title)).toEqual([
+      '办公用品采购报销',
+      '周三下午部门例会会议室预约',
+      '差旅费报销',
+      '服务合同用章申请',
+      '赵磊年假申请',
+      '张伟调休申请',
+    ]);
     // a read-only copy waits for nobody
-    expect(before[0]).toMatchObject({ flowCreateName: '张伟', handleStatus: 'done', status: 'sub' });
-    expect(before[0].day).toBe(before[0].flowAt.slice(0, 10));
+    expect(before[5]).toMatchObject({ flowCreateName: '张伟', handleStatus: 'done', status: 'sub' });
+    expect(before[5].day).toBe(before[5].flowAt.slice(0, 10));
     await ok(zhaolei, `mutation{staff{update(_whereId:${zhaoleiId},appMessFlowIds:"${ids.expense}"){status}}}`);
     const after = (await ok(zhaolei, home)).staffFlow.appSearch.list;
-    expect(after.map((r: { title: string }) => r.title)).toEqual(['差旅费报销']);
+    expect(after.map((r: { title: string }) => r.title)).toEqual(['办公用品采购报销', '差旅费报销']);
   });
 
   it("refuses another member's list", async () => {

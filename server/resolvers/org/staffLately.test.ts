@@ -35,7 +35,7 @@ async function record(client: Client, contact: number, time: string): Promise<vo
 describe('recent contacts', () => {
   it('answers the seeded contacts latest first, in the staff row shape', async () => {
     const reply = (await ok(zhaolei, search())).staffLately.search;
-    expect(reply.pageInfo).toMatchObject({ total: 1 });
+    expect(reply.pageInfo).toMatchObject({ total: 2 });
     expect(reply.list[0]).toMatchObject({
       contactStaff: {
         staffInfo: { name: '张伟', showAcronym: 'ZW' },

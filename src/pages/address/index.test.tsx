@@ -47,7 +47,7 @@ describe('contacts tab', () => {
   it('lists the recent contacts in the order received, each as a staff row', async () => {
     app = await openApp({ origin: server.url, as: 'zhaolei', route: '/address/index' });
     expect(app.documents()).toContain(RECENT_LIST);
-    // zhaolei's one recent contact is 张伟: initials, name, branch, duty, department.
+    // zhaolei's latest recent contact is 张伟: initials, name, branch, duty, department.
     expect(app.text()).toContain('最近ZW张伟集团本部科员综合办公室');
     expect(app.text()).not.toContain('暂无数据');
   });
@@ -62,7 +62,7 @@ describe('contacts tab', () => {
   });
 
   it('a member without recent contacts sees "最近" followed by "暂无数据"', async () => {
-    app = await openApp({ origin: server.url, as: 'wangfang', route: '/address/index' });
+    app = await openApp({ origin: server.url, as: 'zhoujing', route: '/address/index' });
     await app.findText('暂无数据');
     expect(app.text()).toMatch(/最近暂无数据$/);
   });

@@ -114,11 +114,11 @@ describe('flat staff lists', () => {
 
 describe('opening a person from a list', () => {
   it('creates a recent contact the first time and updates that record the second time, telling the contacts tab each time', async () => {
-    const wangfang = await signedInClient(server.url, 'wangfang');
+    const zhoujing = await signedInClient(server.url, 'zhoujing');
     const [sunli] = await listed('keywords:"孙丽",orderAcronym:true');
     expect(sunli).toBeDefined();
-    expect(await recentOf(wangfang)).toEqual([]);
-    app = await openApp({ origin: server.url, as: 'wangfang', route: '/address/index', standIns: [card] });
+    expect(await recentOf(zhoujing)).toEqual([]);
+    app = await openApp({ origin: server.url, as: 'zhoujing', route: '/address/index', standIns: [card] });
     await app.findText('暂无数据');
     await app.tap('所有人');
     await app.type('请输入姓名', '孙丽');
@@ -134,7 +134,7 @@ describe('opening a person from a list', () => {
     // The tab below listens to staffLately.refetch and loads its list again.
     expect(rest).toEqual([expect.stringMatching(/^query\{staffLately\{search\(keywords:"",staffId:-2,/)]);
     expect(app.text()).toBe(`opened /address/detail {"id":${sunli!.id}}`);
-    const first = await recentOf(wangfang);
+    const first = await recentOf(zhoujing);
     expect(first.map((r) => r.contactStaff.id)).toEqual([sunli!.id]);
 
     app.runtime.back();
@@ -145,7 +145,7 @@ describe('opening a person from a list', () => {
     expect(app.documents()[1]).toMatch(
       new RegExp(`^mutation\\{staffLately\\{update\\(_whereId:${first[0]!.id},contactStaff:${sunli!.id},`),
     );
-    const second = await recentOf(wangfang);
+    const second = await recentOf(zhoujing);
     expect(second.map((r) => r.id)).toEqual([first[0]!.id]);
     expect(second[0]!.updateTime > first[0]!.updateTime).toBe(true);
     app.runtime.back();

@@ -33,8 +33,8 @@ async function tapBack(harness: AppHarness): Promise<void> {
 
 describe('applications tab', () => {
   it.each([
-    { who: 'zhangwei', count: [] as string[] },
-    { who: 'lina', count: ['1'] },
+    { who: 'zhoujing', count: [] as string[] },
+    { who: 'lina', count: ['10'] },
   ])('$who: the signed-in record is read and the pending tile carries $count', async ({ who, count }) => {
     app = await openApp({ origin: server.url, as: who });
     await act(async () => app!.runtime.selectTab('/application/index'));
@@ -97,17 +97,18 @@ describe('applications tab', () => {
   it('the badge goes when the last pending item is handled and the pending list is left', async () => {
     const server2 = await startTestServer();
     try {
-      app = await openApp({ origin: server2.url, as: 'lina' });
+      // wuqiang's one pending item: his branch b0 of request 37, a parallel block under p1.
+      app = await openApp({ origin: server2.url, as: 'wuqiang' });
       await act(async () => app!.runtime.selectTab('/application/index'));
       await app.settle();
       expect(badges(app)).toEqual(['1']);
       await app.tap('待办');
-      // Approved elsewhere while the list is open: item 2 of request 1, at the node n1.
-      const lina = await signedInClient(server2.url, 'lina');
-      const group = await lina.gql('query{staffFlowHandleGroup{getByNode(staffFlowId:1,node:"n1"){id}}}');
+      // Approved elsewhere while the list is open.
+      const wuqiang = await signedInClient(server2.url, 'wuqiang');
+      const group = await wuqiang.gql('query{staffFlowHandleGroup{getByNode(staffFlowId:37,node:"p1"){id}}}');
       const groupId = group.data!.staffFlowHandleGroup.getByNode.id as number;
-      const pass = await lina.gql(
-        `mutation{staffFlowHandle{create(handle:"pass",txt:"同意",staffFlow:2,staffFlowPid:1,staffFlowHandleGroup:${groupId},imgPath:""){status}}}`,
+      const pass = await wuqiang.gql(
+        `mutation{staffFlowHandle{create(handle:"pass",txt:"同意",staffFlow:38,staffFlowPid:37,staffFlowHandleGroup:${groupId},imgPath:""){status}}}`,
       );
       expect(pass.data!.staffFlowHandle.create.status).toBe(true);
       app.clearRequests();

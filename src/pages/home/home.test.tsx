@@ -138,13 +138,15 @@ describe('message list', () => {
     expect(app.text()).not.toContain(onlyInAll.title);
   });
 
-  // Demo messages: zhangwei's 7 is his own request still being written (its item waits for him);
-  // lina's 2 waits for her under request 1; zhangwei's 1 and lina's 9 (under 8) are handled.
+  // Demo messages: zhangwei's 21 is his booking returned to him (a draft again); lina's 57 waits
+  // for her under request 56, her 53 too but she has read it; her 28 (under 27) is handled, and
+  // zhangwei's concluded request 5 is not read yet.
   it.each([
-    { who: 'zhangwei', tab: '未处理', id: 7, opens: '/application/detail', pid: 7, marks: true },
-    { who: 'lina', tab: '未处理', id: 2, opens: '/application/todo/detail', pid: 1, marks: true },
-    { who: 'zhangwei', tab: '全部', id: 1, opens: '/application/view', pid: 1, marks: false },
-    { who: 'lina', tab: '全部', id: 9, opens: '/application/view', pid: 8, marks: false },
+    { who: 'zhangwei', tab: '未处理', id: 21, opens: '/application/detail', pid: 21, marks: true },
+    { who: 'lina', tab: '未处理', id: 57, opens: '/application/todo/detail', pid: 56, marks: true },
+    { who: 'lina', tab: '未处理', id: 53, opens: '/application/todo/detail', pid: 52, marks: false },
+    { who: 'zhangwei', tab: '全部', id: 5, opens: '/application/view', pid: 5, marks: true },
+    { who: 'lina', tab: '全部', id: 28, opens: '/application/view', pid: 27, marks: false },
   ])('$who: message $id opens $opens with pid $pid (read mark: $marks)', async ({ who, tab, id, opens, pid, marks }) => {
     const standIns = ['/application/detail', '/application/todo/detail', '/application/view'] as const;
     app = await openApp({ origin: server.url, as: who, route: '/home/list', standIns: standIns.map((r) => standIn(r)) });

@@ -189,7 +189,7 @@ describe('opinions', () => {
       createdAt: string;
       handleName: string;
     }[];
-    expect(handles.map((h) => h.txt)).toEqual(['已核对用印文件', '同意用章']);
+    expect(handles.map((h) => h.txt)).toEqual(['已核对用印文件', '合同条款已审核，同意', '同意用章']);
     app = await openApp({ origin: server.url, as: 'zhangwei', route, params: { id: pid, pid } });
     const shown = handles
       .map((h) => `流转意见${h.staff.staffInfo.name}${h.txt}节点${h.staffFlow.aclNodeName}${h.createdAt}${h.handleName}`)

@@ -99,11 +99,47 @@ const rowTexts = (harness: AppHarness) => [...harness.top().querySelectorAll('.u
 
 describe('flow lists', () => {
   it.each([
-    { list: LISTS.pending, who: 'lina', rows: ['张伟年假申请人事管理张伟'] },
-    { list: LISTS.handled, who: 'lina', rows: ['差旅费报销财务管理赵磊', '合同用章申请行政办公张伟'] },
-    { list: LISTS.concluded, who: 'lina', rows: ['合同用章申请行政办公张伟'] },
-    { list: LISTS.copied, who: 'zhaolei', rows: ['张伟年假申请人事管理赵磊'] },
-    { list: LISTS.requests, who: 'zhangwei', rows: ['张伟年假申请人事管理张伟', '行政办公张伟', '合同用章申请行政办公张伟'] },
+    {
+      list: LISTS.pending,
+      who: 'lina',
+      rows: [
+        '张伟年假申请人事管理张伟',
+        '病假申请（发烧就医）人事管理',
+        '新员工培训会议室预约行政办公',
+        '投标文件用章申请行政办公张伟',
+        '国庆值班调休人事管理',
+        '办公用品采购报销财务管理',
+        '周三下午部门例会会议室预约行政办公赵磊',
+        '年假申请（家长会）人事管理',
+        '服务合同用章申请行政办公赵磊',
+        '差旅费报销财务管理黄涛',
+      ],
+    },
+    {
+      list: LISTS.handled,
+      who: 'lina',
+      rows: [
+        '服务合同用章申请行政办公赵磊',
+        '赵磊年假申请人事管理赵磊',
+        '客户来访会议室预约行政办公张伟',
+        '事假申请（办理过户）人事管理',
+        '合同用章申请行政办公张伟',
+        '张伟调休申请人事管理张伟',
+      ],
+    },
+    { list: LISTS.concluded, who: 'lina', rows: ['事假申请（办理过户）人事管理', '合同用章申请行政办公张伟', '张伟调休申请人事管理张伟'] },
+    { list: LISTS.copied, who: 'zhaolei', rows: ['张伟调休申请人事管理赵磊'] },
+    {
+      list: LISTS.requests,
+      who: 'zhangwei',
+      rows: [
+        '张伟年假申请人事管理张伟',
+        '投标文件用章申请行政办公张伟',
+        '客户来访会议室预约行政办公张伟',
+        '合同用章申请行政办公张伟',
+        '张伟调休申请人事管理张伟',
+      ],
+    },
   ])('$list.title of $who: sent with its selectors, one card per flow', async ({ list, who, rows }) => {
     app = await openApp({ origin: server.url, as: who, route: list.route });
     await app.findText(list.title);
@@ -116,9 +152,9 @@ describe('flow lists', () => {
   });
 
   it.each([
-    { list: LISTS.handled, who: 'lina', title: '差旅费报销', selectors: 'acl:"review",handleStatus:"done"', opens: '/application/view' },
+    { list: LISTS.handled, who: 'lina', title: '赵磊年假申请', selectors: 'acl:"review",handleStatus:"done"', opens: '/application/view' },
     { list: LISTS.concluded, who: 'lina', title: '合同用章申请', selectors: 'acl:"review",node:"end"', opens: '/application/view' },
-    { list: LISTS.copied, who: 'zhaolei', title: '张伟年假申请', selectors: 'acl:"view"', opens: '/application/todo/detail' },
+    { list: LISTS.copied, who: 'zhaolei', title: '张伟调休申请', selectors: 'acl:"view"', opens: '/application/todo/detail' },
     { list: LISTS.requests, who: 'zhangwei', title: '张伟年假申请', selectors: 'parentId:0', opens: '/application/view' },
   ])('$list.title: "$title" opens $opens with the row and its request, sending nothing', async ({ list, who, title, selectors, opens }) => {
     const row = (await rowsOf(who, selectors)).find((r) => r.title === title)!;
@@ -130,10 +166,12 @@ describe('flow lists', () => {
     expect(sent(app)).toEqual([]);
   });
 
-  it('my requests: one still being written opens the new-request form', async () => {
-    const draft = (await rowsOf('zhangwei', 'parentId:0')).find((r) => r.title === '')!;
+  it('my requests: one returned to be written again opens the new-request form', async () => {
+    const draft = (await rowsOf('zhangwei', 'parentId:0')).find((r) => r.title === '客户来访会议室预约')!;
     app = await openApp({ origin: server.url, as: 'zhangwei', route: LISTS.requests.route, standIns: OPENED_PAGES.map((r) => standIn(r)) });
-    const card = [...app.top().querySelectorAll('.ux-list-view-row .ux-touchable')].find((el) => el.textContent?.startsWith('行政办公'));
+    const card = [...app.top().querySelectorAll('.ux-list-view-row .ux-touchable')].find((el) =>
+      el.textContent?.startsWith('客户来访会议室预约'),
+    );
     await act(async () => {
       fireEvent.click(card!);
     });
@@ -147,14 +185,14 @@ describe('flow lists', () => {
       app = await openApp({ origin: own.url, as: 'lina', route: LISTS.pending.route, standIns: [standIn('/application/todo/detail')] });
       app.clearRequests();
       await app.tap('张伟年假申请');
-      expect(app.text()).toBe('opened /application/todo/detail {"id":2,"pid":1}');
-      expect(sent(app)).toEqual(['mutation{staffFlow{update(_whereId:2,viewStatus:done){status}}}']);
+      expect(app.text()).toBe('opened /application/todo/detail {"id":57,"pid":56}');
+      expect(sent(app)).toEqual(['mutation{staffFlow{update(_whereId:57,viewStatus:done){status}}}']);
       app.close();
 
       app = await openApp({ origin: own.url, as: 'lina', route: LISTS.pending.route, standIns: [standIn('/application/todo/detail')] });
       app.clearRequests();
       await app.tap('张伟年假申请');
-      expect(app.text()).toBe('opened /application/todo/detail {"id":2,"pid":1}');
+      expect(app.text()).toBe('opened /application/todo/detail {"id":57,"pid":56}');
       expect(sent(app)).toEqual([]);
     } finally {
       await own.close();
@@ -166,15 +204,15 @@ describe('flow lists', () => {
     app.clearRequests();
     await app.type('搜索', '用章');
     expect(sent(app)).toEqual([LISTS.requests.document('用章')]);
-    expect(rowTexts(app)).toHaveLength(1);
+    expect(rowTexts(app)).toHaveLength(2);
     await app.findText('合同用章申请');
     await app.type('搜索', '');
     expect(sent(app).at(-1)).toBe(LISTS.requests.document(''));
-    expect(rowTexts(app)).toHaveLength(3);
+    expect(rowTexts(app)).toHaveLength(5);
   });
 
   it.each([
-    { list: LISTS.handled, who: 'lina', kept: '差旅费报销', gone: '合同用章申请', afterFilter: CRITERIA(0, -1, 'all') },
+    { list: LISTS.handled, who: 'lina', kept: '赵磊年假申请', gone: '合同用章申请', afterFilter: CRITERIA(0, -1, 'all') },
     { list: LISTS.requests, who: 'zhangwei', kept: '合同用章申请', gone: '张伟年假申请', afterFilter: CRITERIA(0, 0, 'all') },
   ])(
     '$list.title: a chosen flow narrows the list; the filter then replaces the flow with its own',
@@ -183,7 +221,7 @@ describe('flow lists', () => {
         name: string;
         description: string;
       }[];
-      const chosen = kept === '差旅费报销' ? { type: '财务管理', flow: '费用报销' } : { type: '行政办公', flow: '用章申请' };
+      const chosen = kept === '赵磊年假申请' ? { type: '人事管理', flow: '请假申请' } : { type: '行政办公', flow: '用章申请' };
       const flowId = Number(flows.find((f) => f.description === chosen.flow)!.name);
       app = await openApp({ origin: server.url, as: who, route: list.route });
       await app.tap('类型');

@@ -380,7 +380,7 @@ describe('new-request form', () => {
     );
   });
 
-  it('a title typed into the drawn form is the submitted title, and the leave request waits for both department leaders', async () => {
+  it("a title typed into the drawn form is the submitted title, and the leave request waits for the requester's superior", async () => {
     const id = await draft('请假申请');
     app = await openApp({ origin: server.url, as: 'zhangwei', route: '/application/detail', params: { id } });
     await app.findText('标题');
@@ -398,9 +398,7 @@ describe('new-request form', () => {
       .where('parent_id', '=', id)
       .orderBy('staff_id')
       .execute();
-    expect(items).toEqual(
-      [staff.lina, staff.sunli].sort((a, b) => a! - b!).map((staff_id) => ({ staff_id, handle_status: 'todo', acl_node: 'n1' })),
-    );
+    expect(items).toEqual([{ staff_id: staff.lina, handle_status: 'todo', acl_node: 'n1' }]);
   });
 
   it.each([

@@ -15,10 +15,10 @@ const requests = new Map<string, number>();
 
 beforeAll(async () => {
   server = await startTestServer();
-  // 李娜 has a portrait on file, 王芳 has none: the trail shows one picture and two names.
+  // Only 李娜 has a portrait on file: the trail shows one picture, and the others' names.
+  await server.db.updateTable('staff_info').set({ photo: null }).execute();
   await server.db.updateTable('staff_info').set({ photo: DEFAULT_AVATAR_KEY }).where('name', '=', '李娜').execute();
-  await server.db.updateTable('staff_info').set({ photo: null }).where('name', '=', '王芳').execute();
-  for (const who of ['zhangwei', 'zhaolei']) {
+  for (const who of ['zhangwei', 'zhaolei', 'huangtao']) {
     const reply = await (await signedInClient(server.url, who)).gql(
       'query{staffFlow{appSearch(staffId:-1,parentId:0,pageSize:50){list{id,title}}}}',
     );
@@ -72,14 +72,18 @@ const groupText = (group: TrailGroup) =>
     )
     .join('');
 
+/** The second branch's participants, in item order. */
+const WAITING = ['王芳', '李娜', '孙丽', '张伟', '赵磊'];
+
 describe('state trail', () => {
-  // 赵磊's expense claim: 李娜 has approved in the parallel block, 王芳 has neither opened nor acted.
+  // 黄涛's expense claim: 吴强 has approved his branch of the parallel block; in the other, 王芳 and
+  // the members of the duty group (赵磊 among them) have neither opened it nor acted.
   it('opens on "总人数": each group with its count, every participant with times and state; a portrait only where one is on file', async () => {
     const pid = request('差旅费报销');
     const groups = (await (await signedInClient(server.url, 'zhaolei')).gql(trailDocument(pid, 'all'))).data!.staffFlowHandleGroup
       .getByStaffFlow as TrailGroup[];
     expect(groups.map((g) => [g.nodeName, g.count, g.staffFlowHandle.map((h) => h.staff.staffInfo.name)])).toEqual([
-      ['财务会签', 2, ['李娜', '王芳']],
+      ['财务会签', 6, ['吴强', ...WAITING]],
     ]);
 
     app = await openApp({ origin: server.url, as: 'zhaolei', route: '/application/todo/state', params: { id: pid + 1, pid } });
@@ -87,18 +91,18 @@ describe('state trail', () => {
     expect(sent(app)).toEqual([trailDocument(pid, 'all')]);
     expect(app.text()).toBe(`流程状态总人数已提交未提交已查看未查看${groups.map(groupText).join('')}`);
     expect(app.text()).toContain('已同意');
-    // The back arrow and 李娜's portrait; 王芳 is shown by name only.
-    const portrait = groups[0]!.staffFlowHandle[0]!.staff.staffInfo.photo!;
+    // The back arrow and 李娜's portrait; the others are shown by name only.
+    const portrait = groups[0]!.staffFlowHandle.find((h) => h.staff.staffInfo.name === '李娜')!.staff.staffInfo.photo!;
     expect(portrait).toMatch(/^\/oss\//);
     expect(images(app).slice(1)).toEqual([`${server.url}/server${portrait}`]);
     expect((await nodeFetch(images(app)[1]!)).status).toBe(200);
   });
 
   it.each([
-    { segment: '已提交', type: 'hdone', names: ['李娜'] },
-    { segment: '未提交', type: 'htodo', names: ['王芳'] },
-    { segment: '已查看', type: 'vdone', names: ['李娜'] },
-    { segment: '未查看', type: 'vnew', names: ['王芳'] },
+    { segment: '已提交', type: 'hdone', names: ['吴强'] },
+    { segment: '未提交', type: 'htodo', names: WAITING },
+    { segment: '已查看', type: 'vdone', names: ['吴强'] },
+    { segment: '未查看', type: 'vnew', names: WAITING },
   ])('"$segment" runs the trail once with type "$type" and shows only what it answers', async ({ segment, type, names }) => {
     const pid = request('差旅费报销');
     app = await openApp({ origin: server.url, as: 'zhaolei', route: '/application/todo/state', params: { id: pid + 1, pid } });
@@ -111,23 +115,30 @@ describe('state trail', () => {
     expect(groups.map((g) => [g.count, g.staffFlowHandle.map((h) => h.staff.staffInfo.name)])).toEqual([[names.length, names]]);
     expect(app.text()).toBe(`流程状态总人数已提交未提交已查看未查看${groups.map(groupText).join('')}`);
 
-    // Back to everyone: the selection is sent again and both participants return.
+    // Back to everyone: the selection is sent again and every participant returns.
     app.clearRequests();
     await app.tap('总人数');
     expect(sent(app)).toEqual([trailDocument(pid, 'all')]);
-    await app.findText('财务会签（2）');
-    expect(app.text()).toContain('（2）');
+    await app.findText('财务会签（6）');
+    expect(app.text()).toContain('（6）');
   });
 
   it('a concluded request shows its groups in the order received; a draft without groups the selections and "暂无数据"', async () => {
     const pid = request('合同用章申请');
     app = await openApp({ origin: server.url, as: 'zhangwei', route: '/application/todo/state', params: { id: pid, pid } });
     await app.findText('经办人确认（1）');
-    // The concluded seal request has two groups, each with its one approver.
-    expect(app.text()).toMatch(/^流程状态总人数已提交未提交已查看未查看经办人确认（1）李娜.*已同意会签部门审批（1）王芳.*已同意$/);
+    // The concluded seal request has three groups, each with its one participant.
+    expect(app.text()).toMatch(
+      /^流程状态总人数已提交未提交已查看未查看经办人确认（1）李娜.*已确认会签部门审批（1）胡军.*已同意总经理审批（1）陈建国.*已同意$/,
+    );
     app.close();
 
-    const draft = request('');
+    const zhangwei = await signedInClient(server.url, 'zhangwei');
+    const me = (await zhangwei.gql('query{staff{getById(id:-2){id}}}')).data!.staff.getById.id as number;
+    const created = await zhangwei.gql(
+      `mutation{staffFlow{create(staff:${me},flow:0,acl:"create",parent:0,source:0,flowFromSnapshot:0,flowType:0,status:"new"){status,object{id}}}}`,
+    );
+    const draft = created.data!.staffFlow.create.object.id as number;
     app = await openApp({ origin: server.url, as: 'zhangwei', route: '/application/todo/state', params: { id: draft, pid: draft } });
     await app.settle();
     expect(sent(app)).toEqual([trailDocument(draft, 'all')]);
