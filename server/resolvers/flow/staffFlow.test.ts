@@ -243,3 +243,25 @@ describe('a request from creation to submission', () => {
     });
   });
 });
+
+describe('a draft left unfilled', () => {
+  const home = 'query{staffFlow{appSearch(staffId:-1,acl:"home",messageSetup:true){list{id,title,status,createdAt}}}}';
+
+  it('is listed under the title its submission would get without a title field, also when stored without one', async () => {
+    const snap = (await ok(zhangwei, `query{flowFromSnapshot{getNewest(flowId:${ids.meetingRoom}){id}}}`)).flowFromSnapshot.getNewest.id;
+    const created = await ok(
+      zhangwei,
+      `mutation{staffFlow{create(staff:${zhangweiId},flow:${ids.meetingRoom},acl:"create",parent:0,source:0,flowFromSnapshot:${snap},flowType:0,status:"new"){status,object{id,title,createdAt}}}}`,
+    );
+    const draft = created.staffFlow.create.object;
+    const expected = `会议室预约-张伟-${draft.createdAt.slice(0, 10)}`;
+    expect(draft.title).toBe(expected);
+    expect((await ok(zhangwei, home)).staffFlow.appSearch.list[0]).toMatchObject({ id: draft.id, title: expected, status: 'new' });
+
+    // as a draft made before drafts were titled is stored
+    await server.db.updateTable('staff_flow').set({ title: '', created_at: '2026-03-05 08:00:00' }).where('id', '=', draft.id).execute();
+    const listed = (await ok(zhangwei, home)).staffFlow.appSearch.list as { id: number; title: string }[];
+    expect(listed.find((r) => r.id === draft.id)?.title).toBe('会议室预约-张伟-2026-03-05');
+    expect(listed.every((r) => r.title !== '')).toBe(true);
+  });
+});

@@ -20,7 +20,9 @@ import {
 } from '../../flow/loaders.js';
 import { parseIdList, searchStaffFlows } from '../../flow/search.js';
 import { formatTime } from '../../flow/timeFormat.js';
+import { draftTitle } from '../../flow/draftTitle.js';
 import { flowTransaction } from '../../flow/writes.js';
+import { nowDbTime } from '../../time.js';
 
 interface SearchArgs extends PageArgs {
   title?: string | null;
@@ -99,12 +101,18 @@ async function create(_: unknown, args: CreateArgs, ctx: RequestContext) {
     }
     const flowId = idOrNull(args.flow);
     let flowTypeId = idOrNull(args.flowType);
-    if (flowId != null && flowTypeId == null) {
-      const flow = await trx.selectFrom('flow').select('flow_type_id').where('id', '=', flowId).executeTakeFirst();
-      flowTypeId = flow?.flow_type_id ?? null;
+    const patch = staffFlowPatch(args);
+    const flow =
+      flowId == null
+        ? undefined
+        : await trx.selectFrom('flow').select(['flow_type_id', 'name']).where('id', '=', flowId).executeTakeFirst();
+    if (flowTypeId == null) flowTypeId = flow?.flow_type_id ?? null;
+    if (parentId == null && !patch.title && flow) {
+      const requester = await trx.selectFrom('staff_info').select('name').where('staff_id', '=', owner).executeTakeFirst();
+      patch.title = draftTitle(flow.name, requester?.name ?? '', nowDbTime());
     }
     const row = await writes.createStaffFlow(me, {
-      ...staffFlowPatch(args),
+      ...patch,
       staff_id: owner,
       parent_id: parentId,
       source_id: sourceId,
@@ -174,6 +182,12 @@ export const staffFlowResolvers = {
     flowType: (r: StaffFlowRow, _: unknown, ctx: RequestContext) => loadFlowType(ctx, r.flow_type_id),
     flowFromSnapshot: (r: StaffFlowRow, _: unknown, ctx: RequestContext) => loadSnapshot(ctx, r.flow_from_snapshot_id),
     flowAt: (r: StaffFlowRow, args: { format?: string | null }) => formatTime(r.flow_at, args.format),
+    // A draft stored without a title (before drafts got one) is shown under the one it would get.
+    title: async (r: StaffFlowRow, _: unknown, ctx: RequestContext) => {
+      if (r.title || r.parent_id != null) return r.title;
+      const [flow, requester] = await Promise.all([loadFlow(ctx, r.flow_id), loadStaffName(ctx, r.staff_id)]);
+      return flow ? draftTitle(flow.name, requester ?? '', r.created_at) : r.title;
+    },
     showAgree: flag(computed.showAgree),
     showSure: flag(computed.showSure),
     showRollback: flag(computed.showRollback),

@@ -60,8 +60,8 @@ describe('screens that are only shown', () => {
     expect(app.documents().filter((d) => !HOME_TAB.includes(d))).toEqual([
       'query{staffLately{search(keywords:"",staffId:-2,page:1,pageSize:20){list{id,contactStaff{id,staffInfo{name}}},pageInfo}}}',
     ]);
-    // zhaolei's one recent contact is 张伟.
-    expect(app.text()).toBe('转发确认(1)选择群组从部门选择最近张伟');
+    // zhaolei's recent contacts are 张伟 and 李娜.
+    expect(app.text()).toBe('转发确认(1)选择群组从部门选择最近张伟李娜');
     await app.type('请输入关键词', '张');
     await tapsDoNothing(app, '/application/todo/forward', ['张伟', '选择群组', '从部门选择', '确认']);
     expect(app.top().querySelectorAll('.adm-checkbox-checked')).toHaveLength(1);
