@@ -216,6 +216,6 @@ describe('a trail after a return', () => {
       (await ok(zhangwei, doc('all').replace(String(pid), String(sealRequest)))).staffFlowHandleGroup.getByStaffFlow.map(
         (g: { roundName: string }) => g.roundName,
       ),
-    ).toEqual(['', '']);
+    ).toEqual(['', '', '']);
   });
 });

@@ -87,7 +87,7 @@ describe('state trail', () => {
     ]);
 
     app = await openApp({ origin: server.url, as: 'zhaolei', route: '/application/todo/state', params: { id: pid + 1, pid } });
-    await app.findText('财务会签（2）');
+    await app.findText('财务会签（6）');
     expect(sent(app)).toEqual([trailDocument(pid, 'all')]);
     expect(app.text()).toBe(`流程状态总人数已提交未提交已查看未查看${groups.map(groupText).join('')}`);
     expect(app.text()).toContain('已同意');
@@ -106,7 +106,7 @@ describe('state trail', () => {
   ])('"$segment" runs the trail once with type "$type" and shows only what it answers', async ({ segment, type, names }) => {
     const pid = request('差旅费报销');
     app = await openApp({ origin: server.url, as: 'zhaolei', route: '/application/todo/state', params: { id: pid + 1, pid } });
-    await app.findText('财务会签（2）');
+    await app.findText('财务会签（6）');
     app.clearRequests();
     await app.tap(segment);
     expect(sent(app)).toEqual([trailDocument(pid, type)]);
