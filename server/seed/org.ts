@@ -9,7 +9,7 @@ import { syncIdSequence } from '../db/columns.js';
 import type { DepartmentLeaderKind } from '../db/tables/org.js';
 import type { Db, Tx } from '../db/types.js';
 import { nameForms } from '../org/names.js';
-import { DEFAULT_AVATAR_KEY } from '../org/photo.js';
+import { portraitKeyFor } from '../org/portraits.js';
 import { toDbTime } from '../time.js';
 import type { SeedOptions } from './index.js';
 
@@ -206,7 +206,7 @@ async function insertStaff(
         name: s.name,
         name_pinyin: forms.pinyin,
         name_acronym: forms.acronym,
-        photo: names.chance(0.35) ? DEFAULT_AVATAR_KEY : null,
+        photo: names.chance(0.35) ? portraitKeyFor(s.id) : null,
       },
       communication: {
         staff_id: s.id,

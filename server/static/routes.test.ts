@@ -48,7 +48,8 @@ describe('stored files', () => {
     const seeded = await startTestServer();
     try {
       const keys = await seeded.db.selectFrom('staff_info').select('photo').distinct().where('photo', 'is not', null).execute();
-      expect(keys.length).toBeGreaterThan(0);
+      // people differ: the seed draws on several portraits
+      expect(keys.length).toBeGreaterThan(1);
       for (const { photo } of keys) expect((await seeded.client().get(`/server/oss/${photo}`)).status).toBe(200);
     } finally {
       await seeded.close();
