@@ -70,6 +70,23 @@ describe('push notifications in the browser', () => {
     // notifications are not allowed in this browser, so the banner stands in for the system one
     expect(await lina.evaluate(() => Notification.permission)).not.toBe('granted');
     expect(await zhangwei.locator(`#${BANNER_ID}`).count()).toBe(0);
+    // it lies over the header bar, opaque and on top: the title under it does not show through
+    const over = await lina.evaluate((id) => {
+      const shown = document.getElementById(id);
+      const box = shown?.getBoundingClientRect();
+      const title = [...document.querySelectorAll<HTMLElement>('.ux-page[aria-hidden="false"] .ux-text')].find((text) => {
+        const at = text.getBoundingClientRect();
+        return box !== undefined && at.height > 0 && at.top < box.bottom && at.bottom > box.top;
+      });
+      const at = title?.getBoundingClientRect();
+      const hit = at ? document.elementFromPoint(at.left + at.width / 2, at.top + at.height / 2) : null;
+      return {
+        title: title?.textContent,
+        onTop: shown?.contains(hit) ?? false,
+        background: shown ? getComputedStyle(shown).backgroundColor : '',
+      };
+    }, BANNER_ID);
+    expect(over).toEqual({ title: '消息', onTop: true, background: 'rgb(255, 255, 255)' });
 
     await banner.tap();
     await lina.getByText('未处理', { exact: true }).waitFor();

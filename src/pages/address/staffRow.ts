@@ -15,11 +15,13 @@ export const STAFF_ROW_FIELDS = [
 export const staffRowFieldsUnder = (prefix: string): string[] => STAFF_ROW_FIELDS.map((field) => `${prefix}${field}`);
 
 const box = { width: 40, height: 40, marginRight: 10, ...rounded(4) } as const;
+// the portrait's place is kept in every row, so names and duties line up whether or not a row shows one
+const portraitSlot = { width: 40, height: 40, marginRight: 10 } as const;
 const column = { width: '30%', paddingRight: 8 } as const;
 
 /**
  * One staff member: the initials box, the default avatar when the person's list flag asks for a
- * picture, then name over branch and duty over department. `record` is the path of the staff
+ * picture (its place kept empty otherwise), then name over branch and duty over department. `record` is the path of the staff
  * record inside the current list item, ending in "/" ("getList/", "getStaffLatelyList/list/contactStaff/").
  */
 export function staffRowContent<Op extends string, M extends string>(
@@ -34,7 +36,10 @@ export function staffRowContent<Op extends string, M extends string>(
       { justify: 'center', align: 'center', style: { ...box, backgroundColor: '#1890ff' } },
       kit.UxText({ numberOfLines: 1, style: { color: '#ffffff', fontSize: 14 } }, read('staffInfo/showAcronym')),
     ),
-    row.when(read('staffInfo/showAPPListIsPhoto'), kit.UxImage({ source: defaultAvatar(row.env), style: box })),
+    kit.UxView(
+      { style: portraitSlot },
+      row.when(read('staffInfo/showAPPListIsPhoto'), kit.UxImage({ source: defaultAvatar(row.env), style: { ...box, marginRight: 0 } })),
+    ),
     kit.UxView(
       { direction: 'column', style: column },
       kit.UxText({ numberOfLines: 1, style: { fontSize: 15, color: '#333333' } }, read('staffInfo/name')),

@@ -79,6 +79,14 @@ export function toCss(style: Style | undefined): CSSProperties {
   return css as CSSProperties;
 }
 
+/**
+ * A view given a width in display units keeps it, as on the phone, where boxes do not shrink
+ * unless asked: a 40-wide initials tile beside long texts stays 40 wide.
+ */
+export function fixedWidthCss(style: Style | undefined): CSSProperties {
+  return typeof style?.width === 'number' ? { flexShrink: 0 } : {};
+}
+
 /** `flex` of a view or touchable: "1" or 1 takes the remaining space of the parent. */
 export function flexCss(flex: string | number | undefined): CSSProperties {
   if (flex === undefined || flex === '') return {};

@@ -20,7 +20,9 @@ const STYLE: Partial<CSSStyleDeclaration> = {
   zIndex: '2147483000',
   padding: '10px 14px',
   borderRadius: '10px',
-  background: 'rgba(255, 255, 255, 0.97)',
+  // opaque: the header's title under it must not show through the notification's words
+  background: '#ffffff',
+  border: '1px solid #e5e5e5',
   boxShadow: '0 4px 16px rgba(0, 0, 0, 0.18)',
   color: '#222',
   fontSize: '14px',

@@ -75,7 +75,7 @@ export function departmentPickerPage({ route, fetch, label, prompt, nameKey, idK
             { style: { flex: 1 } },
             searchBox(kit, b, { placeholder: '请输入关键字', onSearch: 'doSearch' }),
             kit.UxRadioGroup(
-              { title: `   ${prompt}`, onBindValue: b.method('selectValue'), style: { paddingLeft: 10, paddingRight: 10 } },
+              { title: `   ${prompt}`, onBindValue: b.method('selectValue') },
               b.iterate('getList/list/', (row) =>
                 kit.UxRadio(
                   { value: row.read('getList/list/id') },

@@ -34,7 +34,7 @@ export function staffPickerScreen({ title, prompt }: StaffPickerText): ScreenDes
           { style: { flex: 1 } },
           searchBox(kit, b, { placeholder: '请输入姓名', onSearch: 'doSearch' }),
           kit.UxRadioGroup(
-            { title: `   ${prompt}`, onBindValue: b.method('selectValue'), style: { paddingLeft: 10, paddingRight: 10 } },
+            { title: `   ${prompt}`, onBindValue: b.method('selectValue') },
             b.iterate('getList/', (row) => kit.UxRadio({ value: row.read('getList/staffInfo/id') }, staffRowContent(kit, row, 'getList/'))),
           ),
           emptyState(kit, b),

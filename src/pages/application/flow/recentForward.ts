@@ -43,7 +43,7 @@ export default definePage(
             { title: '最近', onBindValue: b.method('getCheckBoxValues') },
             b.iterate('getStaffLatelyList/list/', (row) =>
               kit.UxCheckBox(
-                { value: row.read('getStaffLatelyList/list/contactStaff/id'), style: { paddingTop: 8, paddingBottom: 8 } },
+                { value: row.read('getStaffLatelyList/list/contactStaff/id') },
                 row.read('getStaffLatelyList/list/contactStaff/staffInfo/name'),
               ),
             ),

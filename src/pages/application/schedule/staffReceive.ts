@@ -92,10 +92,7 @@ export default definePage(
           kit.UxCheckBoxGroup(
             { title: '', onBindValue: b.method('selectValue') },
             b.iterate('getList/', (row) =>
-              kit.UxCheckBox(
-                { value: row.read('getList/staffInfo/id'), style: { paddingTop: 8, paddingBottom: 8 } },
-                staffRowContent(kit, row, 'getList/'),
-              ),
+              kit.UxCheckBox({ value: row.read('getList/staffInfo/id') }, staffRowContent(kit, row, 'getList/')),
             ),
           ),
           emptyState(kit, b),

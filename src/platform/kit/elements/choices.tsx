@@ -1,3 +1,4 @@
+import './choices.css';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { Checkbox, Radio, Space, Tabs } from 'antd-mobile';
 import type { UxChild } from '../../../model/index.js';

@@ -2,7 +2,7 @@ import { createContext, useRef, type CSSProperties, type KeyboardEvent, type Mou
 import { Badge, Button } from 'antd-mobile';
 import { isShown, type Handler } from '../../../model/index.js';
 import { asText, drawChildren } from '../draw.js';
-import { flexCss, toCss } from '../style.js';
+import { fixedWidthCss, flexCss, toCss } from '../style.js';
 import type { KindProps } from './types.js';
 import { busyLook, useTap } from './useTap.js';
 
@@ -57,6 +57,7 @@ export function UxViewKind({ element }: KindProps<'UxView'>): ReactNode {
     alignItems: align ? ALIGN[align] : undefined,
     justifyContent: justify ? JUSTIFY[justify] : undefined,
     flexWrap: wrap === 'wrap' ? 'wrap' : undefined,
+    ...fixedWidthCss(style),
     ...flexCss(flex),
     ...toCss(style),
   };
@@ -122,7 +123,15 @@ export function UxTouchableKind({ element }: KindProps<'UxTouchable'>): ReactNod
       aria-busy={look['aria-busy']}
       onClick={tap(onClick, onTap)}
       onKeyDown={keyTap(onClick, onTap)}
-      style={{ display: 'flex', flexDirection: 'column', cursor: 'pointer', ...flexCss(flex), ...toCss(style), ...look.style }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        cursor: 'pointer',
+        ...fixedWidthCss(style),
+        ...flexCss(flex),
+        ...toCss(style),
+        ...look.style,
+      }}
     >
       {drawChildren(element.children)}
     </div>
