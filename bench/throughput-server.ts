@@ -4,16 +4,17 @@
  * with WORKERS processes on one port. Talks to the benchmark over the IPC channel:
  *   → { ready: origin }                      once it listens
  *   ← { id, record: { cookie, document } }   runs the document once and keeps the SQL it ran
- *   → { id, recorded: name }                 the statements answer at GET /bench/bare/<name>
+ *   → { id, recorded: name }                 POST /bench/bare/<name> runs them and answers the same bytes
  *   ← { id, stats: true }                    → { id, stats: { shapes, rssPeakMb, rssMb } }
  *   ← { id, busy: true }                     → { id, busyMs: the time its event loop has been busy so far }
  *   ← { id, sqlTimes: true }                 → { id, sqlTimes: the statements that took longest }
  * The bare route is the physical limit of a read: HTTP plus exactly the SQL the GraphQL request
- * ran, its rows serialised as JSON.
+ * ran, answering the GraphQL request's own reply.
  */
 import { performance } from 'node:perf_hooks';
 import { CompiledQuery } from 'kysely';
 import { buildApp } from '../server/app.js';
+import { SESSION_COOKIE } from '../server/auth/session.js';
 import { announceListening, isWorkerProcess, startWorkers } from '../server/cluster.js';
 import { openDatabase } from '../server/db/connect.js';
 import { readSettings } from '../server/settings.js';
@@ -45,12 +46,16 @@ async function serve(): Promise<void> {
   const app = await buildApp(settings, { db, clientDir: null });
   // NO_SHAPES=1: documents go to Mercurius as sent, to see what the shape cache is worth
   if (process.env.NO_SHAPES) app.services.shapes.attach(null as never);
-  const bare = new Map<string, readonly Statement[]>();
-  app.get<{ Params: { name: string } }>('/bench/bare/:name', async (request) => {
-    const statements = bare.get(request.params.name) ?? [];
-    const results = [];
-    for (const s of statements) results.push((await db.executeQuery(CompiledQuery.raw(s.sql, [...s.parameters]))).rows);
-    return results;
+  const bare = new Map<string, { readonly statements: readonly Statement[]; readonly reply: string }>();
+  // The same request as the endpoint's (POST, the same body), the same check of the session
+  // cookie's signature (the session's row is among the statements), the same SQL, and the
+  // endpoint's own reply bytes: all that GraphQL adds is what lies between.
+  app.post<{ Params: { name: string } }>('/bench/bare/:name', async (request, reply) => {
+    const recorded = bare.get(request.params.name);
+    const cookie = request.cookies[SESSION_COOKIE];
+    if (!recorded || !cookie || !request.unsignCookie(cookie).valid) return reply.code(401).send();
+    for (const s of recorded.statements) await db.executeQuery(CompiledQuery.raw(s.sql, [...s.parameters]));
+    return reply.type('application/json; charset=utf-8').send(recorded.reply);
   });
   app.addHook('onClose', async () => db.destroy());
   const address = await app.listen({ host: '127.0.0.1', port: settings.port });
@@ -64,15 +69,15 @@ async function serve(): Promise<void> {
     if (message.record) {
       const { name, cookie, document } = message.record;
       recording = [];
-      await app.inject({
+      const answer = await app.inject({
         method: 'POST',
         url: '/server/gql',
         headers: { 'content-type': 'application/json', cookie },
         payload: JSON.stringify({ query: document }),
       });
-      bare.set(name, recording);
+      bare.set(name, { statements: recording, reply: answer.payload });
       recording = null;
-      process.send?.({ id: message.id, recorded: name, statements: bare.get(name)!.length });
+      process.send?.({ id: message.id, recorded: name, statements: bare.get(name)!.statements.length });
     } else if (message.busy) {
       // the event loop, not the process: threads beside it (WAL checkpoints) do not hold requests up
       process.send?.({ id: message.id, busyMs: performance.eventLoopUtilization().active });

@@ -33,8 +33,15 @@ import type { BenchOptions } from './options.js';
 import { startOtherClients } from './otherClients.js';
 
 const CLIENTS = 8;
+/**
+ * Clients when comparing 4 processes with 1: eight clients, each waiting for its answer, keep one
+ * process only partly busy on PostgreSQL (a handle is mostly waiting for the database), so
+ * more processes cannot show what they add; enough to keep four of them busy.
+ */
+const PROCESS_CLIENTS = Number(process.env.BENCH_PROCESS_CLIENTS ?? 32);
 const round = (n: number) => Math.round(n * 100) / 100;
 const serverScript = fileURLToPath(new URL('./throughput-server.ts', import.meta.url));
+const generatorScript = fileURLToPath(new URL('./load-generator.ts', import.meta.url));
 
 const GOALS = {
   handleMutationsPerSecond: 1000,
@@ -73,26 +80,27 @@ interface Server {
   stop(): Promise<void>;
 }
 
-async function startServer(env: Record<string, string>): Promise<Server> {
-  const child: ChildProcess = fork(serverScript, [], {
-    // BENCH_CPU_PROF=<folder>: the server writes a CPU profile there when it stops
-    execArgv: ['--import', 'tsx', ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [])],
-    env: { ...process.env, ...env, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
+/** A child process answering messages by their id; `first` picks the message that says it is up. */
+async function askingChild<T>(
+  script: string,
+  options: { execArgv: string[]; env?: NodeJS.ProcessEnv },
+  first: (m: Record<string, unknown>) => T | undefined,
+) {
+  const child: ChildProcess = fork(script, [], { ...options, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   const waiting = new Map<number, (m: unknown) => void>();
   let next = 0;
-  const origin = await new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the benchmark server stopped (${code})`)));
-    child.on('message', (m: { ready?: string; id?: number }) => {
-      if (m.ready) resolve(m.ready);
-      else if (m.id !== undefined) waiting.get(m.id)?.(m);
+  const up = await new Promise<T>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`${script} stopped (${code})`)));
+    child.on('message', (m: Record<string, unknown>) => {
+      const started = first(m);
+      if (started !== undefined) resolve(started);
+      else if (typeof m.id === 'number') waiting.get(m.id)?.(m);
     });
   });
   return {
-    origin,
-    ask: <T>(message: object) =>
-      new Promise<T>((resolve) => {
+    up,
+    ask: <R>(message: object) =>
+      new Promise<R>((resolve) => {
         const id = next++;
         waiting.set(id, resolve as (m: unknown) => void);
         child.send({ ...message, id });
@@ -103,6 +111,46 @@ async function startServer(env: Record<string, string>): Promise<Server> {
         child.once('exit', () => resolve());
         child.kill('SIGTERM');
       }),
+  };
+}
+
+async function startServer(env: Record<string, string>): Promise<Server> {
+  const { up, ask, stop } = await askingChild(
+    serverScript,
+    {
+      // BENCH_CPU_PROF=<folder>: the server writes a CPU profile there when it stops
+      execArgv: ['--import', 'tsx', ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [])],
+      env: { ...process.env, ...env, LOG_LEVEL: 'warn' },
+    },
+    (m) => (typeof m.ready === 'string' ? m.ready : undefined),
+  );
+  return { origin: up, ask, stop };
+}
+
+/**
+ * Clients spread over load-generator processes (client w in process w mod n): several server
+ * processes answer more than one Node process can ask.
+ */
+async function spreadClients(origin: string, accounts: readonly string[], processes: number) {
+  const generators = await Promise.all(
+    Array.from({ length: processes }, () =>
+      askingChild(generatorScript, { execArgv: ['--import', 'tsx'] }, (m) => (m.started ? true : undefined)),
+    ),
+  );
+  const mine = <T>(list: readonly T[], k: number) => list.filter((_, w) => w % processes === k);
+  const checked = async (k: number, message: object) => {
+    const answer = await generators[k]!.ask<{ failed?: string }>(message);
+    if (answer.failed) throw new Error(`load generator ${k}: ${answer.failed}`);
+  };
+  await Promise.all(generators.map((_, k) => checked(k, { signIn: { origin, accounts: mine(accounts, k) } })));
+  return {
+    /** Client w sends documents[w] one after another, all clients at once; answers documents per second. */
+    async send(documents: readonly (readonly string[])[]): Promise<number> {
+      const started = performance.now();
+      await Promise.all(generators.map((_, k) => checked(k, { send: { documents: mine(documents, k) } })));
+      return documents.reduce((n, list) => n + list.length, 0) / ((performance.now() - started) / 1000);
+    },
+    stop: () => Promise.all(generators.map((g) => g.stop())),
   };
 }
 
@@ -131,18 +179,6 @@ function progress<T>(part: string, figures: T): T {
   return figures;
 }
 
-/** Runs `work(i)` for i below `count` on CLIENTS workers at once; answers how many per second. */
-async function perSecond(count: number, work: (i: number, worker: number) => Promise<unknown>, workers = CLIENTS): Promise<number> {
-  let next = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: workers }, async (_, w) => {
-      while (next < count) await work(next++, w);
-    }),
-  );
-  return count / ((performance.now() - started) / 1000);
-}
-
 function percentile(times: number[], q: number): number {
   const sorted = [...times].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
@@ -155,8 +191,8 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
 }
 
 /** A read that must answer without errors (a benchmark of failures measures nothing). */
-async function read(client: TestClient, document: string, headers: Record<string, string> = {}): Promise<void> {
-  const response = await client.fetch('/server/gql', {
+async function read(client: TestClient, document: string, headers: Record<string, string> = {}, path = '/server/gql'): Promise<void> {
+  const response = await client.fetch(path, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...headers },
     body: JSON.stringify({ query: document }),
@@ -204,16 +240,21 @@ interface Rate {
 const serverBusyMs = (server: Server) => server.ask<{ busyMs: number | null }>({ busy: true }).then((m) => m.busyMs ?? null);
 
 /**
- * Runs work(i, w) with request i on client i mod CLIENTS: each client acts on its own requests.
+ * Runs work(i, w) with request i on client i mod `clients`: each client acts on its own requests.
  * Beside the rate, the server's busy time per request: on a shared machine the rate moves with
  * the neighbours' load, the time a request holds the server's event loop much less.
  */
-async function perClient(server: Server, count: number, work: (i: number, worker: number) => Promise<unknown>): Promise<Rate> {
+async function perClient(
+  server: Server,
+  count: number,
+  clients: number,
+  work: (i: number, worker: number) => Promise<unknown>,
+): Promise<Rate> {
   const busyBefore = await serverBusyMs(server);
   const started = performance.now();
   await Promise.all(
-    Array.from({ length: CLIENTS }, async (_, w) => {
-      for (let i = w; i < count; i += CLIENTS) await work(i, w);
+    Array.from({ length: clients }, async (_, w) => {
+      for (let i = w; i < count; i += clients) await work(i, w);
     }),
   );
   const perSecond = count / ((performance.now() - started) / 1000);
@@ -228,17 +269,17 @@ interface Reviewers {
   readonly second: readonly { id: number; account: string }[];
 }
 
-/** Twenty-four ordinary members: eight clients are eight people at each step, as in an office. */
-async function reviewers(db: Db): Promise<Reviewers> {
+/** Three ordinary members per client: eight clients are eight people at each step, as in an office. */
+async function reviewers(db: Db, clients = CLIENTS): Promise<Reviewers> {
   const rows = await db
     .selectFrom('staff')
     .select(['id', 'account'])
     .where('account', 'not in', ['zhangwei', 'lina', 'wangfang', 'zhaolei'])
     .orderBy('id', 'desc')
-    .limit(3 * CLIENTS)
+    .limit(3 * clients)
     .execute();
-  if (rows.length < 3 * CLIENTS) throw new Error(`the organisation needs ${3 * CLIENTS} members besides the demo accounts`);
-  return { first: rows.slice(0, CLIENTS), second: rows.slice(CLIENTS, 2 * CLIENTS), requesters: rows.slice(2 * CLIENTS) };
+  if (rows.length < 3 * clients) throw new Error(`the organisation needs ${3 * clients} members besides the demo accounts`);
+  return { first: rows.slice(0, clients), second: rows.slice(clients, 2 * clients), requesters: rows.slice(2 * clients) };
 }
 
 const signInEach = async (origin: string, people: readonly { account: string }[]) => {
@@ -253,14 +294,14 @@ async function submitRequests(db: Db, server: Server, count: number, stamp: stri
   const graph = (i: number) => ({
     states: {
       start: START,
-      n1: review('部门领导审批', `u${people.first[i % CLIENTS]!.id}`, 'n2'),
-      n2: review('分管领导审批', `u${people.second[i % CLIENTS]!.id}`, 'end'),
+      n1: review('部门领导审批', `u${people.first[i % people.first.length]!.id}`, 'n2'),
+      n2: review('分管领导审批', `u${people.second[i % people.second.length]!.id}`, 'end'),
       end: END_NODE,
     },
   });
   const submitters = await signInEach(server.origin, people.requesters);
   const requests: number[] = [];
-  const rate = await perClient(server, count, async (i, w) => {
+  const rate = await perClient(server, count, people.requesters.length, async (i, w) => {
     requests[i] = await startRequest(asClient(submitters[w]!), people.requesters[w]!.id, flow, `吞吐-${stamp}-${i}`, graph(i));
   });
   /** The waiting item of each request at a node, by request. */
@@ -278,9 +319,9 @@ async function submitRequests(db: Db, server: Server, count: number, stamp: stri
   return { requests, rate, itemsAt };
 }
 
-/** The handle mutation alone on the second node: the groups are made before the clock starts. */
-async function handleMutations(db: Db, server: Server, requests: number[], items: Map<number, number>, people: Reviewers) {
-  const clients = await signInEach(server.origin, people.second);
+/** The handle mutation on the second node of each request; the groups are made here, before any clock starts. */
+async function handleDocuments(db: Db, origin: string, requests: number[], items: Map<number, number>, people: Reviewers) {
+  const clients = await signInEach(origin, people.second);
   const groups = new Map(
     (
       await db
@@ -293,16 +334,22 @@ async function handleMutations(db: Db, server: Server, requests: number[], items
   );
   for (const [i, pid] of requests.entries()) {
     if (groups.has(pid)) continue;
-    const created = await clients[i % CLIENTS]!.gql(
+    const created = await clients[i % clients.length]!.gql(
       `mutation{staffFlowHandleGroup{create(node:"n2",nodeName:"分管领导审批",staffFlow:${pid}){status,object{id}}}}`,
     );
     groups.set(pid, created.data!.staffFlowHandleGroup.create.object.id);
   }
-  return perClient(server, requests.length, async (i, w) => {
+  const mutation = (i: number) => {
     const pid = requests[i]!;
-    const reply = await clients[w]!.gql(
-      `mutation{staffFlowHandle{create(handle:"pass",txt:"同意",staffFlow:${items.get(pid)},staffFlowPid:${pid},staffFlowHandleGroup:${groups.get(pid)},imgPath:""){status}}}`,
-    );
+    return `mutation{staffFlowHandle{create(handle:"pass",txt:"同意",staffFlow:${items.get(pid)},staffFlowPid:${pid},staffFlowHandleGroup:${groups.get(pid)},imgPath:""){status}}}`;
+  };
+  return { clients, mutation };
+}
+
+async function handleMutations(db: Db, server: Server, requests: number[], items: Map<number, number>, people: Reviewers) {
+  const { clients, mutation } = await handleDocuments(db, server.origin, requests, items, people);
+  return perClient(server, requests.length, clients.length, async (i, w) => {
+    const reply = await clients[w]!.gql(mutation(i));
     if (!reply.data?.staffFlowHandle?.create?.status) throw new Error(`handle failed: ${JSON.stringify(reply.errors)}`);
   });
 }
@@ -310,7 +357,7 @@ async function handleMutations(db: Db, server: Server, requests: number[], items
 /** The approve page's whole sequence on the first node, each client for its own member. */
 async function approveSequences(server: Server, requests: number[], items: Map<number, number>, people: Reviewers) {
   const approvers = await signInEach(server.origin, people.first);
-  return perClient(server, requests.length, async (i, w) => {
+  return perClient(server, requests.length, approvers.length, async (i, w) => {
     const reply = await approve(asClient(approvers[w]!), items.get(requests[i]!)!, requests[i]!);
     if (!reply.data?.staffFlowHandle?.create?.status) throw new Error(`approval failed: ${JSON.stringify(reply.errors)}`);
   });
@@ -341,17 +388,18 @@ async function handles(db: Db, server: Server, count: number) {
   };
 }
 
-/** GraphQL against the bare route with the same SQL, alternating which goes first each round. */
+/**
+ * GraphQL against the bare route with the same request, session check, SQL and reply bytes,
+ * alternating which goes first each round.
+ */
 async function overhead(server: Server, reader: TestClient, rounds: number) {
   const cookie = reader.cookies.header() ?? '';
   const plain = { 'accept-encoding': 'identity' }; // both sides uncompressed: the cost of GraphQL alone
   const figures: Record<string, unknown> = {};
   for (const [name, document] of Object.entries(DOCUMENTS)) {
     const { statements } = await server.ask<{ statements: number }>({ record: { name, cookie, document } });
-    const bare = async () => {
-      const response = await reader.fetch(`/bench/bare/${name}`, { headers: plain });
-      await response.arrayBuffer();
-    };
+    // the same request, sent and read the same way, to the route that only runs its SQL
+    const bare = () => read(reader, document, plain, `/bench/bare/${name}`);
     const graphql = () => read(reader, document, plain);
     for (let i = 0; i < Math.min(20, rounds); i++) await Promise.all([graphql(), bare()]);
     const g: number[] = [];
@@ -422,21 +470,80 @@ async function bigAnswers(server: Server, reviewer: TestClient, listers: TestCli
   };
 }
 
-/** Pending lists and handle mutations per second with `workers` processes on one port. */
-async function processes(db: Db, workers: number, count: number, port: number) {
-  const server = await startServer({ WORKERS: String(workers), PORT: String(port), POOL_SIZE: String(Math.ceil(40 / workers)) });
+/** Rounds each side of the processes' ratio is measured in, alternating which goes first. */
+const PROCESS_ROUNDS = 6;
+/** Load-generator processes for the processes' ratio (one could not keep four servers busy). */
+const GENERATORS = Number(process.env.BENCH_GENERATORS ?? 4);
+
+/**
+ * Pending lists and handle mutations per second with 1 and with 4 processes on a port each, both
+ * running at once and measured in alternating rounds, so that a change in what else the machine
+ * runs falls on both sides alike. The load comes from GENERATORS processes of its own.
+ */
+async function processes(db: Db, count: number, port: number) {
+  const pools = [1, 4];
+  const servers = await Promise.all(
+    pools.map((workers, k) =>
+      startServer({ WORKERS: String(workers), PORT: String(port + k), POOL_SIZE: String(Math.ceil(40 / workers)) }),
+    ),
+  );
+  const sides: {
+    readers: Awaited<ReturnType<typeof spreadClients>>;
+    handlers: Awaited<ReturnType<typeof spreadClients>>;
+    mutation: (i: number) => string;
+    pendingSeconds: number;
+    handleSeconds: number;
+  }[] = [];
   try {
     const account = await busiestReviewer(db);
-    const readers = await signInMany(server.origin, account, 4 * CLIENTS);
-    await perSecond(count, (_, w) => read(readers[w]!, DOCUMENTS.pending), readers.length);
-    const pendingPerSecond = await perSecond(count * 4, (_, w) => read(readers[w]!, DOCUMENTS.pending), readers.length);
-    const people = await reviewers(db);
-    const { requests, itemsAt } = await submitRequests(db, server, count, `p${workers}-${Date.now()}`, people);
-    await approveSequences(server, requests, await itemsAt('n1'), people);
-    const handlesPerSecond = (await handleMutations(db, server, requests, await itemsAt('n2'), people)).perSecond;
-    return { pendingPerSecond, handlesPerSecond };
+    const people = await reviewers(db, PROCESS_CLIENTS);
+    for (const [k, server] of servers.entries()) {
+      const readers = await spreadClients(server.origin, Array(PROCESS_CLIENTS).fill(account), GENERATORS);
+      const { requests, itemsAt } = await submitRequests(db, server, count, `p${pools[k]}-${Date.now()}`, people);
+      await approveSequences(server, requests, await itemsAt('n1'), people);
+      const { mutation } = await handleDocuments(db, server.origin, requests, await itemsAt('n2'), people);
+      const handlers = await spreadClients(
+        server.origin,
+        people.second.map((p) => p.account),
+        GENERATORS,
+      );
+      sides.push({ readers, handlers, mutation, pendingSeconds: 0, handleSeconds: 0 });
+    }
+    const listsEach = Math.max(1, Math.round((count * 4) / PROCESS_ROUNDS / PROCESS_CLIENTS));
+    const lists = Array.from({ length: PROCESS_CLIENTS }, () => Array<string>(listsEach).fill(DOCUMENTS.pending));
+    for (const side of sides) await side.readers.send(lists); // warm-up
+    // request i belongs to client i mod PROCESS_CLIENTS (its reviewer); a round takes a slice of each client's
+    const perRound = Math.ceil(count / PROCESS_CLIENTS / PROCESS_ROUNDS);
+    for (let round = 0; round < PROCESS_ROUNDS; round++) {
+      for (const side of round % 2 ? [...sides].reverse() : sides) {
+        side.pendingSeconds += (listsEach * PROCESS_CLIENTS) / (await side.readers.send(lists));
+        const handles = Array.from({ length: PROCESS_CLIENTS }, (_, w) => {
+          const mine: string[] = [];
+          for (let n = round * perRound; n < (round + 1) * perRound; n++) {
+            const i = n * PROCESS_CLIENTS + w;
+            if (i < count) mine.push(side.mutation(i));
+          }
+          return mine;
+        });
+        const sent = handles.reduce((n, list) => n + list.length, 0);
+        if (sent > 0) side.handleSeconds += sent / (await side.handlers.send(handles));
+      }
+    }
+    const [one, four] = sides.map((side) => ({
+      pendingPerSecond: round((listsEach * PROCESS_CLIENTS * PROCESS_ROUNDS) / side.pendingSeconds),
+      handlesPerSecond: round(count / side.handleSeconds),
+    }));
+    return {
+      clients: PROCESS_CLIENTS,
+      loadGenerators: GENERATORS,
+      one: one!,
+      four: four!,
+      pendingFourOverOne: against(four!.pendingPerSecond / one!.pendingPerSecond, GOALS.fourProcessesOverOne, true),
+      handlesFourOverOne: against(four!.handlesPerSecond / one!.handlesPerSecond, GOALS.fourProcessesOverOne, true),
+    };
   } finally {
-    await server.stop();
+    await Promise.all(sides.flatMap((side) => [side.readers.stop(), side.handlers.stop()]));
+    await Promise.all(servers.map((server) => server.stop()));
   }
 }
 
@@ -468,14 +575,7 @@ export async function run({ quick }: BenchOptions) {
       figures.bigAnswers = progress('bigAnswers', await bigAnswers(server, reviewer, listers, quick ? 10 : 300, quick ? 500 : 3000));
     if (databaseUrl && part('processes')) {
       const port = 20_000 + Math.floor(Math.random() * 20_000);
-      const one = await processes(db, 1, quick ? 8 : 1_000, port);
-      const four = await processes(db, 4, quick ? 8 : 1_000, port + 1);
-      figures.processes = {
-        one,
-        four,
-        pendingFourOverOne: against(four.pendingPerSecond / one.pendingPerSecond, GOALS.fourProcessesOverOne, true),
-        handlesFourOverOne: against(four.handlesPerSecond / one.handlesPerSecond, GOALS.fourProcessesOverOne, true),
-      };
+      figures.processes = progress('processes', await processes(db, quick ? PROCESS_CLIENTS : 1_200, port));
     } else figures.processes = 'several processes are measured on PostgreSQL (set DATABASE_URL)';
     return figures;
   } finally {
