@@ -94,4 +94,16 @@ describe('staff rows', () => {
       await context.close();
     }
   });
+
+  it("a request's trail shows the approver's own portrait, drawn from the stored files", async () => {
+    const { context, page } = await openRecipe(browser, system.url, recipe('/application/todo/state'));
+    try {
+      const portrait = topPage(page).locator('img[src*="/oss/avatar/portrait/"]').first();
+      await portrait.waitFor();
+      const drawn = await portrait.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+      expect(drawn).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
 });

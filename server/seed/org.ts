@@ -47,6 +47,8 @@ interface Person {
   superior: string | null;
   leaderOf?: string[];
   directorOf?: string[];
+  /** Has a portrait on file whatever the draw says: the approvers of the demo requests, so their trails show one. */
+  portrait?: true;
 }
 
 /** The leaders and the demo accounts; the other staff are made up below. */
@@ -59,6 +61,7 @@ const PEOPLE: Person[] = [
     duty: '副总经理',
     superior: 'chenjianguo',
     directorOf: ['综合办公室', '人力资源部', '法务合规部'],
+    portrait: true,
   },
   {
     account: 'liuyang',
@@ -68,7 +71,15 @@ const PEOPLE: Person[] = [
     superior: 'chenjianguo',
     directorOf: ['市场营销部', '苏州综合管理部', '苏州生产运营部'],
   },
-  { account: 'lina', name: '李娜', department: '综合办公室', duty: '主任', superior: 'wangfang', leaderOf: ['综合办公室'] },
+  {
+    account: 'lina',
+    name: '李娜',
+    department: '综合办公室',
+    duty: '主任',
+    superior: 'wangfang',
+    leaderOf: ['综合办公室'],
+    portrait: true,
+  },
   { account: 'sunli', name: '孙丽', department: '综合办公室', duty: '副主任', superior: 'lina', leaderOf: ['综合办公室'] },
   { account: 'zhangwei', name: '张伟', department: '综合办公室', duty: '科员', superior: 'lina' },
   { account: 'zhaolei', name: '赵磊', department: '综合办公室', duty: '科员', superior: 'lina' },
@@ -173,6 +184,7 @@ interface StaffSpec {
   parent_id: number | null;
   duty_id: number;
   ordering: number;
+  portrait?: true;
 }
 
 async function insertInChunks<T>(rows: readonly T[], size: number, insert: (chunk: T[]) => Promise<unknown>): Promise<void> {
@@ -206,7 +218,8 @@ async function insertStaff(
         name: s.name,
         name_pinyin: forms.pinyin,
         name_acronym: forms.acronym,
-        photo: names.chance(0.35) ? portraitKeyFor(s.id) : null,
+        // drawn for everybody, so the made-up staff's details stay the same
+        photo: names.chance(0.35) || s.portrait ? portraitKeyFor(s.id) : null,
       },
       communication: {
         staff_id: s.id,
@@ -318,6 +331,7 @@ async function seedDemo(trx: Tx, passwordHash: string): Promise<void> {
     parent_id: p.superior ? idOf.get(p.superior)! : null,
     duty_id: dutyIds.get(p.duty)!,
     ordering: i + 1,
+    ...(p.portrait ? { portrait: p.portrait } : {}),
   }));
   const suzhou = new Set(DEPARTMENTS.filter((d) => d.company === 'sz').map((d) => departmentIds.get(d.name)));
   await insertStaff(trx, specs, passwordHash, names, (s) => (suzhou.has(s.department_id) ? '0512-6588' : '021-6432'));
