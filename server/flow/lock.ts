@@ -47,14 +47,21 @@ export async function lockHandleTarget(trx: Tx, t: HandleTarget): Promise<Locked
     .selectFrom('staff_flow as r')
     .selectAll('r')
     .select((eb) => [
+      // two lookups, each by its own key: as one OR, SQLite merged the rowids of both into a set first
       eb
-        .exists(
-          eb
-            .selectFrom('staff_flow as p')
-            .select('p.id')
-            .where('p.staff_id', '=', t.staffId)
-            .where((w) => w.or([w('p.id', '=', t.requestId).and('p.parent_id', 'is', null), w('p.parent_id', '=', t.requestId)])),
-        )
+        .or([
+          eb.exists(
+            eb
+              .selectFrom('staff_flow as o')
+              .select('o.id')
+              .where('o.id', '=', t.requestId)
+              .where('o.parent_id', 'is', null)
+              .where('o.staff_id', '=', t.staffId),
+          ),
+          eb.exists(
+            eb.selectFrom('staff_flow as p').select('p.id').where('p.parent_id', '=', t.requestId).where('p.staff_id', '=', t.staffId),
+          ),
+        ])
         .as('participant'),
       eb
         .selectFrom('staff_flow as i')

@@ -52,6 +52,7 @@ async function startRequest(tx: FlowTx, notify: NotifyOwners, request: StaffFlow
   await move.leaveAll();
   const first = graph.startKey || Object.keys(graph.states)[0] || '';
   await move.enter(first, null, null);
+  await move.finish();
   notify(tx, move.notified, move.request);
 }
 
@@ -128,6 +129,7 @@ async function applyHandle(
     await move.leaveAll(item.id);
     if (target === 'requester') await move.returnToRequester();
     else await move.enter(target.node, target.from, null);
+    await move.finish();
     notify(tx, move.notified, move.request);
     return;
   }
@@ -148,6 +150,7 @@ async function applyHandle(
   const state = tokenState(step, acted);
   if (state.complete) {
     await move.complete(step, item.id);
+    await move.finish();
     notify(tx, move.notified, move.request);
     return;
   }

@@ -5,7 +5,7 @@
  */
 import { AccessError } from '../auth/access.js';
 import type { StaffFlowRow, StaffFlowStepRow, StepKind } from '../db/tables/flow.js';
-import type { ExpressionBuilder } from 'kysely';
+import { type ExpressionBuilder, type RawBuilder, sql, type UpdateObject } from 'kysely';
 import type { Database, Tx } from '../db/types.js';
 import { findOrCreateHandleGroup } from '../flow/writes.js';
 import { nowDbTime } from '../time.js';
@@ -33,6 +33,8 @@ export interface ResolvedToken {
   readonly staff: number[];
 }
 
+type RequestPatch = Partial<Pick<StaffFlowRow, 'status' | 'handle_status' | 'acl_node' | 'acl_node_name'>>;
+
 /** One move of one request: what it works on and what it collects for after the commit. */
 export class Move {
   /** Staff members who received an item in this move. */
@@ -41,6 +43,13 @@ export class Move {
   /** Blocks whose branches are still being started: they cannot finish yet. */
   private readonly starting = new Set<number>();
   private readonly exits = new Map<number, string>();
+  /**
+   * Visits closed in this move whose waiting items are not closed yet: they are closed by the
+   * next change of the request's own row, in the same update, or by `finish()`.
+   */
+  private readonly closing: number[] = [];
+  /** The item among them that its owner has also read. */
+  private viewed: number | null = null;
 
   constructor(
     readonly trx: Tx,
@@ -114,7 +123,7 @@ export class Move {
       .where('status', '=', 'open')
       .returning('id')
       .execute();
-    await this.closeItems(
+    this.closeItems(
       left.map((s) => s.id),
       viewed,
     );
@@ -129,6 +138,18 @@ export class Move {
   async loadStep(id: number | null | undefined): Promise<StaffFlowStepRow | undefined> {
     if (id == null) return undefined;
     return this.trx.selectFrom('staff_flow_step').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** Writes what the move still holds back (the items of closed visits); every move ends with it. */
+  async finish(): Promise<void> {
+    if (this.closing.length === 0) return;
+    const { stepIds, viewed } = this.takeClosing();
+    await this.trx
+      .updateTable('staff_flow')
+      .set((eb) => ({ handle_status: 'done', ...(viewed == null ? {} : { view_status: viewedOnly(eb, viewed) }) }))
+      .where('flow_step_id', 'in', stepIds)
+      .where('handle_status', '=', 'todo')
+      .execute();
   }
 
   /** The outermost block visit around a visit, or the visit itself outside any block. */
@@ -200,15 +221,38 @@ export class Move {
     await this.updateRequest({ acl_node: key, acl_node_name: name });
   }
 
-  private async updateRequest(
-    patch: Partial<Pick<StaffFlowRow, 'status' | 'handle_status' | 'acl_node' | 'acl_node_name'>>,
-  ): Promise<void> {
-    this.request = await this.trx
+  /**
+   * Changes the request's own row; the items of the visits closed so far are closed in the same
+   * update (a request never belongs to a visit, so the two sets of rows never meet).
+   */
+  private async updateRequest(patch: RequestPatch): Promise<void> {
+    const id = this.request.id;
+    if (this.closing.length === 0) {
+      this.request = await this.trx.updateTable('staff_flow').set(patch).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+      return;
+    }
+    const { stepIds, viewed } = this.takeClosing();
+    const forRequest = (column: keyof RequestPatch, otherwise: RawBuilder<unknown>) =>
+      sql`case when id = ${id} then ${patch[column] ?? sql.ref(column)} else ${otherwise} end`;
+    const set: Record<string, RawBuilder<unknown>> = {};
+    for (const column of Object.keys(patch) as (keyof RequestPatch)[]) set[column] = forRequest(column, sql.ref(column));
+    set.handle_status = forRequest('handle_status', sql`${'done'}`);
+    if (viewed != null) set.view_status = sql`case when id = ${viewed} then ${'done'} else view_status end`;
+    const rows = await this.trx
       .updateTable('staff_flow')
-      .set(patch)
-      .where('id', '=', this.request.id)
+      .set(set as UpdateObject<Database, 'staff_flow'>)
+      .where((eb) => eb.or([eb('id', '=', id), eb('flow_step_id', 'in', stepIds).and('handle_status', '=', 'todo')]))
       .returningAll()
-      .executeTakeFirstOrThrow();
+      .execute();
+    const request = rows.find((r) => r.id === id);
+    if (!request) throw new Error(`${this.where}: the request's row was not changed`);
+    this.request = request;
+  }
+
+  private takeClosing(): { stepIds: number[]; viewed: number | null } {
+    const taken = { stepIds: this.closing.splice(0), viewed: this.viewed };
+    this.viewed = null;
+    return taken;
   }
 
   /** Members of each token; tokens that name nobody are dropped. */
@@ -274,18 +318,16 @@ export class Move {
       .where('id', 'in', stepIds)
       .where('status', '=', 'open')
       .execute();
-    await this.closeItems(stepIds, viewed);
+    this.closeItems(stepIds, viewed);
   }
 
-  /** No item stays waiting once its node has moved on; the item `viewed` is also marked read. */
-  private async closeItems(stepIds: number[], viewed: number | null): Promise<void> {
-    if (stepIds.length === 0) return;
-    await this.trx
-      .updateTable('staff_flow')
-      .set((eb) => ({ handle_status: 'done', ...(viewed == null ? {} : { view_status: viewedOnly(eb, viewed) }) }))
-      .where('flow_step_id', 'in', stepIds)
-      .where('handle_status', '=', 'todo')
-      .execute();
+  /**
+   * No item stays waiting once its node has moved on; the item `viewed` is also marked read.
+   * Written with the request's next change, or by `finish()`.
+   */
+  private closeItems(stepIds: number[], viewed: number | null): void {
+    this.closing.push(...stepIds);
+    if (viewed != null) this.viewed = viewed;
   }
 
   /**
