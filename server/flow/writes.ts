@@ -3,6 +3,7 @@
  * engine hooks in here to move requests on when a request is submitted or a handle is recorded;
  * without an engine the writes only store.
  */
+import type { RawBuilder } from 'kysely';
 import type { Db, Tx } from '../db/types.js';
 import type {
   NewStaffFlow,
@@ -26,8 +27,13 @@ export interface FlowEngine {
   afterStaffFlowCreated?(tx: FlowTx, row: StaffFlowRow, actorId: number): Promise<void>;
   /** After a staff flow was changed (a submission, a read mark). */
   afterStaffFlowUpdated?(tx: FlowTx, before: StaffFlowRow, after: StaffFlowRow, actorId: number): Promise<void>;
+  /**
+   * What the engine reads about a handle's item, answered by the handle's insert itself (one
+   * statement, after the request's lock); its value reaches afterHandleCreated as `read`.
+   */
+  readWithHandle?(trx: Tx, itemId: number, request: StaffFlowRow): RawBuilder<unknown>;
   /** After a handle was recorded on an item of a request; `request` is the request's row, locked. */
-  afterHandleCreated?(tx: FlowTx, handle: StaffFlowHandleRow, actorId: number, request: StaffFlowRow): Promise<void>;
+  afterHandleCreated?(tx: FlowTx, handle: StaffFlowHandleRow, actorId: number, request: StaffFlowRow, read: unknown): Promise<void>;
 }
 
 /** The writes of one flow transaction, each followed by what the engine does about it. */
@@ -129,12 +135,18 @@ async function createHandle(
   request: StaffFlowRow,
   values: Omit<NewStaffFlowHandle, 'created_at' | 'staff_id' | 'staff_flow_pid'>,
 ): Promise<StaffFlowHandleRow> {
-  const row = await tx.trx
+  const insert = tx.trx
     .insertInto('staff_flow_handle')
     .values({ ...values, staff_flow_pid: request.id, staff_id: actorId, created_at: nowDbTime() })
-    .returningAll()
-    .executeTakeFirstOrThrow();
-  await engine.afterHandleCreated?.(tx, row, actorId, request);
+    .returningAll();
+  const reads = engine.readWithHandle?.(tx.trx, values.staff_flow_id, request);
+  if (!reads) {
+    const row = await insert.executeTakeFirstOrThrow();
+    await engine.afterHandleCreated?.(tx, row, actorId, request, undefined);
+    return row;
+  }
+  const { engine_read, ...row } = await insert.returning(reads.as('engine_read')).executeTakeFirstOrThrow();
+  await engine.afterHandleCreated?.(tx, row, actorId, request, engine_read);
   return row;
 }
 

@@ -4,7 +4,7 @@
  * transaction, after the request's lock, so that two people acting on one node at once are applied
  * one after the other.
  */
-import { sql } from 'kysely';
+import { type Expression, type RawBuilder, sql } from 'kysely';
 import { AccessError } from '../auth/access.js';
 import type { StaffFlowHandleRow, StaffFlowRow, StaffFlowStepRow, StepKind } from '../db/tables/flow.js';
 import type { Tx } from '../db/types.js';
@@ -13,8 +13,8 @@ import { lockRequest } from '../flow/lock.js';
 import type { FlowEngine, FlowTx } from '../flow/writes.js';
 import type { Notifier } from '../push/notify.js';
 import { recordForward, stillForwardable } from './forwarding.js';
-import { parseGraph } from './graph.js';
-import { Move, SATISFYING, tokenState, viewedOnly } from './moves.js';
+import { parseGraph, parseTokens } from './graph.js';
+import { type KnownMembers, Move, PASSED_COLUMNS, type PassedVisit, SATISFYING, tokenState, viewedOnly } from './moves.js';
 
 /** The handle that completes each kind of node. */
 const COMPLETING: Partial<Record<StepKind, string>> = { review: 'pass', confirm: 'sure' };
@@ -104,10 +104,11 @@ async function applyHandle(
   handle: StaffFlowHandleRow,
   actorId: number,
   request: StaffFlowRow,
+  read: unknown,
 ): Promise<void> {
   const { trx } = tx;
   const where = `staffFlowHandle.create (${handle.handle} on staff flow ${handle.staff_flow_id})`;
-  const { item, step, acted } = await itemAndStep(trx, handle.staff_flow_id);
+  const { item, step, acted, passed, members } = handleRead(read, handle, request, where);
   if (item.staff_id !== actorId) throw new AccessError(`${where}: the item is not yours`, 'FORBIDDEN');
   if (handle.handle === 'forward') {
     if (!stillForwardable(item)) throw new AccessError(`${where}: the item no longer waits for you`, 'BAD_USER_INPUT');
@@ -118,7 +119,7 @@ async function applyHandle(
   if (!step || step.status !== 'open') throw new AccessError(`${where}: the item's node has moved on`, 'BAD_USER_INPUT');
 
   const graph = parseGraph(request.from_data, where);
-  const move = new Move(trx, request, graph);
+  const move = new Move(trx, request, graph, { passed, members });
 
   if (handle.handle === 'rollback') {
     if (COMPLETING[step.kind] == null || !step.returnable || item.source_id != null) {
@@ -184,47 +185,170 @@ const STEP_COLUMNS = [
   'closed_at',
 ] as const satisfies readonly (keyof StaffFlowStepRow)[];
 
+/** What a handle's checks need of its item. */
+type ItemFacts = Pick<StaffFlowRow, 'id' | 'staff_id' | 'acl' | 'status' | 'handle_status' | 'source_id' | 'flow_step_id'>;
+const ITEM_COLUMNS = [
+  'id',
+  'staff_id',
+  'acl',
+  'status',
+  'handle_status',
+  'source_id',
+  'flow_step_id',
+] as const satisfies readonly (keyof ItemFacts)[];
+
+/** The facts of a handle's item read with its insert (see readWithHandle). */
+interface HandleRead {
+  readonly item: ItemFacts;
+  readonly step: StaffFlowStepRow | undefined;
+  /** Who has satisfied their token at the item's visit (see SATISFYING). */
+  readonly acted: number[];
+  /** The request's completed review and confirm visits, the return targets of a node reached now. */
+  readonly passed: PassedVisit[];
+  /** The members of the graph's tokens, for the node a pass reaches; null when not read ahead. */
+  readonly members: KnownMembers | null;
+}
+
+/** Tokens of a graph up to which their members are read ahead with a handle (a larger graph asks per node). */
+const READ_AHEAD_TOKENS = 64;
+
+/** The staff and groups that the graph's nodes name, when few enough to read ahead; null otherwise. */
+function tokensOfGraph(fromData: string | null): { staff: number[]; groups: number[] } | null {
+  let graph;
+  try {
+    graph = parseGraph(fromData, '');
+  } catch {
+    return null; // a handle that needs the graph refuses the broken one itself
+  }
+  const tokens = Object.values(graph.states).flatMap((node) => parseTokens(node?.acl));
+  if (tokens.length > READ_AHEAD_TOKENS) return null;
+  const ids = (kind: 'staff' | 'group') => [...new Set(tokens.filter((t) => t.kind === kind).map((t) => t.id))];
+  return { staff: ids('staff'), groups: ids('group') };
+}
+
+/** A JSON object of `pairs` (name, value) built by the database. */
+function jsonObject(trx: Tx, pairs: readonly (readonly [string, RawBuilder<unknown> | Expression<unknown>])[]): RawBuilder<unknown> {
+  const entries = pairs.flatMap(([name, value]) => [sql.lit(name), value]);
+  return sql`${sql.raw(isPostgres(trx) ? 'json_build_object' : 'json_object')}(${sql.join(entries)})`;
+}
+
+/** A JSON list of `value` over the rows, in `order`. */
+function jsonList(trx: Tx, value: RawBuilder<unknown>, ...order: string[]): RawBuilder<unknown> {
+  const by = sql.join(order.map((c) => sql.ref(c)));
+  return sql`${sql.raw(isPostgres(trx) ? 'json_agg' : 'json_group_array')}(${value} order by ${by})`;
+}
+
 /** The members' ids a subquery answers, as one comma-separated text (null for none). */
-function idList(trx: Tx, column: 'h.staff_id') {
+function idList(trx: Tx, column: 'h.staff_id' | 'm.id') {
   return isPostgres(trx)
     ? sql<string | null>`string_agg(${sql.ref(column)}::text, ',')`
     : sql<string | null>`group_concat(${sql.ref(column)})`;
 }
 
 /**
- * An item, the node visit it belongs to (if any) and who has satisfied their token there (the
- * handle just recorded included), read in one statement after the request's lock.
+ * The item of a handle, the node visit it belongs to, who has satisfied their token there and
+ * the request's completed visits, as one JSON value that the handle's insert answers beside the
+ * new row: after the request's lock, and with no statement of its own.
  */
-async function itemAndStep(trx: Tx, itemId: number): Promise<{ item: StaffFlowRow; step: StaffFlowStepRow | undefined; acted: number[] }> {
-  const found = await trx
+function readWithHandle(trx: Tx, itemId: number, request: StaffFlowRow): RawBuilder<unknown> {
+  const acted = trx
+    .selectFrom('staff_flow_handle as h')
+    .innerJoin('staff_flow as a', 'a.id', 'h.staff_flow_id')
+    .select(idList(trx, 'h.staff_id').as('ids'))
+    // the item's visit, from the statement around it
+    .where(sql<boolean>`${sql.ref('a.flow_step_id')} = ${sql.ref('i.flow_step_id')}`)
+    .where('a.source_id', 'is', null)
+    .whereRef('h.staff_id', '=', 'a.staff_id')
+    .where('h.handle', 'in', SATISFYING);
+  const visit = (c: string) => sql.ref(`p.${c}`);
+  const passed = trx
+    .selectFrom('staff_flow_step as p')
+    .select(
+      jsonList(
+        trx,
+        jsonObject(
+          trx,
+          PASSED_COLUMNS.map((c) => [c, visit(c)] as const),
+        ),
+        'p.id',
+      ).as('list'),
+    )
+    .where('p.staff_flow_id', '=', request.id)
+    .where('p.status', '=', 'done')
+    .where('p.kind', 'in', ['review', 'confirm']);
+  // the members of the node a pass reaches, read ahead for every node (a graph names few)
+  const asked = tokensOfGraph(request.from_data);
+  const ahead: (readonly [string, RawBuilder<unknown> | Expression<unknown>])[] = [];
+  if (asked) {
+    const none = [0]; // `in ()` is no SQL: an id no row has
+    const staff = trx
+      .selectFrom('staff as m')
+      .select(idList(trx, 'm.id').as('ids'))
+      .where('m.id', 'in', asked.staff.length ? asked.staff : none);
+    const member = jsonObject(trx, [
+      ['group', sql.ref('g.group_id')],
+      ['staff', sql.ref('g.staff_id')],
+    ]);
+    const groups = trx
+      .selectFrom('group_staff as g')
+      .select(jsonList(trx, member, 'g.ordering', 'g.id').as('list'))
+      .where('g.group_id', 'in', asked.groups.length ? asked.groups : none);
+    ahead.push(['staff', staff], ['members', groups]);
+  }
+  const read = trx
     .selectFrom('staff_flow as i')
     .leftJoin('staff_flow_step as s', 's.id', 'i.flow_step_id')
-    .selectAll('i')
-    .select(STEP_COLUMNS.map((c) => `s.${c} as step_${c}` as const))
-    .select((eb) =>
-      eb
-        .selectFrom('staff_flow_handle as h')
-        .innerJoin('staff_flow as a', 'a.id', 'h.staff_flow_id')
-        .select(idList(trx, 'h.staff_id').as('ids'))
-        .whereRef('a.flow_step_id', '=', 'i.flow_step_id')
-        .where('a.source_id', 'is', null)
-        .whereRef('h.staff_id', '=', 'a.staff_id')
-        .where('h.handle', 'in', SATISFYING)
-        .as('acted_staff'),
+    .select(
+      jsonObject(trx, [
+        ...ITEM_COLUMNS.map((c) => [c, sql.ref(`i.${c}`)] as const),
+        ...STEP_COLUMNS.map((c) => [`step_${c}`, sql.ref(`s.${c}`)] as const),
+        ['acted', acted],
+        ['passed', passed],
+        ...ahead,
+      ]).as('read'),
     )
-    .where('i.id', '=', itemId)
-    .executeTakeFirstOrThrow();
-  const { acted_staff, ...rest } = found;
-  const item: Record<string, unknown> = rest;
-  const step: Record<string, unknown> = {};
-  for (const c of STEP_COLUMNS) {
-    step[c] = item[`step_${c}`];
-    delete item[`step_${c}`];
-  }
+    .where('i.id', '=', itemId);
+  return sql`(${read})`;
+}
+
+/** The database's JSON as a value: PostgreSQL's driver parses it, SQLite answers a text (also inside another object). */
+const parsed = (value: unknown): unknown => (typeof value === 'string' ? JSON.parse(value) : value);
+
+/**
+ * The read of readWithHandle as the engine uses it. The handle just recorded counts for its
+ * owner: PostgreSQL's insert does not see its own row, SQLite's does.
+ */
+function handleRead(read: unknown, handle: StaffFlowHandleRow, request: StaffFlowRow, where: string): HandleRead {
+  const found = parsed(read) as (Record<string, unknown> & { acted: string | null; passed: unknown }) | null;
+  if (!found) throw new AccessError(`${where}: no such item`, 'BAD_USER_INPUT');
+  const item = Object.fromEntries(ITEM_COLUMNS.map((c) => [c, found[c]])) as ItemFacts;
+  const step = Object.fromEntries(STEP_COLUMNS.map((c) => [c, found[`step_${c}`]])) as unknown as StaffFlowStepRow;
+  const acted = found.acted ? found.acted.split(',').map(Number) : [];
+  if ((SATISFYING as readonly string[]).includes(handle.handle)) acted.push(handle.staff_id);
   return {
-    item: item as StaffFlowRow,
-    step: step.id == null ? undefined : (step as StaffFlowStepRow),
-    acted: acted_staff ? acted_staff.split(',').map(Number) : [],
+    item,
+    step: step.id == null ? undefined : step,
+    acted,
+    passed: (parsed(found.passed) as PassedVisit[] | null) ?? [],
+    members: knownMembers(found, tokensOfGraph(request.from_data)),
+  };
+}
+
+/** The members read ahead for `asked` (see readWithHandle); null when the graph named too many to read. */
+function knownMembers(found: Record<string, unknown>, asked: { staff: number[]; groups: number[] } | null): KnownMembers | null {
+  if (!asked) return null;
+  const groups = new Map<number, number[]>();
+  for (const m of (parsed(found.members) as { group: number; staff: number }[] | null) ?? []) {
+    const list = groups.get(m.group) ?? [];
+    list.push(m.staff);
+    groups.set(m.group, list);
+  }
+  const staff = typeof found.staff === 'string' && found.staff ? found.staff.split(',').map(Number) : [];
+  return {
+    askedStaff: new Set(asked.staff),
+    askedGroups: new Set(asked.groups),
+    staff: new Set(staff),
+    groups,
   };
 }
 
@@ -271,6 +395,7 @@ export function createWorkflowEngine(notifier: Notifier): FlowEngine {
       if (before.parent_id == null && before.status !== 'sub' && after.status === 'sub') return startRequest(tx, notify, after);
       if (before.parent_id != null || before.status === 'sub') refuseEngineFields(before, after);
     },
-    afterHandleCreated: (tx, handle, actorId, request) => applyHandle(tx, notify, handle, actorId, request),
+    readWithHandle,
+    afterHandleCreated: (tx, handle, actorId, request, read) => applyHandle(tx, notify, handle, actorId, request, read),
   };
 }

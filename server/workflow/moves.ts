@@ -33,6 +33,18 @@ export interface ResolvedToken {
   readonly staff: number[];
 }
 
+/** The members of tokens read ahead: which of the staff asked for exist, and each asked group's members in order. */
+export interface KnownMembers {
+  readonly askedStaff: ReadonlySet<number>;
+  readonly askedGroups: ReadonlySet<number>;
+  readonly staff: ReadonlySet<number>;
+  readonly groups: ReadonlyMap<number, readonly number[]>;
+}
+
+/** A completed review or confirm visit of the request: a node it may be returned to. */
+export type PassedVisit = Pick<StaffFlowStepRow, 'id' | 'node' | 'node_name' | 'tokens'>;
+export const PASSED_COLUMNS = ['id', 'node', 'node_name', 'tokens'] as const satisfies readonly (keyof PassedVisit)[];
+
 type RequestPatch = Partial<Pick<StaffFlowRow, 'status' | 'handle_status' | 'acl_node' | 'acl_node_name'>>;
 
 /** One move of one request: what it works on and what it collects for after the commit. */
@@ -51,11 +63,23 @@ export class Move {
   /** The item among them that its owner has also read. */
   private viewed: number | null = null;
 
+  /**
+   * The request's completed review and confirm visits (return targets), when the caller read them
+   * already; those this move completes are added. Read by returnTargets() when not given.
+   */
+  private readonly passedVisits: PassedVisit[] | null;
+  /** Members the caller already read for the tokens of the graph; resolveTokens() reads them when not given. */
+  private readonly known: KnownMembers | null;
+
   constructor(
     readonly trx: Tx,
     public request: StaffFlowRow,
     readonly graph: Graph,
-  ) {}
+    read: { passed?: readonly PassedVisit[]; members?: KnownMembers | null } = {},
+  ) {
+    this.passedVisits = read.passed ? [...read.passed] : null;
+    this.known = read.members ?? null;
+  }
 
   private get where() {
     return `request ${this.request.id}`;
@@ -110,6 +134,10 @@ export class Move {
   /** A visit whose tokens are all satisfied: close it and its waiting items (`viewed` also read), and go on. */
   async complete(step: StaffFlowStepRow, viewed: number | null = null): Promise<void> {
     await this.closeSteps([step.id], 'done', viewed);
+    if (this.passedVisits && (step.kind === 'review' || step.kind === 'confirm')) {
+      this.passedVisits.push({ id: step.id, node: step.node, node_name: step.node_name, tokens: step.tokens });
+      this.passedVisits.sort((a, b) => a.id - b.id);
+    }
     const node = requireNode(this.graph, step.node, this.where);
     await this.continueFrom(nextKey(node), step.id, step.join_step_id);
   }
@@ -261,6 +289,15 @@ export class Move {
     if (tokens.length === 0) return [];
     const staffIds = tokens.filter((t) => t.kind === 'staff').map((t) => t.id);
     const groupIds = tokens.filter((t) => t.kind === 'group').map((t) => t.id);
+    const ahead = this.known;
+    if (ahead && staffIds.every((id) => ahead.askedStaff.has(id)) && groupIds.every((id) => ahead.askedGroups.has(id))) {
+      return tokens
+        .map((t) => ({
+          token: t.text,
+          staff: t.kind === 'staff' ? (ahead.staff.has(t.id) ? [t.id] : []) : [...(ahead.groups.get(t.id) ?? [])],
+        }))
+        .filter((t) => t.staff.length > 0);
+    }
     const [existing, members] = await Promise.all([
       staffIds.length ? this.trx.selectFrom('staff').select('id').where('id', 'in', staffIds).execute() : [],
       groupIds.length
@@ -336,14 +373,16 @@ export class Move {
    * who was asked there.
    */
   private async returnTargets(): Promise<string> {
-    const passed = await this.trx
-      .selectFrom('staff_flow_step')
-      .select(['node', 'node_name', 'tokens'])
-      .where('staff_flow_id', '=', this.request.id)
-      .where('status', '=', 'done')
-      .where('kind', 'in', ['review', 'confirm'])
-      .orderBy('id')
-      .execute();
+    const passed =
+      this.passedVisits ??
+      (await this.trx
+        .selectFrom('staff_flow_step')
+        .select(PASSED_COLUMNS)
+        .where('staff_flow_id', '=', this.request.id)
+        .where('status', '=', 'done')
+        .where('kind', 'in', ['review', 'confirm'])
+        .orderBy('id')
+        .execute());
     const seen = new Set<string>();
     const nodes = passed.filter((p) => !seen.has(p.node) && seen.add(p.node));
     const targets = [

@@ -184,9 +184,11 @@ describe('graphs that cannot be travelled are refused at submission', () => {
 
 describe('assignees that name nobody never leave a node that cannot complete', () => {
   let emptyGroup: number;
+  let dutyGroup: number;
   beforeAll(async () => {
     const row = await server.db.insertInto('staff_group').values({ name: '空组', ordering: 99 }).returning('id').executeTakeFirstOrThrow();
     emptyGroup = row.id;
+    dutyGroup = (await server.db.selectFrom('staff_group').select('id').where('name', '=', '办公室值班组').executeTakeFirstOrThrow()).id;
   });
 
   it.each([
@@ -199,6 +201,35 @@ describe('assignees that name nobody never leave a node that cannot complete', (
     const request = await start(title, { n1: review('无人', acl(), 'n2'), n2: review('部门领导审批', u('lina'), 'end') });
     expect(await requestRow(request)).toMatchObject({ acl_node: 'n2' });
     expect(await pending('lina', title)).toEqual([title]);
+  });
+
+  // A pass reaching the node reads the members beside the handle, for the whole graph unless it names many.
+  const many = { n9: review('很多人', Array.from({ length: 70 }, (_, i) => `u${900000 + i}`).join(','), 'end') };
+  it.each([
+    ['a staff id that does not exist', (): string => 'u999999', {}, []],
+    ['a group without members', (): string => `@g${emptyGroup}`, {}, []],
+    ['a group, in a graph naming more people than are read ahead', (): string => `@g${emptyGroup}`, many, []],
+    ['a group with members', (): string => `@g${dutyGroup}`, {}, ['lina', 'sunli', 'zhangwei', 'zhaolei']],
+    [
+      'a group with members, in a graph naming more people than are read ahead',
+      (): string => `@g${dutyGroup}`,
+      many,
+      ['lina', 'sunli', 'zhangwei', 'zhaolei'],
+    ],
+  ] as const)('%s, reached by a pass: exactly its members wait, or the node is passed', async (label, acl, extra, members) => {
+    const title = `传到节点-${label}`;
+    const request = await start(title, {
+      n1: review('部门领导审批', u('wangfang'), 'n2'),
+      n2: review('第二步', acl(), 'n3'),
+      n3: review('办结', u('wangfang'), 'end'),
+      ...extra,
+    });
+    expect((await pass('wangfang', await itemOf('wangfang', title), request)).errors).toBeUndefined();
+    expect(await requestRow(request)).toMatchObject({ acl_node: members.length ? 'n2' : 'n3' });
+    for (const a of ACCOUNTS)
+      expect(await pending(a, title), a).toEqual(
+        (members as readonly string[]).includes(a) || (!members.length && a === 'wangfang') ? [title] : [],
+      );
   });
 
   it.each([

@@ -53,11 +53,11 @@ describe('a handle costs few statements, the session check included', () => {
   });
   // [case, next node after n1, who n1 waits for, handle, extra arguments, at most, node afterwards]
   it.each([
-    ['a pass that moves the request on', 'n2', '', 'pass', '', 12, 'n2'],
-    ['a pass that concludes the request', 'end', '', 'pass', '', 7, 'end'],
-    ['a confirm that concludes the request', 'end', '', 'sure', '', 7, 'end'],
-    ['a pass where the node still waits for another', 'end', 'both', 'pass', '', 5, 'n1'],
-    ['a return to the requester', 'n2', '', 'rollback', ',cbkNode:"start",cbkNodeName:"开始"', 7, 'start'],
+    ['a pass that moves the request on', 'n2', '', 'pass', '', 8, 'n2'],
+    ['a pass that concludes the request', 'end', '', 'pass', '', 5, 'end'],
+    ['a confirm that concludes the request', 'end', '', 'sure', '', 5, 'end'],
+    ['a pass where the node still waits for another', 'end', 'both', 'pass', '', 4, 'n1'],
+    ['a return to the requester', 'n2', '', 'rollback', ',cbkNode:"start",cbkNodeName:"开始"', 5, 'start'],
   ])('%s', async (name, next, waits, kind, extra, most, nodeAfter) => {
     const g = graph(next, waits ? `u${ids.lina},u${ids.wangfang}` : undefined, kind === 'sure' ? { type: 'confirm' } : {});
     const request = await startRequest(zhangwei, ids.zhangwei, leave, `语句-${name}`, g);
