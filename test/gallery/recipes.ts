@@ -28,7 +28,8 @@ const apps = (tile: string): GalleryStep[] => [{ tab: '应用' }, { tap: tile }]
 /** 李娜's first pending item, which waits for her approval. */
 const pending: GalleryStep[] = [...apps('待办'), row()];
 const pendingOptions: GalleryStep[] = [...pending, { tap: '更多' }];
-const myRequest: GalleryStep[] = [...apps('我的请求'), row()];
+/** 张伟's concluded seal request: three groups in its trail, and the diagram's confirm node. */
+const myRequest: GalleryStep[] = [...apps('我的请求'), { tap: '合同用章申请' }];
 const docSearch: GalleryStep[] = [...apps('新闻'), { named: '高级搜索' }];
 const flowFilter: GalleryStep[] = [...apps('已办'), { named: '高级搜索' }];
 const schedule: GalleryStep[] = apps('日程');

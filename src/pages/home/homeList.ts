@@ -24,9 +24,10 @@ const chip = {
   paddingRight: 8,
   paddingTop: 2,
   paddingBottom: 2,
+  // white on a mid grey that still reads at 12 px (contrast above 4.5:1)
   color: '#ffffff',
   fontSize: 12,
-  backgroundColor: '#cccccc',
+  backgroundColor: '#767676',
   ...rounded(10),
 } as const;
 
