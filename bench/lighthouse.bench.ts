@@ -2,7 +2,8 @@
  * Lighthouse (pinned 12.2.3: the last one for Node 20) in its mobile setting with simulated
  * throttling, on the sign-in page and on the home tab a signed-in member opens, against the built
  * client and the real back office. Each run gets a fresh Chromium with an empty profile; it needs
- * no network. Prints the performance score beside the goal of 90 and the metrics behind it.
+ * no network. Prints the performance score beside the goal of 90 and the metrics behind it, and
+ * the accessibility score beside the goal of 95 with the audits that keep it lower.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -17,6 +18,7 @@ import { beside, median, round } from './chromium.js';
 import type { BenchOptions } from './options.js';
 
 const SCORE_GOAL = 90;
+const ACCESSIBILITY_GOAL = 95;
 const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index', 'cumulative-layout-shift'];
 
 function freePort(): Promise<number> {
@@ -64,7 +66,28 @@ async function withChromium<T>(work: (port: number) => Promise<T>): Promise<T> {
 
 interface Audit {
   readonly score: number;
+  readonly accessibility: number;
+  /** Accessibility audits that failed, with the elements they name (a few of each). */
+  readonly failing: Record<string, string[]>;
   readonly metrics: Record<string, number>;
+}
+
+type Lhr = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
+
+/** The accessibility audits that did not pass, each with a few of the elements it names. */
+function failingAccessibility(lhr: Lhr): Record<string, string[]> {
+  const refs = lhr.categories.accessibility?.auditRefs ?? [];
+  const failing: Record<string, string[]> = {};
+  for (const ref of refs) {
+    const audit = lhr.audits[ref.id];
+    if (!audit || audit.score === null || audit.score === 1 || ref.weight === 0) continue;
+    const items = ((audit.details as { items?: { node?: { selector?: string; snippet?: string } }[] } | undefined)?.items ?? []).slice(
+      0,
+      3,
+    );
+    failing[ref.id] = items.map((i) => i.node?.selector ?? i.node?.snippet ?? '');
+  }
+  return failing;
 }
 
 async function audit(url: string, session?: { name: string; value: string }): Promise<Audit> {
@@ -75,7 +98,7 @@ async function audit(url: string, session?: { name: string; value: string }): Pr
       await connected.contexts()[0]!.addCookies([{ ...session, url }]);
       await connected.close();
     }
-    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     if (session) {
       // The audited page was the main navigator's, not the sign-in page shown to a stranger.
@@ -87,7 +110,12 @@ async function audit(url: string, session?: { name: string; value: string }): Pr
     }
     const { lhr } = result;
     const metrics = Object.fromEntries(METRICS.map((id) => [id, round(lhr.audits[id]?.numericValue ?? Number.NaN)]));
-    return { score: (lhr.categories.performance?.score ?? 0) * 100, metrics };
+    return {
+      score: (lhr.categories.performance?.score ?? 0) * 100,
+      accessibility: (lhr.categories.accessibility?.score ?? 0) * 100,
+      failing: failingAccessibility(lhr),
+      metrics,
+    };
   });
 }
 
@@ -116,6 +144,8 @@ export async function run({ quick }: BenchOptions) {
       figures[page] = {
         performanceScore: beside(median(done.map((a) => a.score)), SCORE_GOAL, 'points', 'at least'),
         metricsMs: best.metrics,
+        accessibilityScore: beside(median(done.map((a) => a.accessibility)), ACCESSIBILITY_GOAL, 'points', 'at least'),
+        accessibilityFailing: best.failing,
       };
     }
     return figures;
