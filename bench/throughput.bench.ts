@@ -427,6 +427,7 @@ async function overhead(server: Server, reader: TestClient, rounds: number) {
 /** An unrelated pending list's p99 while eight everyone-lists run, beside its idle p99. */
 async function bigAnswers(server: Server, reviewer: TestClient, listers: TestClient[], samples: number, settleMs: number) {
   const browser = { 'accept-encoding': 'br, gzip' };
+  const before = await server.ask<{ stats: { rssMb: number } }>({ stats: true });
   for (let i = 0; i < Math.min(20, samples); i++) await read(reviewer, DOCUMENTS.pending, browser);
   const idle: number[] = [];
   for (let i = 0; i < samples; i++) idle.push(await timed(() => read(reviewer, DOCUMENTS.pending, browser)));
@@ -465,6 +466,7 @@ async function bigAnswers(server: Server, reviewer: TestClient, listers: TestCli
     everyoneListKeptP50Ms: against(percentile(kept, 0.5), GOALS.everyoneListMs, false),
     everyoneListUnderLoadP50Ms: round(percentile(everyone, 0.5)),
     everyoneListsAnswered: everyone.length,
+    rssBeforeMb: before.stats.rssMb,
     peakRssMb: against(during.stats.rssPeakMb, GOALS.peakRssMb, false),
     rssAfterMb: after.stats.rssMb,
   };
