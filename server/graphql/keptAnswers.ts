@@ -19,7 +19,17 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { type DocumentNode, type GraphQLSchema, Kind, parse, TypeInfo, visit, visitWithTypeInfo } from 'graphql';
+import {
+  type DocumentNode,
+  type FragmentDefinitionNode,
+  type GraphQLNamedType,
+  type GraphQLObjectType,
+  type GraphQLSchema,
+  Kind,
+  type OperationDefinitionNode,
+  parse,
+  type SelectionSetNode,
+} from 'graphql';
 import type { Session } from '../auth/session.js';
 import type { DataVersion } from '../db/dataVersion.js';
 
@@ -323,27 +333,43 @@ function planOfText(schema: GraphQLSchema, rule: KeptAnswerRule, text: string): 
   }
 }
 
+/**
+ * Types are read by name and written form, not with graphql's TypeInfo and type predicates: the
+ * endpoint's schema may come from another copy of the graphql package, where instanceof fails
+ * (as in cost.ts).
+ */
+const namedTypeName = (type: unknown): string => String(type).replace(/[[\]!]/g, '');
+const objectType = (type: GraphQLNamedType | null | undefined): GraphQLObjectType | undefined =>
+  type && 'getFields' in type && 'getInterfaces' in type ? (type as GraphQLObjectType) : undefined;
+
 function planOf(schema: GraphQLSchema, rule: KeptAnswerRule, document: DocumentNode): { perMember: boolean } | null {
   const operations = document.definitions.filter((d) => d.kind === Kind.OPERATION_DEFINITION);
   if (operations.length !== 1 || operations[0]!.operation !== 'query') return null;
-  const typeInfo = new TypeInfo(schema);
-  let keepable = true;
+  const fragments = new Map<string, FragmentDefinitionNode>();
+  for (const d of document.definitions) if (d.kind === Kind.FRAGMENT_DEFINITION) fragments.set(d.name.value, d);
   let perMember = false;
-  visit(
-    document,
-    visitWithTypeInfo(typeInfo, {
-      Directive() {
-        keepable = false;
-      },
-      Argument(node) {
-        if (rule.viewerArguments.has(node.name.value)) perMember = true;
-      },
-      Field(node) {
-        if (node.name.value === '__typename') return;
-        const parent = typeInfo.getParentType();
-        if (!parent || !rule.fields.has(`${parent.name}.${node.name.value}`)) keepable = false;
-      },
-    }),
-  );
-  return keepable ? { perMember } : null;
+  const keepable = (set: SelectionSetNode, parent: GraphQLObjectType | undefined, spreading: ReadonlySet<string>): boolean =>
+    set.selections.every((sel) => {
+      if (sel.directives?.length) return false;
+      if (sel.kind === Kind.INLINE_FRAGMENT) {
+        const type = sel.typeCondition ? objectType(schema.getType(sel.typeCondition.name.value)) : parent;
+        return type !== undefined && keepable(sel.selectionSet, type, spreading);
+      }
+      if (sel.kind === Kind.FRAGMENT_SPREAD) {
+        const fragment = fragments.get(sel.name.value);
+        if (!fragment || spreading.has(fragment.name.value) || fragment.directives?.length) return false;
+        const type = objectType(schema.getType(fragment.typeCondition.name.value));
+        return type !== undefined && keepable(fragment.selectionSet, type, new Set([...spreading, fragment.name.value]));
+      }
+      const name = sel.name.value;
+      if (name === '__typename') return true;
+      if (!parent || !rule.fields.has(`${parent.name}.${name}`) || !Object.hasOwn(parent.getFields(), name)) return false;
+      if (sel.arguments?.some((a) => rule.viewerArguments.has(a.name.value))) perMember = true;
+      if (!sel.selectionSet) return true;
+      const type = objectType(schema.getType(namedTypeName(parent.getFields()[name]!.type)));
+      return type !== undefined && keepable(sel.selectionSet, type, spreading);
+    });
+  const operation = operations[0] as OperationDefinitionNode;
+  if (operation.directives?.length) return null;
+  return keepable(operation.selectionSet, objectType(schema.getQueryType()), new Set()) ? { perMember } : null;
 }
