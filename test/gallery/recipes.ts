@@ -75,7 +75,13 @@ export const GALLERY_RECIPES: readonly GalleryRecipe[] = [
   { route: '/application/copy', account: lina, steps: apps('抄送') },
   { route: '/application/request', steps: apps('我的请求') },
   { route: '/application/view', steps: myRequest },
-  { route: '/application/todo/state', steps: [...myRequest, { tap: '流程状态' }] },
+  // 赵磊's service contract went back a node and is on its second round
+  {
+    route: '/application/todo/state',
+    account: 'zhaolei',
+    steps: [...apps('我的请求'), { tap: '服务合同用章申请' }, { tap: '流程状态' }],
+    ready: 'text=第2轮',
+  },
   // the concluded seal request has a resource attached
   { route: '/application/todo/resources', steps: [...apps('我的请求'), { tap: '合同用章申请', exact: false }, { tap: '相关资源' }] },
   { route: '/application/flowImg', steps: [...myRequest, { tap: '流程图' }] },
