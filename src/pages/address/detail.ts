@@ -1,5 +1,5 @@
 import { definePage } from '../../model/index.js';
-import { defaultAvatar, headerBar, rounded, staffById } from '../common/index.js';
+import { controlRow, defaultAvatar, headerBar, rounded, staffById } from '../common/index.js';
 import { pictures } from './pictures.js';
 
 const CARD_FIELDS = [
@@ -32,8 +32,6 @@ const ROWS = [
   ['上级', 'getById/showParentName', undefined],
   ['部门', 'getById/showDepartment', undefined],
 ] as const;
-
-const line = { borderBottomWidth: 1, borderBottomColor: '#eeeeee', borderStyle: 'solid' } as const;
 
 export default definePage(
   {
@@ -101,20 +99,10 @@ export default definePage(
               ),
             ),
           ),
-          kit.UxView(
-            { direction: 'column', style: { marginTop: 12, backgroundColor: '#ffffff' } },
-            ...ROWS.map(([label, path, link], index) =>
-              kit.UxView(
-                {
-                  align: 'center',
-                  style: { paddingLeft: 15, paddingRight: 15, paddingTop: 12, paddingBottom: 12, ...(index < ROWS.length - 1 ? line : {}) },
-                },
-                kit.UxText({ style: { width: 80, fontSize: 14, color: '#999999' } }, label),
-                kit.UxView(
-                  { flex: 1 },
-                  kit.UxText({ selectable: true, dataDetectorType: link, style: { fontSize: 14, color: '#333333' } }, b.read(path)),
-                ),
-              ),
+          kit.UxList(
+            { style: { marginTop: 12 } },
+            ...ROWS.map(([label, path, link]) =>
+              controlRow(kit, { label }, kit.UxText({ selectable: true, dataDetectorType: link }, b.read(path))),
             ),
           ),
         ),

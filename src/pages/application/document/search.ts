@@ -1,5 +1,5 @@
 import { definePage, type MethodRecord, type RuntimeHandle } from '../../../model/index.js';
-import { headerBar, outlined, rounded, THEME_BLUE } from '../../common/index.js';
+import { controlRow, headerBar, outlined, rounded, textRow, THEME_BLUE } from '../../common/index.js';
 import { pictures } from './pictures.js';
 
 /** The creation periods in chip order: label, keyword sent, select method and mark test with their labels. */
@@ -180,18 +180,15 @@ export default definePage(
             { direction: 'column', style: { backgroundColor: '#ffffff' } },
             kit.UxList(
               null,
-              kit.UxListItem(
-                { layout: 'form', thumb: pictures.subject },
-                kit.UxListExtra(null, kit.UxTextInput({ placeholder: '主题', onBindValue: b.method('@bindVariable.search.title') })),
+              controlRow(
+                kit,
+                { mark: pictures.subject },
+                kit.UxTextInput({ placeholder: '主题', onBindValue: b.method('@bindVariable.search.title') }),
               ),
+              // Each row shows the chosen name, or its own name in the hint grey while none is chosen.
               CHOSEN.map(({ pick, show, icon, fallback }) =>
-                kit.UxListItem({
-                  layout: 'form',
-                  thumb: kit.UxIcon({ icon, size: 18, style: { color: THEME_BLUE } }),
-                  // The row shows the chosen name, or its own name in the hint grey while none is chosen.
-                  value: b.read(`@method/${show}`),
+                textRow(kit, { mark: kit.UxIcon({ icon, size: 18, style: { color: THEME_BLUE } }) }, b.read(`@method/${show}`), {
                   placeholder: fallback,
-                  arrow: 'horizontal',
                   onClick: b.method(pick),
                 }),
               ),

@@ -1,5 +1,5 @@
-import { definePage, type Binder, type ElementKit, type MethodRecord, type UxChild } from '../../../model/index.js';
-import { headerBar, rounded, THEME_BLUE } from '../../common/index.js';
+import { definePage, type Binder, type ElementKit, type MethodRecord } from '../../../model/index.js';
+import { controlRow, headerBar, rounded, textRow, THEME_BLUE } from '../../common/index.js';
 import { FILTER_CRITERIA, asVariableValue, finishOf, type Finish } from './flowList.js';
 import { listPictures } from './pictures.js';
 
@@ -112,14 +112,8 @@ function pickerRow(
   hint: string,
   method: FilterMethod,
 ) {
-  return kit.UxListItem({
-    layout: 'form',
-    thumb: kit.UxIcon({ icon, size: 20, style: { color: THEME_BLUE } }),
-    value: b.read(`@method/${shown}`),
-    placeholder: hint,
-    arrow: 'horizontal',
-    onClick: b.method(method),
-  });
+  const mark = kit.UxIcon({ icon, size: 20, style: { color: THEME_BLUE } });
+  return textRow(kit, { mark }, b.read(`@method/${shown}`), { placeholder: hint, onClick: b.method(method) });
 }
 
 /** The flow lists' advanced search: collects the criteria and hands them to the list through `finish`. */
@@ -205,9 +199,10 @@ export default definePage(
             { direction: 'column', style: { backgroundColor: '#ffffff' } },
             kit.UxList(
               null,
-              kit.UxListItem(
-                { layout: 'form', thumb: listPictures.subject },
-                kit.UxListExtra(null, kit.UxTextInput({ placeholder: '主题', onBindValue: b.method('@bindVariable.getList.title') })),
+              controlRow(
+                kit,
+                { mark: listPictures.subject },
+                kit.UxTextInput({ placeholder: '主题', onBindValue: b.method('@bindVariable.getList.title') }),
               ),
               pickerRow(kit, b, 'iconliuchengguanli-', 'showFlowType', FLOW_TYPE_HINT, 'goSelectFlowType'),
               pickerRow(kit, b, 'iconshouquan', 'showOwnerStaff', OWNER_HINT, 'goSelectOwnerStaff'),

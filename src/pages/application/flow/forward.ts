@@ -1,5 +1,5 @@
 import { definePage, type RuntimeHandle, type VariableValue } from '../../../model/index.js';
-import { headerBar } from '../../common/index.js';
+import { controlRow, FORM_AREA_STYLE, formPanel, headerBar, textRow } from '../../common/index.js';
 import { CHOSEN, type ReceiverSelection } from '../../common/index.js';
 import { forwardReceivers } from './forwarding.js';
 import { created, explainFailedHandle, HANDLE_TOASTS } from './handleOutcome.js';
@@ -193,16 +193,7 @@ export default definePage(
   {
     schemaConfig: { gql: { staffFlow: ['/id', '/forwardIds'], create: ['/status'], handleCreate: ['/status'] } },
     render: (kit, b) => {
-      const row = (icon: string, label: string) =>
-        kit.UxView(
-          { align: 'center', style: { paddingTop: 12, paddingBottom: 12 } },
-          kit.UxIcon({ icon, size: 18, style: { color: '#1890ff', marginRight: 8 } }),
-          kit.UxText({ style: { fontSize: 15, color: '#333333' } }, label),
-        );
-      const panel = {
-        direction: 'column',
-        style: { marginTop: 10, paddingLeft: 15, paddingRight: 15, backgroundColor: '#ffffff' },
-      } as const;
+      const mark = (icon: string) => kit.UxIcon({ icon, size: 20, style: { color: '#1890ff' } });
       return kit.UxView(
         { direction: 'column', flex: 1, style: { height: '100%', backgroundColor: '#f5f5f5' } },
         headerBar(kit, b, {
@@ -210,29 +201,21 @@ export default definePage(
           back: 'goBack',
           right: kit.UxTouchable({ onClick: b.method('sure') }, kit.UxText({ style: { color: '#ffffff', fontSize: 15 } }, '保存')),
         }),
-        kit.UxView(
-          panel,
-          kit.UxTouchable(
-            { onClick: b.method('selectStaff') },
-            kit.UxView(
-              { justify: 'between', align: 'center' },
-              row('iconHRrenshirenshiguanli', '接收人'),
-              kit.UxView(
-                { align: 'center', flex: 1, justify: 'end' },
-                kit.UxText({ numberOfLines: 1, style: { fontSize: 14, color: '#888888' } }, b.read('@method/showReceiveStaff')),
-                kit.UxText({ style: { fontSize: 16, color: '#bbbbbb', marginLeft: 6 } }, '›'),
-              ),
-            ),
-          ),
+        formPanel(
+          kit,
+          textRow(kit, { label: '接收人', mark: mark('iconHRrenshirenshiguanli') }, b.read('@method/showReceiveStaff'), {
+            placeholder: '请选择接收人',
+            onClick: b.method('selectStaff'),
+          }),
         ),
-        kit.UxView(
-          panel,
-          row('iconwenjian2', '签字意见'),
+        formPanel(
+          kit,
+          controlRow(kit, { label: '签字意见', mark: mark('iconwenjian2') }, null),
           kit.UxTextArea({
             placeholder: '请输入签字意见',
             rows: 5,
             onBindValue: b.method('@bindVariable.handleCreate.txt'),
-            style: { height: 120, fontSize: 15 },
+            style: FORM_AREA_STYLE,
           }),
         ),
       );

@@ -3,18 +3,16 @@
  * pickers begin at, the checks before saving, the save itself, the picker hand-overs and the
  * panels of rows.
  */
-import type {
-  Binder,
-  ElementKit,
-  Handler,
-  MethodCall,
-  MethodRecord,
-  RuntimeHandle,
-  UxChild,
-  UxElement,
-  VariableValue,
-} from '../../../model/index.js';
-import { CHOSEN, type ReceiverSelection, timeText } from '../../common/index.js';
+import type { Binder, ElementKit, MethodCall, MethodRecord, RuntimeHandle, UxElement, VariableValue } from '../../../model/index.js';
+import {
+  CHOSEN,
+  controlRow as formControlRow,
+  FORM_AREA_STYLE,
+  formPanel,
+  type ReceiverSelection,
+  textRow as formTextRow,
+  timeText,
+} from '../../common/index.js';
 import { degreeText } from './degrees.js';
 import { pictures } from './pictures.js';
 
@@ -158,30 +156,15 @@ const MARKS = {
 
 export type RowLabel = keyof typeof MARKS;
 
-/** A form row of the kit whose value is a control (an input, a date picker), or nothing. */
-export function controlRow(kit: ElementKit, label: RowLabel, control: UxElement | null): UxElement {
-  return kit.UxListItem({ layout: 'form', title: label, thumb: MARKS[label](kit) }, ...(control ? [kit.UxListExtra(null, control)] : []));
-}
+/** The kit's form row of `label`, its mark beside it, holding a control or nothing. */
+export const controlRow = (kit: ElementKit, label: RowLabel, control: UxElement | null): UxElement =>
+  formControlRow(kit, { label, mark: MARKS[label](kit) }, control);
 
-/** A form row showing a text, or its `placeholder` (in the hint grey) while there is none; a tap runs `onClick`. */
-export function textRow(
-  kit: ElementKit,
-  label: RowLabel,
-  value: unknown,
-  options: { readonly placeholder?: string; readonly onClick?: Handler } = {},
-): UxElement {
-  const { placeholder, onClick } = options;
-  return kit.UxListItem({
-    layout: 'form',
-    title: label,
-    thumb: MARKS[label](kit),
-    value,
-    ...(placeholder === undefined ? {} : { placeholder }),
-    ...(onClick ? { arrow: 'horizontal' as const, onClick } : {}),
-  });
-}
+/** The kit's form row of `label` showing a text, or its placeholder while there is none. */
+export const textRow = (kit: ElementKit, label: RowLabel, value: unknown, options?: Parameters<typeof formTextRow>[3]): UxElement =>
+  formTextRow(kit, { label, mark: MARKS[label](kit) }, value, options);
 
-export const panel = (kit: ElementKit, ...children: UxChild[]) => kit.UxList({ style: { marginTop: 10 } }, ...children);
+export const panel = formPanel;
 
 export interface FormPanelsOptions<Op extends string> {
   /** The operation whose variables the inputs and pickers fill. */
@@ -226,7 +209,7 @@ export function scheduleFormPanels<Op extends string, M extends string>(
         last: true,
         value: contentValue,
         onBindValue: bind('content'),
-        style: { height: 120, fontSize: 15, paddingLeft: 15, paddingRight: 15, backgroundColor: '#ffffff' },
+        style: FORM_AREA_STYLE,
       }),
     ),
   ];
