@@ -156,4 +156,49 @@ describe('lists', () => {
     fireEvent.click(screen.getByText('注销'));
     expect(calls).toEqual({ goPassword: [undefined] });
   });
+
+  it.each([
+    ['a chosen value', '李娜', '李娜', false],
+    ['no value yet', undefined, '请选择接收人', true],
+    ['an empty value', '', '请选择接收人', true],
+    ['the hint a show method answers while nothing is chosen', '请选择接收人', '请选择接收人', true],
+  ])('a form row with %s shows %j as %j, hint grey: %s', (_, value, shown, hint) => {
+    drawTree(kit.UxList(null, kit.UxListItem({ layout: 'form', title: '接收人', value, placeholder: '请选择接收人' })));
+    const valueBox = document.querySelector('.ux-form-row-value') as HTMLElement;
+    expect(valueBox.textContent).toBe(shown);
+    expect(valueBox.classList.contains('ux-form-row-hint')).toBe(hint);
+  });
+
+  it('a form row draws its mark, label and control; only a row that opens a choice is tappable and has the arrow', () => {
+    const { method, calls } = recorder();
+    drawTree(
+      kit.UxList(
+        null,
+        kit.UxListItem(
+          { layout: 'form', title: '日程标题', thumb: '/title.png' },
+          kit.UxListExtra(null, kit.UxTextInput({ placeholder: '请输入日程标题' })),
+        ),
+        kit.UxListItem({
+          layout: 'form',
+          title: '紧急程度',
+          thumb: kit.UxIcon({ icon: 'iconxing', size: 20 }),
+          value: '一般',
+          arrow: 'horizontal',
+          onClick: method('selectUrgent'),
+        }),
+      ),
+    );
+    const [title, urgency] = [...document.querySelectorAll('.ux-form-row')] as HTMLElement[];
+    expect(title!.querySelector('.ux-form-row-mark img')?.getAttribute('src')).toBe('/title.png');
+    expect(title!.querySelector('.ux-form-row-label')?.textContent).toBe('日程标题');
+    expect(title!.querySelector('.ux-form-row-value input')?.getAttribute('placeholder')).toBe('请输入日程标题');
+    expect(title!.getAttribute('role')).toBeNull();
+    expect(title!.querySelector('.ux-form-row-arrow')).toBeNull();
+    expect(urgency!.querySelector('.ux-form-row-mark svg')).not.toBeNull();
+    expect(urgency!.getAttribute('role')).toBe('button');
+    expect(urgency!.querySelector('.ux-form-row-arrow')).not.toBeNull();
+    fireEvent.click(title!);
+    fireEvent.click(screen.getByText('一般'));
+    expect(calls).toEqual({ selectUrgent: [undefined] });
+  });
 });

@@ -33,7 +33,8 @@ function rowMark(thumb: unknown): ReactNode {
 function FormListItem({ element }: KindProps<'UxListItem'>): ReactNode {
   const { title, thumb, arrow, onClick, value, placeholder, style } = element.props;
   const { onTap, busy } = useTap(onClick);
-  const text = value === undefined ? undefined : asText(value);
+  // A row given a value (even one not loaded yet) shows it as text; one without draws its extras.
+  const text = 'value' in element.props ? asText(value) : undefined;
   const hint = text !== undefined && (text === '' || text === placeholder);
   return (
     <FormRow
