@@ -53,6 +53,7 @@ const LOOKUPS: Lookup[] = [
   ['sign_in_attempt', ['ip'], ['attempted_at']],
   // documents
   ['document', ['catalog_id'], NEWEST],
+  ['document', [], NEWEST], // every catalogue, newest first
   ['document_title_gram', ['gram', 'catalog_id'], ['created_at', 'document_id']],
   ['document_read', ['document_id', 'staff_id']],
   ['document_log', ['document_id']],

@@ -72,16 +72,18 @@ async function byReading(c: DocumentCriteria): Promise<{ ids: number[]; total: n
   return { ids: rows.map((r) => r.id), total: rows.length };
 }
 
-async function bySearch(c: DocumentCriteria): Promise<{ ids: number[]; total: number }> {
+/** The first page of 100, and the second page of 2 (read past an offset). */
+async function bySearch(c: DocumentCriteria): Promise<{ ids: number[]; total: number; secondOfTwo: number[] }> {
   const { total, rows } = await searchDocuments(server.db, c, paging({ page: 1, pageSize: 100 }));
-  return { ids: rows.map((r) => r.id), total };
+  const second = await searchDocuments(server.db, c, paging({ page: 2, pageSize: 2 }));
+  return { ids: rows.map((r) => r.id), total, secondOfTwo: second.rows.map((r) => r.id) };
 }
 
 async function expectSameAsReading(over: Partial<DocumentCriteria>[]) {
   for (const o of over) {
     const c = criteria(o);
     const expected = await byReading(c);
-    expect({ ...o, ...(await bySearch(c)) }).toEqual({ ...o, ...expected });
+    expect({ ...o, ...(await bySearch(c)) }).toEqual({ ...o, ...expected, secondOfTwo: expected.ids.slice(2, 4) });
   }
 }
 

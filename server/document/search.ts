@@ -50,18 +50,50 @@ interface TitleMatches {
   readonly ids: ReturnType<typeof sql<number>>;
   /** Their number as LIKE counts them, read from the index alone; null when it must be counted over the rows. */
   readonly count: (() => Promise<number>) | null;
+  /**
+   * A page of them newest first, read in the index's own order, when only the title and a
+   * catalogue are asked for; null when the page is read through `ids`.
+   */
+  readonly page: ((p: Paging) => Promise<DocumentRow[]>) | null;
 }
 
 /** SQLite's LIKE, and its `lower`, fold the case of ASCII letters only. */
 const asciiLower = (text: string) => text.replace(/[A-Z]/g, (ch) => ch.toLowerCase());
 
-/** A one- or two-character text is one of the title's pieces (`document_title_gram`), and is counted exactly there. */
+/**
+ * A one- or two-character text is one of the title's pieces (`document_title_gram`); its
+ * documents per catalogue are tallied (`document_title_gram_tally`).
+ */
 function pieceMatches(db: DbOrTx, c: DocumentCriteria, text: string): TitleMatches {
-  let q = db.selectFrom('document_title_gram').where('gram', '=', isPostgres(db) ? text : asciiLower(text));
+  const gram = isPostgres(db) ? text : asciiLower(text);
+  let q = db.selectFrom('document_title_gram').where('gram', '=', gram);
   if (c.catalogId != null) q = q.where('catalog_id', '=', c.catalogId);
+  const catalogId = c.catalogId;
   return {
     ids: sql<number>`(${q.select('document_id')})`,
-    count: async () => Number((await q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()).n),
+    count: async () => {
+      let tally = db.selectFrom('document_title_gram_tally').where('gram', '=', gram);
+      if (catalogId != null) tally = tally.where('catalog_id', '=', catalogId);
+      const { n } = await tally.select((eb) => eb.fn.sum<number | string | null>('n').as('n')).executeTakeFirstOrThrow();
+      return Number(n ?? 0);
+    },
+    // the key holds a catalogue's pieces newest first: the page is as many key entries as it shows
+    // (reading the ids and sorting them, the planner may instead read the whole catalogue)
+    page:
+      catalogId == null
+        ? null
+        : (p) =>
+            db
+              .selectFrom('document_title_gram as g')
+              .innerJoin('document as d', 'd.id', 'g.document_id')
+              .selectAll('d')
+              .where('g.gram', '=', gram)
+              .where('g.catalog_id', '=', catalogId)
+              .orderBy('g.created_at', 'desc')
+              .orderBy('g.document_id', 'desc')
+              .limit(p.pageSize)
+              .offset(p.offset)
+              .execute(),
   };
 }
 
@@ -86,6 +118,7 @@ function trigramMatches(db: DbOrTx, c: DocumentCriteria, text: string): TitleMat
             ).rows[0]?.n ?? 0,
           )
       : null,
+    page: null,
   };
 }
 
@@ -122,6 +155,11 @@ export async function searchDocuments(db: DbOrTx, c: DocumentCriteria, p: Paging
   const total = onlyTitleAndCatalogue(c) && matches.count ? await matches.count() : await count(q.where('id', 'in', matches.ids));
   // Few matches: the index names them and their page is sorted. Many: they are dense, and reading
   // the catalogue newest first fills a page after a few rows.
-  const rows = total <= FEW_MATCHES ? await page(q.where('id', 'in', matches.ids)) : await page(q);
+  const rows =
+    matches.page && onlyTitleAndCatalogue(c)
+      ? await matches.page(p)
+      : total <= FEW_MATCHES
+        ? await page(q.where('id', 'in', matches.ids))
+        : await page(q);
   return { total, rows };
 }

@@ -13,6 +13,8 @@ import { document } from './030_document.js';
 import { documentIndexes } from './031_document_indexes.js';
 import { documentTitleSearch } from './032_document_title_search.js';
 import { documentTitleGrams } from './033_document_title_grams.js';
+import { documentTimeIndex } from './034_document_time_index.js';
+import { documentTitleGramTally } from './035_document_title_gram_tally.js';
 import { schedule } from './040_schedule.js';
 
 /**
@@ -37,5 +39,7 @@ export const migrations: Record<string, Migration> = {
   '031_document_indexes': documentIndexes,
   '032_document_title_search': documentTitleSearch,
   '033_document_title_grams': documentTitleGrams,
+  '034_document_time_index': documentTimeIndex,
+  '035_document_title_gram_tally': documentTitleGramTally,
   '040_schedule': schedule,
 };

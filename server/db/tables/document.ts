@@ -63,10 +63,18 @@ export interface DocumentTitleGramTable {
   document_id: number;
 }
 
+/** Documents per catalogue holding each title piece (written by triggers only; see migration 035). */
+export interface DocumentTitleGramTallyTable {
+  gram: string;
+  catalog_id: number;
+  n: number;
+}
+
 export interface DocumentTables {
   document_catalog: DocumentCatalogTable;
   document: DocumentTable;
   document_title_gram: DocumentTitleGramTable;
+  document_title_gram_tally: DocumentTitleGramTallyTable;
   document_log: DocumentLogTable;
   document_read: DocumentReadTable;
   staff_document_collection: StaffDocumentCollectionTable;

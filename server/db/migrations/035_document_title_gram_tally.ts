@@ -1,0 +1,75 @@
+import { type Kysely, type Migration, sql } from 'kysely';
+import { isPostgres } from '../columns.js';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>;
+
+/**
+ * How many documents of each catalogue hold each one- and two-character title piece, kept by
+ * triggers on `document_title_gram`, so that a short word's total is one row per catalogue
+ * instead of a count over its pieces (a character in every title of a catalogue: 14,000 entries).
+ */
+const TABLE = `create table document_title_gram_tally (
+  gram text not null,
+  catalog_id integer not null,
+  n integer not null,
+  primary key (gram, catalog_id)
+)`;
+const FILL = `insert into document_title_gram_tally (gram, catalog_id, n)
+  select gram, catalog_id, count(*) from document_title_gram group by gram, catalog_id`;
+
+const SQLITE = [
+  `${TABLE} without rowid`,
+  FILL,
+  // a piece already there is ignored by its insert and fires nothing
+  `create trigger document_title_gram_tally_insert after insert on document_title_gram begin
+     insert into document_title_gram_tally (gram, catalog_id, n) values (new.gram, new.catalog_id, 1)
+     on conflict (gram, catalog_id) do update set n = n + 1;
+   end`,
+  `create trigger document_title_gram_tally_delete after delete on document_title_gram begin
+     update document_title_gram_tally set n = n - 1 where gram = old.gram and catalog_id = old.catalog_id;
+   end`,
+];
+
+// once per statement over the rows it wrote: a document's pieces come in one statement
+const POSTGRES = [
+  TABLE,
+  FILL,
+  `create function document_title_gram_tally_add() returns trigger language plpgsql as $$
+   begin
+     insert into document_title_gram_tally (gram, catalog_id, n)
+     select gram, catalog_id, count(*) from added group by gram, catalog_id
+     on conflict (gram, catalog_id) do update set n = document_title_gram_tally.n + excluded.n;
+     return null;
+   end
+   $$`,
+  `create function document_title_gram_tally_remove() returns trigger language plpgsql as $$
+   begin
+     update document_title_gram_tally t set n = t.n - r.n
+     from (select gram, catalog_id, count(*) as n from removed group by gram, catalog_id) r
+     where t.gram = r.gram and t.catalog_id = r.catalog_id;
+     return null;
+   end
+   $$`,
+  `create trigger document_title_gram_tally_add after insert on document_title_gram
+   referencing new table as added for each statement execute function document_title_gram_tally_add()`,
+  `create trigger document_title_gram_tally_remove after delete on document_title_gram
+   referencing old table as removed for each statement execute function document_title_gram_tally_remove()`,
+];
+
+export const documentTitleGramTally: Migration = {
+  async up(db: AnyDb) {
+    for (const statement of isPostgres(db) ? POSTGRES : SQLITE) await sql.raw(statement).execute(db);
+  },
+  async down(db: AnyDb) {
+    if (isPostgres(db)) {
+      await sql`drop trigger if exists document_title_gram_tally_add on document_title_gram`.execute(db);
+      await sql`drop trigger if exists document_title_gram_tally_remove on document_title_gram`.execute(db);
+      await sql`drop function if exists document_title_gram_tally_add()`.execute(db);
+      await sql`drop function if exists document_title_gram_tally_remove()`.execute(db);
+    } else {
+      for (const t of ['insert', 'delete']) await sql.raw(`drop trigger if exists document_title_gram_tally_${t}`).execute(db);
+    }
+    await sql`drop table if exists document_title_gram_tally`.execute(db);
+  },
+};
