@@ -8,6 +8,10 @@ type AnyDb = Kysely<any>;
  * How many documents of each catalogue hold each one- and two-character title piece, kept by
  * triggers on `document_title_gram`, so that a short word's total is one row per catalogue
  * instead of a count over its pieces (a character in every title of a catalogue: 14,000 entries).
+ *
+ * On PostgreSQL the pieces are also kept once per statement (over its transition tables)
+ * instead of once per document row: a seed's insert of 1,000 documents had run its trigger,
+ * and the tally's, 1,000 times.
  */
 const TABLE = `create table document_title_gram_tally (
   gram text not null,
@@ -31,8 +35,50 @@ const SQLITE = [
    end`,
 ];
 
-// once per statement over the rows it wrote: a document's pieces come in one statement
+/** PostgreSQL: the pieces of the rows of a transition table, as (gram, catalog_id, created_at, document_id). */
+const piecesOf = (rows: string) =>
+  `select distinct g as gram, r.catalog_id, r.created_at, r.id as document_id from ${rows} r, document_title_pieces(r.title) g`;
+
+// once per statement, over the rows it wrote
 const POSTGRES = [
+  'drop trigger document_title_gram_sync on document',
+  'drop function document_title_gram_sync()',
+  `create function document_title_gram_add() returns trigger language plpgsql as $$
+   begin
+     insert into document_title_gram (gram, catalog_id, created_at, document_id)
+     ${piecesOf('added')}
+     on conflict do nothing;
+     return null;
+   end
+   $$`,
+  `create function document_title_gram_remove() returns trigger language plpgsql as $$
+   begin
+     delete from document_title_gram t using (${piecesOf('removed')}) x
+     where t.gram = x.gram and t.catalog_id = x.catalog_id and t.created_at = x.created_at and t.document_id = x.document_id;
+     return null;
+   end
+   $$`,
+  // a statement trigger with transition tables takes no column list: rows whose pieces stay are skipped
+  `create function document_title_gram_change() returns trigger language plpgsql as $$
+   begin
+     delete from document_title_gram t using (
+       ${piecesOf(`(select b.* from before b join after a on a.id = b.id
+                    where (a.title, a.catalog_id, a.created_at) is distinct from (b.title, b.catalog_id, b.created_at))`)}
+     ) x
+     where t.gram = x.gram and t.catalog_id = x.catalog_id and t.created_at = x.created_at and t.document_id = x.document_id;
+     insert into document_title_gram (gram, catalog_id, created_at, document_id)
+     ${piecesOf(`(select a.* from after a join before b on b.id = a.id
+                  where (a.title, a.catalog_id, a.created_at) is distinct from (b.title, b.catalog_id, b.created_at))`)}
+     on conflict do nothing;
+     return null;
+   end
+   $$`,
+  `create trigger document_title_gram_add after insert on document
+   referencing new table as added for each statement execute function document_title_gram_add()`,
+  `create trigger document_title_gram_remove after delete on document
+   referencing old table as removed for each statement execute function document_title_gram_remove()`,
+  `create trigger document_title_gram_change after update on document
+   referencing old table as before new table as after for each statement execute function document_title_gram_change()`,
   TABLE,
   FILL,
   `create function document_title_gram_tally_add() returns trigger language plpgsql as $$
@@ -63,6 +109,10 @@ export const documentTitleGramTally: Migration = {
   },
   async down(db: AnyDb) {
     if (isPostgres(db)) {
+      for (const t of ['add', 'remove', 'change']) {
+        await sql.raw(`drop trigger if exists document_title_gram_${t} on document`).execute(db);
+        await sql.raw(`drop function if exists document_title_gram_${t}()`).execute(db);
+      }
       await sql`drop trigger if exists document_title_gram_tally_add on document_title_gram`.execute(db);
       await sql`drop trigger if exists document_title_gram_tally_remove on document_title_gram`.execute(db);
       await sql`drop function if exists document_title_gram_tally_add()`.execute(db);
