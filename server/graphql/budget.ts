@@ -77,6 +77,44 @@ function oneBatchPerTurn(): (run: () => void) => void {
   };
 }
 
+/**
+ * Costly requests are answered one at a time, in the order they came (one queue per endpoint).
+ * All of them run on the one thread, so running several at once answers none of them sooner; it
+ * only holds all their rows and replies in memory together and puts the steps of each between an
+ * unrelated request and its turn. A request waits at most once, before its first costly
+ * operation (a batch's later operations run in the turn it holds), and gives the turn on when
+ * its reply has gone (or it was abandoned). The wait counts against its time budget.
+ */
+export class CostlyTurns {
+  private running: FastifyRequest | null = null;
+  private readonly waiting: { readonly request: FastifyRequest; readonly go: () => void }[] = [];
+  private readonly taken = new WeakSet<FastifyRequest>();
+
+  /** Waits for the request's turn when it is costly (see YIELDING_COST) and has none yet. */
+  async take(request: FastifyRequest): Promise<void> {
+    const spending = spendings.get(request);
+    if (!spending || spending.cost < YIELDING_COST || this.taken.has(request)) return;
+    this.taken.add(request);
+    if (!this.running) {
+      this.running = request;
+      return;
+    }
+    await new Promise<void>((go) => this.waiting.push({ request, go }));
+  }
+
+  /** The request is done: the next one waiting gets the turn. One abandoned while waiting leaves the queue. */
+  end(request: FastifyRequest): void {
+    if (this.running === request) {
+      const next = this.waiting.shift();
+      this.running = next?.request ?? null;
+      next?.go();
+      return;
+    }
+    const at = this.waiting.findIndex((w) => w.request === request);
+    if (at >= 0) this.waiting.splice(at, 1)[0]!.go(); // it runs on without a turn; its reply goes nowhere
+  }
+}
+
 /** Documents are parsed once per distinct text and kept by the endpoint, so their cost is kept with them. */
 const costs = new WeakMap<DocumentNode, number>();
 

@@ -6,7 +6,16 @@ import type { FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_COOKIE } from '../auth/session.js';
 import { startTestServer, type TestClient, type TestReply, type TestServer } from '../../test/server/testServer.js';
-import { chargeCost, collapseTimeouts, REQUEST_BUDGET, startSpending, turnsOf, withTimeBudget, YIELDING_COST } from './budget.js';
+import {
+  chargeCost,
+  CostlyTurns,
+  collapseTimeouts,
+  REQUEST_BUDGET,
+  startSpending,
+  turnsOf,
+  withTimeBudget,
+  YIELDING_COST,
+} from './budget.js';
 
 let server: TestServer;
 let member: TestClient;
@@ -202,5 +211,59 @@ describe('turns of a costly request', () => {
     setImmediate(() => ran.push('another request'));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(ran).toEqual(['batch 1', 'another request', 'batch 2', 'batch 3']);
+  });
+});
+
+describe('costly requests one at a time', () => {
+  const costing = (cost: number) => {
+    const request = {} as FastifyRequest;
+    startSpending(request);
+    expect(chargeCost(request, cost)).toBeNull();
+    return request;
+  };
+  const settled = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('a costly request waits for the one before it, in order, and cheap ones never wait', async () => {
+    const turns = new CostlyTurns();
+    const [first, second, third] = [costing(YIELDING_COST), costing(YIELDING_COST), costing(YIELDING_COST)];
+    const ran: string[] = [];
+    await turns.take(first);
+    void turns.take(second).then(() => ran.push('second'));
+    void turns.take(third).then(() => ran.push('third'));
+    await turns.take(costing(YIELDING_COST - 1)).then(() => ran.push('cheap'));
+    await turns.take(first); // a later operation of the same batch runs in the turn it holds
+    await settled();
+    expect(ran).toEqual(['cheap']);
+    turns.end(first);
+    await settled();
+    expect(ran).toEqual(['cheap', 'second']);
+    turns.end(second);
+    await settled();
+    expect(ran).toEqual(['cheap', 'second', 'third']);
+  });
+
+  it('a request abandoned while it waits leaves the queue without taking the turn', async () => {
+    const turns = new CostlyTurns();
+    const [running, abandoned, next] = [costing(YIELDING_COST), costing(YIELDING_COST), costing(YIELDING_COST)];
+    const ran: string[] = [];
+    await turns.take(running);
+    void turns.take(abandoned).then(() => ran.push('abandoned'));
+    void turns.take(next).then(() => ran.push('next'));
+    turns.end(abandoned);
+    turns.end(abandoned); // aborted, then its reply is done: ended twice
+    await settled();
+    expect(ran).toEqual(['abandoned']); // let go without the turn: the running one still holds it
+    turns.end(running);
+    await settled();
+    expect(ran).toEqual(['abandoned', 'next']);
+  });
+
+  it('answers a batch of costly operations and the requests queued behind it', async () => {
+    const costly = 'query{staff{getList(keywords:"",orderAcronym:true){id,staffInfo{name},showDepartment}}}';
+    const other = server.client();
+    await other.login('lina');
+    const [batch, alone] = await Promise.all([member.gqlBatch([costly, costly]), other.gql(costly)]);
+    expect(batch.map(code)).toEqual([undefined, undefined]);
+    expect(alone.data?.staff.getList.length).toBe(batch[0]!.data?.staff.getList.length);
   });
 });

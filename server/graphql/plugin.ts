@@ -16,7 +16,7 @@ import type { FlowEngine } from '../flow/writes.js';
 import type { Notifier } from '../push/notify.js';
 import { allResolvers } from '../resolvers/index.js';
 import type { ServerSettings } from '../settings.js';
-import { chargeCost, collapseTimeouts, documentCost, oversizedReply, startSpending, withTimeBudget } from './budget.js';
+import { chargeCost, CostlyTurns, collapseTimeouts, documentCost, oversizedReply, startSpending, withTimeBudget } from './budget.js';
 import { createContext, type RequestContext } from './context.js';
 import type { KeptAnswers } from './keptAnswers.js';
 import { firstFieldWithEffects, firstNonPublicField, notSignedInError } from './guard.js';
@@ -98,6 +98,9 @@ export async function graphqlPlugin(scope: FastifyInstance, options: GraphqlPlug
   scope.addHook('onRequest', checkPost);
   scope.addHook('onRequest', checkGet(settings));
   scope.addHook('onRequest', async (request) => startSpending(request));
+  const costlyTurns = new CostlyTurns();
+  scope.addHook('onResponse', async (request) => costlyTurns.end(request));
+  scope.addHook('onRequestAbort', async (request) => costlyTurns.end(request));
   scope.addHook('onRequest', allowOaWebOrigin(settings));
   scope.addHook('preValidation', dropNullExtensions);
   scope.addHook('preHandler', checkBatch);
@@ -181,5 +184,6 @@ export async function graphqlPlugin(scope: FastifyInstance, options: GraphqlPlug
     }
     const tooCostly = chargeCost(request, documentCost(schema, document), answers.covers(schema, document));
     if (tooCostly) throw new mercurius.ErrorWithProps(tooCostly.message, tooCostly.extensions, 400);
+    await costlyTurns.take(request);
   });
 }
