@@ -24,13 +24,13 @@ function PlainField({ field }: { readonly field: FormField }): ReactNode {
 /** A table field: its label, then each row's cells, drawn as fields. */
 function TableField({ field, path, locked, onEdit }: FieldViewProps): ReactNode {
   return (
-    <div className="ux-form-table" data-uuid={String(field.uuid ?? '')}>
+    <div className="ux-form-table" data-uuid={String(field.uuid ?? '')} style={{ backgroundColor: '#ffffff' }}>
       <div className="ux-form-table-label" style={{ padding: '12px 15px 4px', color: LABEL_TEXT, fontSize: FORM_ROW.fontSize }}>
         {labelOf(field)}
       </div>
       {rowsOf(field).map((row, rowIndex) =>
         row.length === 0 ? null : (
-          <div className="ux-form-row" key={rowIndex} style={{ borderLeft: '3px solid #e5e5e5', marginLeft: 15 }}>
+          <div className="ux-form-table-row" key={rowIndex} style={{ borderLeft: '3px solid #e5e5e5', marginLeft: 15 }}>
             {row.map((cell, cellIndex) =>
               isField(cell) ? (
                 <FieldView
