@@ -29,9 +29,10 @@ export interface FlowEngine {
   afterStaffFlowUpdated?(tx: FlowTx, before: StaffFlowRow, after: StaffFlowRow, actorId: number): Promise<void>;
   /**
    * What the engine reads about a handle's item, answered by the handle's insert itself (one
-   * statement, after the request's lock); its value reaches afterHandleCreated as `read`.
+   * statement, after the request's lock); its value reaches afterHandleCreated as `read`
+   * (undefined when the engine asked for none).
    */
-  readWithHandle?(trx: Tx, itemId: number, request: StaffFlowRow): RawBuilder<unknown>;
+  readWithHandle?(trx: Tx, itemId: number, request: StaffFlowRow): RawBuilder<unknown> | undefined;
   /** After a handle was recorded on an item of a request; `request` is the request's row, locked. */
   afterHandleCreated?(tx: FlowTx, handle: StaffFlowHandleRow, actorId: number, request: StaffFlowRow, read: unknown): Promise<void>;
 }

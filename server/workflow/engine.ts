@@ -108,7 +108,12 @@ async function applyHandle(
 ): Promise<void> {
   const { trx } = tx;
   const where = `staffFlowHandle.create (${handle.handle} on staff flow ${handle.staff_flow_id})`;
-  const { item, step, acted, passed, members } = handleRead(read, handle, request, where);
+  const { item, step, acted, passed, members } = handleRead(
+    read === undefined ? await readAfterHandle(trx, handle.staff_flow_id, request) : read,
+    handle,
+    request,
+    where,
+  );
   if (item.staff_id !== actorId) throw new AccessError(`${where}: the item is not yours`, 'FORBIDDEN');
   if (handle.handle === 'forward') {
     if (!stillForwardable(item)) throw new AccessError(`${where}: the item no longer waits for you`, 'BAD_USER_INPUT');
@@ -246,11 +251,23 @@ function idList(trx: Tx, column: 'h.staff_id' | 'm.id') {
 }
 
 /**
- * The item of a handle, the node visit it belongs to, who has satisfied their token there and
- * the request's completed visits, as one JSON value that the handle's insert answers beside the
- * new row: after the request's lock, and with no statement of its own.
+ * The item of a handle, the node visit it belongs to, who has satisfied their token there, the
+ * request's completed visits and the members of the graph's tokens, as one JSON value, after the
+ * request's lock. PostgreSQL answers it with the handle's insert (no statement of its own);
+ * SQLite evaluated the same subqueries inside an insert's RETURNING several times slower than
+ * as a select of their own (0.45 ms more per handle on the large seed), so there it follows the
+ * insert as one select.
  */
-function readWithHandle(trx: Tx, itemId: number, request: StaffFlowRow): RawBuilder<unknown> {
+function readWithHandle(trx: Tx, itemId: number, request: StaffFlowRow): RawBuilder<unknown> | undefined {
+  return isPostgres(trx) ? itemRead(trx, itemId, request) : undefined;
+}
+
+async function readAfterHandle(trx: Tx, itemId: number, request: StaffFlowRow): Promise<unknown> {
+  const { read } = await trx.selectNoFrom(itemRead(trx, itemId, request).as('read')).executeTakeFirstOrThrow();
+  return read;
+}
+
+function itemRead(trx: Tx, itemId: number, request: StaffFlowRow): RawBuilder<unknown> {
   const acted = trx
     .selectFrom('staff_flow_handle as h')
     .innerJoin('staff_flow as a', 'a.id', 'h.staff_flow_id')
@@ -316,7 +333,7 @@ const parsed = (value: unknown): unknown => (typeof value === 'string' ? JSON.pa
 
 /**
  * The read of readWithHandle as the engine uses it. The handle just recorded counts for its
- * owner: PostgreSQL's insert does not see its own row, SQLite's does.
+ * owner: PostgreSQL's insert does not see its own row, a later select does.
  */
 function handleRead(read: unknown, handle: StaffFlowHandleRow, request: StaffFlowRow, where: string): HandleRead {
   const found = parsed(read) as (Record<string, unknown> & { acted: string | null; passed: unknown }) | null;

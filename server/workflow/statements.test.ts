@@ -3,6 +3,7 @@
  * list page costs the same at every page size.
  */
 import type { LogEvent } from 'kysely';
+import { isPostgres } from '../db/columns.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { myId, seededIds, signedIn, startTestServer, type Client, type Server } from '../../test/server/flowClients.js';
 import { END_NODE, LISTS, START, review, startRequest, type ListName } from '../../test/server/workflowSteps.js';
@@ -51,6 +52,8 @@ describe('a handle costs few statements, the session check included', () => {
       end: END_NODE,
     },
   });
+  // SQLite reads the handle's item in a select after the insert, PostgreSQL with the insert
+  const read = () => (isPostgres(server.db) ? 0 : 1);
   // [case, next node after n1, who n1 waits for, handle, extra arguments, at most, node afterwards]
   it.each([
     ['a pass that moves the request on', 'n2', '', 'pass', '', 8, 'n2'],
@@ -58,7 +61,8 @@ describe('a handle costs few statements, the session check included', () => {
     ['a confirm that concludes the request', 'end', '', 'sure', '', 5, 'end'],
     ['a pass where the node still waits for another', 'end', 'both', 'pass', '', 4, 'n1'],
     ['a return to the requester', 'n2', '', 'rollback', ',cbkNode:"start",cbkNodeName:"开始"', 5, 'start'],
-  ])('%s', async (name, next, waits, kind, extra, most, nodeAfter) => {
+  ])('%s', async (name, next, waits, kind, extra, fewest, nodeAfter) => {
+    const most = fewest + read();
     const g = graph(next, waits ? `u${ids.lina},u${ids.wangfang}` : undefined, kind === 'sure' ? { type: 'confirm' } : {});
     const request = await startRequest(zhangwei, ids.zhangwei, leave, `语句-${name}`, g);
     const item = await server.db
