@@ -119,13 +119,14 @@ describe('demo requests', () => {
   });
 });
 
-describe('contacts of every demo account', () => {
-  it.each(ACCOUNTS)('%s has recent contacts and common groups', async (who) => {
+describe('what every demo account has of its own', () => {
+  it.each(ACCOUNTS)('%s has recent contacts, common groups and favourites', async (who) => {
     const data = await ok(
       clients[who],
-      'query{staffLately{search(keywords:"",staffId:-2){pageInfo,list{contactStaff{staffInfo{name}}}}} groupCommon{getList(staffId:-2){id}}}',
+      'query{staffLately{search(keywords:"",staffId:-2){pageInfo}} groupCommon{getList(staffId:-2){id}} staffDocumentCollection{search(staffId:-2,keywords:""){pageInfo}}}',
     );
     expect(data.staffLately.search.pageInfo.total).toBeGreaterThanOrEqual(2);
     expect(data.groupCommon.getList.length).toBeGreaterThanOrEqual(1);
+    expect(data.staffDocumentCollection.search.pageInfo.total).toBeGreaterThanOrEqual(1);
   });
 });
