@@ -46,6 +46,11 @@ export function maskableIcon(): string {
   return svg(SIZE, SIZE, `<rect width="${SIZE}" height="${SIZE}" fill="${LOGO_BLUE}"/>${letters(0.8)}`);
 }
 
+/** The home-screen icon of iOS, which rounds the corners itself and fills transparent ones black: full-bleed blue. */
+export function touchIcon(): string {
+  return svg(SIZE, SIZE, `<rect width="${SIZE}" height="${SIZE}" fill="${LOGO_BLUE}"/>${letters()}`);
+}
+
 /** The sign-in logo: the rounded icon 60 wide, centred over the caption "移动办公". */
 export function signInLogo(): string {
   const icon = `<g transform="translate(50 8) scale(${60 / SIZE})"><rect width="${SIZE}" height="${SIZE}" rx="120" fill="${LOGO_BLUE}"/>${letters()}</g>`;

@@ -89,7 +89,7 @@ describe('sign-in pictures', () => {
     expect(wave.y + wave.height).toBeCloseTo(page.viewportSize()!.height, 0);
   });
 
-  it('offers the rounded icons for any use and a full-bleed one for masking, its letters inside the safe circle', async () => {
+  it('offers the rounded icons for any use, a full-bleed one for masking with its letters inside the safe circle, and a full-bleed one for iOS', async () => {
     const manifest = (await (await fetch(`${system.url}/manifest.webmanifest`)).json()) as {
       icons: { src: string; sizes: string; purpose?: string }[];
     };
@@ -106,5 +106,10 @@ describe('sign-in pictures', () => {
       expect(facts.cornerAlpha, icon.src).toBe(255);
       expect(facts.farthest, icon.src).toBeLessThanOrEqual(facts.width * 0.4);
     }
+    // iOS rounds the home-screen icon itself and shows transparent corners black.
+    const touch = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+    const facts = await pictureFacts(page, `${system.url}${touch}`, WHITE);
+    expect(facts.cornerAlpha).toBe(255);
+    expect(Math.max(...offCentre(facts))).toBeLessThanOrEqual(facts.width * 0.01);
   });
 });
