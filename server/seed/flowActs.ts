@@ -39,7 +39,7 @@ type NodeStates = Record<string, { name?: string; pnode?: string }>;
 
 /** Moments of the demo: some time before the seed started, never after it. */
 export class DemoClock {
-  readonly started = new Date();
+  constructor(readonly started: Date = new Date()) {}
 
   /** `days` (at least one) before today at hour:minute. */
   at(days: number, hour: number, minute = 0): string {
@@ -55,7 +55,9 @@ export class DemoClock {
     const d = new Date(this.started.getTime() - minutes * 60_000);
     const midnight = new Date(this.started);
     midnight.setHours(0, 0, 0, 0);
-    return toDbTime(d < midnight ? midnight : d);
+    const moment = toDbTime(d < midnight ? midnight : d);
+    // a seed started in the day's first second has no moment of today before it
+    return moment < toDbTime(this.started) ? moment : toDbTime(new Date(this.started.getTime() - 1000));
   }
 }
 
@@ -127,7 +129,10 @@ export class FlowActs {
   async start(s: Submission, at: string): Promise<number> {
     const submitted = parseTime(at);
     if (!submitted) throw new Error(`demo acts: "${at}" is not a moment`);
-    const created = toDbTime(new Date(submitted.getTime() - 7 * 60_000));
+    // a few minutes before, on the same day (so that a request of today was also created today)
+    const midnight = new Date(submitted);
+    midnight.setHours(0, 0, 0, 0);
+    const created = toDbTime(new Date(Math.max(submitted.getTime() - 7 * 60_000, midnight.getTime())));
     const draft = await this.createDraft(s, created);
     await this.submit(draft, s, at);
     return draft.id;
