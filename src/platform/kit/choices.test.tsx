@@ -58,20 +58,23 @@ describe('what choice elements deliver', () => {
     expect(calls.changeTab).toEqual([{ value: '2' }, { value: '1' }]);
   });
 
-  it('a picker delivers the chosen entry name; nothing is chosen when it opens', async () => {
+  it('a picker delivers the chosen entry name; it shows the hint until one is chosen, then the entry', async () => {
     const { method, calls } = recorder();
     const entries = [
       { name: 'node-a', description: '起草' },
       { name: 'node-b', description: '部门审核' },
     ];
     drawTree(kit.UxPicker({ gql: entries, title: '回退节点', arrow: 'horizontal', onBindValue: method('setRollback') }));
-    expect(screen.queryByText('起草')).toBeNull();
+    const shown = () => document.querySelector('.ux-picker .ux-form-row-value')!;
+    expect(shown().textContent).toBe('请选择');
+    expect(shown().classList.contains('ux-form-row-hint')).toBe(true);
     fireEvent.click(screen.getByText('回退节点'));
     await act(async () => {
       fireEvent.click(await screen.findByText('确定'));
     });
     expect(calls.setRollback).toEqual([{ value: 'node-a' }]);
-    await waitFor(() => expect(document.querySelector('.ux-picker .adm-list-item-content-extra')?.textContent).toBe('起草'));
+    await waitFor(() => expect(shown().textContent).toBe('起草'));
+    expect(shown().classList.contains('ux-form-row-hint')).toBe(false);
   });
 
   it('a date picker shows the given moment and delivers the chosen one as zero-padded "YYYY-MM-DD HH:mm"', async () => {

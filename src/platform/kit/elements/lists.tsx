@@ -5,6 +5,7 @@ import { asText, drawChild, drawChildren } from '../draw.js';
 import { readEntries } from '../entries.js';
 import { toCss } from '../style.js';
 import { FormRow, useInFormRow } from './formRow/FormRow.js';
+import { CHOOSE_HINT } from './formView/editorProps.js';
 import { imageAddress } from './layout.js';
 import type { KindProps } from './types.js';
 import { busyLook, useTap } from './useTap.js';
@@ -95,8 +96,9 @@ export function UxListExtraKind({ element }: KindProps<'UxListExtra'>): ReactNod
 }
 
 /**
- * A row that opens a one-column wheel of the entries (`description` shown); confirming
- * delivers the chosen entry's `name` as `value`. Nothing is chosen when the page opens.
+ * A form row that opens a one-column wheel of the entries (`description` shown); confirming
+ * delivers the chosen entry's `name` as `value`. Nothing is chosen when the page opens: the row
+ * shows the kit's hint "请选择" until then.
  */
 export function UxPickerKind({ element }: KindProps<'UxPicker'>): ReactNode {
   const { gql, title, thumb, arrow, onBindValue, style } = element.props;
@@ -113,16 +115,16 @@ export function UxPickerKind({ element }: KindProps<'UxPicker'>): ReactNode {
     onBindValue?.({ value: entry.key });
   };
   return (
-    <List className="ux-picker" style={toCss(style)}>
-      <List.Item
-        prefix={thumbImage(thumb)}
-        extra={chosenEntry?.label}
-        arrowIcon={arrow === 'horizontal'}
-        clickable
-        onClick={() => setVisible(true)}
+    <div className="ux-picker" style={toCss(style)}>
+      <FormRow
+        mark={rowMark(thumb)}
+        label={asText(title)}
+        onTap={() => setVisible(true)}
+        arrow={arrow === 'horizontal'}
+        hint={!chosenEntry}
       >
-        {asText(title)}
-      </List.Item>
+        {chosenEntry?.label ?? CHOOSE_HINT}
+      </FormRow>
       <Picker
         columns={[entries.map((entry) => ({ label: entry.label, value: entry.id }))]}
         value={chosenEntry ? [chosenEntry.id] : []}
@@ -132,6 +134,6 @@ export function UxPickerKind({ element }: KindProps<'UxPicker'>): ReactNode {
         confirmText="确定"
         cancelText="取消"
       />
-    </List>
+    </div>
   );
 }
