@@ -108,12 +108,11 @@ async function applyHandle(
 ): Promise<void> {
   const { trx } = tx;
   const where = `staffFlowHandle.create (${handle.handle} on staff flow ${handle.staff_flow_id})`;
-  const { item, step, acted, passed, members } = handleRead(
-    read === undefined ? await readAfterHandle(trx, handle.staff_flow_id, request) : read,
-    handle,
-    request,
-    where,
-  );
+  const { item, step, acted, passed, members } =
+    read === undefined ? await readAfterHandle(trx, handle.staff_flow_id) : handleRead(read, request);
+  if (!item) throw new AccessError(`${where}: no such item`, 'BAD_USER_INPUT');
+  // the handle just recorded counts for its owner (PostgreSQL's insert does not see its own row)
+  if ((SATISFYING as readonly string[]).includes(handle.handle)) acted.push(handle.staff_id);
   if (item.staff_id !== actorId) throw new AccessError(`${where}: the item is not yours`, 'FORBIDDEN');
   if (handle.handle === 'forward') {
     if (!stillForwardable(item)) throw new AccessError(`${where}: the item no longer waits for you`, 'BAD_USER_INPUT');
@@ -204,12 +203,12 @@ const ITEM_COLUMNS = [
 
 /** The facts of a handle's item read with its insert (see readWithHandle). */
 interface HandleRead {
-  readonly item: ItemFacts;
+  readonly item: ItemFacts | undefined;
   readonly step: StaffFlowStepRow | undefined;
   /** Who has satisfied their token at the item's visit (see SATISFYING). */
   readonly acted: number[];
-  /** The request's completed review and confirm visits, the return targets of a node reached now. */
-  readonly passed: PassedVisit[];
+  /** The request's completed review and confirm visits, the return targets of a node reached now (undefined: not read). */
+  readonly passed: PassedVisit[] | undefined;
   /** The members of the graph's tokens, for the node a pass reaches; null when not read ahead. */
   readonly members: KnownMembers | null;
 }
@@ -251,20 +250,52 @@ function idList(trx: Tx, column: 'h.staff_id' | 'm.id') {
 }
 
 /**
- * The item of a handle, the node visit it belongs to, who has satisfied their token there, the
- * request's completed visits and the members of the graph's tokens, as one JSON value, after the
- * request's lock. PostgreSQL answers it with the handle's insert (no statement of its own);
- * SQLite evaluated the same subqueries inside an insert's RETURNING several times slower than
- * as a select of their own (0.45 ms more per handle on the large seed), so there it follows the
- * insert as one select.
+ * PostgreSQL: the item of a handle, the node visit it belongs to, who has satisfied their token
+ * there, the request's completed visits and the members of the graph's tokens, as one JSON value
+ * that the handle's insert answers (after the request's lock; no round trip of its own). SQLite
+ * answers its statements in the process, where a statement costs little but that JSON read cost
+ * more than it saved (inside an insert's RETURNING several times more than as a select): there
+ * the engine reads the item, visit and who acted in one plain select after the insert
+ * (readAfterHandle), and the rest where a move needs it.
  */
 function readWithHandle(trx: Tx, itemId: number, request: StaffFlowRow): RawBuilder<unknown> | undefined {
   return isPostgres(trx) ? itemRead(trx, itemId, request) : undefined;
 }
 
-async function readAfterHandle(trx: Tx, itemId: number, request: StaffFlowRow): Promise<unknown> {
-  const { read } = await trx.selectNoFrom(itemRead(trx, itemId, request).as('read')).executeTakeFirstOrThrow();
-  return read;
+/** Columns of a node visit, read beside its item under names of their own. */
+const STEP_AS = STEP_COLUMNS.map((c) => `s.${c} as step_${c}` as const);
+
+/** SQLite's read of a handle's item (see readWithHandle): the same facts, without read-ahead. */
+async function readAfterHandle(trx: Tx, itemId: number): Promise<HandleRead> {
+  const found = await trx
+    .selectFrom('staff_flow as i')
+    .leftJoin('staff_flow_step as s', 's.id', 'i.flow_step_id')
+    .select(ITEM_COLUMNS.map((c) => `i.${c}` as const))
+    .select(STEP_AS)
+    .select((eb) =>
+      eb
+        .selectFrom('staff_flow_handle as h')
+        .innerJoin('staff_flow as a', 'a.id', 'h.staff_flow_id')
+        .select(idList(trx, 'h.staff_id').as('ids'))
+        .whereRef('a.flow_step_id', '=', 'i.flow_step_id')
+        .where('a.source_id', 'is', null)
+        .whereRef('h.staff_id', '=', 'a.staff_id')
+        .where('h.handle', 'in', SATISFYING)
+        .as('acted'),
+    )
+    .where('i.id', '=', itemId)
+    .executeTakeFirst();
+  return found
+    ? { ...factsOf(found), passed: undefined, members: null }
+    : { item: undefined, step: undefined, acted: [], passed: undefined, members: null };
+}
+
+/** The item, its visit and who acted, from a row with the item's columns, `step_` ones and `acted`. */
+function factsOf(found: Record<string, unknown>): Pick<HandleRead, 'item' | 'step' | 'acted'> {
+  const item = Object.fromEntries(ITEM_COLUMNS.map((c) => [c, found[c]])) as ItemFacts;
+  const step = Object.fromEntries(STEP_COLUMNS.map((c) => [c, found[`step_${c}`]])) as unknown as StaffFlowStepRow;
+  const acted = typeof found.acted === 'string' && found.acted ? found.acted.split(',').map(Number) : [];
+  return { item, step: step.id == null ? undefined : step, acted };
 }
 
 function itemRead(trx: Tx, itemId: number, request: StaffFlowRow): RawBuilder<unknown> {
@@ -331,21 +362,12 @@ function itemRead(trx: Tx, itemId: number, request: StaffFlowRow): RawBuilder<un
 /** The database's JSON as a value: PostgreSQL's driver parses it, SQLite answers a text (also inside another object). */
 const parsed = (value: unknown): unknown => (typeof value === 'string' ? JSON.parse(value) : value);
 
-/**
- * The read of readWithHandle as the engine uses it. The handle just recorded counts for its
- * owner: PostgreSQL's insert does not see its own row, a later select does.
- */
-function handleRead(read: unknown, handle: StaffFlowHandleRow, request: StaffFlowRow, where: string): HandleRead {
-  const found = parsed(read) as (Record<string, unknown> & { acted: string | null; passed: unknown }) | null;
-  if (!found) throw new AccessError(`${where}: no such item`, 'BAD_USER_INPUT');
-  const item = Object.fromEntries(ITEM_COLUMNS.map((c) => [c, found[c]])) as ItemFacts;
-  const step = Object.fromEntries(STEP_COLUMNS.map((c) => [c, found[`step_${c}`]])) as unknown as StaffFlowStepRow;
-  const acted = found.acted ? found.acted.split(',').map(Number) : [];
-  if ((SATISFYING as readonly string[]).includes(handle.handle)) acted.push(handle.staff_id);
+/** The JSON read of readWithHandle as the engine uses it. */
+function handleRead(read: unknown, request: StaffFlowRow): HandleRead {
+  const found = parsed(read) as Record<string, unknown> | null;
+  if (!found) return { item: undefined, step: undefined, acted: [], passed: undefined, members: null };
   return {
-    item,
-    step: step.id == null ? undefined : step,
-    acted,
+    ...factsOf(found),
     passed: (parsed(found.passed) as PassedVisit[] | null) ?? [],
     members: knownMembers(found, tokensOfGraph(request.from_data)),
   };

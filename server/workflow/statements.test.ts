@@ -52,17 +52,17 @@ describe('a handle costs few statements, the session check included', () => {
       end: END_NODE,
     },
   });
-  // SQLite reads the handle's item in a select after the insert, PostgreSQL with the insert
-  const read = () => (isPostgres(server.db) ? 0 : 1);
-  // [case, next node after n1, who n1 waits for, handle, extra arguments, at most, node afterwards]
+  // [case, next node after n1, who n1 waits for, handle, extra arguments, at most on PostgreSQL, on SQLite, node afterwards]
+  // SQLite reads the item in a select after the insert, and a new node's members and return
+  // targets where the move needs them; PostgreSQL reads all of it with the insert
   it.each([
-    ['a pass that moves the request on', 'n2', '', 'pass', '', 8, 'n2'],
-    ['a pass that concludes the request', 'end', '', 'pass', '', 5, 'end'],
-    ['a confirm that concludes the request', 'end', '', 'sure', '', 5, 'end'],
-    ['a pass where the node still waits for another', 'end', 'both', 'pass', '', 4, 'n1'],
-    ['a return to the requester', 'n2', '', 'rollback', ',cbkNode:"start",cbkNodeName:"开始"', 5, 'start'],
-  ])('%s', async (name, next, waits, kind, extra, fewest, nodeAfter) => {
-    const most = fewest + read();
+    ['a pass that moves the request on', 'n2', '', 'pass', '', 8, 11, 'n2'],
+    ['a pass that concludes the request', 'end', '', 'pass', '', 5, 6, 'end'],
+    ['a confirm that concludes the request', 'end', '', 'sure', '', 5, 6, 'end'],
+    ['a pass where the node still waits for another', 'end', 'both', 'pass', '', 4, 5, 'n1'],
+    ['a return to the requester', 'n2', '', 'rollback', ',cbkNode:"start",cbkNodeName:"开始"', 5, 6, 'start'],
+  ])('%s', async (name, next, waits, kind, extra, onPostgres, onSqlite, nodeAfter) => {
+    const most = isPostgres(server.db) ? onPostgres : onSqlite;
     const g = graph(next, waits ? `u${ids.lina},u${ids.wangfang}` : undefined, kind === 'sure' ? { type: 'confirm' } : {});
     const request = await startRequest(zhangwei, ids.zhangwei, leave, `语句-${name}`, g);
     const item = await server.db
