@@ -59,14 +59,8 @@ const SQLITE = [
    end`,
 ];
 
-const POSTGRES = [
-  TABLE,
-  `create function document_title_pieces(title text) returns setof text language sql immutable as $$
-     select distinct substr(title, i, n) from generate_series(1, length(title)) i, (values (1), (2)) w(n)
-     where i + n - 1 <= length(title)
-   $$`,
-  `insert into document_title_gram (gram, catalog_id, created_at, document_id)
-   select g, d.catalog_id, d.created_at, d.id from document d, document_title_pieces(d.title) g`,
+/** PostgreSQL: the pieces kept once per document row (035 keeps them once per statement instead). */
+export const ROW_UPKEEP = [
   `create function document_title_gram_sync() returns trigger language plpgsql as $$
    begin
      if tg_op in ('UPDATE', 'DELETE') then
@@ -84,6 +78,17 @@ const POSTGRES = [
    $$`,
   `create trigger document_title_gram_sync after insert or delete or update of title, catalog_id, created_at on document
    for each row execute function document_title_gram_sync()`,
+];
+
+const POSTGRES = [
+  TABLE,
+  `create function document_title_pieces(title text) returns setof text language sql immutable as $$
+     select distinct substr(title, i, n) from generate_series(1, length(title)) i, (values (1), (2)) w(n)
+     where i + n - 1 <= length(title)
+   $$`,
+  `insert into document_title_gram (gram, catalog_id, created_at, document_id)
+   select g, d.catalog_id, d.created_at, d.id from document d, document_title_pieces(d.title) g`,
+  ...ROW_UPKEEP,
   'create index document_catalog_title_idx on document (catalog_id, title)',
 ];
 

@@ -1,5 +1,6 @@
 import { type Kysely, type Migration, sql } from 'kysely';
 import { isPostgres } from '../columns.js';
+import { ROW_UPKEEP } from './033_document_title_grams.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
@@ -113,6 +114,7 @@ export const documentTitleGramTally: Migration = {
         await sql.raw(`drop trigger if exists document_title_gram_${t} on document`).execute(db);
         await sql.raw(`drop function if exists document_title_gram_${t}()`).execute(db);
       }
+      for (const statement of ROW_UPKEEP) await sql.raw(statement).execute(db);
       await sql`drop trigger if exists document_title_gram_tally_add on document_title_gram`.execute(db);
       await sql`drop trigger if exists document_title_gram_tally_remove on document_title_gram`.execute(db);
       await sql`drop function if exists document_title_gram_tally_add()`.execute(db);
