@@ -3,6 +3,8 @@
  * applications tab and the pending list opens; the time runs from the tap to the first row on the
  * screen. Beside it, from the same page, a bare fetch of the same request body with its reply read
  * and a frame drawn. The two are interleaved after a warm-up; the median of each and their ratio.
+ * What reaches the screen waits for the next frame, so each side starts at a random point of a
+ * frame: otherwise one side could keep starting just before a frame and the other just after.
  */
 import type { Page } from 'playwright-core';
 import { launchBrowser, onTop, phonePage, signIn } from '../e2e/browser.js';
@@ -11,12 +13,14 @@ import { beside, median, round } from './chromium.js';
 import type { BenchOptions } from './options.js';
 
 const RATIO_GOAL = 1.5;
+/** One frame at 60 Hz, in ms. */
+const FRAME = 1000 / 60;
 const LIST = '.ux-page[data-route="/application/todo/list"]';
 
 /** Taps the tile and resolves with the milliseconds until a row of the list has been drawn; `drawn` runs before the way back. */
 async function tapToRows(page: Page, drawn: () => void = () => undefined): Promise<number> {
   const ms = await page.evaluate(
-    (list) =>
+    ({ list, FRAME }) =>
       new Promise<number>((resolve) => {
         const tile = [...document.querySelectorAll<HTMLElement>('.ux-page[data-route="/application/index"] .ux-touchable')].find(
           (element) => element.textContent?.includes('待办'),
@@ -28,10 +32,15 @@ async function tapToRows(page: Page, drawn: () => void = () => undefined): Promi
           requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0));
         });
         observer.observe(document.body, { childList: true, subtree: true });
-        const started = performance.now();
-        tile.click();
+        let started = 0;
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            started = performance.now();
+            tile.click();
+          }, Math.random() * FRAME),
+        );
       }),
-    LIST,
+    { list: LIST, FRAME },
   );
   drawn();
   await page.goBack();
@@ -41,22 +50,26 @@ async function tapToRows(page: Page, drawn: () => void = () => undefined): Promi
 
 /** The same request from the same page, its reply read as JSON and a frame drawn after it. */
 function bareFetch(page: Page, body: string): Promise<number> {
-  return page.evaluate(async (sent) => {
-    const started = performance.now();
-    const response = await fetch('/server/gql', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', accept: 'application/json' },
-      body: sent,
-      credentials: 'same-origin',
-    });
-    await response.json();
-    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    return performance.now() - started;
-  }, body);
+  return page.evaluate(
+    async ({ sent, FRAME }) => {
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, Math.random() * FRAME)));
+      const started = performance.now();
+      const response = await fetch('/server/gql', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json' },
+        body: sent,
+        credentials: 'same-origin',
+      });
+      await response.json();
+      await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      return performance.now() - started;
+    },
+    { sent: body, FRAME },
+  );
 }
 
 export async function run({ quick }: BenchOptions) {
-  const rounds = quick ? 3 : 25;
+  const rounds = quick ? 3 : 41;
   const warmUp = quick ? 1 : 3;
   const system = await startSystem();
   const browser = await launchBrowser();
