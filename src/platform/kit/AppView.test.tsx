@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { AppView } from './AppView.js';
 import { smallApp } from '../../../test/kit/smallApp.js';
+import { definePage, type MethodRecord, type Route } from '../../model/index.js';
+import { createAppRuntime } from '../runtime/app.js';
 
 afterEach(cleanup);
 
@@ -89,5 +91,65 @@ describe('app frame', () => {
     expect(shown('/my/setup/index')).toBe(true);
     await act(async () => history.back());
     await waitFor(() => expect(shown('/home')).toBe(true));
+  });
+
+  it('draws a covered page again when it shows, not while it is covered', async () => {
+    // What the sign-in page shows is kept outside its store, as a picker's last choice is.
+    const held = { choice: 'none', draws: 0 };
+    const page = (route: Route, methods: Record<string, MethodRecord['resolve']>, text: () => string) =>
+      definePage(
+        {
+          route,
+          screenType: 'auth',
+          gql: {},
+          methods: Object.fromEntries(Object.entries(methods).map(([name, resolve]) => [name, { name, resolve }])),
+        },
+        {
+          schemaConfig: {},
+          render: (k, b) =>
+            k.UxView(
+              null,
+              k.UxText(null, text()),
+              Object.keys(methods).map((name) => k.UxTouchable({ onClick: b.method(name) }, k.UxText(null, name))),
+            ),
+        },
+      );
+    const runtime = createAppRuntime({
+      pages: [
+        page('/login', { goPick: ({ runtime }) => runtime.push('/my/protocol') }, () => {
+          held.draws += 1;
+          return `chosen ${held.choice}`;
+        }),
+        page(
+          '/my/protocol',
+          {
+            pick: ({ runtime }) => {
+              held.choice = '张伟';
+              runtime.pop();
+            },
+          },
+          () => 'picker',
+        ),
+      ],
+      envs: { platform: 'web', gqlEndpoint: 'http://localhost/server', gqlEndpoint2: '', navigationType: 'auth' },
+      icons: [],
+      transport: { send: () => Promise.reject(new Error('no operations')), lookup: () => Promise.reject(new Error('no lookups')) },
+      pushService: {
+        init: () => undefined,
+        platformName: () => 'web',
+        logicReady: (done) => done?.(),
+        launchNotification: (callback) => callback(null),
+        onOpened: () => undefined,
+        setAlias: (_alias, done) => done?.(),
+      },
+    });
+    render(<AppView runtime={runtime} />);
+    const drawsBeforeCovered = held.draws;
+    await tap('goPick', '/login');
+    expect(shown('/my/protocol')).toBe(true);
+    expect(held.draws).toBe(drawsBeforeCovered);
+    await tap('pick', '/my/protocol');
+    expect(shown('/login')).toBe(true);
+    expect(within(layer('/login')!).getByText('chosen 张伟')).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { TabBar } from 'antd-mobile';
 import type { Route } from '../../model/index.js';
 import type { AppRuntime, AppSnapshot, PlacedPage, WaitingPage } from '../runtime/contract.js';
@@ -18,10 +18,21 @@ const isWaiting = (page: PlacedPage): page is WaitingPage => 'waiting' in page;
 const PUSHED_LAYER = 10;
 
 /**
+ * What a layer shows. While its page shows, it is drawn again with the frame: what a page shows
+ * may come from outside its store (values a page configuration keeps for itself), which only a
+ * new drawing reads. A page covered by another is not drawn again until it shows once more, so
+ * opening a page draws that page alone (a covered page's own store changes still redraw it).
+ */
+const LayerContent = memo(
+  function LayerContent({ page, onBack }: { readonly page: PlacedPage; readonly visible: boolean; readonly onBack?: () => void }) {
+    return isWaiting(page) ? <WaitingView page={page} onBack={onBack} /> : <ScreenView page={page} />;
+  },
+  (before, after) => !after.visible && before.page === after.page,
+);
+
+/**
  * One open page in its own layer. Pages that are not on top stay mounted (what was typed into
- * them is kept) but are hidden from sight, from assistive technology and from taps. Every layer
- * is drawn again with the frame: what a page shows may come from outside its store (values a
- * page configuration keeps for itself), which only a new drawing reads.
+ * them is kept) but are hidden from sight, from assistive technology and from taps.
  */
 function PageLayer({
   page,
@@ -52,7 +63,7 @@ function PageLayer({
       }}
     >
       <PageVisibleContext.Provider value={visible}>
-        {isWaiting(page) ? <WaitingView page={page} onBack={onBack} /> : <ScreenView page={page} />}
+        <LayerContent page={page} visible={visible} onBack={onBack} />
       </PageVisibleContext.Provider>
     </div>
   );

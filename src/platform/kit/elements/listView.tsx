@@ -13,6 +13,11 @@ import { RowHeights, rowRange, sameRange } from './rowWindow.js';
 
 /** First guess of a row's height, until the first drawn row is measured. */
 const ESTIMATED_ROW = 72;
+/**
+ * The row height each list went by when it was last open, so that opening it again places its
+ * rows where they will be measured (no correction in the first frame).
+ */
+const lastGuess = new Map<string, number>();
 /** Rows drawn beyond the visible ones on each side. */
 const OVERSCAN = 6;
 /** The next page is asked for when the last drawn row is this close to the end. */
@@ -123,7 +128,8 @@ function ListViewBody({ handle, template, style }: ListViewBodyProps): ReactNode
   const rows = handle.rows();
   const keys = useMemo(() => rowKeys(rows), [rows]);
   const heights = useRef<RowHeights | null>(null);
-  heights.current ??= new RowHeights(ESTIMATED_ROW);
+  const list = `${page.route} ${handle.name}`;
+  heights.current ??= new RowHeights(lastGuess.get(list) ?? ESTIMATED_ROW);
   // Before its box is laid out the list can show at most the window's height.
   const place = useRef<Place | null>(null);
   place.current ??= { top: 0, height: listViewport?.height ?? window.innerHeight };
@@ -167,6 +173,7 @@ function ListViewBody({ handle, template, style }: ListViewBodyProps): ReactNode
       // A row above the visible part that grows or shrinks would push what the member reads.
       if (before[index + 1]! <= at.top) above += height - was;
     }
+    if (moved) lastGuess.set(list, rowHeights.guess);
     if (box && above !== 0) {
       box.scrollTop += above;
       at.top = box.scrollTop;

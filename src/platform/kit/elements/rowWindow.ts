@@ -5,22 +5,27 @@
  */
 export class RowHeights {
   private readonly measured = new Map<string, number>();
-  private guess: number;
+  private guessed: number;
   private changes = 0;
   private cached: { keys: readonly string[]; changes: number; tops: Float64Array } | null = null;
 
   constructor(estimate: number) {
-    this.guess = estimate;
+    this.guessed = estimate;
+  }
+
+  /** The height of rows not measured yet. */
+  get guess(): number {
+    return this.guessed;
   }
 
   height(key: string): number {
-    return this.measured.get(key) ?? this.guess;
+    return this.measured.get(key) ?? this.guessed;
   }
 
   /** Records the height a drawn row was measured at; false when nothing moves. */
   set(key: string, height: number): boolean {
     if (this.measured.get(key) === height) return false;
-    if (this.measured.size === 0 && height > 0) this.guess = height;
+    if (this.measured.size === 0 && height > 0) this.guessed = height;
     this.measured.set(key, height);
     this.changes += 1;
     return true;
