@@ -152,6 +152,8 @@ function ListViewBody({ handle, template, style }: ListViewBodyProps): ReactNode
 
   const observe = useRowObserver(!listViewport, (entries) => {
     const box = scrollRef.current;
+    // A list that is not laid out (inside something not displayed) is measured once it shows.
+    if (!box || box.clientHeight === 0) return;
     const at = place.current!;
     const rowHeights = heights.current!;
     const before = rowHeights.tops(latestKeys.current);
@@ -174,7 +176,7 @@ function ListViewBody({ handle, template, style }: ListViewBodyProps): ReactNode
       if (before[index + 1]! <= at.top) above += height - was;
     }
     if (moved) lastGuess.set(list, rowHeights.guess);
-    if (box && above !== 0) {
+    if (above !== 0) {
       box.scrollTop += above;
       at.top = box.scrollTop;
     }
