@@ -69,7 +69,7 @@ function bareFetch(page: Page, body: string): Promise<number> {
 }
 
 export async function run({ quick }: BenchOptions) {
-  const rounds = quick ? 3 : 41;
+  const rounds = quick ? 3 : 81;
   const warmUp = quick ? 1 : 3;
   const system = await startSystem();
   const browser = await launchBrowser();
