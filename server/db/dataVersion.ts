@@ -7,14 +7,21 @@
  * read each time a version is asked for). It may change without a change of data (a rolled-back
  * write, another table written by another process), never the other way round.
  *
- * PostgreSQL has none: other processes write the same database without this process seeing it.
+ * On PostgreSQL other processes write the same database unseen by this one: there the version
+ * is a number in the database that every committed write to the staff lists' tables raises in
+ * its own transaction (migration 012_org_version), read anew each time a version is asked for.
+ * A version read before rows are read is never newer than those rows, so an answer kept under
+ * it is never older than its label.
  */
 import type SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
+import { isPostgres } from './columns.js';
+import { ORG_VERSION_TABLES } from './migrations/012_org_version.js';
 import type { Db } from './types.js';
 
 export interface DataVersion {
   /** A number that differs from every earlier one whenever a row of these tables may have changed. */
-  of(tables: readonly string[]): number;
+  of(tables: readonly string[]): number | Promise<number>;
 }
 
 /** Statements that change nothing (reads, transaction control, settings). */
@@ -67,6 +74,23 @@ class SqliteDataVersion implements DataVersion {
   }
 }
 
+const WATCHED: ReadonlySet<string> = new Set(ORG_VERSION_TABLES);
+
+class PostgresDataVersion implements DataVersion {
+  /** Versions of tables nobody watches: below every watched one, and never the same twice. */
+  private unwatched = 0;
+
+  constructor(private readonly db: Db) {}
+
+  async of(tables: readonly string[]): Promise<number> {
+    if (!tables.every((table) => WATCHED.has(table))) return --this.unwatched;
+    const { rows } = await sql<{ version: number }>`select version from org_version`.execute(this.db);
+    const version = rows[0]?.version;
+    if (version === undefined) throw new Error('dataVersion: the org_version table has no row (migration 012_org_version)');
+    return Number(version);
+  }
+}
+
 const versions = new WeakMap<Db, DataVersion>();
 
 /**
@@ -91,7 +115,13 @@ export function countingWrites(
   };
 }
 
-/** The data versions of a database opened by `openDatabase`; null for PostgreSQL. */
+/** The data versions of a database opened by `openDatabase`; null for SQLite opened otherwise (its writes are not counted). */
 export function dataVersionOf(db: Db): DataVersion | null {
-  return versions.get(db) ?? null;
+  let version = versions.get(db);
+  if (!version) {
+    if (!isPostgres(db)) return null;
+    version = new PostgresDataVersion(db);
+    versions.set(db, version);
+  }
+  return version;
 }

@@ -3,8 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { buildSchema } from 'graphql';
+import { sql } from 'kysely';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SQLITE_FILE } from '../db/connect.js';
+import { ORG_VERSION_TABLES } from '../db/migrations/012_org_version.js';
 import { KEPT_ORG_LISTS } from '../org/keptLists.js';
 import { me, ok, signedIn, startTestServer, type Client, type Member, type Server } from '../../test/server/orgClients.js';
 import { acceptedEncoding, KeptAnswers } from './keptAnswers.js';
@@ -38,6 +41,10 @@ describe('which documents are kept', () => {
     expect(answers.plan(document)).toEqual(plan);
   });
 
+  it('has every table the lists read watched on PostgreSQL (else nothing is kept there)', () => {
+    expect(ORG_VERSION_TABLES).toEqual(expect.arrayContaining([...KEPT_ORG_LISTS.tables]));
+  });
+
   it.each([
     ['br, gzip', 'br'],
     ['gzip, deflate', 'gzip'],
@@ -50,22 +57,78 @@ describe('which documents are kept', () => {
   });
 });
 
-describe('kept replies of the staff lists', () => {
+/** A connection of its own to the server's database, as another process would have; statements take `?` parameters. */
+interface OtherConnection {
+  run(statement: string, ...params: unknown[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+interface Database {
+  start(): Promise<Server>;
+  other(server: Server): Promise<OtherConnection>;
+  drop(): void;
+}
+
+function sqliteFile(): Database {
+  // on a file, so that another connection can write it
+  const dataDir = mkdtempSync(join(tmpdir(), 'kuv-kept-'));
+  return {
+    start: () => startTestServer({ databaseUrl: '', settings: { dataDir, databaseUrl: null } }),
+    other: async () => {
+      const other = new SQLite(join(dataDir, SQLITE_FILE));
+      return {
+        run: async (statement, ...params) => void other.prepare(statement).run(...params),
+        close: async () => void other.close(),
+      };
+    },
+    drop: () => rmSync(dataDir, { recursive: true, force: true }),
+  };
+}
+
+function postgres(url: string): Database {
+  return {
+    start: () => startTestServer({ databaseUrl: url }),
+    other: async (server) => {
+      const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(server.db);
+      const other = new pg.Client({ connectionString: url, options: `-c search_path=${rows[0]!.schema}` });
+      await other.connect();
+      return {
+        run: async (statement, ...params) => {
+          let n = 0;
+          await other.query(
+            statement.replace(/\?/g, () => `$${++n}`),
+            params,
+          );
+        },
+        close: () => other.end(),
+      };
+    },
+    drop: () => undefined,
+  };
+}
+
+const databases: [string, () => Database][] = [['SQLite', sqliteFile]];
+const postgresUrl = process.env.TEST_DATABASE_URL;
+if (postgresUrl) databases.push(['PostgreSQL', () => postgres(postgresUrl)]);
+
+describe.each(databases)('kept replies of the staff lists on %s', (_, database) => {
   let server: Server;
   let zhangwei: Client, lina: Client;
   let ids: Record<'zhangwei' | 'lina', Member>;
-  let dataDir: string;
+  let where: Database;
+  let other: OtherConnection;
 
   beforeAll(async () => {
-    // on a file, so that another connection can write it as another process would
-    dataDir = mkdtempSync(join(tmpdir(), 'kuv-kept-'));
-    server = await startTestServer({ databaseUrl: '', settings: { dataDir, databaseUrl: null } });
+    where = database();
+    server = await where.start();
+    other = await where.other(server);
     [zhangwei, lina] = await Promise.all([signedIn(server, 'zhangwei'), signedIn(server, 'lina')]);
     ids = { zhangwei: (await me(zhangwei))!, lina: (await me(lina))! };
   });
   afterAll(async () => {
+    await other?.close();
     await server?.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    where?.drop();
   });
 
   const stats = () => server.app.services.answers.stats();
@@ -118,14 +181,7 @@ describe('kept replies of the staff lists', () => {
       .executeTakeFirstOrThrow();
     await server.db.updateTable('department').set({ name: to }).where('id', '=', department.department_id).execute();
   };
-  const otherConnection = (to: string) => async () => {
-    const other = new SQLite(join(dataDir, SQLITE_FILE));
-    try {
-      other.prepare('update staff_info set name = ? where staff_id = ?').run(to, ids.lina.id);
-    } finally {
-      other.close();
-    }
-  };
+  const otherConnection = (to: string) => () => other.run('update staff_info set name = ? where staff_id = ?', to, ids.lina.id);
   it.each<Write>([
     ['a department renamed by this process', renamed('综合办公室二'), (l) => l.some((r) => r.showDepartment === '综合办公室二')],
     ['a name changed by another connection', otherConnection('李娜娜'), (l) => l.some((r) => r.staffInfo.name === '李娜娜')],
@@ -134,6 +190,49 @@ describe('kept replies of the staff lists', () => {
     await rows(zhangwei); // kept now
     await write();
     expect(seen(await rows(zhangwei))).toBe(true);
+  });
+
+  // every table the lists read, written by another connection in each way
+  const EVERYTHING =
+    'query{staff{getList(keywords:""){appMessFlowIds,staffInfo{name},staffCommunication{mobile},showDuty,showDepartment,showCompany,department{leaderStaffIds,directorLeaderStaffIds}}}}';
+  const text = async () => (await post(zhangwei, EVERYTHING)).text();
+  it.each<[table: string, statement: string, params: (ids: Record<'zhangwei' | 'lina', Member>) => unknown[]]>([
+    ['staff', "update staff set app_mess_flow_ids = '7' where id = ?", (i) => [i.lina.id]],
+    ['staff_info', "update staff_info set name = name || '二' where staff_id = ?", (i) => [i.zhangwei.id]],
+    ['staff_communication', "update staff_communication set mobile = '13900000009' where staff_id = ?", (i) => [i.lina.id]],
+    ['staff_duty', 'delete from staff_duty where id = (select min(id) from staff_duty)', () => []],
+    ['duty', "update duty set name = name || '二'", () => []],
+    [
+      'department_leader',
+      "insert into department_leader (department_id, staff_id, kind, ordering) select department_id, id, 'director', 99 from staff where id = ?",
+      (i) => [i.lina.id],
+    ],
+    [
+      'department',
+      "update department set name = name || '二' where id = (select department_id from staff where id = ?)",
+      (i) => [i.lina.id],
+    ],
+    ['company', "update company set name = name || '二'", () => []],
+  ])('answers anew after another connection writes %s', async (_, statement, params) => {
+    const before = await text();
+    expect(JSON.parse(before).errors).toBeUndefined();
+    const hits = stats().hits;
+    expect(await text()).toBe(before);
+    expect(stats().hits).toBe(hits + 1); // it was kept
+    await other.run(statement, ...params(ids));
+    expect(await text()).not.toBe(before);
+  });
+
+  it('keeps its reply while another connection’s write is not committed, and answers anew once it is', async () => {
+    const before = await text();
+    await other.run('begin');
+    try {
+      await other.run("update staff_info set name = '未提交' where staff_id = ?", ids.lina.id);
+      expect(await text()).toBe(before);
+    } finally {
+      await other.run('commit');
+    }
+    expect(await text()).toContain('未提交');
   });
 
   it('keeps its replies across writes to rows the lists do not show', async () => {

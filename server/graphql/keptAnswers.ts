@@ -205,7 +205,7 @@ export class KeptAnswers {
     const signedIn = await session(request);
     if (!signedIn) return undefined; // answered (refused) the ordinary way
     const key = JSON.stringify([body.query, body.variables ?? null, body.operationName ?? null, plan.perMember ? signedIn.staffId : null]);
-    const now = version.of(this.rule.tables);
+    const now = await version.of(this.rule.tables);
     let kept = this.current(key, now);
     if (kept) this.counts.hits += 1;
     else {
@@ -241,7 +241,7 @@ export class KeptAnswers {
       typeof payload === 'string' &&
       payload.startsWith('{"data":{') &&
       Buffer.byteLength(payload) >= this.minBytes &&
-      version.of(this.rule.tables) === filling.version;
+      (await version.of(this.rule.tables)) === filling.version;
     if (!keep) {
       filling.done(null);
       return payload;

@@ -3,6 +3,7 @@ import { core } from './001_core.js';
 import { sessions } from './002_sessions.js';
 import { org } from './010_org.js';
 import { orgIndexes } from './011_org_indexes.js';
+import { orgVersion } from './012_org_version.js';
 import { flow } from './020_flow.js';
 import { flowSteps } from './021_flow_steps.js';
 import { flowIndexes } from './022_flow_indexes.js';
@@ -29,6 +30,7 @@ export const migrations: Record<string, Migration> = {
   '002_sessions': sessions,
   '010_org': org,
   '011_org_indexes': orgIndexes,
+  '012_org_version': orgVersion,
   '020_flow': flow,
   '021_flow_steps': flowSteps,
   '022_flow_indexes': flowIndexes,
