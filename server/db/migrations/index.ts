@@ -25,7 +25,6 @@ import { schedule } from './040_schedule.js';
  * a migration added below it later.
  */
 export const migrations: Record<string, Migration> = {
-  // '010_org': org,
   '001_core': core,
   '002_sessions': sessions,
   '010_org': org,
