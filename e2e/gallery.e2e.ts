@@ -24,7 +24,10 @@ describe('every page a person can reach', () => {
     async (_route, recipe) => {
       const { context, page } = await openRecipe(browser, system.url, recipe);
       try {
-        expect(await missingContent(page)).toBeNull();
+        // a page empty by its making says why in its recipe; it must then really be empty
+        const problem = await missingContent(page);
+        if (recipe.bare) expect(problem, recipe.bare).not.toBeNull();
+        else expect(problem).toBeNull();
         // the pages below the one on top are hidden from assistive technology, so the scan sees what a person sees
         const report = await new AxeBuilder({ page }).exclude('.ux-page[aria-hidden="true"]').analyze();
         const serious: Finding[] = report.violations

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { launchBrowser } from '../e2e/browser.js';
 import { ROOT, startSystem } from '../e2e/system.js';
 import { missingContent, openRecipe } from '../test/gallery/drive.js';
-import { GALLERY_RECIPES, shotName, UNREACHABLE } from '../test/gallery/recipes.js';
+import { GALLERY_RECIPES, shotName } from '../test/gallery/recipes.js';
 import { ROUTES } from '../src/model/routes.js';
 
 const OUT = join(ROOT, 'gallery');
@@ -17,14 +17,14 @@ const OUT = join(ROOT, 'gallery');
 const only = process.argv.slice(2).filter((a) => a.startsWith('/'));
 const recipes = GALLERY_RECIPES.filter((r) => only.length === 0 || only.includes(r.route));
 const registered: readonly string[] = ROUTES;
-const withoutRecipe = registered.filter((r) => !UNREACHABLE.includes(r) && !GALLERY_RECIPES.some((g) => g.route === r));
+const withoutRecipe = registered.filter((r) => !GALLERY_RECIPES.some((g) => g.route === r));
 
 if (only.length === 0) rmSync(OUT, { recursive: true, force: true });
 mkdirSync(OUT, { recursive: true });
 
 const system = await startSystem();
 const browser = await launchBrowser();
-const results: { route: string; problem: string | null }[] = [];
+const results: { route: string; problem: string | null; bare?: string }[] = [];
 try {
   for (const recipe of recipes) {
     let problem: string | null;
@@ -35,6 +35,11 @@ try {
       await context.close();
     } catch (error) {
       problem = (error as Error).message.split('\n')[0]!;
+    }
+    if (problem && recipe.bare) {
+      results.push({ route: recipe.route, problem: null, bare: `${problem}: ${recipe.bare}` });
+      console.log(`– ${recipe.route}  ${problem}: ${recipe.bare}`);
+      continue;
     }
     results.push({ route: recipe.route, problem });
     console.log(`${problem ? '✗' : '✓'} ${recipe.route}${problem ? `  ${problem}` : ''}`);
@@ -48,7 +53,7 @@ const escape = (t: string) => t.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': 
 const cards = results
   .map(
     (r) =>
-      `<figure${r.problem ? ' class="bad"' : ''}><a href="${shotName(r.route)}"><img src="${shotName(r.route)}" alt="${escape(r.route)}" loading="lazy"></a><figcaption>${escape(r.route)}${r.problem ? `<br><b>${escape(r.problem)}</b>` : ''}</figcaption></figure>`,
+      `<figure${r.problem ? ' class="bad"' : ''}><a href="${shotName(r.route)}"><img src="${shotName(r.route)}" alt="${escape(r.route)}" loading="lazy"></a><figcaption>${escape(r.route)}${r.problem ? `<br><b>${escape(r.problem)}</b>` : ''}${r.bare ? `<br><i>${escape(r.bare)}</i>` : ''}</figcaption></figure>`,
   )
   .join('\n');
 writeFileSync(
@@ -56,15 +61,18 @@ writeFileSync(
   `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>kuv gallery</title><style>
 body{font:14px sans-serif;margin:16px;background:#fafafa}main{display:grid;grid-template-columns:repeat(auto-fill,minmax(200px,1fr));gap:16px}
 figure{margin:0;background:#fff;padding:8px;border:1px solid #ddd}figure.bad{border-color:#d4380d}img{width:100%;display:block}figcaption{margin-top:6px;word-break:break-all}b{color:#d4380d}
-</style></head><body><h1>kuv: ${results.filter((r) => !r.problem).length} of ${results.length} pages with content</h1><main>
+</style></head><body><h1>kuv: ${results.filter((r) => !r.problem && !r.bare).length} of ${results.length} pages with content</h1><main>
 ${cards}
 </main></body></html>\n`,
 );
 
 const failed = results.filter((r) => r.problem);
-console.log(`\n${results.length - failed.length} of ${results.length} pages show their content; screenshots in ${OUT}/index.html`);
+const bare = results.filter((r) => r.bare);
+console.log(
+  `\n${results.length - failed.length - bare.length} of ${results.length} pages show their content; screenshots in ${OUT}/index.html`,
+);
+for (const b of bare) console.log(`without content by its making: ${b.route} (${b.bare})`);
 if (withoutRecipe.length) console.log(`registered pages the gallery does not reach: ${withoutRecipe.join(', ')}`);
-for (const route of UNREACHABLE) console.log(`${route}: registered, but no page leads there (not shown)`);
 if (failed.length) {
   console.log(`pages without content:\n${failed.map((f) => `  ${f.route}: ${f.problem}`).join('\n')}`);
   process.exitCode = 1;

@@ -3,6 +3,7 @@ import { icons } from '../assets/icons.js';
 import { createWebUpdateService, UPDATE_SETTINGS } from '../platform/update/index.js';
 import { createWebPushBridge } from '../platform/push/index.js';
 import { createApplicationRoot } from './ApplicationRoot.js';
+import { deepLinkOf } from './deepLink.js';
 import { loadEnvironment } from './environment.js';
 import { startNavigator } from './session.js';
 import { createHttpTransport } from '../platform/runtime/transport/index.js';
@@ -35,6 +36,7 @@ export async function start({ container, pushService }: StartOptions): Promise<v
     pushService: push,
     transport,
     startNavigator: firstNavigator,
+    deepLink: typeof location !== 'undefined' ? deepLinkOf(location.hash) : null,
   });
   const updates = createWebUpdateService({
     scriptUrl: `${import.meta.env.BASE_URL}sw.js`,

@@ -56,6 +56,11 @@ export async function openRecipe(browser: Browser, url: string, recipe: GalleryR
       const ask = page.locator('.ux-notification-ask button', { hasText: '不用了' });
       if (await ask.count()) await ask.click();
     }
+    if (recipe.link) {
+      // a fresh start on the page's address: the session is valid, so the page opens above the tabs
+      await page.goto(`${url}/#${recipe.route}`);
+      await page.reload();
+    }
     await settle(page);
     for (const [i, s] of recipe.steps.entries()) {
       try {

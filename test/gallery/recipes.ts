@@ -19,6 +19,10 @@ export interface GalleryRecipe {
   readonly steps: readonly GalleryStep[];
   /** A selector inside the page that shows its content has arrived. */
   readonly ready?: string;
+  /** No page leads there: after signing in, the page is opened by its address ("#/route"). */
+  readonly link?: boolean;
+  /** Why the page cannot show content however it is opened; the gallery says so instead of failing. */
+  readonly bare?: string;
 }
 
 const ROW = '.ux-list-view-row';
@@ -39,16 +43,21 @@ const profile: GalleryStep[] = [...my, { tap: '张伟' }];
 const address: GalleryStep[] = [{ tab: '通讯录' }];
 const lina = 'lina';
 
-/** Registered pages that no page leads to: no person can open them, so they have no recipe. */
-export const UNREACHABLE: readonly string[] = [
-  '/test2',
-  '/application/todo/type',
-  '/application/todo/agree/sign',
-  '/application/todo/forward',
-  '/application/departments',
-  '/application/todo/operate',
+/** Registered pages that no page leads to: opened by their address, as a link from outside would. */
+const LINKED: readonly GalleryRecipe[] = [
+  {
+    route: '/test2',
+    steps: [],
+    link: true,
+    bare: 'a page for trying the form view: its form is given no value and no fields, so it draws nothing',
+  },
+  { route: '/application/todo/type', steps: [], link: true },
+  { route: '/application/todo/agree/sign', steps: [], link: true },
+  { route: '/application/todo/forward', steps: [], link: true },
+  { route: '/application/departments', steps: [], link: true },
+  { route: '/application/todo/operate', steps: [], link: true },
   // its tile on the options page is never shown: urging is not offered
-  '/application/todo/urge',
+  { route: '/application/todo/urge', steps: [], link: true },
 ];
 
 export const GALLERY_RECIPES: readonly GalleryRecipe[] = [
@@ -124,6 +133,7 @@ export const GALLERY_RECIPES: readonly GalleryRecipe[] = [
   { route: '/my/setup/index', steps: [...my, { tap: '设置' }] },
   { route: '/my/setup/password', steps: [...my, { tap: '设置' }, { tap: '修改密码' }] },
   { route: '/my/setup/message', steps: [...my, { tap: '设置' }, { tap: '流程消息提醒' }] },
+  ...LINKED,
 ];
 
 /** File name of a route's screenshot: "/application/todo/list" → "application_todo_list.png". */
