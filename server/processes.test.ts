@@ -1,7 +1,7 @@
 /**
  * Two back-office processes on one PostgreSQL database, as a deployment behind a load balancer
  * runs them: they migrate at the same moment, each serves the other's sessions and sees them
- * end, they count the same failed sign-ins, a notification raised in one reaches a stream held
+ * end, neither answers a kept list the other has changed, they count the same failed sign-ins, a notification raised in one reaches a stream held
  * by the other, and one stopping with SIGTERM ends its streams while the other goes on.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -60,6 +60,20 @@ describe.skipIf(!postgres)('two processes on one PostgreSQL database', () => {
     expect(await account(onB)).toBe('zhangwei');
     await onB.gql('query{staff{logout{id}}}');
     expect([await account(onA), await account(withCookieOf(onA, b))]).toEqual([null, null]);
+  });
+
+  it('answer the list of everyone anew in one once the other changed a row of it, though it was kept', async () => {
+    const onA = clientOf(a);
+    await onA.login('lina');
+    const onB = withCookieOf(onA, b);
+    const EVERYONE = 'query{staff{getList(keywords:""){appMessFlowIds,staffInfo{name}}}}';
+    const list = async () => JSON.stringify((await ok(onA, EVERYONE)).staff.getList);
+    const before = await list();
+    expect(await list()).toBe(before); // kept by a now
+    await ok(onB, 'mutation{staff{update(_whereId:-2,appMessFlowIds:"3,1"){status}}}');
+    const after = await list();
+    expect(after).not.toBe(before);
+    expect(after).toContain('"3,1"');
   });
 
   it('count failed sign-ins together: an account locked through one is locked in the other', async () => {

@@ -42,7 +42,7 @@ export interface GraphqlPluginOptions {
   readonly notifier: Notifier;
   /** Documents that differ only in literal values share their parse, validation and compilation. */
   readonly shapes: ShapeCache;
-  /** Replies kept while their rows stay as they are (SQLite only: see db/dataVersion.ts). */
+  /** Replies kept while their rows stay as they are (by the data versions of db/dataVersion.ts). */
   readonly answers: KeptAnswers;
 }
 
