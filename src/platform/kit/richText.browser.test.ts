@@ -62,4 +62,12 @@ describe('rich text on a phone', () => {
     });
     expect(holder).toEqual({ width: 375 - 30, scrolled: 200 });
   });
+
+  it('spaces the lines of running text as an article does', async () => {
+    const lines = await page.locator('[data-probe="after"]').evaluate((el) => {
+      const css = getComputedStyle(el);
+      return Number.parseFloat(css.lineHeight) / Number.parseFloat(css.fontSize);
+    });
+    expect(lines).toBeGreaterThanOrEqual(1.5);
+  });
 });
