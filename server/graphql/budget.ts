@@ -77,6 +77,30 @@ function oneBatchPerTurn(): (run: () => void) => void {
   };
 }
 
+/** Rows of a list a costly request completes in one turn of the event loop (see `listInTurns`). */
+export const ROWS_PER_TURN = 100;
+
+/**
+ * A costly request's long list, handed to graphql-jit as its first rows and then promises of the
+ * others that settle a slice of ROWS_PER_TURN at a time, one turn of the event loop apart: jit
+ * completes each row when it settles, so completing a thousand rows no longer holds the thread
+ * in one stretch and other requests are read and answered between the slices. The order and the
+ * rows are the same; other requests' lists (and short ones) are handed over as they are.
+ */
+export function listInTurns<T>(request: FastifyRequest | undefined, rows: readonly T[]): readonly (T | Promise<T>)[] {
+  if (rows.length <= ROWS_PER_TURN || !turnsOf(request)) return rows;
+  const out: (T | Promise<T>)[] = rows.slice(0, ROWS_PER_TURN);
+  let turn: Promise<void> = Promise.resolve();
+  for (let start = ROWS_PER_TURN; start < rows.length; start += ROWS_PER_TURN) {
+    turn = turn.then(nextTurn);
+    const slice = turn;
+    for (const row of rows.slice(start, start + ROWS_PER_TURN)) out.push(slice.then(() => row));
+  }
+  return out;
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /**
  * Costly requests are answered one at a time, in the order they came (one queue per endpoint).
  * All of them run on the one thread, so running several at once answers none of them sooner; it

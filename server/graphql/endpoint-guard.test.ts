@@ -10,6 +10,8 @@ import {
   chargeCost,
   CostlyTurns,
   collapseTimeouts,
+  listInTurns,
+  ROWS_PER_TURN,
   REQUEST_BUDGET,
   startSpending,
   turnsOf,
@@ -211,6 +213,61 @@ describe('turns of a costly request', () => {
     setImmediate(() => ran.push('another request'));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(ran).toEqual(['batch 1', 'another request', 'batch 2', 'batch 3']);
+  });
+
+  const rows = Array.from({ length: ROWS_PER_TURN * 2 + 1 }, (_, i) => ({ i }));
+
+  it('a cheap request gets its long list as it is', () => {
+    expect(listInTurns(spent(YIELDING_COST - 1), rows)).toBe(rows);
+  });
+
+  it('a costly request gets its long list a slice per turn, in order, with other work between the slices', async () => {
+    const list = listInTurns(spent(YIELDING_COST), rows);
+    expect(list.slice(0, ROWS_PER_TURN)).toEqual(rows.slice(0, ROWS_PER_TURN)); // the first slice at once
+    // which turn of the event loop each row settles in (I/O is polled once between turns)
+    let turn = 0;
+    let ticking = true;
+    const tick = () => {
+      turn++;
+      if (ticking) setImmediate(tick);
+    };
+    setImmediate(tick);
+    const turnOf = list.map((item) => (item instanceof Promise ? item.then(() => turn) : Promise.resolve(0)));
+    expect(await Promise.all(list)).toEqual(rows);
+    const turns = await Promise.all(turnOf);
+    ticking = false;
+    const slice = (k: number) => new Set(turns.slice(k * ROWS_PER_TURN, (k + 1) * ROWS_PER_TURN));
+    expect([slice(1).size, slice(2).size]).toEqual([1, 1]); // a slice settles in one turn…
+    expect(turns[2 * ROWS_PER_TURN]).toBe(turns[ROWS_PER_TURN]! + 1); // …the next one turn later
+  });
+});
+
+describe('a costly page answered a slice per turn', () => {
+  const added = 2 * ROWS_PER_TURN + 50;
+  const page = (size: number, n = 1) =>
+    `query{document{search(catalogId:4,page:${n},pageSize:${size}){pageInfo,list{id,title,createdAt,staffOwner{id}}}}}`;
+
+  beforeAll(async () => {
+    const model = await server.db.selectFrom('document').selectAll().where('catalog_id', '=', 4).executeTakeFirstOrThrow();
+    const { id: _, ...columns } = model;
+    const copies = Array.from({ length: added }, (_, i) => ({ ...columns, title: `copy ${i}` }));
+    await server.db.insertInto('document').values(copies).execute();
+  });
+  afterAll(() => server.db.deleteFrom('document').where('title', 'like', 'copy %').execute());
+
+  it('answers the same rows in the same order as cheap pages of them', async () => {
+    type Page = { list: { id: number }[]; pageInfo: { total: number } };
+    const listed = async (size: number, n = 1) => {
+      const reply = await member.gql(page(size, n));
+      expect(reply.errors).toBeUndefined();
+      return reply.data!.document.search as Page;
+    };
+    const { list, pageInfo } = await listed(1000);
+    expect(list.length).toBe(pageInfo.total);
+    expect(list.length).toBeGreaterThan(added);
+    const pieces: Page['list'] = [];
+    for (let n = 1; (n - 1) * 100 < list.length; n++) pieces.push(...(await listed(100, n)).list);
+    expect(list).toEqual(pieces);
   });
 });
 

@@ -1,6 +1,7 @@
 /** Documents: the lists' search, the detail, and the user agreement readable without a session. */
 import { requireStaff, staffArg } from '../../auth/access.js';
 import type { RequestContext } from '../../graphql/context.js';
+import { listInTurns } from '../../graphql/budget.js';
 import { AGREEMENT_DOCUMENT_ID } from '../../graphql/guard.js';
 import { pageResult, paging } from '../../graphql/paging.js';
 import type { DocumentRow } from '../../db/tables/document.js';
@@ -63,7 +64,7 @@ export const documentResolvers = {
         },
         p,
       );
-      return pageResult(p, total, rows);
+      return pageResult(p, total, listInTurns(ctx.request, rows));
     },
   } satisfies Fields<Root>,
 

@@ -3,6 +3,7 @@ import type { IResolvers } from 'mercurius';
 import { AccessError, requireStaff, staffArg } from '../../auth/access.js';
 import type { StaffFlowRow } from '../../db/tables/flow.js';
 import type { RequestContext } from '../../graphql/context.js';
+import { listInTurns } from '../../graphql/budget.js';
 import { groupByKeys, getLoader } from '../../graphql/loaders.js';
 import { pageResult, paging, type PageArgs } from '../../graphql/paging.js';
 import { isParticipant, requestIdOf, requireParticipant, requireRequest } from '../../flow/access.js';
@@ -67,7 +68,7 @@ async function appSearch(_: unknown, args: SearchArgs, ctx: RequestContext) {
   }
   const p = paging(args);
   const { total, rows } = await searchStaffFlows(ctx.db, { ...args, staffId, reminderFlowIds }, p);
-  return pageResult(p, total, rows);
+  return pageResult(p, total, listInTurns(ctx.request, rows));
 }
 
 async function getByPK(_: unknown, args: { id?: number | null }, ctx: RequestContext) {

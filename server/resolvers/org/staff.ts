@@ -1,6 +1,7 @@
 /** Staff records: reads, the address-book lists, the tree entries and the member's own changes. */
 import { AccessError, requireOwnStaff, requireStaff, staffArg } from '../../auth/access.js';
 import { hashPassword, verifyPassword } from '../../auth/password.js';
+import { listInTurns } from '../../graphql/budget.js';
 import type { RequestContext } from '../../graphql/context.js';
 import type { GraphQLResolveInfo, SelectionSetNode } from 'graphql';
 import type { SelectQueryBuilder } from 'kysely';
@@ -258,7 +259,8 @@ export const staffResolvers = {
       if (!args.account) return null;
       return (await ctx.db.selectFrom('staff').selectAll().where('account', '=', args.account).executeTakeFirst()) ?? null;
     },
-    getList: (_: Root, args: StaffListArgs, ctx: RequestContext, info: GraphQLResolveInfo) => listStaff(ctx, args, info),
+    getList: async (_: Root, args: StaffListArgs, ctx: RequestContext, info: GraphQLResolveInfo) =>
+      listInTurns(ctx.request, await listStaff(ctx, args, info)),
     getEnum: async (_: Root, _args: unknown, ctx: RequestContext): Promise<EnumEntry[]> => {
       requireStaff(ctx);
       const rows = await ctx.db
