@@ -130,8 +130,46 @@ export function countRows(db: DbOrTx, c: SearchCriteria) {
   return buildSearch(db, c).select((eb) => eb.fn.countAll<number | string>().as('n'));
 }
 
-export async function searchStaffFlows(db: DbOrTx, c: SearchCriteria, p: Paging): Promise<{ total: number; rows: StaffFlowRow[] }> {
+/** How a long page is read a slice at a time: the rows of one statement, and what to await between two. */
+export interface Slices {
+  readonly rows: number;
+  readonly between: () => Promise<void>;
+}
+
+export async function searchStaffFlows(
+  db: DbOrTx,
+  c: SearchCriteria,
+  p: Paging,
+  slices?: Slices,
+): Promise<{ total: number; rows: StaffFlowRow[] }> {
   const q = staffFlowListQueries(db, c, p);
-  const [count, rows] = await Promise.all([q.count.executeTakeFirstOrThrow(), q.rows.execute()]);
+  const read = slices && p.pageSize > slices.rows ? readInSlices(db, c, p, slices) : q.rows.execute();
+  const [count, rows] = await Promise.all([q.count.executeTakeFirstOrThrow(), read]);
   return { total: Number(count.n), rows };
+}
+
+/**
+ * A page read as several statements of `slices.rows` rows, each after the last row the one before
+ * read (in the list's order), with a turn of the event loop between them: on SQLite every
+ * statement holds the one thread while it runs. Continuing after the last row, not at an offset,
+ * a row written meanwhile neither repeats nor hides one.
+ */
+async function readInSlices(db: DbOrTx, c: SearchCriteria, p: Paging, slices: Slices): Promise<StaffFlowRow[]> {
+  const rows: StaffFlowRow[] = [];
+  while (rows.length < p.pageSize) {
+    const last = rows.at(-1);
+    const limit = Math.min(slices.rows, p.pageSize - rows.length);
+    const slice = await buildSearch(db, c)
+      .selectAll('sf')
+      .$if(last !== undefined, (q) => q.where((eb) => eb(eb.refTuple('sf.created_at', 'sf.id'), '<', eb.tuple(last!.created_at, last!.id))))
+      .orderBy('sf.created_at', 'desc')
+      .orderBy('sf.id', 'desc')
+      .limit(limit)
+      .offset(last === undefined ? p.offset : 0)
+      .execute();
+    rows.push(...slice);
+    if (slice.length < limit) break;
+    await slices.between();
+  }
+  return rows;
 }

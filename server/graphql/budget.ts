@@ -99,7 +99,8 @@ export function listInTurns<T>(request: FastifyRequest | undefined, rows: readon
   return out;
 }
 
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** Resolves in the next turn of the event loop, after the I/O that is pending. */
+export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * Costly requests are answered one at a time, in the order they came (one queue per endpoint).

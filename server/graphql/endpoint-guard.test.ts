@@ -3,6 +3,7 @@
  * travel in an address, and what one request may cost.
  */
 import type { FastifyRequest } from 'fastify';
+import { buildSchema, parse } from 'graphql';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_COOKIE } from '../auth/session.js';
 import { startTestServer, type TestClient, type TestReply, type TestServer } from '../../test/server/testServer.js';
@@ -18,6 +19,10 @@ import {
   withTimeBudget,
   YIELDING_COST,
 } from './budget.js';
+import { estimateCost } from './cost.js';
+import { loadSchemaText } from './schema.js';
+
+const schema = buildSchema(loadSchemaText());
 
 let server: TestServer;
 let member: TestClient;
@@ -244,29 +249,56 @@ describe('turns of a costly request', () => {
 
 describe('a costly page answered a slice per turn', () => {
   const added = 2 * ROWS_PER_TURN + 50;
-  const page = (size: number, n = 1) =>
-    `query{document{search(catalogId:4,page:${n},pageSize:${size}){pageInfo,list{id,title,createdAt,staffOwner{id}}}}}`;
+  // a page of a thousand, asked four times in one document, is costly; pages of a hundred are not
+  const pages = {
+    flows: ['staffFlow', 'appSearch(staffId:-1', 'list{id,title,createdAt,flowType{name},staff{id}}'],
+    documents: ['document', 'search(catalogId:4', 'list{id,title,createdAt,staffOwner{id}}'],
+  } as const;
+  const document = ([root, field, list]: readonly string[], size: number, n = 1) => {
+    const copies = size === 1000 ? ['a', 'b', 'c', 'd'] : ['a'];
+    return `query{${root}{${copies.map((alias) => `${alias}:${field},page:${n},pageSize:${size}){${list}}`).join(' ')}}}`;
+  };
 
   beforeAll(async () => {
-    const model = await server.db.selectFrom('document').selectAll().where('catalog_id', '=', 4).executeTakeFirstOrThrow();
-    const { id: _, ...columns } = model;
-    const copies = Array.from({ length: added }, (_, i) => ({ ...columns, title: `copy ${i}` }));
-    await server.db.insertInto('document').values(copies).execute();
+    const me = await server.db.selectFrom('staff').select('id').where('account', '=', 'zhangwei').executeTakeFirstOrThrow();
+    const { id: _flow, ...flow } = await server.db
+      .selectFrom('staff_flow')
+      .selectAll()
+      .where('staff_id', '=', me.id)
+      .executeTakeFirstOrThrow();
+    // three rows to a time, so that slices also end between rows of the same time
+    const at = (i: number) => `2020-01-01 00:${String(Math.floor(i / 3) % 60).padStart(2, '0')}:00`;
+    await server.db
+      .insertInto('staff_flow')
+      .values(Array.from({ length: added }, (_, i) => ({ ...flow, title: `copy ${i}`, created_at: at(i) })))
+      .execute();
+    const { id: _document, ...document } = await server.db
+      .selectFrom('document')
+      .selectAll()
+      .where('catalog_id', '=', 4)
+      .executeTakeFirstOrThrow();
+    await server.db
+      .insertInto('document')
+      .values(Array.from({ length: added }, (_, i) => ({ ...document, title: `copy ${i}` })))
+      .execute();
   });
-  afterAll(() => server.db.deleteFrom('document').where('title', 'like', 'copy %').execute());
+  afterAll(async () => {
+    await server.db.deleteFrom('staff_flow').where('title', 'like', 'copy %').execute();
+    await server.db.deleteFrom('document').where('title', 'like', 'copy %').execute();
+  });
 
-  it('answers the same rows in the same order as cheap pages of them', async () => {
-    type Page = { list: { id: number }[]; pageInfo: { total: number } };
+  it.each(Object.entries(pages))('answers the same %s in the same order as cheap pages of them', async (_, page) => {
+    expect(estimateCost(schema, parse(document(page, 1000)))).toBeGreaterThanOrEqual(YIELDING_COST);
+    type Row = { id: number };
     const listed = async (size: number, n = 1) => {
-      const reply = await member.gql(page(size, n));
+      const reply = await member.gql(document(page, size, n));
       expect(reply.errors).toBeUndefined();
-      return reply.data!.document.search as Page;
+      return Object.values(reply.data!)[0].a.list as Row[];
     };
-    const { list, pageInfo } = await listed(1000);
-    expect(list.length).toBe(pageInfo.total);
+    const list = await listed(1000);
     expect(list.length).toBeGreaterThan(added);
-    const pieces: Page['list'] = [];
-    for (let n = 1; (n - 1) * 100 < list.length; n++) pieces.push(...(await listed(100, n)).list);
+    const pieces: Row[] = [];
+    for (let n = 1; (n - 1) * 100 < list.length; n++) pieces.push(...(await listed(100, n)));
     expect(list).toEqual(pieces);
   });
 });

@@ -3,7 +3,7 @@ import type { IResolvers } from 'mercurius';
 import { AccessError, requireStaff, staffArg } from '../../auth/access.js';
 import type { StaffFlowRow } from '../../db/tables/flow.js';
 import type { RequestContext } from '../../graphql/context.js';
-import { listInTurns } from '../../graphql/budget.js';
+import { listInTurns, nextTurn, ROWS_PER_TURN, turnsOf } from '../../graphql/budget.js';
 import { groupByKeys, getLoader } from '../../graphql/loaders.js';
 import { pageResult, paging, type PageArgs } from '../../graphql/paging.js';
 import { isParticipant, requestIdOf, requireParticipant, requireRequest } from '../../flow/access.js';
@@ -67,7 +67,9 @@ async function appSearch(_: unknown, args: SearchArgs, ctx: RequestContext) {
     reminderFlowIds = chosen.length > 0 ? chosen : undefined;
   }
   const p = paging(args);
-  const { total, rows } = await searchStaffFlows(ctx.db, { ...args, staffId, reminderFlowIds }, p);
+  // a costly request reads its page in slices too, a turn apart (its rows are completed so: listInTurns)
+  const slices = turnsOf(ctx.request) ? { rows: ROWS_PER_TURN, between: nextTurn } : undefined;
+  const { total, rows } = await searchStaffFlows(ctx.db, { ...args, staffId, reminderFlowIds }, p, slices);
   return pageResult(p, total, listInTurns(ctx.request, rows));
 }
 
