@@ -7,7 +7,7 @@
  * The server runs in a process of its own (bench/cost-server.ts) that samples its resident size
  * from a second thread: a document's extra memory is the peak of its first run in a fresh
  * process over the size just before it (a second run finds the memory of the first still held).
- * Idle and loaded rounds of the unrelated request alternate.
+ * Idle and loaded rounds of the unrelated request alternate, each timed for a few seconds.
  *
  *   npm run bench -- cost
  *   DATABASE_URL=postgres://… npm run bench -- cost
@@ -193,7 +193,13 @@ export async function run({ quick }: BenchOptions) {
     const worst = [ADMITTED.wideStaffList!, ADMITTED.flowPages!, ADMITTED.documentPages!];
     const varied = worst.map((document) => document.replace('{id,', '{v%n:id,')); // another shape, the same cost
     const rounds = quick ? 2 : 4;
-    const perRound = quick ? 5 : 25;
+    // each side of a round is timed for as long, longer than the heavy documents take, so the
+    // loaded side spans their answers and not only the start of the load generator's thread
+    const perRoundMs = quick ? 500 : 3000;
+    const timedFor = async (times: number[]) => {
+      const until = performance.now() + perRoundMs;
+      while (performance.now() < until) times.push((await timed(child.client, UNRELATED)).ms);
+    };
     for (let i = 0; i < 5; i++) await timed(child.client, UNRELATED);
     for (const document of worst) await timed(child.client, document);
     const cookie = child.client.cookies.header() ?? '';
@@ -205,13 +211,13 @@ export async function run({ quick }: BenchOptions) {
         ['asSent', worst],
         ['varied', varied],
       ] as const) {
-        for (let i = 0; i < perRound; i++) idle.push((await timed(child.client, UNRELATED)).ms);
+        await timedFor(idle);
         // on a thread of their own: reading their megabytes here would delay the timed request here
         const load = startOtherClients(
           child.origin,
           documents.map((document) => ({ cookie, document })),
         );
-        for (let i = 0; i < perRound; i++) loaded[kind].push((await timed(child.client, UNRELATED)).ms);
+        await timedFor(loaded[kind]);
         heavyAnswers[kind] += (await load.stop()).length;
       }
     }
