@@ -18,6 +18,7 @@ import { paging } from '../server/graphql/paging.js';
 import { busyMemberIds } from '../server/seed/history.js';
 import { bothDatabaseUrls, type LargeSize, openLargeDatabase, QUICK_SIZE } from './database.js';
 import type { BenchOptions } from './options.js';
+import { median } from './stats.js';
 
 const GOAL_MS = 2;
 
@@ -33,7 +34,6 @@ const LISTS: Record<string, Partial<SearchCriteria>> = {
 };
 
 const round = (n: number) => Math.round(n * 1000) / 1000;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 async function plan(db: Db, query: CompiledQuery): Promise<string[]> {
   if (isPostgres(db)) {

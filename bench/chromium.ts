@@ -5,10 +5,7 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 
-export const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length === 0 ? Number.NaN : sorted[Math.floor(sorted.length / 2)]!;
-};
+export { median } from './stats.js';
 export const round = (value: number, digits = 1): number => Number(value.toFixed(digits));
 
 /** A figure beside its goal: "at most" goals pass when the figure is not above the goal. */

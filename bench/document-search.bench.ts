@@ -9,9 +9,9 @@ import { searchDocuments, type DocumentCriteria } from '../server/document/searc
 import { paging } from '../server/graphql/paging.js';
 import { bothDatabaseUrls, openLargeDatabase, QUICK_SIZE } from './database.js';
 import type { BenchOptions } from './options.js';
+import { median } from './stats.js';
 
 const GOAL_MS = 2;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 async function measureOn(databaseUrl: string | null, quick: boolean) {
   // The document volume is the same at every size; the quick organisation seeds in seconds.

@@ -13,6 +13,7 @@ import type { OpenPage } from '../src/platform/runtime/contract.js';
 import { createHttpTransport } from '../src/platform/runtime/transport/index.js';
 import { startTestServer } from '../test/server/testServer.js';
 import { CookieJar } from '../test/server/cookieJar.js';
+import { median, percentile } from './stats.js';
 
 const OPENINGS = 60;
 
@@ -70,8 +71,7 @@ const silentPush: PushBridge = {
   setAlias: () => undefined,
 };
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)]!;
+const p95 = (xs: number[]) => percentile(xs, 95);
 
 function loaded(page: OpenPage): boolean {
   const b = page.binder();

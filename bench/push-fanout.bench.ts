@@ -14,9 +14,9 @@ import { PUSH_ALIAS_PATH } from '../server/push/plugin.js';
 import { pushChannelOf } from '../server/services.js';
 import { openStream, type OpenStream } from '../test/server/pushStreams.js';
 import type { BenchOptions } from './options.js';
+import { percentile } from './stats.js';
 
 const ms = (from: bigint) => Number(process.hrtime.bigint() - from) / 1e6;
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 
 export async function run({ quick }: BenchOptions) {
   const sessions = quick ? 50 : Number(process.env.PUSH_BENCH_SESSIONS ?? 1000);
@@ -66,7 +66,6 @@ export async function run({ quick }: BenchOptions) {
       await streams[i]!.next(5000);
       latencies.push(ms(at));
     }
-    latencies.sort((a, b) => a - b);
 
     return {
       sessions,

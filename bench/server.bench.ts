@@ -15,6 +15,7 @@ import type { Db } from '../server/db/types.js';
 import { createTestClient } from '../test/server/testServer.js';
 import { benchDatabaseUrl, type LargeSize, openLargeDatabase, QUICK_SIZE } from './database.js';
 import type { BenchOptions } from './options.js';
+import { percentile } from './stats.js';
 
 const STAFF = Number(process.env.BENCH_STAFF ?? 10_000);
 const FLOWS = Number(process.env.BENCH_FLOWS ?? 2_500_000);
@@ -107,8 +108,7 @@ async function measure(run: () => Promise<unknown>, sequential: number, concurre
     await run();
     times.push(performance.now() - t);
   }
-  times.sort((a, b) => a - b);
-  const at = (q: number) => round(times[Math.min(times.length - 1, Math.floor(q * times.length))]!);
+  const at = (p: number) => round(percentile(times, p));
   let next = 0;
   const started = performance.now();
   await Promise.all(
@@ -117,7 +117,7 @@ async function measure(run: () => Promise<unknown>, sequential: number, concurre
     }),
   );
   const seconds = (performance.now() - started) / 1000;
-  return { p50: at(0.5), p95: at(0.95), p99: at(0.99), perSecond: round(concurrent / seconds) };
+  return { p50: at(50), p95: at(95), p99: at(99), perSecond: round(concurrent / seconds) };
 }
 
 export async function run({ quick }: BenchOptions = { quick: false }) {

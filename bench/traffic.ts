@@ -60,11 +60,7 @@ export async function signIn(url: string, account: string): Promise<TestClient> 
   return client;
 }
 
-export function percentile(values: readonly number[], p: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((x, y) => x - y);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
+export { percentile } from './stats.js';
 
 export const round = (n: number) => Math.round(n * 10) / 10;
 export const mb = (bytes: number) => Math.round(bytes / 1024 / 1024);

@@ -17,6 +17,7 @@ import { createTestClient } from '../test/server/testServer.js';
 import { END_NODE, LISTS, START, approve, review, startRequest } from '../test/server/workflowSteps.js';
 import { benchDatabaseUrl, type LargeSize, openLargeDatabase, QUICK_SIZE } from './database.js';
 import type { BenchOptions } from './options.js';
+import { percentile } from './stats.js';
 
 const STAFF = Number(process.env.BENCH_STAFF ?? 10_000);
 const FLOWS = Number(process.env.BENCH_FLOWS ?? 2_500_000);
@@ -42,9 +43,8 @@ async function latencies(run: () => Promise<unknown>, times: number): Promise<Pe
     await run();
     took.push(performance.now() - t);
   }
-  took.sort((a, b) => a - b);
-  const at = (q: number) => round(took[Math.min(took.length - 1, Math.floor(q * took.length))]!);
-  return { p50: at(0.5), p95: at(0.95), p99: at(0.99), mean: round(took.reduce((a, b) => a + b, 0) / took.length) };
+  const at = (p: number) => round(percentile(took, p));
+  return { p50: at(50), p95: at(95), p99: at(99), mean: round(took.reduce((a, b) => a + b, 0) / took.length) };
 }
 
 /** Runs `work` for every index in PARALLEL workers; answers how many per second. */

@@ -53,6 +53,22 @@ describe('demo requests', () => {
     expect(pending.list).toHaveLength(10);
   });
 
+  it('every submitted demo request has each of its form fields filled in', async () => {
+    const requests = await server.db
+      .selectFrom('staff_flow')
+      .select(['title', 'save_data'])
+      .where('parent_id', 'is', null)
+      .where('status', '!=', 'new')
+      .execute();
+    expect(requests.length).toBeGreaterThan(10);
+    const empty = requests.flatMap((r) =>
+      (JSON.parse(r.save_data || '[]') as { uuid: string; value: unknown }[])
+        .filter((f) => f.value === undefined || f.value === null || f.value === '')
+        .map((f) => `${r.title}: ${f.uuid}`),
+    );
+    expect(empty).toEqual([]);
+  });
+
   it('李娜 meets review items to approve and a confirm node to confirm', async () => {
     const items = await listed('lina', 'pending');
     const confirms = items.filter((i) => i.showSure);

@@ -50,6 +50,14 @@ export class DemoClock {
     return toDbTime(d);
   }
 
+  /** The day `offset` days from today (before it when negative), as a date field holds it: "YYYY-MM-DD". */
+  day(offset: number): string {
+    const d = new Date(this.started);
+    d.setDate(d.getDate() + offset);
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  }
+
   /** A few minutes before the start, but still today. */
   minutesAgo(minutes: number): string {
     const d = new Date(this.started.getTime() - minutes * 60_000);

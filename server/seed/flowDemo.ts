@@ -154,8 +154,15 @@ export async function seedDemoRequests(db: Db, refs: OrgRefs, flows: ReadonlyMap
       n2: u(...o.leaders(o.departmentOf(requester), 'director')),
       c1: u(o.leaders(o.department('人力资源部'), 'leader')[0]!, officeHead),
     });
-  const leave = (requester: number, title: string, kind: string, days: number, reason: string) =>
-    submission('leave', requester, title, { 'leave-kind': kind, 'leave-days': days, 'leave-reason': reason }, leaveGraph(requester));
+  // `startsIn`: the first day off, in days from today.
+  const leave = (requester: number, title: string, kind: string, days: number, reason: string, startsIn: number) =>
+    submission(
+      'leave',
+      requester,
+      title,
+      { 'leave-kind': kind, 'leave-days': days, 'leave-start': clock.day(startsIn), 'leave-reason': reason },
+      leaveGraph(requester),
+    );
 
   // Seal: the picked handler confirms, the picked department's leader, then the general manager.
   const seal = (requester: number, title: string, kind: string, handler: number, department: string, file: [string, number]) =>
@@ -246,14 +253,14 @@ export async function seedDemoRequests(db: Db, refs: OrgRefs, flows: ReadonlyMap
     .execute();
 
   // Concluded leave requests: their copies reach 周静 and 李娜; 李娜 passes one on to 赵磊.
-  const lieu = await acts.start(leave(zhangwei, '张伟调休申请', '调休', 1, '上周六加班，申请调休一天'), at(16, 8, 30));
+  const lieu = await acts.start(leave(zhangwei, '张伟调休申请', '调休', 1, '上周六加班，申请调休一天', -14), at(16, 8, 30));
   await acts.decide(lina, lieu, '同意', at(16, 9, 10));
   await acts.decide(wangfang, lieu, '同意', at(15, 10, 30));
   await acts.forward(lina, lieu, [zhaolei], '请赵磊登记考勤', at(15, 11, 0), await acts.itemOf(lina, lieu));
-  const techLeave = await acts.start(leave(huangtao, '黄涛年假申请', '年假', 5, '春节前回老家'), at(9, 10, 15));
+  const techLeave = await acts.start(leave(huangtao, '黄涛年假申请', '年假', 5, '春节前回老家', -2), at(9, 10, 15));
   await acts.decide(o.superior(huangtao), techLeave, '项目已安排交接，同意', at(9, 11, 0));
   await acts.decide(chenjianguo, techLeave, '同意', at(8, 9, 20));
-  const personal = await acts.start(leave(memberC, '事假申请（办理过户）', '事假', 2, '办理房产过户手续'), at(7, 9, 0));
+  const personal = await acts.start(leave(memberC, '事假申请（办理过户）', '事假', 2, '办理房产过户手续', -5), at(7, 9, 0));
   await acts.decide(lina, personal, '同意，请提前安排好工作', at(7, 10, 30));
   await acts.decide(wangfang, personal, '同意', at(6, 15, 0));
 
@@ -268,7 +275,7 @@ export async function seedDemoRequests(db: Db, refs: OrgRefs, flows: ReadonlyMap
   await acts.giveBack(hujun, service, 'up', '返回上一级', '请补充合同编号后再确认', at(3, 9, 45));
 
   // 赵磊's annual leave: 李娜 has approved, 王芳 still has to.
-  const annual = await acts.start(leave(zhaolei, '赵磊年假申请', '年假', 3, '陪家人外出旅行'), at(4, 8, 40));
+  const annual = await acts.start(leave(zhaolei, '赵磊年假申请', '年假', 3, '陪家人外出旅行', 3), at(4, 8, 40));
   await acts.decide(lina, annual, '同意', at(3, 16, 10));
 
   // Parallel block: 吴强's branch is done, the second branch waits for 王芳 and the duty group.
@@ -277,17 +284,17 @@ export async function seedDemoRequests(db: Db, refs: OrgRefs, flows: ReadonlyMap
   await acts.start(expense(memberD, '办公用品采购报销', 435, [], '打印纸、硒鼓等办公耗材'), at(2, 15, 20));
 
   // Waiting for 李娜: leave, a confirmation, a booking she forwarded to 孙丽.
-  await acts.start(leave(memberD, '年假申请（家长会）', '年假', 2, '孩子学校开家长会'), at(3, 13, 0));
+  await acts.start(leave(memberD, '年假申请（家长会）', '年假', 2, '孩子学校开家长会', 2), at(3, 13, 0));
   const weekly = await acts.start(room(zhaolei, '周三下午部门例会会议室预约'), at(2, 10, 5));
   await acts.open(lina, weekly, at(2, 10, 40));
   await acts.forward(lina, weekly, [sunli], '请孙丽核对会议室安排', at(2, 10, 45));
   await acts.start(room(memberE, '新员工培训会议室预约'), at(1, 16, 30));
   await acts.start(seal(zhangwei, '投标文件用章申请', '公章', lina, '财务部', ['投标文件', 5]), at(1, 11, 0));
-  const lieuB = await acts.start(leave(memberB, '国庆值班调休', '调休', 1, '国庆值班调休'), at(1, 9, 10));
+  const lieuB = await acts.start(leave(memberB, '国庆值班调休', '调休', 1, '国庆值班调休', 1), at(1, 9, 10));
   await acts.open(lina, lieuB, at(1, 9, 30));
-  const sick = await acts.start(leave(memberA, '病假申请（发烧就医）', '病假', 1, '发烧就医'), clock.minutesAgo(90));
+  const sick = await acts.start(leave(memberA, '病假申请（发烧就医）', '病假', 1, '发烧就医', 0), clock.minutesAgo(90));
   await acts.open(lina, sick, clock.minutesAgo(60));
-  await acts.start(leave(zhangwei, '张伟年假申请', '年假', 3, '家中有事'), clock.minutesAgo(20));
+  await acts.start(leave(zhangwei, '张伟年假申请', '年假', 3, '家中有事', 7), clock.minutesAgo(20));
   // Read marks on items that were opened but not yet handled.
   await acts.open(wangfang, annual, at(3, 17, 0));
 }
