@@ -26,6 +26,7 @@ import type { ChildMessage, ServedDatabase, ServerMemory } from './cost-server.j
 import { type LargeSize, openLargeDatabase, QUICK_SIZE } from './database.js';
 import type { BenchOptions } from './options.js';
 import { startOtherClients } from './otherClients.js';
+import { percentile } from './stats.js';
 
 const GOAL = { ms: 2000, extraMb: 50, loadedP99Ratio: 2 } as const;
 
@@ -123,11 +124,6 @@ async function timed(client: TestClient, document: string): Promise<{ ms: number
   return { ms, bytes: Buffer.byteLength(text), errors: reply.errors?.map((e) => e.message).join('; ') ?? null };
 }
 
-function p99(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(0.99 * sorted.length))]!;
-}
-
 export async function run({ quick }: BenchOptions) {
   const size: LargeSize = quick
     ? QUICK_SIZE
@@ -221,10 +217,10 @@ export async function run({ quick }: BenchOptions) {
         heavyAnswers[kind] += (await load.stop()).length;
       }
     }
-    const idleP99 = p99(idle);
+    const idleP99 = percentile(idle, 99);
     const beside = (kind: keyof typeof loaded) => ({
-      loadedP99Ms: round(p99(loaded[kind])),
-      ratio: round(p99(loaded[kind]) / idleP99),
+      loadedP99Ms: round(percentile(loaded[kind], 99)),
+      ratio: round(percentile(loaded[kind], 99) / idleP99),
       ratioGoal: GOAL.loadedP99Ratio,
       heavyAnswersMeanwhile: heavyAnswers[kind],
     });

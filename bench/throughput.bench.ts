@@ -31,6 +31,7 @@ import { createTestClient, DEMO_PASSWORD, type TestClient } from '../test/server
 import { END_NODE, LISTS, START, approve, review, startRequest } from '../test/server/workflowSteps.js';
 import type { BenchOptions } from './options.js';
 import { startOtherClients } from './otherClients.js';
+import { median, percentile } from './stats.js';
 
 const CLIENTS = 8;
 /**
@@ -177,11 +178,6 @@ const asClient = (c: TestClient) => c as unknown as Client;
 function progress<T>(part: string, figures: T): T {
   console.error(`${part}: ${JSON.stringify(figures)}`);
   return figures;
-}
-
-function percentile(times: number[], q: number): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 }
 
 async function timed(run: () => Promise<unknown>): Promise<number> {
@@ -413,7 +409,7 @@ async function overhead(server: Server, reader: TestClient, rounds: number) {
         g.push(await timed(graphql));
       }
     }
-    const [gp, bp] = [percentile(g, 0.5), percentile(b, 0.5)];
+    const [gp, bp] = [median(g), median(b)];
     figures[name] = {
       sqlStatements: statements,
       graphqlP50Ms: round(gp),
@@ -456,15 +452,15 @@ async function bigAnswers(server: Server, reviewer: TestClient, listers: TestCli
   const during = await server.ask<{ stats: { rssPeakMb: number } }>({ stats: true });
   await new Promise((r) => setTimeout(r, settleMs));
   const after = await server.ask<{ stats: { rssMb: number } }>({ stats: true });
-  const [idleP99, busyP99] = [percentile(idle, 0.99), percentile(busy, 0.99)];
+  const [idleP99, busyP99] = [percentile(idle, 99), percentile(busy, 99)];
   return {
     pendingIdleP99Ms: round(idleP99),
     pendingBusyP99Ms: round(busyP99),
     pendingBusySamples: busy.length,
     busyOverIdle: against(busyP99 / idleP99, GOALS.busyPendingP99OverIdle, false),
-    everyoneListMadeP50Ms: against(percentile(made, 0.5), GOALS.everyoneListMs, false),
-    everyoneListKeptP50Ms: against(percentile(kept, 0.5), GOALS.everyoneListMs, false),
-    everyoneListUnderLoadP50Ms: round(percentile(everyone, 0.5)),
+    everyoneListMadeP50Ms: against(median(made), GOALS.everyoneListMs, false),
+    everyoneListKeptP50Ms: against(median(kept), GOALS.everyoneListMs, false),
+    everyoneListUnderLoadP50Ms: round(median(everyone)),
     everyoneListsAnswered: everyone.length,
     rssBeforeMb: before.stats.rssMb,
     peakRssMb: against(during.stats.rssPeakMb, GOALS.peakRssMb, false),
