@@ -69,18 +69,7 @@ export function UxDatePickerKind({ element }: KindProps<'UxDatePicker'>): ReactN
       <List.Item clickable arrowIcon onClick={() => setVisible(true)}>
         {minuteText(moment)}
       </List.Item>
-      <DatePicker
-        precision="minute"
-        value={moment}
-        visible={visible}
-        onClose={() => setVisible(false)}
-        onConfirm={(chosen) => {
-          setMoment(chosen);
-          onBindValue?.({ value: minuteText(chosen) });
-        }}
-        confirmText="确定"
-        cancelText="取消"
-      />
+      {wheel}
     </List>
   );
 }
