@@ -12,6 +12,7 @@ import { lockRequest } from '../flow/lock.js';
 import { findOrCreateHandleGroup, flowTransaction, type FlowServices, type FlowWrites } from '../flow/writes.js';
 import { Notifier } from '../push/notify.js';
 import { createWorkflowEngine } from '../workflow/engine.js';
+import { groupNodeOf, nodeName, parseGraph } from '../workflow/graph.js';
 import { nowDbTime, parseTime, toDbTime } from '../time.js';
 
 /** Every column the flow writes stamp with the clock. */
@@ -34,8 +35,6 @@ export interface Submission {
   readonly saveData: string;
   readonly fieldData: string;
 }
-
-type NodeStates = Record<string, { name?: string; pnode?: string }>;
 
 /** Moments of the demo: some time before the seed started, never after it. */
 export class DemoClock {
@@ -176,9 +175,10 @@ export class FlowActs {
     return this.act(at, async (w) => {
       const request = await lockRequest(w.trx, requestId);
       const item = await this.waitingItem(w.trx, staffId, requestId);
-      const states = (JSON.parse(item.from_data ?? '{}') as { states?: NodeStates }).states ?? {};
-      const groupNode = states[item.acl_node]?.pnode || item.acl_node;
-      const group = await findOrCreateHandleGroup(w.trx, requestId, groupNode, states[groupNode]?.name ?? item.acl_node_name);
+      const { states } = parseGraph(item.from_data, 'demo acts');
+      const node = states[item.acl_node];
+      const groupNode = node ? groupNodeOf(item.acl_node, node) : item.acl_node;
+      const group = await findOrCreateHandleGroup(w.trx, requestId, groupNode, nodeName(states[groupNode], item.acl_node_name));
       await w.createHandle(staffId, request, { staff_flow_id: item.id, staff_flow_handle_group_id: group.row.id, handle: kind, txt });
     });
   }
