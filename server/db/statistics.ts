@@ -40,5 +40,6 @@ export async function refreshStatistics(db: Db): Promise<void> {
 export async function settleLargeLoad(db: Db): Promise<void> {
   if (!isPostgres(db)) return; // SQLite: the seed's ANALYZE is all it needs
   const tables = await schemaTables(db);
-  if (tables) await sql.raw(`vacuum (analyze) ${tables}`).execute(db);
+  // The seed has just analysed these tables (refreshStatistics): a second ANALYZE would learn nothing.
+  if (tables) await sql.raw(`vacuum ${tables}`).execute(db);
 }
