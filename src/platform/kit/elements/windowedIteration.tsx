@@ -22,13 +22,15 @@ function offsetIn(box: HTMLElement, list: HTMLElement): number {
 export function WindowedIteration({ source, box }: WindowedProps): ReactNode {
   const list = useRef<HTMLDivElement>(null);
   const [start, setStart] = useState(0);
-  // Items of one template are mostly of one height: the first one drawn is the guess for the rest,
-  // so the list's height and the scroll position hardly move as further items are measured.
-  const typical = useRef(0);
+  // Measured once the list is laid out and again when its rows change, not on every scroll's redraw.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a search box above may change height as rows arrive
+  useLayoutEffect(() => {
+    if (box.current && list.current) setStart(offsetIn(box.current, list.current));
+  }, [box, source.length]);
   const virtualizer = useVirtualizer({
     count: source.length,
     getScrollElement: () => box.current,
-    estimateSize: () => typical.current || ESTIMATED_ITEM,
+    estimateSize: () => ESTIMATED_ITEM,
     overscan: OVERSCAN,
     scrollMargin: start,
     getItemKey: (index) => source.key(index),
