@@ -36,6 +36,9 @@ export function textRow(
   });
 }
 
+/** A form row's mark drawn from the icon font, in the blue every form's marks share. */
+export const formMark = (kit: ElementKit, icon: string): UxElement => kit.UxIcon({ icon, size: 20, style: { color: '#1890ff' } });
+
 /** A white group of form rows, apart from the one above. */
 export const formPanel = (kit: ElementKit, ...rows: UxChild[]): UxElement => kit.UxList({ style: { marginTop: 10 } }, ...rows);
 

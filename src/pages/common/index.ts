@@ -8,4 +8,4 @@ export { searchMethod, typedText } from './searchMethod.js';
 export { backAnnouncing } from './backMethod.js';
 export { timeText } from './timeText.js';
 export { CHOSEN, type ReceiverSelection } from './receiverSelection.js';
-export { controlRow, textRow, formPanel, FORM_AREA_STYLE, type FormRowOptions } from './formRows.js';
+export { controlRow, textRow, formMark, formPanel, FORM_AREA_STYLE, type FormRowOptions } from './formRows.js';

@@ -1,5 +1,5 @@
 import { definePage, type RuntimeHandle, type VariableValue } from '../../../model/index.js';
-import { controlRow, FORM_AREA_STYLE, formPanel, headerBar, textRow } from '../../common/index.js';
+import { controlRow, FORM_AREA_STYLE, formMark, formPanel, headerBar, textRow } from '../../common/index.js';
 import { CHOSEN, type ReceiverSelection } from '../../common/index.js';
 import { forwardReceivers } from './forwarding.js';
 import { created, explainFailedHandle, HANDLE_TOASTS } from './handleOutcome.js';
@@ -193,7 +193,6 @@ export default definePage(
   {
     schemaConfig: { gql: { staffFlow: ['/id', '/forwardIds'], create: ['/status'], handleCreate: ['/status'] } },
     render: (kit, b) => {
-      const mark = (icon: string) => kit.UxIcon({ icon, size: 20, style: { color: '#1890ff' } });
       return kit.UxView(
         { direction: 'column', flex: 1, style: { height: '100%', backgroundColor: '#f5f5f5' } },
         headerBar(kit, b, {
@@ -203,14 +202,14 @@ export default definePage(
         }),
         formPanel(
           kit,
-          textRow(kit, { label: '接收人', mark: mark('iconHRrenshirenshiguanli') }, b.read('@method/showReceiveStaff'), {
+          textRow(kit, { label: '接收人', mark: formMark(kit, 'iconHRrenshirenshiguanli') }, b.read('@method/showReceiveStaff'), {
             placeholder: '请选择接收人',
             onClick: b.method('selectStaff'),
           }),
         ),
         formPanel(
           kit,
-          controlRow(kit, { label: '签字意见', mark: mark('iconwenjian2') }, null),
+          controlRow(kit, { label: '签字意见', mark: formMark(kit, 'iconwenjian2') }, null),
           kit.UxTextArea({
             placeholder: '请输入签字意见',
             rows: 5,

@@ -1,5 +1,5 @@
 import { definePage, type Binder, type ElementKit, type UxChild } from '../../../model/index.js';
-import { headerBar } from '../../common/index.js';
+import { formMark, headerBar } from '../../common/index.js';
 
 type Op = 'getMeetingById';
 type M = 'goBack';
@@ -39,7 +39,7 @@ const CONTENT_ROW: DetailRow = { label: '内容', icon: 'iconwenjian2', field: '
 /** One row of the kit's form: a small icon, the grey label and the value in dark text. */
 function detailRow(kit: ElementKit, b: Binder<Op, M>, { label, icon, field, twoLines }: DetailRow): UxChild {
   return kit.UxListItem(
-    { layout: 'form', title: label, thumb: kit.UxIcon({ icon, size: 20, style: { color: '#1890ff' } }) },
+    { layout: 'form', title: label, thumb: formMark(kit, icon) },
     kit.UxListExtra(null, kit.UxText({ numberOfLines: twoLines ? 2 : 0 }, b.read(`getMeetingById/${field}`))),
   );
 }

@@ -8,6 +8,7 @@ import {
   CHOSEN,
   controlRow as formControlRow,
   FORM_AREA_STYLE,
+  formMark,
   formPanel,
   type ReceiverSelection,
   textRow as formTextRow,
@@ -142,16 +143,14 @@ export function scheduleFormMethods<Op extends string>(fallback: {
 
 type FormMethod = 'showStarTime' | 'showEndTime' | 'showUrgent' | 'showReceiveStaff' | 'selectStaff' | 'selectUrgent';
 
-export const icon = (kit: ElementKit, id: string) => kit.UxIcon({ icon: id, size: 20, style: { color: '#1890ff' } });
-
 /** The marks of the rows, by label: the title's small picture, the others' icons. */
 const MARKS = {
   日程标题: () => pictures.titleMark,
-  开始时间: (kit: ElementKit) => icon(kit, 'iconwodericheng'),
-  结束时间: (kit: ElementKit) => icon(kit, 'iconwodericheng'),
-  接收人: (kit: ElementKit) => icon(kit, 'iconHRrenshirenshiguanli'),
-  紧急程度: (kit: ElementKit) => icon(kit, 'iconquery1'),
-  描述: (kit: ElementKit) => icon(kit, 'iconwenjian2'),
+  开始时间: (kit: ElementKit) => formMark(kit, 'iconwodericheng'),
+  结束时间: (kit: ElementKit) => formMark(kit, 'iconwodericheng'),
+  接收人: (kit: ElementKit) => formMark(kit, 'iconHRrenshirenshiguanli'),
+  紧急程度: (kit: ElementKit) => formMark(kit, 'iconquery1'),
+  描述: (kit: ElementKit) => formMark(kit, 'iconwenjian2'),
 } as const;
 
 export type RowLabel = keyof typeof MARKS;
@@ -163,8 +162,6 @@ export const controlRow = (kit: ElementKit, label: RowLabel, control: UxElement 
 /** The kit's form row of `label` showing a text, or its placeholder while there is none. */
 export const textRow = (kit: ElementKit, label: RowLabel, value: unknown, options?: Parameters<typeof formTextRow>[3]): UxElement =>
   formTextRow(kit, { label, mark: MARKS[label](kit) }, value, options);
-
-export const panel = formPanel;
 
 export interface FormPanelsOptions<Op extends string> {
   /** The operation whose variables the inputs and pickers fill. */
@@ -182,7 +179,7 @@ export function scheduleFormPanels<Op extends string, M extends string>(
 ): UxElement[] {
   const bind = (variable: string) => b.method(`@bindVariable.${operation}.${variable}`);
   return [
-    panel(
+    formPanel(
       kit,
       controlRow(kit, '日程标题', kit.UxTextInput({ placeholder: '请输入日程标题', value: titleValue, onBindValue: bind('title') })),
       controlRow(
@@ -198,7 +195,7 @@ export function scheduleFormPanels<Op extends string, M extends string>(
       textRow(kit, '接收人', b.read('@method/showReceiveStaff'), { placeholder: '请选择接收人', onClick: b.method('selectStaff') }),
       textRow(kit, '紧急程度', b.read('@method/showUrgent'), { onClick: b.method('selectUrgent') }),
     ),
-    panel(
+    formPanel(
       kit,
       controlRow(kit, '描述', null),
       kit.UxTextArea({

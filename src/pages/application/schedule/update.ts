@@ -1,8 +1,7 @@
 import { definePage, type Binder, type ElementKit, type MethodCall, type MethodRecord, type UxElement } from '../../../model/index.js';
-import { headerBar, outlined, rounded, THEME_BLUE } from '../../common/index.js';
+import { formPanel, headerBar, outlined, rounded, THEME_BLUE } from '../../common/index.js';
 import {
   momentOfText,
-  panel,
   type RowLabel,
   SCHEDULE_TOASTS,
   saveSchedule,
@@ -53,7 +52,7 @@ function changeAndLeave(name: string, operation: 'updateScheduleStatus' | 'destr
 function readOnlyPanels(kit: ElementKit, b: Binder<Operation, string>): UxElement[] {
   const shown = (label: RowLabel, path: Parameters<typeof b.read>[0]) => textRow(kit, label, b.read(path));
   return [
-    panel(
+    formPanel(
       kit,
       shown('日程标题', 'scheduleDetail/title'),
       shown('开始时间', 'scheduleDetail/startTime'),
@@ -61,7 +60,7 @@ function readOnlyPanels(kit: ElementKit, b: Binder<Operation, string>): UxElemen
       shown('接收人', 'scheduleDetail/joinStaffName'),
       shown('紧急程度', 'scheduleDetail/degreeName'),
     ),
-    panel(kit, shown('描述', 'scheduleDetail/content')),
+    formPanel(kit, shown('描述', 'scheduleDetail/content')),
   ];
 }
 
