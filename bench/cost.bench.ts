@@ -21,7 +21,8 @@ import { buildSchema, parse } from 'graphql';
 import { estimateCost, MAX_COST, MAX_OTHER_COST } from '../server/graphql/cost.js';
 import { loadSchemaText } from '../server/graphql/schema.js';
 import { busyMemberIds } from '../server/seed/history.js';
-import { createTestClient, type TestClient } from '../test/server/testServer.js';
+import { signIn } from '../test/server/signedInClient.js';
+import type { TestClient } from '../test/server/testServer.js';
 import type { ChildMessage, ServedDatabase, ServerMemory } from './cost-server.js';
 import { type LargeSize, openLargeDatabase, QUICK_SIZE } from './database.js';
 import type { BenchOptions } from './options.js';
@@ -88,9 +89,7 @@ async function startChild(served: ServedDatabase, account: string): Promise<Chil
       child.once('exit', onExit);
     });
   const origin = await next('origin');
-  const client = createTestClient(origin);
-  const signIn = await client.login(account);
-  if (!signIn.data?.staff?.login?.id) throw new Error(`sign-in failed: ${JSON.stringify(signIn)}`);
+  const client = await signIn(origin, account);
   return {
     process: child,
     origin,

@@ -7,7 +7,8 @@
  *                                            clients at once; each answer must carry no error
  *   → { id, sent: count } | { id, failed: message }
  */
-import { createTestClient, type TestClient } from '../test/server/testServer.js';
+import { signIn } from '../test/server/signedInClient.js';
+import type { TestClient } from '../test/server/testServer.js';
 
 interface Message {
   readonly id: number;
@@ -16,13 +17,6 @@ interface Message {
 }
 
 let clients: TestClient[] = [];
-
-async function signIn(origin: string, account: string): Promise<TestClient> {
-  const client = createTestClient(origin);
-  const reply = await client.login(account);
-  if (!reply.data?.staff?.login?.id) throw new Error(`sign-in of ${account} failed: ${JSON.stringify(reply.errors ?? reply.data)}`);
-  return client;
-}
 
 async function send(client: TestClient, document: string): Promise<void> {
   const response = await client.fetch('/server/gql', {

@@ -27,7 +27,8 @@ import type { ShapeCacheStats } from '../server/graphql/shape.js';
 import type { Client } from '../test/server/flowClients.js';
 import { type LargeSeedSize, seedLargeDatabase } from '../server/seed-large.js';
 import { readSettings } from '../server/settings.js';
-import { createTestClient, DEMO_PASSWORD, type TestClient } from '../test/server/testServer.js';
+import { signIn } from '../test/server/signedInClient.js';
+import { DEMO_PASSWORD, type TestClient } from '../test/server/testServer.js';
 import { END_NODE, LISTS, START, approve, review, startRequest } from '../test/server/workflowSteps.js';
 import type { BenchOptions } from './options.js';
 import { startOtherClients } from './otherClients.js';
@@ -160,13 +161,6 @@ async function signInMany(origin: string, account: string, count: number): Promi
   const clients: TestClient[] = [];
   for (let i = 0; i < count; i++) clients.push(await signIn(origin, account));
   return clients;
-}
-
-async function signIn(origin: string, account: string): Promise<TestClient> {
-  const client = createTestClient(origin);
-  const reply = await client.login(account);
-  if (!reply.data?.staff?.login?.id) throw new Error(`sign-in of ${account} failed: ${JSON.stringify(reply.errors ?? reply.data)}`);
-  return client;
 }
 
 /** BENCH_PARTS=handles,bigAnswers runs only those parts (to profile one); all by default. */

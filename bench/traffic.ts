@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../server/db/connect.js';
 import { seedLargeDatabase } from '../server/seed-large.js';
-import { createTestClient, DEMO_PASSWORD, type TestClient } from '../test/server/testServer.js';
+import { DEMO_PASSWORD } from '../test/server/testServer.js';
 
 /** A fresh SQLite folder with the demo organisation grown to `staff` members (the made-up ones: accounts staff<id>). */
 export async function seededFolder(staff: number, flows: number): Promise<string> {
@@ -53,12 +53,7 @@ export async function timed(kind: string, into: Timed[], send: () => Promise<Res
   into.push({ kind, ms: performance.now() - started, ok });
 }
 
-export async function signIn(url: string, account: string): Promise<TestClient> {
-  const client = createTestClient(url);
-  const reply = await client.login(account);
-  if (!reply.data?.staff?.login) throw new Error(`${account} could not sign in: ${JSON.stringify(reply)}`);
-  return client;
-}
+export { signIn } from '../test/server/signedInClient.js';
 
 export { percentile } from './stats.js';
 

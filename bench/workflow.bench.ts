@@ -13,7 +13,7 @@ import { pathToFileURL } from 'node:url';
 import { buildApp } from '../server/app.js';
 import type { Db } from '../server/db/types.js';
 import type { Client } from '../test/server/flowClients.js';
-import { createTestClient } from '../test/server/testServer.js';
+import { signIn as signedIn } from '../test/server/signedInClient.js';
 import { END_NODE, LISTS, START, approve, review, startRequest } from '../test/server/workflowSteps.js';
 import { benchDatabaseUrl, type LargeSize, openLargeDatabase, QUICK_SIZE } from './database.js';
 import type { BenchOptions } from './options.js';
@@ -83,12 +83,7 @@ function pendingSql(db: Db, staffId: number) {
   };
 }
 
-async function signIn(origin: string, account: string): Promise<Client> {
-  const client = createTestClient(origin);
-  const reply = await client.login(account);
-  if (!reply.data?.staff?.login?.id) throw new Error(`sign-in of ${account} failed: ${JSON.stringify(reply.errors ?? reply.data)}`);
-  return client as unknown as Client;
-}
+const signIn = async (origin: string, account: string) => (await signedIn(origin, account)) as unknown as Client;
 
 export async function run({ quick }: BenchOptions = { quick: false }) {
   const size: LargeSize = quick ? QUICK_SIZE : { staff: STAFF, flows: FLOWS, busyItems: BUSY };
