@@ -7,7 +7,7 @@
  *                                            clients at once; each answer must carry no error
  *   → { id, sent: count } | { id, failed: message }
  */
-import { signIn } from '../test/server/signedInClient.js';
+import { readWithoutErrors, signIn } from '../test/server/signedInClient.js';
 import type { TestClient } from '../test/server/testServer.js';
 
 interface Message {
@@ -17,16 +17,6 @@ interface Message {
 }
 
 let clients: TestClient[] = [];
-
-async function send(client: TestClient, document: string): Promise<void> {
-  const response = await client.fetch('/server/gql', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ query: document }),
-  });
-  const reply = (await response.json()) as { errors?: { message: string }[] };
-  if (reply.errors?.length) throw new Error(`${document.slice(0, 60)}…: ${reply.errors[0]!.message}`);
-}
 
 process.on('message', async (message: Message) => {
   try {
@@ -39,7 +29,7 @@ process.on('message', async (message: Message) => {
       const { documents } = message.send;
       await Promise.all(
         documents.map(async (list, i) => {
-          for (const document of list) await send(clients[i]!, document);
+          for (const document of list) await readWithoutErrors(clients[i]!, document);
         }),
       );
       process.send?.({ id: message.id, sent: documents.reduce((n, list) => n + list.length, 0) });

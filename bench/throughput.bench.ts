@@ -27,7 +27,7 @@ import type { ShapeCacheStats } from '../server/graphql/shape.js';
 import type { Client } from '../test/server/flowClients.js';
 import { type LargeSeedSize, seedLargeDatabase } from '../server/seed-large.js';
 import { readSettings } from '../server/settings.js';
-import { signIn } from '../test/server/signedInClient.js';
+import { readWithoutErrors as read, signIn } from '../test/server/signedInClient.js';
 import { DEMO_PASSWORD, type TestClient } from '../test/server/testServer.js';
 import { END_NODE, LISTS, START, approve, review, startRequest } from '../test/server/workflowSteps.js';
 import type { BenchOptions } from './options.js';
@@ -178,17 +178,6 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
   const t = performance.now();
   await run();
   return performance.now() - t;
-}
-
-/** A read that must answer without errors (a benchmark of failures measures nothing). */
-async function read(client: TestClient, document: string, headers: Record<string, string> = {}, path = '/server/gql'): Promise<void> {
-  const response = await client.fetch(path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify({ query: document }),
-  });
-  const reply = (await response.json()) as { errors?: { message: string }[] };
-  if (reply.errors?.length) throw new Error(`${document.slice(0, 60)}…: ${reply.errors[0]!.message}`);
 }
 
 async function ensureSeed(target: { dataDir: string; databaseUrl: string | null }, size: LargeSeedSize): Promise<void> {

@@ -12,3 +12,22 @@ export async function signIn(origin: string, account: string): Promise<TestClien
   if (!reply.data?.staff?.login?.id) throw new Error(`sign-in of ${account} failed: ${JSON.stringify(reply.errors ?? reply.data)}`);
   return client;
 }
+
+/**
+ * POSTs one document and throws on any error in the reply: a benchmark that times failures
+ * measures nothing. `path` lets a benchmark send the same body to a route other than GraphQL's.
+ */
+export async function readWithoutErrors(
+  client: TestClient,
+  document: string,
+  headers: Record<string, string> = {},
+  path = '/server/gql',
+): Promise<void> {
+  const response = await client.fetch(path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify({ query: document }),
+  });
+  const reply = (await response.json()) as { errors?: { message: string }[] };
+  if (reply.errors?.length) throw new Error(`${document.slice(0, 60)}…: ${reply.errors[0]!.message}`);
+}
