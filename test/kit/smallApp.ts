@@ -1,4 +1,12 @@
-import { definePage, type IconSet, type MethodRecord, type PageDefinition, type Route } from '../../src/model/index.js';
+import {
+  definePage,
+  type EnvironmentRecord,
+  type IconSet,
+  type MethodRecord,
+  type PageDefinition,
+  type PushBridge,
+  type Route,
+} from '../../src/model/index.js';
 import { createAppRuntime } from '../../src/platform/runtime/app.js';
 import type { AppRuntime } from '../../src/platform/runtime/contract.js';
 
@@ -37,6 +45,24 @@ function page(
 
 const tab = (route: Route, title: string, icon: string, methods: Record<string, MethodRecord['resolve']> = {}) =>
   page(route, { screenType: 'tab', navbar: { title, tabBarIcon: icon } }, methods);
+
+/** Where the small app's pages would send requests; they send none. */
+export const SMALL_APP_ENVS: EnvironmentRecord = {
+  platform: 'web',
+  gqlEndpoint: 'http://localhost/server',
+  gqlEndpoint2: '',
+  navigationType: 'auth',
+};
+
+/** A push bridge with no notifications that still answers its callbacks, so start-up never waits on it. */
+export const answeringPush: PushBridge = {
+  init: () => undefined,
+  platformName: () => 'web',
+  logicReady: (done) => done?.(),
+  launchNotification: (callback) => callback(null),
+  onOpened: () => undefined,
+  setAlias: (_alias, done) => done?.(),
+};
 
 export interface SmallAppOptions {
   /** Routes whose code is fetched on demand, each fetch waiting for `fetchCode`. */
@@ -79,19 +105,12 @@ export function smallApp({ lazy = [], fetchCode = async () => undefined }: Small
   });
   return createAppRuntime({
     pages: entries,
-    envs: { platform: 'web', gqlEndpoint: 'http://localhost/server', gqlEndpoint2: '', navigationType: 'auth' },
+    envs: SMALL_APP_ENVS,
     icons: APP_ICONS,
     transport: {
       send: () => Promise.reject(new Error('these pages run no operations')),
       lookup: () => Promise.reject(new Error('these pages look nothing up')),
     },
-    pushService: {
-      init: () => undefined,
-      platformName: () => 'web',
-      logicReady: (done) => done?.(),
-      launchNotification: (callback) => callback(null),
-      onOpened: () => undefined,
-      setAlias: (_alias, done) => done?.(),
-    },
+    pushService: answeringPush,
   });
 }

@@ -5,21 +5,11 @@ import { createHttpTransport } from '../../platform/runtime/transport/index.js';
 import type { Transport } from '../../platform/runtime/transport/types.js';
 import { createAppRuntime } from '../../platform/runtime/app.js';
 import type { AppRuntime } from '../../platform/runtime/contract.js';
-import { handleOf } from '../../../test/runtime/pages.js';
+import { handleOf, silentPush } from '../../../test/runtime/pages.js';
 import { ScriptedTransport } from '../../../test/runtime/scriptedTransport.js';
 import type { GqlReply } from '../../platform/runtime/transport/types.js';
-import type { PushBridge } from '../../model/index.js';
 import login, { NETWORK_UNAVAILABLE } from './login.js';
 import protocol from '../my/protocol.js';
-
-const quietPush: PushBridge = {
-  init: () => undefined,
-  platformName: () => 'web',
-  logicReady: () => undefined,
-  launchNotification: () => undefined,
-  onOpened: () => undefined,
-  setAlias: () => undefined,
-};
 
 /** The sign-in navigator over a transport that answers every request with `reply`. */
 function signInApp(reply: (document: string) => GqlReply | Error) {
@@ -33,7 +23,7 @@ function appOver(transport: Transport) {
     envs: { platform: 'app', gqlEndpoint: 'https://oa.example/server', gqlEndpoint2: '', navigationType: 'auth' },
     icons: [],
     transport,
-    pushService: quietPush,
+    pushService: silentPush,
   });
   const top = () => openedPage(app.getSnapshot().stack.at(-1));
   const type = (variable: 'account' | 'password', value: string) => top().binder().method(`@bindVariable.login.${variable}`)({ value });

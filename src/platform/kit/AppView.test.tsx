@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { AppView } from './AppView.js';
-import { smallApp } from '../../../test/kit/smallApp.js';
+import { answeringPush, SMALL_APP_ENVS, smallApp } from '../../../test/kit/smallApp.js';
 import { definePage, type MethodRecord, type Route } from '../../model/index.js';
 import { createAppRuntime } from '../runtime/app.js';
 
@@ -131,17 +131,10 @@ describe('app frame', () => {
           () => 'picker',
         ),
       ],
-      envs: { platform: 'web', gqlEndpoint: 'http://localhost/server', gqlEndpoint2: '', navigationType: 'auth' },
+      envs: SMALL_APP_ENVS,
       icons: [],
       transport: { send: () => Promise.reject(new Error('no operations')), lookup: () => Promise.reject(new Error('no lookups')) },
-      pushService: {
-        init: () => undefined,
-        platformName: () => 'web',
-        logicReady: (done) => done?.(),
-        launchNotification: (callback) => callback(null),
-        onOpened: () => undefined,
-        setAlias: (_alias, done) => done?.(),
-      },
+      pushService: answeringPush,
     });
     render(<AppView runtime={runtime} />);
     const drawsBeforeCovered = held.draws;

@@ -3,18 +3,9 @@ import type { PageDefinition, Route } from '../../model/index.js';
 import { createAppRuntime } from './app.js';
 import type { PageEntry, PlacedPage } from './contract.js';
 import { standardAnswer } from '../../../test/runtime/answers.js';
-import { env, fixturePages, handleOf } from '../../../test/runtime/pages.js';
+import { env, fixturePages, handleOf, silentPush } from '../../../test/runtime/pages.js';
 import { ScriptedTransport, settle } from '../../../test/runtime/scriptedTransport.js';
 import { isWaitingPage, openedPage } from './pageSource.js';
-
-const silentPush = {
-  init: () => undefined,
-  platformName: () => 'web',
-  logicReady: () => undefined,
-  launchNotification: () => undefined,
-  onOpened: () => undefined,
-  setAlias: () => undefined,
-};
 
 /** The fixture app with the code of `lazy` routes fetched on demand; each fetch waits until the test answers it. */
 function appWithLazy(lazy: readonly Route[], definitions: readonly PageDefinition[] = fixturePages()) {
