@@ -16,7 +16,7 @@ import type { Db } from '../server/db/types.js';
 import { type SearchCriteria, staffFlowListQueries } from '../server/flow/search.js';
 import { paging } from '../server/graphql/paging.js';
 import { busyMemberIds } from '../server/seed/history.js';
-import { bothDatabaseUrls, type LargeSize, openLargeDatabase, QUICK_SIZE } from './database.js';
+import { bothDatabaseUrls, FULL_SIZE, type LargeSize, openLargeDatabase, QUICK_SIZE } from './database.js';
 import type { BenchOptions } from './options.js';
 import { median } from './stats.js';
 
@@ -93,7 +93,7 @@ async function measureOn(databaseUrl: string | null, size: LargeSize, rounds: nu
 }
 
 export async function run({ quick }: BenchOptions) {
-  const size: LargeSize = quick ? { staff: 300, flows: 30_000, busyItems: 1_000 } : { staff: 10_000, flows: 2_500_000, busyItems: 60_000 };
+  const size: LargeSize = quick ? QUICK_SIZE : FULL_SIZE;
   const results = [];
   for (const url of bothDatabaseUrls()) results.push(await measureOn(url, size, quick ? 5 : 51));
   return { size, medianOf: quick ? 5 : 51, results };

@@ -26,6 +26,9 @@ export interface LargeSize {
 /** The size benchmarks use in quick mode: seeded in seconds, shared by all of them. */
 export const QUICK_SIZE: LargeSize = { staff: 300, flows: 30_000, busyItems: 1_000 };
 
+/** The large organisation's full size, the one reported figures are taken on. */
+export const FULL_SIZE: LargeSize = { staff: 10_000, flows: 2_500_000, busyItems: 60_000 };
+
 export interface BenchDatabase {
   readonly db: Db;
   /** Settings for buildApp beside `db`. */

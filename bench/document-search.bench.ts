@@ -7,7 +7,7 @@
  */
 import { searchDocuments, type DocumentCriteria } from '../server/document/search.js';
 import { paging } from '../server/graphql/paging.js';
-import { bothDatabaseUrls, openLargeDatabase, QUICK_SIZE } from './database.js';
+import { bothDatabaseUrls, FULL_SIZE, openLargeDatabase, QUICK_SIZE } from './database.js';
 import type { BenchOptions } from './options.js';
 import { median } from './stats.js';
 
@@ -15,7 +15,7 @@ const GOAL_MS = 2;
 
 async function measureOn(databaseUrl: string | null, quick: boolean) {
   // The document volume is the same at every size; the quick organisation seeds in seconds.
-  const size = quick ? QUICK_SIZE : { staff: 10_000, flows: 2_500_000, busyItems: 60_000 };
+  const size = quick ? QUICK_SIZE : FULL_SIZE;
   const bench = await openLargeDatabase(size, databaseUrl);
   const { db } = bench;
   try {
