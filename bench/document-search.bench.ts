@@ -7,6 +7,7 @@
  */
 import { searchDocuments, type DocumentCriteria } from '../server/document/search.js';
 import { paging } from '../server/graphql/paging.js';
+import { documentCriteria } from '../test/server/documentCriteria.js';
 import { bothDatabaseUrls, FULL_SIZE, openLargeDatabase, QUICK_SIZE } from './database.js';
 import type { BenchOptions } from './options.js';
 import { median } from './stats.js';
@@ -28,16 +29,7 @@ async function measureOn(databaseUrl: string | null, quick: boolean) {
       ).n,
     );
     const anyone = await db.selectFrom('staff').select(['id', 'department_id']).where('account', '=', 'lina').executeTakeFirstOrThrow();
-    const base: DocumentCriteria = {
-      catalogId: 4,
-      title: '',
-      createStaffId: null,
-      ownerStaffId: null,
-      createDepartmentId: null,
-      ownerDepartmentId: null,
-      createTime: '',
-      now: new Date(),
-    };
+    const base = documentCriteria({ catalogId: 4 });
     // [name, criteria, page, whether the 2 ms goal applies]
     const cases: [string, Partial<DocumentCriteria>, number, boolean][] = [
       ['catalogue, first page', {}, 1, false],

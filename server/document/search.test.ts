@@ -5,6 +5,7 @@
  */
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { documentCriteria } from '../../test/server/documentCriteria.js';
 import { startTestServer, type TestServer } from '../../test/server/testServer.js';
 import { paging } from '../graphql/paging.js';
 import { likeContains } from '../org/names.js';
@@ -51,17 +52,7 @@ const WORDS = [
 let server: TestServer;
 let owner: number;
 
-const criteria = (over: Partial<DocumentCriteria>): DocumentCriteria => ({
-  catalogId: CATALOG,
-  title: '',
-  createStaffId: null,
-  ownerStaffId: null,
-  createDepartmentId: null,
-  ownerDepartmentId: null,
-  createTime: '',
-  now: new Date(),
-  ...over,
-});
+const criteria = (over: Partial<DocumentCriteria>) => documentCriteria({ catalogId: CATALOG, ...over });
 
 /** What reading every title answers: ids newest first and the total. */
 async function byReading(c: DocumentCriteria): Promise<{ ids: number[]; total: number }> {
