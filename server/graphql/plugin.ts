@@ -8,7 +8,7 @@ import compress from '@fastify/compress';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import mercurius from 'mercurius';
 import { crossSiteGetProblem, refuseCrossSitePosts } from '../auth/crossSite.js';
-import type { SessionStore } from '../auth/session.js';
+import type { Session, SessionStore } from '../auth/session.js';
 import type { ThrottleRule } from '../auth/throttle.js';
 import { dataVersionOf } from '../db/dataVersion.js';
 import type { Db } from '../db/types.js';
@@ -95,6 +95,16 @@ async function checkBatch(request: FastifyRequest, reply: FastifyReply): Promise
 export async function graphqlPlugin(scope: FastifyInstance, options: GraphqlPluginOptions): Promise<void> {
   const { db, settings, sessions, signInRule, now, engine, notifier, shapes, answers } = options;
   const version = dataVersionOf(db);
+  // The kept-answer check and the context both need the session: one database read serves both.
+  const sessionReads = new WeakMap<FastifyRequest, Promise<Session | null>>();
+  const sessionOf = (request: FastifyRequest): Promise<Session | null> => {
+    let read = sessionReads.get(request);
+    if (!read) {
+      read = sessions.read(request, now().getTime());
+      sessionReads.set(request, read);
+    }
+    return read;
+  };
   scope.addHook('onRequest', checkPost);
   scope.addHook('onRequest', checkGet(settings));
   scope.addHook('onRequest', async (request) => startSpending(request));
@@ -109,7 +119,7 @@ export async function graphqlPlugin(scope: FastifyInstance, options: GraphqlPlug
   scope.addHook('preHandler', liftDocuments(shapes));
   if (version) {
     // after lifting (the shape is the key) and before compression (the kept reply is sent compressed)
-    scope.addHook('preHandler', (request, reply) => answers.serve(request, reply, version, (r) => sessions.read(r, now().getTime())));
+    scope.addHook('preHandler', (request, reply) => answers.serve(request, reply, version, sessionOf));
     scope.addHook('preSerialization', async (request, _reply, payload) => {
       answers.sawResult(request, payload);
       return payload;
@@ -149,7 +159,7 @@ export async function graphqlPlugin(scope: FastifyInstance, options: GraphqlPlug
         now,
         engine,
         notifier,
-        session: await sessions.read(request, now().getTime()),
+        session: await sessionOf(request),
       }),
   });
 
