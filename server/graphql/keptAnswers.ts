@@ -32,6 +32,7 @@ import {
 } from 'graphql';
 import type { Session } from '../auth/session.js';
 import type { DataVersion } from '../db/dataVersion.js';
+import { memoByDocument } from './shape.js';
 
 /** Which documents may be kept: every field of theirs must be one of `fields`. */
 export interface KeptAnswerRule {
@@ -144,7 +145,9 @@ export class KeptAnswers {
   private readonly making = new Map<string, { version: number; reply: Promise<KeptReply | null> }>();
   private readonly fillings = new WeakMap<FastifyRequest, Filling>();
   /** Parsed documents are kept by the endpoint, one per shape. */
-  private readonly covered = new WeakMap<DocumentNode, boolean>();
+  private readonly covered = memoByDocument((document) => planOf(this.coveringSchema!, this.rule, document) !== null);
+  /** Set by `covers` just before the memo runs: the endpoint has one schema, so the document alone is the key. */
+  private coveringSchema: GraphQLSchema | null = null;
   private bytes = 0;
   private counts = { hits: 0, joined: 0, kept: 0 };
 
@@ -178,12 +181,8 @@ export class KeptAnswers {
 
   /** Whether a parsed document is made only of the rule's fields (the staff lists): kept or not, it has their budget. */
   covers(schema: GraphQLSchema, document: DocumentNode): boolean {
-    let covered = this.covered.get(document);
-    if (covered === undefined) {
-      covered = planOf(schema, this.rule, document) !== null;
-      this.covered.set(document, covered);
-    }
-    return covered;
+    this.coveringSchema = schema;
+    return this.covered(document);
   }
 
   /**
