@@ -17,13 +17,18 @@ export const LEADER_SCHEDULE_ROUTE = '/ext/leaderSchedule.html';
 /** How long a week link carries the viewer's session. */
 export const PASS_SECONDS = 30 * 60;
 
-/** Nothing but its own inline styles: no script, no request anywhere. */
-const PAGE_HEADERS = {
+/**
+ * Headers of a page drawn on the server: nothing but its own inline styles, no script, no request
+ * anywhere; `imgSrc` is for a page that shows pictures written into it.
+ */
+export const serverPageHeaders = (imgSrc?: string) => ({
   'cache-control': 'no-store',
-  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
+  'content-security-policy': `default-src 'none'; style-src 'unsafe-inline'; ${imgSrc ? `img-src ${imgSrc}; ` : ''}base-uri 'none'; form-action 'none'`,
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
-};
+});
+
+const PAGE_HEADERS = serverPageHeaders();
 
 const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 

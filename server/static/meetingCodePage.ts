@@ -8,16 +8,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import type { SessionStore } from '../auth/session.js';
 import type { Db } from '../db/types.js';
-import { escapeHtml } from './leaderSchedulePage.js';
+import { escapeHtml, serverPageHeaders } from './leaderSchedulePage.js';
 
 export const MEETING_CODE_ROUTE = '/ext/meetingCode.html';
 
-const PAGE_HEADERS = {
-  'cache-control': 'no-store',
-  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; form-action 'none'",
-  'x-content-type-options': 'nosniff',
-  'referrer-policy': 'no-referrer',
-};
+const PAGE_HEADERS = serverPageHeaders('data:');
 
 /** The text of a meeting's sign-in code. */
 export const meetingCodeText = (origin: string, meetingId: number) => `${origin}/meeting?meetingId=${meetingId}`;
