@@ -152,14 +152,11 @@ export async function searchDocuments(db: DbOrTx, c: DocumentCriteria, p: Paging
     const [total, rows] = await Promise.all([count(q), page(q)]);
     return { total, rows };
   }
-  const total = onlyTitleAndCatalogue(c) && matches.count ? await matches.count() : await count(q.where('id', 'in', matches.ids));
+  const titleOnly = onlyTitleAndCatalogue(c);
+  const total = titleOnly && matches.count ? await matches.count() : await count(q.where('id', 'in', matches.ids));
   // Few matches: the index names them and their page is sorted. Many: they are dense, and reading
   // the catalogue newest first fills a page after a few rows.
   const rows =
-    matches.page && onlyTitleAndCatalogue(c)
-      ? await matches.page(p)
-      : total <= FEW_MATCHES
-        ? await page(q.where('id', 'in', matches.ids))
-        : await page(q);
+    matches.page && titleOnly ? await matches.page(p) : total <= FEW_MATCHES ? await page(q.where('id', 'in', matches.ids)) : await page(q);
   return { total, rows };
 }
