@@ -181,18 +181,30 @@ export interface HeldDuty {
   readonly duty_name: string;
 }
 
+/** The columns of a `HeldDuty`, read from `dutiesHeld`. */
+export const HELD_DUTY_COLUMNS = [
+  'staff_duty.id',
+  'staff_duty.staff_id',
+  'staff_duty.duty_id',
+  'staff_duty.ordering',
+  'duty.name as duty_name',
+] as const;
+
+/**
+ * Held duties joined to their duty, highest-ranked duty first: the one order every list of a
+ * member's duties is shown in. Callers narrow the holders and pick the columns they need.
+ */
+export const dutiesHeld = (ctx: OrgContext) =>
+  ctx.db.selectFrom('staff_duty').innerJoin('duty', 'duty.id', 'staff_duty.duty_id').orderBy('duty.ordering').orderBy('duty.id');
+
 /** The duties a staff member holds, highest-ranked duty first. */
 export function loadDutiesOfStaff(ctx: OrgContext, staffId: number): Promise<HeldDuty[]> {
   return getLoader<number, HeldDuty[]>(ctx, 'org.dutiesOfStaff', async (ids) =>
     groupByKeys(
       ids,
-      await ctx.db
-        .selectFrom('staff_duty')
-        .innerJoin('duty', 'duty.id', 'staff_duty.duty_id')
-        .select(['staff_duty.id', 'staff_duty.staff_id', 'staff_duty.duty_id', 'staff_duty.ordering', 'duty.name as duty_name'])
+      await dutiesHeld(ctx)
+        .select(HELD_DUTY_COLUMNS)
         .where('staff_duty.staff_id', 'in', [...ids])
-        .orderBy('duty.ordering')
-        .orderBy('duty.id')
         .execute(),
       (r) => r.staff_id,
     ),

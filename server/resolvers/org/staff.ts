@@ -10,6 +10,8 @@ import type { CompanyRow, DepartmentRow, StaffInfoRow } from '../../db/tables/or
 import { departmentKey, staffKey, type EnumEntry } from '../../org/enums.js';
 import {
   completeStaff,
+  dutiesHeld,
+  HELD_DUTY_COLUMNS,
   loadCommunicationByStaff,
   loadCompany,
   loadDepartment,
@@ -136,14 +138,7 @@ type ListedIds = SelectQueryBuilder<Database, 'staff' | 'staff_info' | 'departme
 
 /** The duties held by the staff a list query finds, by staff id, highest-ranked first. */
 async function dutiesOfListed(ctx: RequestContext, listedIds: ListedIds): Promise<Map<number, HeldDuty[]>> {
-  const rows = await ctx.db
-    .selectFrom('staff_duty')
-    .innerJoin('duty', 'duty.id', 'staff_duty.duty_id')
-    .select(['staff_duty.id', 'staff_duty.staff_id', 'staff_duty.duty_id', 'staff_duty.ordering', 'duty.name as duty_name'])
-    .where('staff_duty.staff_id', 'in', listedIds)
-    .orderBy('duty.ordering')
-    .orderBy('duty.id')
-    .execute();
+  const rows = await dutiesHeld(ctx).select(HELD_DUTY_COLUMNS).where('staff_duty.staff_id', 'in', listedIds).execute();
   const held = new Map<number, HeldDuty[]>();
   for (const row of rows) {
     const list = held.get(row.staff_id);
@@ -158,14 +153,7 @@ async function dutiesOfListed(ctx: RequestContext, listedIds: ListedIds): Promis
  * the holder and the duty are read: the index on both answers them without the rows.
  */
 async function dutyNamesOfListed(ctx: RequestContext, listedIds: ListedIds): Promise<Map<number, string>> {
-  const rows = await ctx.db
-    .selectFrom('staff_duty')
-    .innerJoin('duty', 'duty.id', 'staff_duty.duty_id')
-    .select(['staff_duty.staff_id', 'duty.name'])
-    .where('staff_duty.staff_id', 'in', listedIds)
-    .orderBy('duty.ordering')
-    .orderBy('duty.id')
-    .execute();
+  const rows = await dutiesHeld(ctx).select(['staff_duty.staff_id', 'duty.name']).where('staff_duty.staff_id', 'in', listedIds).execute();
   const names = new Map<number, string>();
   for (const row of rows) {
     const before = names.get(row.staff_id);
