@@ -43,4 +43,11 @@ export const formMark = (kit: ElementKit, icon: string): UxElement => kit.UxIcon
 export const formPanel = (kit: ElementKit, ...rows: UxChild[]): UxElement => kit.UxList({ style: { marginTop: 10 } }, ...rows);
 
 /** A text area under a form row, its text where the rows' padding puts theirs. */
-export const FORM_AREA_STYLE = { height: 120, fontSize: 15, paddingLeft: 15, paddingRight: 15, backgroundColor: '#ffffff' } as const;
+export const FORM_AREA_STYLE = {
+  height: 120,
+  fontSize: 15,
+  paddingTop: 10,
+  paddingLeft: 15,
+  paddingRight: 15,
+  backgroundColor: '#ffffff',
+} as const;
