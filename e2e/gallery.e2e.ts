@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { missingContent, openRecipe } from '../test/gallery/drive.js';
+import { missingContent, openRecipe, wrappedHeaderTexts } from '../test/gallery/drive.js';
 import { GALLERY_RECIPES } from '../test/gallery/recipes.js';
 import { startForJourneys } from './journey.js';
 import type { RunningSystem } from './system.js';
@@ -20,7 +20,7 @@ interface Finding {
 
 describe('every page a person can reach', () => {
   it.each(GALLERY_RECIPES.map((r) => [r.route, r] as const))(
-    '%s shows its content and passes the accessibility scan',
+    '%s shows its content, keeps its header texts on one line and passes the accessibility scan',
     async (_route, recipe) => {
       const { context, page } = await openRecipe(browser, system.url, recipe);
       try {
@@ -28,6 +28,7 @@ describe('every page a person can reach', () => {
         const problem = await missingContent(page);
         if (recipe.bare) expect(problem, recipe.bare).not.toBeNull();
         else expect(problem).toBeNull();
+        expect(await wrappedHeaderTexts(page)).toEqual([]);
         // the pages below the one on top are hidden from assistive technology, so the scan sees what a person sees
         const report = await new AxeBuilder({ page }).exclude('.ux-page[aria-hidden="true"]').analyze();
         const serious: Finding[] = report.violations

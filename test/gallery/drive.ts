@@ -107,3 +107,32 @@ export async function missingContent(page: Page): Promise<string | null> {
     return null;
   });
 }
+
+/**
+ * The texts of the page's theme-blue header bar that take more than one line (a title or an
+ * action squeezed into its part of the bar), each with its line count; none on a finished page.
+ */
+export async function wrappedHeaderTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const tops = [...document.querySelectorAll<HTMLElement>('.ux-page[aria-hidden="false"]')];
+    const top = tops[tops.length - 1];
+    if (!top) return [];
+    const bars = [...top.querySelectorAll<HTMLElement>('*')].filter((e) => {
+      const style = getComputedStyle(e);
+      return style.backgroundColor === 'rgb(19, 102, 214)' && e.getBoundingClientRect().height === 45;
+    });
+    const wrapped: string[] = [];
+    for (const bar of bars) {
+      const walker = document.createTreeWalker(bar, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent?.trim() ?? '';
+        if (!text) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+        if (lines.size > 1) wrapped.push(`${text} (${lines.size} lines)`);
+      }
+    }
+    return wrapped;
+  });
+}

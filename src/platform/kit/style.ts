@@ -47,6 +47,7 @@ const STYLE_KEYS: ReadonlySet<string> = new Set([
   'left',
   'textAlign',
   'lineHeight',
+  'flexShrink',
 ]);
 
 const SIDE_WIDTHS = ['borderTopWidth', 'borderRightWidth', 'borderBottomWidth', 'borderLeftWidth'] as const;

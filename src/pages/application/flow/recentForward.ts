@@ -17,7 +17,8 @@ export default definePage(
   {
     schemaConfig: { gql: { getStaffLatelyList: ROW_FIELDS } },
     render: (kit, b) => {
-      const white = { color: '#ffffff', fontSize: 15 } as const;
+      // the four texts keep their widths: together a little wider than the bar's action part
+      const white = { color: '#ffffff', fontSize: 15, flexShrink: 0 } as const;
       return kit.UxView(
         { direction: 'column', flex: 1, style: { height: '100%', backgroundColor: '#f5f5f5' } },
         headerBar(kit, b, {
