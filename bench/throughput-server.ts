@@ -8,6 +8,7 @@
  *   ← { id, stats: true }                    → { id, stats: { shapes, rssPeakMb, rssMb } }
  *   ← { id, busy: true }                     → { id, busyMs: the time its event loop has been busy so far }
  *   ← { id, sqlTimes: true }                 → { id, sqlTimes: the statements that took longest }
+ *   ← { id, serverTimes: true }              → { id, serverTimes: p50 by path of the requests marked timed since the last ask }
  * The bare route is the physical limit of a read: HTTP plus exactly the SQL the GraphQL request
  * ran, answering the GraphQL request's own reply.
  */
@@ -18,19 +19,29 @@ import { SESSION_COOKIE } from '../server/auth/session.js';
 import { announceListening, isWorkerProcess, startWorkers } from '../server/cluster.js';
 import { openDatabase } from '../server/db/connect.js';
 import { readSettings } from '../server/settings.js';
+import { median } from './stats.js';
+import { TIMED_HEADER } from './timedHeader.js';
 
 interface Statement {
   readonly sql: string;
   readonly parameters: readonly unknown[];
 }
 
-type Request = { id: number; record?: { name: string; cookie: string; document: string }; stats?: true; busy?: true; sqlTimes?: true };
+type Request = {
+  id: number;
+  record?: { name: string; cookie: string; document: string };
+  stats?: true;
+  busy?: true;
+  sqlTimes?: true;
+  serverTimes?: true;
+};
 
 const settings = { ...readSettings(), host: '127.0.0.1', port: Number(process.env.PORT ?? 0) };
 const workers = Number(process.env.WORKERS ?? 1);
 
 async function serve(): Promise<void> {
   let recording: Statement[] | null = null;
+  let sqlMsSoFar = 0;
   /** Time spent at the database per statement text, for `{ sqlTimes }`. */
   const sqlTimes = new Map<string, { count: number; ms: number }>();
   const db = openDatabase(settings, {
@@ -40,6 +51,7 @@ async function serve(): Promise<void> {
       const spent = sqlTimes.get(event.query.sql) ?? { count: 0, ms: 0 };
       spent.count += 1;
       spent.ms += event.queryDurationMillis;
+      sqlMsSoFar += event.queryDurationMillis;
       sqlTimes.set(event.query.sql, spent);
     },
   });
@@ -56,6 +68,22 @@ async function serve(): Promise<void> {
     if (!recorded || !cookie || !request.unsignCookie(cookie).valid) return reply.code(401).send();
     for (const s of recorded.statements) await db.executeQuery(CompiledQuery.raw(s.sql, [...s.parameters]));
     return reply.type('application/json; charset=utf-8').send(recorded.reply);
+  });
+  // The server's own time of the requests the benchmark marks as timed, by path: from the request
+  // to the reply sent (Fastify's elapsedTime), and the SQL within it (requests come one at a time).
+  const serverTimes = new Map<string, { elapsed: number[]; sql: number[] }>();
+  const sqlAtStart = new WeakMap<object, number>();
+  app.addHook('onRequest', async (request) => {
+    if (request.headers[TIMED_HEADER]) sqlAtStart.set(request, sqlMsSoFar);
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    const start = sqlAtStart.get(request);
+    if (start === undefined) return;
+    const path = request.url.split('?')[0]!;
+    let times = serverTimes.get(path);
+    if (!times) serverTimes.set(path, (times = { elapsed: [], sql: [] }));
+    times.elapsed.push(reply.elapsedTime);
+    times.sql.push(sqlMsSoFar - start);
   });
   app.addHook('onClose', async () => db.destroy());
   const address = await app.listen({ host: '127.0.0.1', port: settings.port });
@@ -81,6 +109,11 @@ async function serve(): Promise<void> {
     } else if (message.busy) {
       // the event loop, not the process: threads beside it (WAL checkpoints) do not hold requests up
       process.send?.({ id: message.id, busyMs: performance.eventLoopUtilization().active });
+    } else if (message.serverTimes) {
+      const p50 = (values: number[]) => Math.round(median(values) * 100) / 100;
+      const times = [...serverTimes].map(([path, t]) => [path, { p50Ms: p50(t.elapsed), sqlP50Ms: p50(t.sql) }]);
+      process.send?.({ id: message.id, serverTimes: Object.fromEntries(times) });
+      serverTimes.clear();
     } else if (message.sqlTimes) {
       const top = [...sqlTimes].sort((a, b) => b[1].ms - a[1].ms).slice(0, 12);
       process.send?.({

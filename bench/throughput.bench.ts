@@ -33,6 +33,7 @@ import { END_NODE, LISTS, START, approve, review, startRequest } from '../test/s
 import type { BenchOptions } from './options.js';
 import { startOtherClients } from './otherClients.js';
 import { median, percentile } from './stats.js';
+import { TIMED_HEADER } from './timedHeader.js';
 
 const CLIENTS = 8;
 /**
@@ -368,39 +369,67 @@ async function handles(db: Db, server: Server, count: number) {
 }
 
 /**
+ * Reads whose answer the endpoint keeps while the rows they read stay as they are
+ * (graphql/keptAnswers.ts). Both sides of their ratio are measured fresh, each request right
+ * after a change to those rows (a member saving a setting unchanged, untimed), as the first member
+ * asking after a change gets it: the bare route runs the SQL every time, and a kept reply on the
+ * GraphQL side only would measure the keeping, not what GraphQL costs on top of the SQL. The kept
+ * GraphQL answer is timed beside, for what a member asking again gets.
+ */
+const KEPT_READS: ReadonlySet<keyof typeof DOCUMENTS> = new Set(['staffSearch']);
+
+/**
  * GraphQL against the bare route with the same request, session check, SQL and reply bytes,
- * alternating which goes first each round.
+ * alternating which goes first each round. Beside each client-side p50, the server's own p50 of
+ * the same requests (Fastify's time from the request to the reply sent) and its SQL within them.
  */
 async function overhead(server: Server, reader: TestClient, rounds: number) {
   const cookie = reader.cookies.header() ?? '';
-  const plain = { 'accept-encoding': 'identity' }; // both sides uncompressed: the cost of GraphQL alone
+  // both sides uncompressed (the cost of GraphQL alone), marked for the server's own timing
+  const plain = { 'accept-encoding': 'identity', [TIMED_HEADER]: '1' };
+  const setting = (await reader.gql('query{staff{getById(id:-2){appMessFlowIds}}}')).data?.staff?.getById?.appMessFlowIds ?? '';
+  const touchOrganisation = () => read(reader, `mutation{staff{update(_whereId:-2,appMessFlowIds:${JSON.stringify(setting)}){status}}}`);
+  // BENCH_OVERHEAD=pending,home: only those reads (a profile of one of them)
+  const only = process.env.BENCH_OVERHEAD?.split(',');
   const figures: Record<string, unknown> = {};
-  for (const [name, document] of Object.entries(DOCUMENTS)) {
+  for (const [name, document] of Object.entries(DOCUMENTS) as [keyof typeof DOCUMENTS, string][]) {
+    if (only && !only.includes(name)) continue;
+    const fresh = KEPT_READS.has(name);
+    if (fresh) await touchOrganisation();
     const { statements } = await server.ask<{ statements: number }>({ record: { name, cookie, document } });
+    const bare = `/bench/bare/${name}`;
     // the same request, sent and read the same way, to the route that only runs its SQL
-    const bare = () => read(reader, document, plain, `/bench/bare/${name}`);
-    const graphql = () => read(reader, document, plain);
-    for (let i = 0; i < Math.min(20, rounds); i++) await Promise.all([graphql(), bare()]);
-    const g: number[] = [];
-    const b: number[] = [];
+    const sides = [() => read(reader, document, plain, bare), () => read(reader, document, plain)] as const;
+    const timedSide = async (side: number) => {
+      if (fresh) await touchOrganisation();
+      return timed(sides[side]!);
+    };
+    for (let i = 0; i < Math.min(20, rounds); i++) await Promise.all([timedSide(0), timedSide(1)]);
+    await server.ask({ serverTimes: true }); // from here on
+    const times: [number[], number[]] = [[], []];
     for (let i = 0; i < rounds; i++) {
-      if (i % 2) {
-        g.push(await timed(graphql));
-        b.push(await timed(bare));
-      } else {
-        b.push(await timed(bare));
-        g.push(await timed(graphql));
-      }
+      for (const side of i % 2 ? [1, 0] : [0, 1]) times[side]!.push(await timedSide(side));
     }
-    const [gp, bp] = [median(g), median(b)];
+    const { serverTimes } = await server.ask<{ serverTimes: Record<string, { p50Ms: number; sqlP50Ms: number }> }>({
+      serverTimes: true,
+    });
+    const [bp, gp] = times.map(median) as [number, number];
     figures[name] = {
       sqlStatements: statements,
       graphqlP50Ms: round(gp),
       bareP50Ms: round(bp),
       ratio: against(gp / bp, GOALS.graphqlOverBareRatio, false),
+      server: { graphql: serverTimes['/server/gql'], bare: serverTimes[bare] },
+      ...(fresh ? { keptGraphqlP50Ms: round(median(await repeat(rounds, () => timed(sides[1]!)))) } : {}),
     };
   }
   return figures;
+}
+
+async function repeat<T>(times: number, run: () => Promise<T>): Promise<T[]> {
+  const out: T[] = [];
+  for (let i = 0; i < times; i++) out.push(await run());
+  return out;
 }
 
 /** An unrelated pending list's p99 while eight everyone-lists run, beside its idle p99. */
