@@ -6,9 +6,13 @@
  *   ← { id, send: { documents } }            client i sends documents[i] one after another, all
  *                                            clients at once; each answer must carry no error
  *   → { id, sent: count } | { id, failed: message }
+ *
+ * Requests go out through undici's own request API on kept-alive connections rather than
+ * through fetch: fetch's streams and Headers cost about 3 ms of CPU per request here, as much as
+ * the server's work, and the generators share the machine with the servers they measure.
  */
-import { readWithoutErrors, signIn } from '../test/server/signedInClient.js';
-import type { TestClient } from '../test/server/testServer.js';
+import { Agent, request } from 'undici';
+import { signIn } from '../test/server/signedInClient.js';
 
 interface Message {
   readonly id: number;
@@ -16,20 +20,44 @@ interface Message {
   readonly send?: { readonly documents: readonly (readonly string[])[] };
 }
 
-let clients: TestClient[] = [];
+/** A signed-in member: where to send and the session cookie to send with. */
+interface Sender {
+  readonly url: string;
+  readonly cookie: string;
+}
+
+const agent = new Agent({ keepAliveTimeout: 30_000, connections: null });
+let senders: Sender[] = [];
+
+/** POSTs one GraphQL document; throws on an HTTP error or on any error in the reply. */
+async function send(sender: Sender, document: string): Promise<void> {
+  const { statusCode, body } = await request(sender.url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', cookie: sender.cookie },
+    body: JSON.stringify({ query: document }),
+    dispatcher: agent,
+  });
+  const reply = (await body.json()) as { errors?: { message: string }[] };
+  if (statusCode !== 200 || reply.errors?.length) {
+    throw new Error(`${document.slice(0, 60)}…: ${statusCode} ${reply.errors?.[0]?.message ?? ''}`);
+  }
+}
 
 process.on('message', async (message: Message) => {
   try {
     if (message.signIn) {
       const { origin, accounts } = message.signIn;
-      clients = [];
-      for (const account of accounts) clients.push(await signIn(origin, account));
+      senders = [];
+      for (const account of accounts) {
+        const client = await signIn(origin, account);
+        senders.push({ url: new URL('/server/gql', origin).href, cookie: client.cookies.header() ?? '' });
+      }
       process.send?.({ id: message.id, ready: true });
     } else if (message.send) {
       const { documents } = message.send;
       await Promise.all(
         documents.map(async (list, i) => {
-          for (const document of list) await readWithoutErrors(clients[i]!, document);
+          for (const document of list) await send(senders[i]!, document);
         }),
       );
       process.send?.({ id: message.id, sent: documents.reduce((n, list) => n + list.length, 0) });

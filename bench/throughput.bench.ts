@@ -20,6 +20,7 @@ import { type ChildProcess, fork } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { sql } from 'kysely';
 import { SQLITE_FILE, openDatabase } from '../server/db/connect.js';
 import { migrateToLatest } from '../server/db/migrate.js';
 import type { Db } from '../server/db/types.js';
@@ -32,6 +33,7 @@ import { DEMO_PASSWORD, type TestClient } from '../test/server/testServer.js';
 import { END_NODE, LISTS, START, approve, review, startRequest } from '../test/server/workflowSteps.js';
 import type { BenchOptions } from './options.js';
 import { startOtherClients } from './otherClients.js';
+import { type CpuSnapshot, childPids, snapshot, spentBetween } from './processCpu.js';
 import { median, percentile } from './stats.js';
 import { TIMED_HEADER } from './timedHeader.js';
 
@@ -79,6 +81,8 @@ const EVERYONE =
 
 interface Server {
   readonly origin: string;
+  /** Its process (with several workers, their primary). */
+  readonly pid: number;
   ask<T>(message: object): Promise<T>;
   stop(): Promise<void>;
 }
@@ -102,6 +106,7 @@ async function askingChild<T>(
   });
   return {
     up,
+    pid: child.pid!,
     ask: <R>(message: object) =>
       new Promise<R>((resolve) => {
         const id = next++;
@@ -118,7 +123,7 @@ async function askingChild<T>(
 }
 
 async function startServer(env: Record<string, string>): Promise<Server> {
-  const { up, ask, stop } = await askingChild(
+  const { up, pid, ask, stop } = await askingChild(
     serverScript,
     {
       // BENCH_CPU_PROF=<folder>: the server writes a CPU profile there when it stops
@@ -127,7 +132,7 @@ async function startServer(env: Record<string, string>): Promise<Server> {
     },
     (m) => (typeof m.ready === 'string' ? m.ready : undefined),
   );
-  return { origin: up, ask, stop };
+  return { origin: up, pid, ask, stop };
 }
 
 /**
@@ -147,6 +152,7 @@ async function spreadClients(origin: string, accounts: readonly string[], proces
   };
   await Promise.all(generators.map((_, k) => checked(k, { signIn: { origin, accounts: mine(accounts, k) } })));
   return {
+    pids: generators.map((g) => g.pid),
     /** Client w sends documents[w] one after another, all clients at once; answers documents per second. */
     async send(documents: readonly (readonly string[])[]): Promise<number> {
       const started = performance.now();
@@ -485,22 +491,86 @@ const PROCESS_ROUNDS = 6;
 /** Load-generator processes for the processes' ratio (one could not keep four servers busy). */
 const GENERATORS = Number(process.env.BENCH_GENERATORS ?? 4);
 
+/** The processes that serve one side, with the database backends of its pool (by application name). */
+async function sideProcesses(db: Db, server: Server, generators: readonly number[], application: string) {
+  const backends = await sql<{ pid: number }>`select pid from pg_stat_activity where application_name = ${application}`.execute(db);
+  return {
+    server: [server.pid, ...childPids(server.pid)],
+    database: backends.rows.map((r) => r.pid),
+    generators,
+  };
+}
+type Role = keyof Awaited<ReturnType<typeof sideProcesses>>;
+const ROLES: readonly Role[] = ['server', 'database', 'generators'];
+
+/** CPU by role over the measured sends of one kind of request on one side. */
+class CpuTally {
+  private readonly ms: Record<Role, number | null> = { server: 0, database: 0, generators: 0 };
+  /** CPU of each server process (several workers: is the load spread over them?). */
+  private readonly serverEach = new Map<number, number>();
+  private wallMs = 0;
+  private requests = 0;
+
+  async around(processes: () => ReturnType<typeof sideProcesses>, requests: number, send: () => Promise<unknown>) {
+    const groups = await processes();
+    const before = Object.fromEntries(ROLES.map((r) => [r, snapshot(groups[r])])) as Record<Role, CpuSnapshot | null>;
+    const started = performance.now();
+    await send();
+    this.wallMs += performance.now() - started;
+    this.requests += requests;
+    const later = await processes(); // backends the pool opened meanwhile count too
+    for (const role of ROLES) {
+      const after = snapshot(later[role]);
+      const spent = spentBetween(before[role], after);
+      this.ms[role] = spent === null || this.ms[role] === null ? null : this.ms[role] + spent;
+      if (role === 'server' && after)
+        for (const [pid, ms] of after) this.serverEach.set(pid, (this.serverEach.get(pid) ?? 0) + ms - (before.server?.get(pid) ?? 0));
+    }
+  }
+
+  /** CPU ms per request by role, and how many cores each role kept busy while measured. */
+  figures() {
+    const each = (ms: number | null) => (ms === null ? null : round(ms / Math.max(1, this.requests)));
+    const cores = (ms: number | null) => (ms === null ? null : round(ms / Math.max(1, this.wallMs)));
+    return {
+      cpuMsEach: Object.fromEntries(ROLES.map((r) => [r, each(this.ms[r])])),
+      coresBusy: Object.fromEntries(ROLES.map((r) => [r, cores(this.ms[r])])),
+      // the primary of several workers only hands out connections: its share is left out
+      serverProcessCores: [...this.serverEach.values()].filter((ms) => ms / this.wallMs > 0.05).map(cores),
+    };
+  }
+}
+
 /**
  * Pending lists and handle mutations per second with 1 and with 4 processes on a port each, both
  * running at once and measured in alternating rounds, so that a change in what else the machine
- * runs falls on both sides alike. The load comes from GENERATORS processes of its own.
+ * runs falls on both sides alike. The load comes from GENERATORS processes of its own. Beside the
+ * rates, the CPU each side's server processes, database backends and load generators spent per
+ * request and how many cores each kept busy: a side whose processes stay below a core each is
+ * waiting for something rather than working.
  */
-async function processes(db: Db, count: number, port: number) {
+async function processes(db: Db, databaseUrl: string, count: number, port: number) {
   const pools = [1, 4];
+  const application = (workers: number) => `kuv-bench-${workers}-${port}`;
   const servers = await Promise.all(
-    pools.map((workers, k) =>
-      startServer({ WORKERS: String(workers), PORT: String(port + k), POOL_SIZE: String(Math.ceil(40 / workers)) }),
-    ),
+    pools.map((workers, k) => {
+      const url = new URL(databaseUrl);
+      url.searchParams.set('application_name', application(workers));
+      return startServer({
+        WORKERS: String(workers),
+        PORT: String(port + k),
+        POOL_SIZE: String(Math.ceil(40 / workers)),
+        DATABASE_URL: url.href,
+      });
+    }),
   );
   const sides: {
     readers: Awaited<ReturnType<typeof spreadClients>>;
     handlers: Awaited<ReturnType<typeof spreadClients>>;
     mutation: (i: number) => string;
+    processes: () => ReturnType<typeof sideProcesses>;
+    pending: CpuTally;
+    handles: CpuTally;
     pendingSeconds: number;
     handleSeconds: number;
   }[] = [];
@@ -517,7 +587,17 @@ async function processes(db: Db, count: number, port: number) {
         people.second.map((p) => p.account),
         GENERATORS,
       );
-      sides.push({ readers, handlers, mutation, pendingSeconds: 0, handleSeconds: 0 });
+      const generators = [...readers.pids, ...handlers.pids];
+      sides.push({
+        readers,
+        handlers,
+        mutation,
+        processes: () => sideProcesses(db, server, generators, application(pools[k]!)),
+        pending: new CpuTally(),
+        handles: new CpuTally(),
+        pendingSeconds: 0,
+        handleSeconds: 0,
+      });
     }
     const listsEach = Math.max(1, Math.round((count * 4) / PROCESS_ROUNDS / PROCESS_CLIENTS));
     const lists = Array.from({ length: PROCESS_CLIENTS }, () => Array<string>(listsEach).fill(DOCUMENTS.pending));
@@ -526,7 +606,9 @@ async function processes(db: Db, count: number, port: number) {
     const perRound = Math.ceil(count / PROCESS_CLIENTS / PROCESS_ROUNDS);
     for (let round = 0; round < PROCESS_ROUNDS; round++) {
       for (const side of round % 2 ? [...sides].reverse() : sides) {
-        side.pendingSeconds += (listsEach * PROCESS_CLIENTS) / (await side.readers.send(lists));
+        await side.pending.around(side.processes, listsEach * PROCESS_CLIENTS, async () => {
+          side.pendingSeconds += (listsEach * PROCESS_CLIENTS) / (await side.readers.send(lists));
+        });
         const handles = Array.from({ length: PROCESS_CLIENTS }, (_, w) => {
           const mine: string[] = [];
           for (let n = round * perRound; n < (round + 1) * perRound; n++) {
@@ -536,12 +618,17 @@ async function processes(db: Db, count: number, port: number) {
           return mine;
         });
         const sent = handles.reduce((n, list) => n + list.length, 0);
-        if (sent > 0) side.handleSeconds += sent / (await side.handlers.send(handles));
+        if (sent > 0)
+          await side.handles.around(side.processes, sent, async () => {
+            side.handleSeconds += sent / (await side.handlers.send(handles));
+          });
       }
     }
     const [one, four] = sides.map((side) => ({
       pendingPerSecond: round((listsEach * PROCESS_CLIENTS * PROCESS_ROUNDS) / side.pendingSeconds),
       handlesPerSecond: round(count / side.handleSeconds),
+      pendingCpu: side.pending.figures(),
+      handlesCpu: side.handles.figures(),
     }));
     return {
       clients: PROCESS_CLIENTS,
@@ -585,7 +672,7 @@ export async function run({ quick }: BenchOptions) {
       figures.bigAnswers = progress('bigAnswers', await bigAnswers(server, reviewer, listers, quick ? 10 : 300, quick ? 500 : 3000));
     if (databaseUrl && part('processes')) {
       const port = 20_000 + Math.floor(Math.random() * 20_000);
-      figures.processes = progress('processes', await processes(db, quick ? PROCESS_CLIENTS : 1_200, port));
+      figures.processes = progress('processes', await processes(db, databaseUrl, quick ? PROCESS_CLIENTS : 1_200, port));
     } else figures.processes = 'several processes are measured on PostgreSQL (set DATABASE_URL)';
     return figures;
   } finally {

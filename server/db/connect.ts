@@ -9,6 +9,7 @@ import { Kysely, PostgresDialect, SqliteDialect, type KyselyConfig } from 'kysel
 import pg from 'pg';
 import { FALLBACK_AUTOCHECKPOINT_PAGES, startCheckpointer } from './checkpoint.js';
 import { countingWrites } from './dataVersion.js';
+import { preparingStatements } from './pgPrepared.js';
 import type { Db } from './types.js';
 
 export interface DatabaseTarget {
@@ -41,6 +42,7 @@ export function openDatabase(target: DatabaseTarget, options: OpenOptions = {}):
       max: options.poolSize ?? 10,
       ...(options.searchPath ? { options: `-c search_path=${quoteIdent(options.searchPath)}` } : {}),
     });
+    preparingStatements(pool);
     return new Kysely({ dialect: new PostgresDialect({ pool }), log: options.log });
   }
   let file = MEMORY;
