@@ -18,6 +18,7 @@
  */
 import { type ChildProcess, fork } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { sql } from 'kysely';
@@ -550,6 +551,7 @@ class CpuTally {
  * waiting for something rather than working.
  */
 async function processes(db: Db, databaseUrl: string, count: number, port: number) {
+  const loadBefore = loadavg()[0]!;
   const pools = [1, 4];
   const application = (workers: number) => `kuv-bench-${workers}-${port}`;
   const servers = await Promise.all(
@@ -630,9 +632,23 @@ async function processes(db: Db, databaseUrl: string, count: number, port: numbe
       pendingCpu: side.pending.figures(),
       handlesCpu: side.handles.figures(),
     }));
+    // what the machine had to give: for 3× one process, the four need about three times every
+    // core the one side kept busy (its server, its database backends, its load generators)
+    const coresOf = (cpu: ReturnType<CpuTally['figures']>) =>
+      Object.values(cpu.coresBusy).reduce<number | null>((n, c) => (n === null || c === null ? null : n + c), 0);
+    const oneCores = { pending: coresOf(one!.pendingCpu), handles: coresOf(one!.handlesCpu) };
     return {
       clients: PROCESS_CLIENTS,
       loadGenerators: GENERATORS,
+      machine: {
+        cores: availableParallelism(),
+        loadAverageBefore: round(loadBefore),
+        loadAverageAfter: round(loadavg()[0]!),
+        coresForThreeTimesOne: {
+          pending: oneCores.pending === null ? null : round(3 * oneCores.pending),
+          handles: oneCores.handles === null ? null : round(3 * oneCores.handles),
+        },
+      },
       one: one!,
       four: four!,
       pendingFourOverOne: against(four!.pendingPerSecond / one!.pendingPerSecond, GOALS.fourProcessesOverOne, true),
