@@ -669,25 +669,39 @@ export async function run({ quick }: BenchOptions) {
   const dataDir = process.env.BENCH_DATA_DIR ?? join('data', `bench-throughput-${staff}-${flows}`);
   const target = { dataDir, databaseUrl };
   await ensureSeed(target, { staffCount: staff, staffFlowCount: flows, busyItems: busy });
-  const env = { DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) };
+  // WORKERS=4 (PostgreSQL) runs the parts against four processes; their primary names the port it shares
+  const port = 20_000 + Math.floor(Math.random() * 20_000);
+  const env = {
+    DATA_DIR: dataDir,
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    ...(Number(process.env.WORKERS ?? 1) > 1 ? { PORT: String(port + 2) } : {}),
+  };
 
   const db = openDatabase({ ...readSettings(env), ...target });
   const server = await startServer(env);
   try {
-    const figures: Record<string, unknown> = { database: databaseUrl ? 'PostgreSQL' : 'SQLite', staff, flows, clients: CLIENTS };
+    const figures: Record<string, unknown> = {
+      database: databaseUrl ? 'PostgreSQL' : 'SQLite',
+      staff,
+      flows,
+      clients: CLIENTS,
+      serverProcesses: Number(process.env.WORKERS ?? 1),
+    };
     const reviewer = await signIn(server.origin, await busiestReviewer(db));
     if (part('handles')) figures.handles = progress('handles', await handles(db, server, count));
     if (process.env.BENCH_SQL_TIMES) progress('sqlTimes', await server.ask({ sqlTimes: true }));
     if (part('graphqlOverBare')) figures.graphqlOverBare = progress('graphqlOverBare', await overhead(server, reviewer, quick ? 10 : 400));
-    const { stats } = await server.ask<{ stats: { shapes: ShapeCacheStats } }>({ stats: true });
-    const { hits, misses, passed } = stats.shapes;
-    // of the documents with literals: how many found their shape parsed, validated and compiled
-    figures.shapeCache = { ...stats.shapes, hitRate: round(hits / Math.max(1, hits + misses + passed)) };
+    // several workers: each keeps its own cache and figures, which their primary cannot ask for
+    const { stats } = await server.ask<{ stats: { shapes: ShapeCacheStats } | null }>({ stats: true });
+    if (stats) {
+      const { hits, misses, passed } = stats.shapes;
+      // of the documents with literals: how many found their shape parsed, validated and compiled
+      figures.shapeCache = { ...stats.shapes, hitRate: round(hits / Math.max(1, hits + misses + passed)) };
+    }
     const listers = await signInMany(server.origin, 'zhangwei', 8);
     if (part('bigAnswers'))
       figures.bigAnswers = progress('bigAnswers', await bigAnswers(server, reviewer, listers, quick ? 10 : 300, quick ? 500 : 3000));
     if (databaseUrl && part('processes')) {
-      const port = 20_000 + Math.floor(Math.random() * 20_000);
       figures.processes = progress('processes', await processes(db, databaseUrl, quick ? PROCESS_CLIENTS : 1_200, port));
     } else figures.processes = 'several processes are measured on PostgreSQL (set DATABASE_URL)';
     return figures;
