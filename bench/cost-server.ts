@@ -36,7 +36,9 @@ const settings: ServerSettings = {
   port: 0,
 };
 const db = openDatabase(settings, { searchPath: served.searchPath });
-const app = await buildApp(settings, { db, clientDir: null });
+// BENCH_NO_THREAD=1 answers costly documents on the main thread, to compare
+const costlyThread = process.env.BENCH_NO_THREAD ? null : { database: settings, searchPath: served.searchPath };
+const app = await buildApp(settings, { db, clientDir: null, costlyThread });
 const origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
 
 const peak = new BigInt64Array(new SharedArrayBuffer(8));

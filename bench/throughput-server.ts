@@ -14,7 +14,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { CompiledQuery } from 'kysely';
-import { buildApp } from '../server/app.js';
+import { buildApp, costlyThreadOver } from '../server/app.js';
 import { SESSION_COOKIE } from '../server/auth/session.js';
 import { announceListening, isWorkerProcess, startWorkers } from '../server/cluster.js';
 import { openDatabase } from '../server/db/connect.js';
@@ -55,7 +55,11 @@ async function serve(): Promise<void> {
       sqlTimes.set(event.query.sql, spent);
     },
   });
-  const app = await buildApp(settings, { db, clientDir: null });
+  const app = await buildApp(settings, {
+    db,
+    clientDir: null,
+    costlyThread: process.env.BENCH_NO_THREAD ? null : costlyThreadOver(settings),
+  });
   // NO_SHAPES=1: documents go to Mercurius as sent, to see what the shape cache is worth
   if (process.env.NO_SHAPES) app.services.shapes.attach(null as never);
   const bare = new Map<string, { readonly statements: readonly Statement[]; readonly reply: string }>();

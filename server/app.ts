@@ -7,9 +7,12 @@ import cookie from '@fastify/cookie';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { resolveSessionSecret, SessionStore } from './auth/session.js';
 import { SIGN_IN_RULE, type ThrottleRule } from './auth/throttle.js';
-import { openDatabase } from './db/connect.js';
+import { MEMORY, openDatabase } from './db/connect.js';
 import type { Db } from './db/types.js';
+import { CostlyThread, type CostlyThreadTarget } from './graphql/offThread.js';
 import { graphqlPlugin } from './graphql/plugin.js';
+import { loadSchemaText } from './graphql/schema.js';
+import { threadEntry } from './graphql/threadBundle.js';
 import { healthRoutes } from './health.js';
 import { REQUEST_ID_HEADER, requestIdGenerator, withSafeSerialisers } from './logging.js';
 import { pushPlugin } from './push/plugin.js';
@@ -33,6 +36,19 @@ export interface AppOptions {
   readonly clientDir?: string | null;
   /** How repeated failed sign-ins are slowed; tests shorten the holds. */
   readonly signInRule?: ThrottleRule;
+  /**
+   * The database the costly documents' thread opens again read-only (graphql/offThread.ts); null
+   * answers them on the main thread. When absent: the settings' database when the app opens it
+   * itself and it is not in memory, else none (a database handed in may have a schema of its own).
+   */
+  readonly costlyThread?: CostlyThreadTarget | null;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The thread that answers costly documents, when there is one (for monitoring and tests). */
+    readonly costlyThread: CostlyThread | null;
+  }
 }
 
 /** Largest request body: a full batch of the longest documents, with room for JSON escapes. */
@@ -64,6 +80,17 @@ export async function buildApp(settings: ServerSettings, options: AppOptions = {
 
   await app.register(cookie, { secret: resolveSessionSecret(settings) });
   const sessions = new SessionStore(db);
+  const threadTarget = options.costlyThread !== undefined ? options.costlyThread : ownDb ? costlyThreadOver(settings) : null;
+  const costlyThread = threadTarget
+    ? new CostlyThread({ ...threadTarget, settings, schemaText: loadSchemaText() }, await threadEntry())
+    : null;
+  app.decorate('costlyThread', costlyThread);
+  if (costlyThread) {
+    costlyThread.start();
+    // the server is ready when the thread is: the first costly request does not wait for it to load
+    app.addHook('onReady', () => costlyThread.ready());
+    app.addHook('onClose', () => costlyThread.close());
+  }
   await app.register(graphqlPlugin, {
     db,
     settings,
@@ -74,6 +101,7 @@ export async function buildApp(settings: ServerSettings, options: AppOptions = {
     notifier: services.notifier,
     shapes: services.shapes,
     answers: services.answers,
+    costlyThread,
   });
   await app.register(pushPlugin, {
     now,
@@ -90,6 +118,11 @@ export async function buildApp(settings: ServerSettings, options: AppOptions = {
     clientDir,
   });
   return app;
+}
+
+/** The costly documents' thread over the settings' database; none for a database in memory (it has no second connection). */
+export function costlyThreadOver(settings: ServerSettings): CostlyThreadTarget | null {
+  return settings.databaseUrl || settings.dataDir !== MEMORY ? { database: settings } : null;
 }
 
 /** A hop count trusts that many proxies in front of the server. */

@@ -6,7 +6,7 @@ import './threads.js';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildApp } from './app.js';
+import { buildApp, costlyThreadOver } from './app.js';
 import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { whileHoldingStartLock } from './db/startLock.js';
@@ -104,7 +104,7 @@ async function logDemoAccounts(db: Db, settings: ServerSettings): Promise<void> 
 
 /** Serves the back office in this process until SIGTERM or SIGINT. */
 async function serve(settings: ServerSettings, clientDir: string, db: Db): Promise<void> {
-  const app = await buildApp(settings, { db, clientDir, loggerInstance: log });
+  const app = await buildApp(settings, { db, clientDir, loggerInstance: log, costlyThread: costlyThreadOver(settings) });
   app.addHook('onClose', async () => db.destroy());
   await app.listen({ port: settings.port, host: settings.host });
   announceListening();

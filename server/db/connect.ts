@@ -75,6 +75,25 @@ export function openDatabase(target: DatabaseTarget, options: OpenOptions = {}):
   return counted.register(new Kysely({ dialect: new SqliteDialect({ database: counted }), log: options.log }));
 }
 
+/**
+ * A second connection that can only read, for work done beside the main connection (the costly
+ * documents' thread, graphql/offThread.ts): SQLite opens the same file read-only (a WAL reader,
+ * independent of the writer), PostgreSQL a small pool whose transactions are read-only. Any
+ * write attempted through it fails at the database.
+ */
+export function openReader(target: DatabaseTarget, options: OpenOptions = {}): Db {
+  if (target.databaseUrl) {
+    const settings = ['-c default_transaction_read_only=on'];
+    if (options.searchPath) settings.push(`-c search_path=${quoteIdent(options.searchPath)}`);
+    const pool = new pg.Pool({ connectionString: target.databaseUrl, max: options.poolSize ?? 2, options: settings.join(' ') });
+    return new Kysely({ dialect: new PostgresDialect({ pool }), log: options.log });
+  }
+  if (target.dataDir === MEMORY) throw new Error('openReader: an in-memory database has no second connection');
+  const database = new SQLite(join(target.dataDir, SQLITE_FILE), { readonly: true, fileMustExist: true });
+  database.pragma('busy_timeout = 5000');
+  return new Kysely({ dialect: new SqliteDialect({ database: reusingStatements(database) }), log: options.log });
+}
+
 /** Statements kept prepared: about as many as the back office has distinct queries. */
 const PREPARED_STATEMENTS = 500;
 

@@ -39,11 +39,20 @@ interface Spending {
   turns?: (run: () => void) => void;
 }
 
-/** Per HTTP request; every operation of a batch shares its request's spending. */
-const spendings = new WeakMap<FastifyRequest, Spending>();
+/**
+ * Per HTTP request; every operation of a batch shares its request's spending. Keyed by the
+ * request object, or on the costly documents' thread by the object standing for the request there.
+ */
+const spendings = new WeakMap<object, Spending>();
 
-export function startSpending(request: FastifyRequest, milliseconds: number = REQUEST_BUDGET.milliseconds): void {
+export function startSpending(request: object, milliseconds: number = REQUEST_BUDGET.milliseconds): void {
   spendings.set(request, { deadline: performance.now() + milliseconds, cost: 0, otherCost: 0, timedOut: false });
+}
+
+/** What is left of the request's time budget (ms); the whole budget for a request not started. */
+export function millisecondsLeft(request: object): number {
+  const spending = spendings.get(request);
+  return spending ? Math.max(0, spending.deadline - performance.now()) : REQUEST_BUDGET.milliseconds;
 }
 
 /**
@@ -51,7 +60,7 @@ export function startSpending(request: FastifyRequest, milliseconds: number = RE
  * after the I/O that is pending, so that other requests are read and answered between them.
  * Undefined for other requests: their batches run at once.
  */
-export function turnsOf(request: FastifyRequest | undefined): ((run: () => void) => void) | undefined {
+export function turnsOf(request: object | undefined): ((run: () => void) => void) | undefined {
   const spending = request && spendings.get(request);
   if (!spending || spending.cost < YIELDING_COST) return undefined;
   spending.turns ??= oneBatchPerTurn();
@@ -87,7 +96,7 @@ export const ROWS_PER_TURN = 100;
  * in one stretch and other requests are read and answered between the slices. The order and the
  * rows are the same; other requests' lists (and short ones) are handed over as they are.
  */
-export function listInTurns<T>(request: FastifyRequest | undefined, rows: readonly T[]): readonly (T | Promise<T>)[] {
+export function listInTurns<T>(request: object | undefined, rows: readonly T[]): readonly (T | Promise<T>)[] {
   if (rows.length <= ROWS_PER_TURN || !turnsOf(request)) return rows;
   const out: (T | Promise<T>)[] = rows.slice(0, ROWS_PER_TURN);
   let turn: Promise<void> = Promise.resolve();
@@ -179,7 +188,7 @@ function timeoutError(): GraphQLError {
   });
 }
 
-type Resolver = (root: unknown, args: unknown, ctx: { readonly request: FastifyRequest }, info: unknown) => unknown;
+type Resolver = (root: unknown, args: unknown, ctx: { readonly request: object }, info: unknown) => unknown;
 
 /**
  * The resolver maps with every resolver first checking its request's time: once the budget is
@@ -217,7 +226,7 @@ interface Result {
 }
 
 /** A request stopped by its time budget answers one time-out error per operation, not one per refused field. */
-export function collapseTimeouts(request: FastifyRequest, payload: unknown): unknown {
+export function collapseTimeouts(request: object, payload: unknown): unknown {
   if (!spendings.get(request)?.timedOut) return payload;
   const collapse = (result: unknown): unknown => {
     const errors = (result as Result | null)?.errors;

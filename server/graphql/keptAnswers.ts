@@ -226,6 +226,12 @@ export class KeptAnswers {
     if (filling && (!payload || (Array.isArray(errors) && errors.length > 0))) filling.failed = true;
   }
 
+  /** The request's answer came with errors (answered without Mercurius): it is not kept. */
+  failed(request: FastifyRequest): void {
+    const filling = this.fillings.get(request);
+    if (filling) filling.failed = true;
+  }
+
   /**
    * Fastify onSend, before compression: keeps the reply when it answered data, no error, and the
    * version did not change while it was made; sends it compressed from what is kept.
@@ -237,8 +243,7 @@ export class KeptAnswers {
     const keep =
       !filling.failed &&
       reply.statusCode === 200 &&
-      typeof payload === 'string' &&
-      payload.startsWith('{"data":{') &&
+      answersData(payload) &&
       Buffer.byteLength(payload) >= this.minBytes &&
       (await version.of(this.rule.tables)) === filling.version;
     if (!keep) {
@@ -247,7 +252,7 @@ export class KeptAnswers {
     }
     const key = filling.key;
     // a compressed form made later counts only while the reply is still held
-    const kept = new KeptReply(filling.version, Buffer.from(payload as string), (k, grown) => {
+    const kept = new KeptReply(filling.version, typeof payload === 'string' ? Buffer.from(payload) : (payload as Buffer), (k, grown) => {
       if (this.replies.get(key) === k) this.grow(grown);
     });
     this.store(key, kept);
@@ -314,6 +319,14 @@ export class KeptAnswers {
       this.bytes -= kept.bytes;
     }
   }
+}
+
+const DATA_START = '{"data":{';
+
+/** A reply that answered data, as the endpoint sends it: Mercurius' text, or the costly thread's bytes. */
+function answersData(payload: unknown): payload is string | Buffer {
+  if (typeof payload === 'string') return payload.startsWith(DATA_START);
+  return Buffer.isBuffer(payload) && payload.subarray(0, DATA_START.length).toString('latin1') === DATA_START;
 }
 
 async function send(request: FastifyRequest, reply: FastifyReply, kept: KeptReply): Promise<FastifyReply> {

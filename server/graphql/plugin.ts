@@ -22,6 +22,7 @@ import type { KeptAnswers } from './keptAnswers.js';
 import { firstFieldWithEffects, firstNonPublicField, notSignedInError } from './guard.js';
 import { LIMITS, sizeProblem } from './limits.js';
 import { liftDocuments, liftedOf } from './lifting.js';
+import { type CostlyThread, offThreadHandler } from './offThread.js';
 import { loadSchemaText } from './schema.js';
 import { restoreLocations, type ShapeCache } from './shape.js';
 
@@ -44,6 +45,8 @@ export interface GraphqlPluginOptions {
   readonly shapes: ShapeCache;
   /** Replies kept while their rows stay as they are (by the data versions of db/dataVersion.ts). */
   readonly answers: KeptAnswers;
+  /** Costly queries run on a thread of their own over this database (offThread.ts); on the main thread when absent. */
+  readonly costlyThread?: CostlyThread | null;
 }
 
 function refuse(reply: FastifyReply, status: number, message: string) {
@@ -93,7 +96,7 @@ async function checkBatch(request: FastifyRequest, reply: FastifyReply): Promise
 }
 
 export async function graphqlPlugin(scope: FastifyInstance, options: GraphqlPluginOptions): Promise<void> {
-  const { db, settings, sessions, signInRule, now, engine, notifier, shapes, answers } = options;
+  const { db, settings, sessions, signInRule, now, engine, notifier, shapes, answers, costlyThread } = options;
   const version = dataVersionOf(db);
   // The kept-answer check and the context both need the session: one database read serves both.
   const sessionReads = new WeakMap<FastifyRequest, Promise<Session | null>>();
@@ -127,6 +130,8 @@ export async function graphqlPlugin(scope: FastifyInstance, options: GraphqlPlug
     scope.addHook('onSend', (request, reply, payload) => answers.sent(request, reply, payload, version));
     scope.addHook('onResponse', async (request) => answers.ended(request));
   }
+  const offThread = costlyThread ? offThreadHandler({ thread: costlyThread, turns: costlyTurns, answers, session: sessionOf, now }) : null;
+  if (offThread) scope.addHook('preHandler', offThread);
   // Replies of more than a kilobyte travel compressed, in the encoding the client accepts
   // (brotli before gzip); a low brotli quality keeps the cost per reply near gzip's.
   await scope.register(compress, {
@@ -165,6 +170,7 @@ export async function graphqlPlugin(scope: FastifyInstance, options: GraphqlPlug
 
   shapes.attach(scope.graphql.schema);
   answers.attach(scope.graphql.schema);
+  offThread?.attach(scope.graphql.schema);
 
   scope.graphql.addHook('preParsing', async (_schema, source, context) => {
     // a lifted document was measured before it became its shape

@@ -4,6 +4,9 @@
  * listening on 127.0.0.1 on a free port; clients keep their session cookie like a browser.
  */
 import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { KyselyConfig } from 'kysely';
@@ -64,12 +67,21 @@ export interface TestServerOptions {
   readonly settings?: Partial<ServerSettings>;
   /** Kysely's query log of the server's database, e.g. to count statements. */
   readonly log?: KyselyConfig['log'];
+  /**
+   * Answer costly documents on their own thread (as `npm start` does). SQLite then lives in a
+   * temporary folder instead of memory, since the thread opens the database a second time.
+   */
+  readonly costlyThread?: boolean;
 }
 
 export interface TestServer {
   /** Origin of the server, e.g. "http://127.0.0.1:41234". */
   readonly url: string;
   readonly db: Db;
+  /** The settings the server was built with (its database among them). */
+  readonly settings: ServerSettings;
+  /** PostgreSQL: the server's own schema. */
+  readonly searchPath?: string;
   readonly app: FastifyInstance;
   readonly logLines: string[];
   /** A new client without a session (its own cookie jar). */
@@ -153,11 +165,12 @@ async function freshSchema(url: string): Promise<{ name: string; drop: () => Pro
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const databaseUrl = options.databaseUrl ?? process.env.TEST_DATABASE_URL ?? null;
+  const folder = options.costlyThread && !databaseUrl ? await mkdtemp(join(tmpdir(), 'kuv-test-')) : null;
   const settings: ServerSettings = {
     ...readSettings({}),
     host: '127.0.0.1',
     port: 0,
-    dataDir: MEMORY,
+    dataDir: folder ?? MEMORY,
     databaseUrl,
     sessionSecret: null,
     demoPassword: DEMO_PASSWORD,
@@ -182,13 +195,22 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
           }),
         }
       : false;
-    app = await buildApp(settings, { db, now: options.now, clientDir: options.clientDir ?? null, logger, signInRule: options.signInRule });
+    app = await buildApp(settings, {
+      db,
+      now: options.now,
+      clientDir: options.clientDir ?? null,
+      logger,
+      signInRule: options.signInRule,
+      costlyThread: options.costlyThread ? { database: settings, searchPath: schema?.name } : null,
+    });
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
     const url = address.replace('localhost', '127.0.0.1');
     const started = app;
     return {
       url,
       db,
+      settings,
+      searchPath: schema?.name,
       app: started,
       logLines,
       client: () => createTestClient(url),
@@ -200,12 +222,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
         await closing;
         await db.destroy();
         await schema?.drop();
+        if (folder) await rm(folder, { recursive: true, force: true });
       },
     };
   } catch (error) {
     await app?.close();
     await db.destroy();
     await schema?.drop();
+    if (folder) await rm(folder, { recursive: true, force: true });
     throw error;
   }
 }

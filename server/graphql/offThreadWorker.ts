@@ -1,0 +1,137 @@
+/**
+ * The costly documents' thread (see offThread.ts): the same schema and resolvers as the endpoint,
+ * over a read-only connection of its own, answering one job at a time with the reply's bytes. The
+ * session was read and the document checked (validation, limits, cost, no effects) on the main
+ * thread before the job was sent; what is answered here is what the endpoint would answer.
+ */
+import { createRequire } from 'node:module';
+import { parentPort, workerData } from 'node:worker_threads';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { DocumentNode, ExecutionResult, GraphQLSchema } from 'graphql';
+import type { CompiledQuery } from 'graphql-jit';
+import mercurius, { type IResolvers } from 'mercurius';
+import { SessionStore } from '../auth/session.js';
+import { SIGN_IN_RULE } from '../auth/throttle.js';
+import { openReader } from '../db/connect.js';
+import { allResolvers } from '../resolvers/index.js';
+import { createServices } from '../services.js';
+import { collapseTimeouts, startSpending, withTimeBudget } from './budget.js';
+import type { RequestContext } from './context.js';
+import type { Job, JobAnswer, ThreadData } from './offThread.js';
+import { restoreLocations } from './shape.js';
+
+// graphql-jit and Mercurius load graphql through require: the schema must be made of that copy
+const require = createRequire(import.meta.url);
+const graphql = require('graphql') as typeof import('graphql');
+const jit = require('graphql-jit') as typeof import('graphql-jit');
+
+const data = workerData as ThreadData;
+const db = openReader(data.database, { searchPath: data.searchPath });
+const services = createServices();
+const sessions = new SessionStore(db);
+const schema = executableSchema(data.schemaText, withTimeBudget(allResolvers()));
+
+/** Resolvers attached to the schema as Mercurius attaches them (fields, scalars, enumerations, abstract types). */
+function executableSchema(text: string, resolvers: IResolvers): GraphQLSchema {
+  const built = graphql.buildSchema(text);
+  for (const [name, resolver] of Object.entries(resolvers as Record<string, Record<string, unknown>>)) {
+    const type = built.getType(name);
+    if (type instanceof graphql.GraphQLObjectType) {
+      const fields = type.getFields();
+      for (const [field, resolve] of Object.entries(resolver)) {
+        if (!fields[field]) throw new Error(`offThreadWorker: no field ${name}.${field} in the schema`);
+        fields[field].resolve = resolve as never;
+      }
+    } else if (type instanceof graphql.GraphQLScalarType || type instanceof graphql.GraphQLEnumType) {
+      Object.assign(type, resolver);
+    } else if (type instanceof graphql.GraphQLInterfaceType || type instanceof graphql.GraphQLUnionType) {
+      type.resolveType = resolver.resolveType as never;
+    } else throw new Error(`offThreadWorker: no type ${name} in the schema`);
+  }
+  return built;
+}
+
+/** Compiled documents by text: one per shape (the main thread lifts literals out first). */
+const MAX_COMPILED = 200;
+const compiled = new Map<string, CompiledQuery | ExecutionResult>();
+
+function compile(text: string, operationName: string | undefined): CompiledQuery | ExecutionResult {
+  const key = `${operationName ?? ''}\n${text}`;
+  let query = compiled.get(key);
+  if (query) {
+    compiled.delete(key);
+  } else {
+    const document: DocumentNode = graphql.parse(text);
+    query = jit.compileQuery(schema, document, operationName);
+    if (compiled.size >= MAX_COMPILED) compiled.delete(compiled.keys().next().value!);
+  }
+  compiled.set(key, query); // most recently used last
+  return query;
+}
+
+/**
+ * Resolvers answer a reply only through Mercurius on the main thread (signing in and out); the
+ * documents sent here never reach them, and one that did would fail loudly rather than quietly.
+ */
+const mainThreadReply = new Proxy({} as FastifyReply, {
+  get: (_target, property) => {
+    throw new Error(`offThreadWorker: the reply (${String(property)}) belongs to the main thread`);
+  },
+});
+
+/** Mercurius' error formatter logs each error; the main thread logs them with its request. */
+const quietLog = { info: () => {} };
+
+async function answer(job: Job): Promise<JobAnswer> {
+  // stands for the request here: the spending key, and what query resolvers read of a request
+  const request = { method: 'POST', ip: job.ip, headers: {} } as unknown as FastifyRequest;
+  startSpending(request, job.budgetMs);
+  const perOperation = new Map<string, unknown>();
+  const context: RequestContext = {
+    db,
+    settings: data.settings,
+    request,
+    reply: mainThreadReply,
+    staffId: job.session.staffId,
+    session: job.session,
+    sessions,
+    signInRule: SIGN_IN_RULE,
+    ip: job.ip,
+    now: () => new Date(Date.now() + job.clockOffsetMs),
+    flows: { db, engine: services.engine },
+    notifier: services.notifier,
+    loaders: perOperation,
+  };
+  const query = compile(job.query, job.operationName);
+  const execution: ExecutionResult = jit.isCompiledQuery(query)
+    ? await query.query({}, context, job.variables ?? {})
+    : { errors: query.errors };
+  let status = 200;
+  let result = execution;
+  const errors = execution.errors;
+  if (errors) {
+    // as the endpoint formats them (plugin.ts): Mercurius' formatter, then the sent text's locations
+    const formatted = mercurius.defaultErrorFormatter(execution as never, { reply: { log: quietLog } } as never);
+    if (job.lifted && formatted.response.errors) restoreLocations(formatted.response.errors as never, job.lifted);
+    status = formatted.statusCode ?? 200;
+    // errors first, as the endpoint answers them
+    result = { errors: formatted.response.errors, data: formatted.response.data } as ExecutionResult;
+  }
+  // an array of its own (not a slice of Buffer's shared pool), so it can be handed over as it is
+  const bytes = new TextEncoder().encode(JSON.stringify(collapseTimeouts(request, result)));
+  return {
+    id: job.id,
+    status,
+    bytes,
+    errors: errors ? errors.map((e) => e.message) : [],
+  };
+}
+
+parentPort!.on('message', (job: Job) => {
+  answer(job).then(
+    (done) => parentPort!.postMessage(done, 'bytes' in done ? [done.bytes.buffer as ArrayBuffer] : []),
+    (error: unknown) =>
+      parentPort!.postMessage({ id: job.id, failure: error instanceof Error ? error.message : String(error) } satisfies JobAnswer),
+  );
+});
+parentPort!.postMessage({ ready: true });
