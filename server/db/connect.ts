@@ -83,9 +83,15 @@ export function openDatabase(target: DatabaseTarget, options: OpenOptions = {}):
  */
 export function openReader(target: DatabaseTarget, options: OpenOptions = {}): Db {
   if (target.databaseUrl) {
-    const settings = ['-c default_transaction_read_only=on'];
-    if (options.searchPath) settings.push(`-c search_path=${quoteIdent(options.searchPath)}`);
-    const pool = new pg.Pool({ connectionString: target.databaseUrl, max: options.poolSize ?? 2, options: settings.join(' ') });
+    const pool = new pg.Pool({ connectionString: target.databaseUrl, max: options.poolSize ?? 2 });
+    // set on each new connection before its first query (a client runs its queries in order), so
+    // that whatever the address carries (its own `options` would win over ours) stays as it is
+    const setup = ['set session characteristics as transaction read only'];
+    if (options.searchPath) setup.push(`set search_path to ${quoteIdent(options.searchPath)}`);
+    pool.on('connect', (client) => {
+      // a connection that could not be made read-only is ended: its queries fail instead of writing
+      for (const statement of setup) client.query(statement).catch(() => void client.end());
+    });
     return new Kysely({ dialect: new PostgresDialect({ pool }), log: options.log });
   }
   if (target.dataDir === MEMORY) throw new Error('openReader: an in-memory database has no second connection');

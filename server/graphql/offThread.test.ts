@@ -124,13 +124,28 @@ describe('costly queries on their own thread', () => {
 });
 
 describe('the thread reads through a connection that cannot write', () => {
-  it('refuses a write', async () => {
-    const reader = openReader(server.settings, { searchPath: server.searchPath });
-    try {
-      expect((await reader.selectFrom('staff').select('id').limit(1).execute()).length).toBe(1);
-      await expect(reader.updateTable('staff').set({ app_mess_flow_ids: '' }).execute()).rejects.toThrow(/read.?only/i);
-    } finally {
-      await reader.destroy();
+  /** The server's database as the thread opens it; on PostgreSQL also with the schema written in the address. */
+  const targets = () => {
+    const { settings, searchPath } = server;
+    const list: [string, Parameters<typeof openReader>][] = [['as the server names it', [settings, { searchPath }]]];
+    if (settings.databaseUrl && searchPath) {
+      const url = new URL(settings.databaseUrl);
+      url.searchParams.set('options', `-c search_path=${searchPath}`);
+      list.push(['with the schema in the address', [{ ...settings, databaseUrl: url.toString() }]]);
+    }
+    return list;
+  };
+
+  it("reads the server's rows and refuses a write", async () => {
+    for (const [what, [target, options]] of targets()) {
+      const reader = openReader(target, options);
+      try {
+        const staff = await reader.selectFrom('staff').select('account').where('account', '=', 'lina').execute();
+        expect(staff, what).toEqual([{ account: 'lina' }]);
+        await expect(reader.updateTable('staff').set({ app_mess_flow_ids: '' }).execute(), what).rejects.toThrow(/read.?only/i);
+      } finally {
+        await reader.destroy();
+      }
     }
   });
 });
