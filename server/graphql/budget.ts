@@ -36,6 +36,8 @@ interface Spending {
   /** Of operations other than staff lists. */
   otherCost: number;
   timedOut: boolean;
+  /** Resolver calls since the clock was last read (see `timed`). */
+  calls: number;
   turns?: (run: () => void) => void;
 }
 
@@ -45,8 +47,17 @@ interface Spending {
  */
 const spendings = new WeakMap<object, Spending>();
 
+/**
+ * Resolver calls between two readings of the clock: a list of everyone makes some 60,000 calls,
+ * and reading the clock at each was 3 % of its time; a request overruns its budget by at most
+ * this many calls (microseconds).
+ */
+const CALLS_PER_CLOCK_READING = 64;
+
 export function startSpending(request: object, milliseconds: number = REQUEST_BUDGET.milliseconds): void {
-  spendings.set(request, { deadline: performance.now() + milliseconds, cost: 0, otherCost: 0, timedOut: false });
+  // the first resolver reads the clock: a request that waited out its budget refuses at once
+  const calls = CALLS_PER_CLOCK_READING - 1;
+  spendings.set(request, { deadline: performance.now() + milliseconds, cost: 0, otherCost: 0, timedOut: false, calls });
 }
 
 /** What is left of the request's time budget (ms); the whole budget for a request not started. */
@@ -213,10 +224,11 @@ export function withTimeBudget(resolvers: IResolvers): IResolvers {
 function timed(resolver: Resolver): Resolver {
   return function (this: unknown, root, args, ctx, info) {
     const spending = spendings.get(ctx.request);
-    if (spending && (spending.timedOut || performance.now() > spending.deadline)) {
-      spending.timedOut = true;
-      throw timeoutError();
+    if (spending && !spending.timedOut && ++spending.calls >= CALLS_PER_CLOCK_READING) {
+      spending.calls = 0;
+      if (performance.now() > spending.deadline) spending.timedOut = true;
     }
+    if (spending?.timedOut) throw timeoutError();
     return resolver.call(this, root, args, ctx, info);
   };
 }

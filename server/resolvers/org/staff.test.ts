@@ -130,6 +130,42 @@ describe('address-book lists', () => {
     expect(new Set(rows.map((r) => r.staffInfo.showAPPListIsPhoto))).toEqual(new Set([true, false]));
   });
 
+  describe('duties of listed members', () => {
+    // the demo members hold one duty each: one of them gets a second, higher one, so the order shows
+    beforeAll(async () => {
+      const held = server.db.selectFrom('staff_duty').select('duty_id').where('staff_id', '=', ids.zhaolei.id);
+      const higher = await server.db
+        .selectFrom('duty')
+        .select('id')
+        .where('id', 'not in', held)
+        .orderBy('ordering')
+        .executeTakeFirstOrThrow();
+      await server.db.insertInto('staff_duty').values({ staff_id: ids.zhaolei.id, duty_id: higher.id, ordering: 99 }).execute();
+    });
+
+    it.each([
+      ['everyone', 'keywords:""'],
+      ['a department', 'keywords:"",departmentStaffId:-2'],
+      ['a name', 'keywords:"赵"'],
+    ])('are those of their own records (%s)', async (_what, args) => {
+      // the names as shown, and the holdings in their order (a list costs too much for both at once)
+      const list = async (fields: string) => (await ok(zhaolei, `query{staff{getList(${args}){id,${fields}}}}`)).staff.getList;
+      type Listed = { id: number; showDuty?: string; staffDuty?: unknown[] };
+      const names: Listed[] = await list('showDuty');
+      const held: Listed[] = await list('staffDuty{id}');
+      const records = [];
+      for (let at = 0; at < names.length; at += 20) {
+        const own = await zhaolei.gqlBatch(
+          names.slice(at, at + 20).map((r) => `query{staff{getById(id:${r.id}){id,showDuty,staffDuty{id}}}}`),
+        );
+        records.push(...own.map((reply) => reply.data?.staff.getById));
+      }
+      expect(names).toEqual(records.map(({ id, showDuty }) => ({ id, showDuty })));
+      expect(held).toEqual(records.map(({ id, staffDuty }) => ({ id, staffDuty })));
+      expect(names.find((r) => r.id === ids.zhaolei.id)?.showDuty).toMatch(/^.+、科员$/);
+    });
+  });
+
   it('narrows to the subordinates and to the department of the member behind -2', async () => {
     const children = names((await ok(lina, staffList('keywords:"",orderAcronym:true,parentId:-2'))).staff.getList);
     expect(children).toEqual(expect.arrayContaining(['张伟', '赵磊', '孙丽']));

@@ -64,6 +64,7 @@ async function listStaff(ctx: RequestContext, args: StaffListArgs, info: GraphQL
   if (companyId != null) q = q.where('department.company_id', '=', companyId);
   const byName = staffNameFilter(args.keywords);
   if (byName) q = q.where(byName);
+  const narrowed = superior != null || colleague != null || departmentId != null || companyId != null || byName != null;
   const whole = selectsAny(info, STAFF_ROW_FIELDS);
   const rows = await q
     .select(['staff.id', 'staff.department_id'])
@@ -101,8 +102,10 @@ async function listStaff(ctx: RequestContext, args: StaffListArgs, info: GraphQL
     (id) => loadCompany(ctx, id),
   );
   // one statement for the duties of the whole list (the same filter), not one per thousand rows;
-  // only their names when no field shows the holdings themselves
-  const listedIds = q.select('staff.id');
+  // only their names when no field shows the holdings themselves. The list of everyone reads every
+  // holding without the filter: a second pass over all staff only to keep them all took as long
+  // again (holdings of anyone not listed are never looked up).
+  const listedIds = narrowed ? q.select('staff.id') : null;
   const duties = selectsAny(info, HOLDING_FIELDS) ? await dutiesOfListed(ctx, listedIds) : null;
   const dutyNames = selectsAny(info, DUTY_NAME_FIELDS)
     ? duties
@@ -134,11 +137,15 @@ async function listStaff(ctx: RequestContext, args: StaffListArgs, info: GraphQL
 /** Fields answered from the staff record's own columns beyond its id and department. */
 const STAFF_ROW_FIELDS = new Set(['account', 'appMessFlowIds', 'parent', 'showParentName']);
 
-type ListedIds = SelectQueryBuilder<Database, 'staff' | 'staff_info' | 'department', { id: number }>;
+/** The ids a list query finds; null when it lists everyone. */
+type ListedIds = SelectQueryBuilder<Database, 'staff' | 'staff_info' | 'department', { id: number }> | null;
 
 /** The duties held by the staff a list query finds, by staff id, highest-ranked first. */
 async function dutiesOfListed(ctx: RequestContext, listedIds: ListedIds): Promise<Map<number, HeldDuty[]>> {
-  const rows = await dutiesHeld(ctx).select(HELD_DUTY_COLUMNS).where('staff_duty.staff_id', 'in', listedIds).execute();
+  const rows = await dutiesHeld(ctx)
+    .select(HELD_DUTY_COLUMNS)
+    .$if(listedIds !== null, (s) => s.where('staff_duty.staff_id', 'in', listedIds!))
+    .execute();
   const held = new Map<number, HeldDuty[]>();
   for (const row of rows) {
     const list = held.get(row.staff_id);
@@ -153,7 +160,10 @@ async function dutiesOfListed(ctx: RequestContext, listedIds: ListedIds): Promis
  * the holder and the duty are read: the index on both answers them without the rows.
  */
 async function dutyNamesOfListed(ctx: RequestContext, listedIds: ListedIds): Promise<Map<number, string>> {
-  const rows = await dutiesHeld(ctx).select(['staff_duty.staff_id', 'duty.name']).where('staff_duty.staff_id', 'in', listedIds).execute();
+  const rows = await dutiesHeld(ctx)
+    .select(['staff_duty.staff_id', 'duty.name'])
+    .$if(listedIds !== null, (s) => s.where('staff_duty.staff_id', 'in', listedIds!))
+    .execute();
   const names = new Map<number, string>();
   for (const row of rows) {
     const before = names.get(row.staff_id);
