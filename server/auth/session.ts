@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type {} from '@fastify/cookie';
 import { MEMORY } from '../db/connect.js';
+import { compiledOnce, readRows } from '../db/readStatements.js';
 import type { Db, DbOrTx } from '../db/types.js';
 import { toDbTime } from '../time.js';
 
@@ -94,7 +95,11 @@ export class SessionStore {
 
   /** True while the session has not been ended. */
   async isOpen(session: Session): Promise<boolean> {
-    const row = await this.db.selectFrom('staff_session').select('staff_id').where('id', '=', session.id).executeTakeFirst();
+    // every request reads it: compiled once
+    const query = compiledOnce(this.db, 'session:open', [session.id], (arg) =>
+      this.db.selectFrom('staff_session').select('staff_id').where('id', '=', arg<string>(0)),
+    );
+    const [row] = await readRows(this.db, query);
     return row != null && Number(row.staff_id) === session.staffId;
   }
 

@@ -2,6 +2,7 @@
  * Batched loading of document records for nested fields: N rows asking for their document,
  * catalogue or read count cost one statement per kind (per 1,000 keys).
  */
+import { selectAllWhereIn } from '../db/readStatements.js';
 import type { RequestContext } from '../graphql/context.js';
 import { byKeys, getLoader } from '../graphql/loaders.js';
 import type { DocumentCatalogRow, DocumentRow } from '../db/tables/document.js';
@@ -10,29 +11,13 @@ export type DocumentContext = Pick<RequestContext, 'db' | 'loaders'>;
 
 export function loadDocument(ctx: DocumentContext, id: number): Promise<DocumentRow | null> {
   return getLoader<number, DocumentRow | null>(ctx, 'document.document', async (ids) =>
-    byKeys(
-      ids,
-      await ctx.db
-        .selectFrom('document')
-        .selectAll()
-        .where('id', 'in', [...ids])
-        .execute(),
-      (r) => r.id,
-    ),
+    byKeys(ids, await selectAllWhereIn(ctx.db, 'document', 'id', ids), (r) => r.id),
   ).load(id);
 }
 
 export function loadCatalog(ctx: DocumentContext, id: number): Promise<DocumentCatalogRow | null> {
   return getLoader<number, DocumentCatalogRow | null>(ctx, 'document.catalog', async (ids) =>
-    byKeys(
-      ids,
-      await ctx.db
-        .selectFrom('document_catalog')
-        .selectAll()
-        .where('id', 'in', [...ids])
-        .execute(),
-      (r) => r.id,
-    ),
+    byKeys(ids, await selectAllWhereIn(ctx.db, 'document_catalog', 'id', ids), (r) => r.id),
   ).load(id);
 }
 

@@ -1,4 +1,5 @@
 /** Batched loading of the records that flow rows point to: one query per kind and request. */
+import { compiledOnce, readRows, selectAllWhereIn } from '../db/readStatements.js';
 import type { RequestContext } from '../graphql/context.js';
 import { byKeys, getLoader } from '../graphql/loaders.js';
 import type {
@@ -20,11 +21,7 @@ function loadById<T extends { id: number }>(
 ): Promise<T | null> {
   if (id == null) return Promise.resolve(null);
   const loader = getLoader<number, T | null>(ctx, `flow:${table}`, async (ids) => {
-    const rows = (await ctx.db
-      .selectFrom(table)
-      .selectAll()
-      .where('id', 'in', [...ids])
-      .execute()) as unknown as T[];
+    const rows = (await selectAllWhereIn(ctx.db, table, 'id', ids)) as unknown as T[];
     return byKeys(ids, rows, (r) => r.id);
   });
   return loader.load(id);
@@ -42,12 +39,18 @@ export const loadStep = (ctx: Ctx, id: number | null | undefined) => loadById<St
 /** The kind of the latest handle made on each item ("pass", "rollback", …), batched. */
 export function loadLastHandleKind(ctx: Ctx, itemId: number): Promise<string | undefined> {
   const loader = getLoader<number, string | undefined>(ctx, 'flow:lastHandle', async (ids) => {
-    const rows = await ctx.db
-      .selectFrom('staff_flow_handle')
-      .select(['staff_flow_id', 'handle'])
-      .where('staff_flow_id', 'in', [...ids])
-      .orderBy('id')
-      .execute();
+    const query = compiledOnce(ctx.db, `flow:lastHandle:${ids.length}`, ids, (arg) =>
+      ctx.db
+        .selectFrom('staff_flow_handle')
+        .select(['staff_flow_id', 'handle'])
+        .where(
+          'staff_flow_id',
+          'in',
+          ids.map((_, i) => arg<number>(i)),
+        )
+        .orderBy('id'),
+    );
+    const rows = await readRows(ctx.db, query);
     const last = new Map(rows.map((r) => [r.staff_flow_id, r.handle]));
     return ids.map((id) => last.get(id));
   });
@@ -60,11 +63,17 @@ export const loadStaff = (ctx: Ctx, id: number | null | undefined) => loadById<S
 /** A staff member's display name, batched. */
 export function loadStaffName(ctx: Ctx, staffId: number): Promise<string | null> {
   const loader = getLoader<number, string | null>(ctx, 'flow:staffName', async (ids) => {
-    const rows = await ctx.db
-      .selectFrom('staff_info')
-      .select(['staff_id', 'name'])
-      .where('staff_id', 'in', [...ids])
-      .execute();
+    const query = compiledOnce(ctx.db, `flow:staffName:${ids.length}`, ids, (arg) =>
+      ctx.db
+        .selectFrom('staff_info')
+        .select(['staff_id', 'name'])
+        .where(
+          'staff_id',
+          'in',
+          ids.map((_, i) => arg<number>(i)),
+        ),
+    );
+    const rows = await readRows(ctx.db, query);
     return byKeys(ids, rows, (r) => r.staff_id).map((r) => r?.name ?? null);
   });
   return loader.load(staffId);

@@ -2,8 +2,9 @@
  * The list query of the flow lists and the home messages: one member's staff flows narrowed
  * by role, handle state, requester, flow, title and creation period, newest first.
  */
-import { sql } from 'kysely';
-import type { DbOrTx } from '../db/types.js';
+import { type Expression, type ExpressionBuilder, type SqlBool, sql } from 'kysely';
+import { compiledOnce, readRows } from '../db/readStatements.js';
+import type { Database, DbOrTx } from '../db/types.js';
 import type { StaffFlowRow } from '../db/tables/flow.js';
 import type { Paging } from '../graphql/paging.js';
 import { normaliseTime } from '../time.js';
@@ -46,83 +47,163 @@ export function parseIdList(text: string | null | undefined): number[] {
     .filter((n) => Number.isInteger(n) && n > 0);
 }
 
-// Conditions on the request are looked up per row by primary key (the owner's rows are few).
-function buildSearch(db: DbOrTx, c: SearchCriteria) {
-  let q = db.selectFrom('staff_flow as sf').where('sf.staff_id', '=', c.staffId);
+type ListFrom = Database & { sf: Database['staff_flow']; t: Database['staff_flow_tally'] };
+type Eb = ExpressionBuilder<ListFrom, 'sf' | 't'>;
 
-  if (c.acl != null && !ANY_ROLE.has(c.acl)) q = q.where('sf.acl', '=', c.acl);
+/**
+ * One condition of a list statement: its name (the key of the statement's shape), its values and
+ * the SQL it adds with them. Decisions on the criteria are made here, so that a statement of one
+ * shape differs from another only in these values (see db/readStatements.ts).
+ */
+interface Condition {
+  readonly name: string;
+  readonly values: readonly unknown[];
+  readonly where: (eb: Eb, values: readonly unknown[]) => Expression<SqlBool>;
+}
+
+const condition = (name: string, values: readonly unknown[], where: Condition['where']): Condition => ({ name, values, where });
+/** `column = value`, the usual condition. */
+const equals = (name: string, column: string, value: unknown) =>
+  condition(name, [value], (eb, [v]) => eb(column as 'sf.staff_id', '=', v as number));
+
+// Conditions on the request are looked up per row by primary key (the owner's rows are few).
+function searchConditions(c: SearchCriteria): Condition[] {
+  const out: Condition[] = [equals('staff', 'sf.staff_id', c.staffId)];
+  if (c.acl != null && !ANY_ROLE.has(c.acl)) out.push(equals('acl', 'sf.acl', c.acl));
 
   const handleState = c.handleStatus ? HANDLE_STATES[c.handleStatus] : undefined;
-  if (c.handleStatus && !handleState) q = q.where('sf.handle_status', '=', c.handleStatus as 'todo');
-  else if (handleState) q = q.where('sf.handle_status', '=', handleState);
+  if (c.handleStatus && !handleState) out.push(equals('handle', 'sf.handle_status', c.handleStatus));
+  else if (handleState) out.push(equals('handle', 'sf.handle_status', handleState));
   // Handled: the member decided on the item (a deciding handle of theirs, DECIDING_HANDLES). An item
   // closed because a group colleague acted, or a forwarded copy closed when its node moved on, was
   // never handled by its owner.
-  if (c.handleStatus === 'done') q = q.where('sf.decided', '=', 1);
+  if (c.handleStatus === 'done') out.push(equals('decided', 'sf.decided', 1));
 
-  if (c.parentId === 0) q = q.where('sf.parent_id', 'is', null);
+  if (c.parentId === 0) out.push(condition('top', [], (eb) => eb('sf.parent_id', 'is', null)));
   else if (c.parentId != null && c.parentId > 0) {
-    const requester = c.parentId;
-    q = q.where((eb) =>
-      eb.or([
-        eb('sf.parent_id', 'is', null).and('sf.staff_id', '=', requester),
-        eb.exists(
-          eb.selectFrom('staff_flow as p').select('p.id').whereRef('p.id', '=', 'sf.parent_id').where('p.staff_id', '=', requester),
-        ),
-      ]),
+    out.push(
+      condition('requester', [c.parentId, c.parentId], (eb, [own, theirs]) =>
+        eb.or([
+          eb('sf.parent_id', 'is', null).and('sf.staff_id', '=', own as number),
+          eb.exists(
+            eb
+              .selectFrom('staff_flow as p')
+              .select('p.id')
+              .whereRef('p.id', '=', 'sf.parent_id')
+              .where('p.staff_id', '=', theirs as number),
+          ),
+        ]),
+      ),
     );
   }
 
   // The node the request stands at: a request's own, an item's request's.
-  if (c.node) q = q.where('sf.request_node', '=', c.node);
+  if (c.node) out.push(equals('node', 'sf.request_node', c.node));
 
-  if (c.flowId) q = q.where('sf.flow_id', '=', c.flowId);
+  if (c.flowId) out.push(equals('flow', 'sf.flow_id', c.flowId));
   // LIKE has no escape character of its own on SQLite: name it.
-  if (c.title) q = q.where(sql<boolean>`${sql.ref('sf.title')} like ${likeContains(c.title)} escape '\\'`);
+  if (c.title)
+    out.push(
+      condition('title', [likeContains(c.title)], (_, [pattern]) => sql<boolean>`${sql.ref('sf.title')} like ${pattern} escape '\\'`),
+    );
 
   const bounds = periodBounds(c.flowAt, c.now);
-  if (bounds) q = q.where('sf.created_at', '>=', bounds.from).where('sf.created_at', '<', bounds.until);
+  if (bounds) {
+    out.push(condition('from', [bounds.from], (eb, [from]) => eb('sf.created_at', '>=', from as string)));
+    out.push(condition('until', [bounds.until], (eb, [until]) => eb('sf.created_at', '<', until as string)));
+  }
   const start = c.appStartTime ? normaliseTime(c.appStartTime) : null;
-  if (start) q = q.where('sf.created_at', '>=', start);
+  if (start) out.push(condition('start', [start], (eb, [from]) => eb('sf.created_at', '>=', from as string)));
   const end = c.appEndTime ? normaliseTime(c.appEndTime) : null;
   // A bare date as the end bound includes that whole day.
-  if (end)
-    q = q.where('sf.created_at', '<=', /^\s*\d{4}-\d{1,2}-\d{1,2}\s*$/.test(c.appEndTime ?? '') ? `${end.slice(0, 10)} 23:59:59` : end);
+  if (end) {
+    const last = /^\s*\d{4}-\d{1,2}-\d{1,2}\s*$/.test(c.appEndTime ?? '') ? `${end.slice(0, 10)} 23:59:59` : end;
+    out.push(condition('end', [last], (eb, [until]) => eb('sf.created_at', '<=', until as string)));
+  }
 
   if (c.reminderFlowIds) {
     const ids = c.reminderFlowIds;
-    q = ids.length > 0 ? q.where('sf.flow_id', 'in', [...ids]) : q.where('sf.id', '<', 0);
+    out.push(
+      ids.length > 0
+        ? condition(`flows${ids.length}`, ids, (eb, values) => eb('sf.flow_id', 'in', values as number[]))
+        : condition('none', [], (eb) => eb('sf.id', '<', 0)),
+    );
+  }
+  return out;
+}
+
+/** The conditions with their own values, or with `arg` placeholders from `first` on. */
+function whereAll<Q extends { where(e: (eb: Eb) => Expression<SqlBool>): Q }>(
+  q: Q,
+  conditions: readonly Condition[],
+  arg?: <T>(i: number) => T,
+): Q {
+  let next = 0;
+  for (const cond of conditions) {
+    const values = arg ? cond.values.map(() => arg(next++)) : cond.values;
+    q = q.where((eb) => cond.where(eb, values));
   }
   return q;
 }
 
+const shapeOf = (conditions: readonly Condition[]) => conditions.map((cond) => cond.name).join(',');
+const valuesOf = (conditions: readonly Condition[]) => conditions.flatMap((cond) => cond.values);
+
+function buildSearch(db: DbOrTx, c: SearchCriteria) {
+  return whereAll(db.selectFrom('staff_flow as sf'), searchConditions(c));
+}
+
 /**
- * The total from the tally when every criterion is one of its key columns (the lists as they
- * open, narrowed by a flow): a sum over a few rows, however many flows the member holds. Titles,
- * periods and a chosen requester are counted over the rows themselves.
+ * The tally's conditions when every criterion is one of its key columns (the lists as they open,
+ * narrowed by a flow): the total is then a sum over a few rows, however many flows the member
+ * holds. Null when titles, periods or a chosen requester narrow the list: those are counted over
+ * the rows themselves.
  */
-function tallyCount(db: DbOrTx, c: SearchCriteria) {
+function tallyConditions(c: SearchCriteria): Condition[] | null {
   const handleState = c.handleStatus ? HANDLE_STATES[c.handleStatus] : undefined;
   if (c.title || periodBounds(c.flowAt, c.now) || c.appStartTime || c.appEndTime || (c.parentId != null && c.parentId > 0)) return null;
   if (c.handleStatus && !handleState) return null;
-  let q = db.selectFrom('staff_flow_tally as t').where('t.staff_id', '=', c.staffId);
-  if (c.acl != null && !ANY_ROLE.has(c.acl)) q = q.where('t.acl', '=', c.acl);
-  if (handleState) q = q.where('t.handle_status', '=', handleState);
-  if (c.handleStatus === 'done') q = q.where('t.decided', '=', 1);
-  if (c.parentId === 0) q = q.where('t.top', '=', 1);
-  if (c.node) q = q.where('t.request_node', '=', c.node);
-  if (c.flowId) q = q.where('t.flow_id', '=', c.flowId);
-  if (c.reminderFlowIds) q = q.where('t.flow_id', 'in', c.reminderFlowIds.length > 0 ? [...c.reminderFlowIds] : [-1]);
-  return q.select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('t.n'), eb.lit(0)).as('n'));
+  const out: Condition[] = [equals('staff', 't.staff_id', c.staffId)];
+  if (c.acl != null && !ANY_ROLE.has(c.acl)) out.push(equals('acl', 't.acl', c.acl));
+  if (handleState) out.push(equals('handle', 't.handle_status', handleState));
+  if (c.handleStatus === 'done') out.push(equals('decided', 't.decided', 1));
+  if (c.parentId === 0) out.push(equals('top', 't.top', 1));
+  if (c.node) out.push(equals('node', 't.request_node', c.node));
+  if (c.flowId) out.push(equals('flow', 't.flow_id', c.flowId));
+  if (c.reminderFlowIds) {
+    const ids = c.reminderFlowIds.length > 0 ? c.reminderFlowIds : [-1];
+    out.push(condition(`flows${ids.length}`, ids, (eb, values) => eb('t.flow_id', 'in', values as number[])));
+  }
+  return out;
+}
+
+/** The statements of a list page, with their conditions' values or with placeholders (`arg`). */
+function listStatements(db: DbOrTx, c: SearchCriteria) {
+  const conditions = searchConditions(c);
+  const tally = tallyConditions(c);
+  return {
+    conditions,
+    tally,
+    count: (arg?: <T>(i: number) => T) =>
+      tally
+        ? whereAll(db.selectFrom('staff_flow_tally as t'), tally, arg).select((eb) =>
+            eb.fn.coalesce(eb.fn.sum<number | string>('t.n'), eb.lit(0)).as('n'),
+          )
+        : whereAll(db.selectFrom('staff_flow as sf'), conditions, arg).select((eb) => eb.fn.countAll<number | string>().as('n')),
+    rows: (pageSize: number, offset: number, arg?: <T>(i: number) => T) =>
+      whereAll(db.selectFrom('staff_flow as sf'), conditions, arg)
+        .selectAll('sf')
+        .orderBy('sf.created_at', 'desc')
+        .orderBy('sf.id', 'desc')
+        .limit(pageSize)
+        .offset(offset),
+  };
 }
 
 /** The two statements of a list page: the total count and the page's rows (benchmarks explain them). */
 export function staffFlowListQueries(db: DbOrTx, c: SearchCriteria, p: Paging) {
-  const base = buildSearch(db, c);
-  return {
-    count: tallyCount(db, c) ?? countRows(db, c),
-    rows: base.selectAll('sf').orderBy('sf.created_at', 'desc').orderBy('sf.id', 'desc').limit(p.pageSize).offset(p.offset),
-  };
+  const list = listStatements(db, c);
+  return { count: list.count(), rows: list.rows(p.pageSize, p.offset) };
 }
 
 /** The total counted over the matching rows themselves. */
@@ -142,10 +223,24 @@ export async function searchStaffFlows(
   p: Paging,
   slices?: Slices,
 ): Promise<{ total: number; rows: StaffFlowRow[] }> {
-  const q = staffFlowListQueries(db, c, p);
-  const read = slices && p.pageSize > slices.rows ? readInSlices(db, c, p, slices) : q.rows.execute();
-  const [count, rows] = await Promise.all([q.count.executeTakeFirstOrThrow(), read]);
-  return { total: Number(count.n), rows };
+  const list = listStatements(db, c);
+  // every page of one shape runs the same two statements with other values: compiled once
+  const values = valuesOf(list.conditions);
+  const counted = list.tally ?? list.conditions;
+  const count = compiledOnce(db, `flows:${list.tally ? 'tally' : 'count'}:${shapeOf(counted)}`, valuesOf(counted), (arg) =>
+    list.count(arg),
+  );
+  const read =
+    slices && p.pageSize > slices.rows
+      ? readInSlices(db, c, p, slices)
+      : readRows(
+          db,
+          compiledOnce(db, `flows:rows:${shapeOf(list.conditions)}`, [...values, p.pageSize, p.offset], (arg) =>
+            list.rows(arg(values.length), arg(values.length + 1), arg),
+          ),
+        );
+  const [[total], rows] = await Promise.all([readRows(db, count), read]);
+  return { total: Number(total?.n ?? 0), rows };
 }
 
 /**

@@ -5,6 +5,7 @@
  * Other areas may answer a `Staff`, `StaffInfo`, `Department` or `Company` field with a
  * full row or with just `{ id }`; the field resolvers here complete it through these loaders.
  */
+import { selectAllWhereIn } from '../db/readStatements.js';
 import type { RequestContext } from '../graphql/context.js';
 import { byKeys, getLoader, groupByKeys } from '../graphql/loaders.js';
 import type {
@@ -30,15 +31,7 @@ export type StaffRecord = Omit<StaffRow, 'password_hash'>;
 
 export function loadStaff(ctx: OrgContext, id: number): Promise<StaffRow | null> {
   return getLoader<number, StaffRow | null>(ctx, 'org.staff', async (ids) =>
-    byKeys(
-      ids,
-      await ctx.db
-        .selectFrom('staff')
-        .selectAll()
-        .where('id', 'in', [...ids])
-        .execute(),
-      (r) => r.id,
-    ),
+    byKeys(ids, await selectAllWhereIn(ctx.db, 'staff', 'id', ids), (r) => r.id),
   ).load(id);
 }
 
@@ -48,15 +41,7 @@ export function loadStaffInfoByStaff(ctx: OrgContext, staffId: number): Promise<
 
 function staffInfoByStaffLoader(ctx: OrgContext) {
   return getLoader<number, StaffInfoRow | null>(ctx, 'org.staffInfoByStaff', async (ids) =>
-    byKeys(
-      ids,
-      await ctx.db
-        .selectFrom('staff_info')
-        .selectAll()
-        .where('staff_id', 'in', [...ids])
-        .execute(),
-      (r) => r.staff_id,
-    ),
+    byKeys(ids, await selectAllWhereIn(ctx.db, 'staff_info', 'staff_id', ids), (r) => r.staff_id),
   );
 }
 
@@ -68,43 +53,19 @@ export function primeStaffInfo(ctx: OrgContext, rows: readonly StaffInfoRow[]): 
 
 export function loadStaffInfo(ctx: OrgContext, id: number): Promise<StaffInfoRow | null> {
   return getLoader<number, StaffInfoRow | null>(ctx, 'org.staffInfo', async (ids) =>
-    byKeys(
-      ids,
-      await ctx.db
-        .selectFrom('staff_info')
-        .selectAll()
-        .where('id', 'in', [...ids])
-        .execute(),
-      (r) => r.id,
-    ),
+    byKeys(ids, await selectAllWhereIn(ctx.db, 'staff_info', 'id', ids), (r) => r.id),
   ).load(id);
 }
 
 export function loadCommunicationByStaff(ctx: OrgContext, staffId: number): Promise<StaffCommunicationRow | null> {
   return getLoader<number, StaffCommunicationRow | null>(ctx, 'org.communicationByStaff', async (ids) =>
-    byKeys(
-      ids,
-      await ctx.db
-        .selectFrom('staff_communication')
-        .selectAll()
-        .where('staff_id', 'in', [...ids])
-        .execute(),
-      (r) => r.staff_id,
-    ),
+    byKeys(ids, await selectAllWhereIn(ctx.db, 'staff_communication', 'staff_id', ids), (r) => r.staff_id),
   ).load(staffId);
 }
 
 export function loadDepartment(ctx: OrgContext, id: number): Promise<DepartmentRow | null> {
   return getLoader<number, DepartmentRow | null>(ctx, 'org.department', async (ids) =>
-    byKeys(
-      ids,
-      await ctx.db
-        .selectFrom('department')
-        .selectAll()
-        .where('id', 'in', [...ids])
-        .execute(),
-      (r) => r.id,
-    ),
+    byKeys(ids, await selectAllWhereIn(ctx.db, 'department', 'id', ids), (r) => r.id),
   ).load(id);
 }
 
@@ -143,15 +104,7 @@ export function loadTopDepartments(ctx: OrgContext, companyId: number): Promise<
 
 export function loadCompany(ctx: OrgContext, id: number): Promise<CompanyRow | null> {
   return getLoader<number, CompanyRow | null>(ctx, 'org.company', async (ids) =>
-    byKeys(
-      ids,
-      await ctx.db
-        .selectFrom('company')
-        .selectAll()
-        .where('id', 'in', [...ids])
-        .execute(),
-      (r) => r.id,
-    ),
+    byKeys(ids, await selectAllWhereIn(ctx.db, 'company', 'id', ids), (r) => r.id),
   ).load(id);
 }
 
@@ -213,29 +166,13 @@ export function loadDutiesOfStaff(ctx: OrgContext, staffId: number): Promise<Hel
 
 export function loadDuty(ctx: OrgContext, id: number): Promise<DutyRow | null> {
   return getLoader<number, DutyRow | null>(ctx, 'org.duty', async (ids) =>
-    byKeys(
-      ids,
-      await ctx.db
-        .selectFrom('duty')
-        .selectAll()
-        .where('id', 'in', [...ids])
-        .execute(),
-      (r) => r.id,
-    ),
+    byKeys(ids, await selectAllWhereIn(ctx.db, 'duty', 'id', ids), (r) => r.id),
   ).load(id);
 }
 
 export function loadGroup(ctx: OrgContext, id: number): Promise<StaffGroupRow | null> {
   return getLoader<number, StaffGroupRow | null>(ctx, 'org.group', async (ids) =>
-    byKeys(
-      ids,
-      await ctx.db
-        .selectFrom('staff_group')
-        .selectAll()
-        .where('id', 'in', [...ids])
-        .execute(),
-      (r) => r.id,
-    ),
+    byKeys(ids, await selectAllWhereIn(ctx.db, 'staff_group', 'id', ids), (r) => r.id),
   ).load(id);
 }
 

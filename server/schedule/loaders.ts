@@ -1,4 +1,5 @@
 /** Batched loading for the schedule and meeting fields: one statement per kind and request. */
+import { selectAllWhereIn } from '../db/readStatements.js';
 import type { RequestContext } from '../graphql/context.js';
 import { byKeys, getLoader, groupByKeys } from '../graphql/loaders.js';
 import { toDbTime } from '../time.js';
@@ -23,29 +24,13 @@ export function loadReceiverStaffIds(ctx: ScheduleContext, scheduleId: number): 
 
 export function loadMeeting(ctx: ScheduleContext, id: number): Promise<MeetingRow | null> {
   return getLoader<number, MeetingRow | null>(ctx, 'schedule.meeting', async (ids) =>
-    byKeys(
-      ids,
-      await ctx.db
-        .selectFrom('meeting')
-        .selectAll()
-        .where('id', 'in', [...ids])
-        .execute(),
-      (r) => r.id,
-    ),
+    byKeys(ids, await selectAllWhereIn(ctx.db, 'meeting', 'id', ids), (r) => r.id),
   ).load(id);
 }
 
 export function loadMeetingRoom(ctx: ScheduleContext, id: number): Promise<MeetingRoomRow | null> {
   return getLoader<number, MeetingRoomRow | null>(ctx, 'schedule.meetingRoom', async (ids) =>
-    byKeys(
-      ids,
-      await ctx.db
-        .selectFrom('meeting_room')
-        .selectAll()
-        .where('id', 'in', [...ids])
-        .execute(),
-      (r) => r.id,
-    ),
+    byKeys(ids, await selectAllWhereIn(ctx.db, 'meeting_room', 'id', ids), (r) => r.id),
   ).load(id);
 }
 

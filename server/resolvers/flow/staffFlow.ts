@@ -24,6 +24,7 @@ import { formatTime } from '../../flow/timeFormat.js';
 import { draftTitle } from '../../flow/draftTitle.js';
 import { flowTransaction } from '../../flow/writes.js';
 import { nowDbTime } from '../../time.js';
+import { compiledOnce, readRows } from '../../db/readStatements.js';
 
 interface SearchArgs extends PageArgs {
   title?: string | null;
@@ -61,7 +62,12 @@ async function appSearch(_: unknown, args: SearchArgs, ctx: RequestContext) {
   if (staffId !== me) throw new AccessError('staffFlow.appSearch: only your own flows can be listed', 'FORBIDDEN');
   let reminderFlowIds: number[] | undefined;
   if (args.messageSetup) {
-    const staff = await ctx.db.selectFrom('staff').select('app_mess_flow_ids').where('id', '=', me).executeTakeFirst();
+    const [staff] = await readRows(
+      ctx.db,
+      compiledOnce(ctx.db, 'flow:reminderFlows', [me], (arg) =>
+        ctx.db.selectFrom('staff').select('app_mess_flow_ids').where('id', '=', arg<number>(0)),
+      ),
+    );
     const chosen = parseIdList(staff?.app_mess_flow_ids);
     // A member who has chosen no flow receives the messages of every flow.
     reminderFlowIds = chosen.length > 0 ? chosen : undefined;

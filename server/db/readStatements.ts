@@ -1,0 +1,107 @@
+/**
+ * Read statements built and compiled once per shape. Building a Kysely query and compiling it to
+ * SQL costs more JavaScript than running a short statement on SQLite: the pages' reads run the
+ * same few statements with other values on every request. A statement is built once per key with
+ * placeholders standing for its values; later calls with the same key only put their values in
+ * the places the placeholders took among the compiled parameters. The key names everything that
+ * shapes the SQL (which conditions, how many values in a list); the values are the arguments.
+ */
+import { type Compilable, CompiledQuery, type Selectable } from 'kysely';
+import type { Database, DbOrTx } from './types.js';
+
+/** Where a compiled parameter comes from: an argument's index, or a value the builder put there itself. */
+type Slot = { readonly arg: number } | { readonly value: unknown };
+
+interface Shape {
+  readonly sql: string;
+  readonly slots: readonly Slot[];
+}
+
+/** Shapes kept per dialect: about as many as the read path has statements, lists counted by length. */
+const MAX_SHAPES = 2000;
+
+/** Placeholder values: strings no argument can be, found again among the compiled parameters. */
+const MARK = '\u0000arg:';
+const placeholder = (i: number) => `${MARK}${i}\u0000`;
+
+// keyed by the dialect's adapter: a transaction compiles as its database does
+const shapesByDialect = new WeakMap<object, Map<string, Shape>>();
+
+function shapesOf(db: DbOrTx): Map<string, Shape> {
+  const adapter = db.getExecutor().adapter;
+  let shapes = shapesByDialect.get(adapter);
+  if (!shapes) {
+    shapes = new Map();
+    shapesByDialect.set(adapter, shapes);
+  }
+  return shapes;
+}
+
+function compileShape(argCount: number, query: Compilable<unknown>): Shape {
+  const compiled = query.compile();
+  const used = new Set<number>();
+  const slots = compiled.parameters.map((p): Slot => {
+    if (typeof p !== 'string' || !p.startsWith(MARK)) return { value: p };
+    const arg = Number(p.slice(MARK.length, -1));
+    used.add(arg);
+    return { arg };
+  });
+  if (compiled.sql.includes(MARK) || used.size !== argCount) {
+    throw new Error(`readStatements: every value must become a parameter of its own (${compiled.sql.slice(0, 80)}…)`);
+  }
+  return { sql: compiled.sql, slots };
+}
+
+/**
+ * The statement `build` makes, compiled once per `key` and dialect, with `args` as its values.
+ * `build` receives `arg(i)`, the placeholder to write where `args[i]` goes; it must use each once
+ * and decide nothing on them (decisions belong in the key).
+ */
+export function compiledOnce<Row>(
+  db: DbOrTx,
+  key: string,
+  args: readonly unknown[],
+  build: (arg: <T>(i: number) => T) => Compilable<Row>,
+): CompiledQuery<Row> {
+  const shapes = shapesOf(db);
+  let shape = shapes.get(key);
+  if (!shape) {
+    shape = compileShape(
+      args.length,
+      build(<T>(i: number) => placeholder(i) as T),
+    );
+    if (shapes.size >= MAX_SHAPES) shapes.delete(shapes.keys().next().value!);
+    shapes.set(key, shape);
+  }
+  const parameters = shape.slots.map((slot) => ('arg' in slot ? args[slot.arg] : slot.value));
+  return CompiledQuery.raw(shape.sql, parameters) as CompiledQuery<Row>;
+}
+
+/** Runs a statement of `compiledOnce` and answers its rows. */
+export async function readRows<Row>(db: DbOrTx, query: CompiledQuery<Row>): Promise<Row[]> {
+  return (await db.executeQuery(query)).rows;
+}
+
+/**
+ * `select * from <table> where <column> in (<keys>)`: the loaders' batched read, compiled once per
+ * table, column and number of keys.
+ */
+export function selectAllWhereIn<T extends keyof Database>(
+  db: DbOrTx,
+  table: T,
+  column: keyof Database[T] & string,
+  keys: readonly unknown[],
+): Promise<Selectable<Database[T]>[]> {
+  const query = compiledOnce(db, `in:${table}:${column}:${keys.length}`, keys, (arg) =>
+    // the names are the caller's; Kysely's types cannot follow a table chosen at run time
+    db
+      .selectFrom(table as 'staff')
+      .selectAll()
+      .where(
+        column as 'id',
+        'in',
+        keys.map((_, i) => arg<number>(i)),
+      ),
+  );
+  return readRows(db, query) as Promise<Selectable<Database[T]>[]>;
+}
