@@ -487,6 +487,12 @@ async function bigAnswers(server: Server, reviewer: TestClient, listers: TestCli
   };
 }
 
+/**
+ * Database connections of each side, shared out among its processes: enough for a process busy on
+ * its CPU, and few enough that both sides with the other benchmarks' and tests' connections stay
+ * inside the server's max_connections (100 by default: past it, requests fail).
+ */
+const PROCESS_POOL = 24;
 /** Rounds each side of the processes' ratio is measured in, alternating which goes first. */
 const PROCESS_ROUNDS = 6;
 /** Load-generator processes for the processes' ratio (one could not keep four servers busy). */
@@ -561,7 +567,7 @@ async function processes(db: Db, databaseUrl: string, count: number, port: numbe
       return startServer({
         WORKERS: String(workers),
         PORT: String(port + k),
-        POOL_SIZE: String(Math.ceil(40 / workers)),
+        POOL_SIZE: String(Math.ceil(PROCESS_POOL / workers)),
         DATABASE_URL: url.href,
       });
     }),
