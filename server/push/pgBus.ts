@@ -42,6 +42,8 @@ export class PgPushBus implements PushProvider {
   readonly name = 'postgres-bus';
   private readonly processId = randomUUID();
   private listener: pg.Client | null = null;
+  /** The connection notifications go out on (see `publish`); null until needed or after it broke. */
+  private publisher: Promise<pg.Client> | null = null;
   private channel = '';
   private stopped = false;
   private retry: NodeJS.Timeout | null = null;
@@ -64,6 +66,9 @@ export class PgPushBus implements PushProvider {
     const listener = this.listener;
     this.listener = null;
     await listener?.end().catch(() => undefined);
+    const publisher = this.publisher;
+    this.publisher = null;
+    await publisher?.then((client) => client.end()).catch(() => undefined);
   }
 
   async deliver(aliases: readonly string[], message: PushMessage): Promise<void> {
@@ -92,7 +97,41 @@ export class PgPushBus implements PushProvider {
   private async publish(payload: string): Promise<void> {
     if (Buffer.byteLength(payload) > PAYLOAD_LIMIT)
       throw new Error(`push message too large for the bus (${Buffer.byteLength(payload)} bytes)`);
-    await sql`select pg_notify(${this.channel}, ${payload})`.execute(this.options.db);
+    const publisher = await this.openPublisher().catch((error: unknown) => {
+      this.options.report?.(error);
+      return null;
+    });
+    if (publisher) await publisher.query('select pg_notify($1, $2)', [this.channel, payload]);
+    // without its own connection (the database refused one), through the pool as any statement
+    else await sql`select pg_notify(${this.channel}, ${payload})`.execute(this.options.db);
+  }
+
+  /**
+   * One connection of this process's own for its notifications, whose commits do not wait for
+   * the log to reach the disk (synchronous_commit off for this connection only). A transaction
+   * that only notifies writes no data, so there is nothing of it to make durable (PostgreSQL
+   * keeps no notification across a restart in any setting). Sent through the pool, each one
+   * held a pooled connection, and PostgreSQL's single lock for notifying commits (taken by
+   * every process's), through a flush of the log: under load notifications queued there and
+   * requests waited for the connections they held.
+   */
+  private openPublisher(): Promise<pg.Client> {
+    if (this.publisher) return this.publisher;
+    const client = new pg.Client({ connectionString: this.options.connectionString, options: '-c synchronous_commit=off' });
+    const opening = client.connect().then(() => client);
+    const drop = () => {
+      if (this.publisher !== opening) return;
+      this.publisher = null;
+      void client.end().catch(() => undefined);
+    };
+    client.on('error', (error) => {
+      this.options.report?.(error);
+      drop();
+    });
+    client.on('end', drop);
+    this.publisher = opening;
+    opening.catch(drop);
+    return opening;
   }
 
   private receive(payload: string | undefined): void {
