@@ -6,6 +6,7 @@
 import { AccessError } from '../auth/access.js';
 import { isPostgres } from '../db/columns.js';
 import type { StaffFlowRow } from '../db/tables/flow.js';
+import type { RawBuilder } from 'kysely';
 import type { Tx } from '../db/types.js';
 
 /** Locks a request and answers its row. */
@@ -35,6 +36,8 @@ export interface LockedHandleTarget {
   readonly itemRequestId: number | null;
   /** The request the handle group belongs to; null without a group. */
   readonly groupRequestId: number | null;
+  /** What `read` answered (undefined when none was asked). */
+  readonly engineRead: unknown;
 }
 
 /**
@@ -42,7 +45,7 @@ export interface LockedHandleTarget {
  * need. The facts besides the request are ones that do not change once written (an item's
  * request, a group's request, that someone holds an item of a request).
  */
-export async function lockHandleTarget(trx: Tx, t: HandleTarget): Promise<LockedHandleTarget> {
+export async function lockHandleTarget(trx: Tx, t: HandleTarget, read?: RawBuilder<unknown>): Promise<LockedHandleTarget> {
   let q = trx
     .selectFrom('staff_flow as r')
     .selectAll('r')
@@ -74,15 +77,17 @@ export async function lockHandleTarget(trx: Tx, t: HandleTarget): Promise<Locked
         .where('g.id', '=', t.groupId ?? 0)
         .as('group_request_id'),
     ])
+    .$if(read != null, (qb) => qb.select(read!.as('engine_read')))
     .where('r.id', '=', t.requestId);
   if (isPostgres(trx)) q = q.forNoKeyUpdate();
   const found = await q.executeTakeFirst();
-  if (!found) return { row: undefined, participant: false, itemRequestId: null, groupRequestId: null };
-  const { participant, item_request_id, group_request_id, ...row } = found;
+  if (!found) return { row: undefined, participant: false, itemRequestId: null, groupRequestId: null, engineRead: undefined };
+  const { participant, item_request_id, group_request_id, engine_read, ...row } = found;
   return {
     row,
     participant: Boolean(participant),
     itemRequestId: t.itemId ? (item_request_id ?? null) : null,
     groupRequestId: t.groupId ? (group_request_id ?? null) : null,
+    engineRead: read ? engine_read : undefined,
   };
 }

@@ -14,6 +14,7 @@ import type {
   StaffFlowRow,
 } from '../db/tables/flow.js';
 import { nowDbTime } from '../time.js';
+import { type HandleTarget, type LockedHandleTarget, lockHandleTarget } from './lock.js';
 
 /** One flow transaction as the engine sees it. */
 export interface FlowTx {
@@ -33,12 +34,33 @@ export interface FlowEngine {
    * (undefined when the engine asked for none).
    */
   readWithHandle?(trx: Tx, itemId: number, request: StaffFlowRow): RawBuilder<unknown> | undefined;
-  /** After a handle was recorded on an item of a request; `request` is the request's row, locked. */
-  afterHandleCreated?(tx: FlowTx, handle: StaffFlowHandleRow, actorId: number, request: StaffFlowRow, read: unknown): Promise<void>;
+  /**
+   * What the engine reads about a handle's item with the statement that locks its request
+   * (lockHandleTarget), before the handle is recorded; its value reaches afterHandleCreated as
+   * `read.withLock`.
+   */
+  readWithLock?(trx: Tx, itemId: number, requestId: number): RawBuilder<unknown> | undefined;
+  /**
+   * After a handle was recorded on an item of a request; `request` is the request's row, locked;
+   * `read` what readWithLock and readWithHandle asked for (undefined where they asked nothing).
+   */
+  afterHandleCreated?(
+    tx: FlowTx,
+    handle: StaffFlowHandleRow,
+    actorId: number,
+    request: StaffFlowRow,
+    read: { readonly withLock: unknown; readonly withHandle: unknown },
+  ): Promise<void>;
 }
 
 /** The writes of one flow transaction, each followed by what the engine does about it. */
 export interface FlowWrites extends FlowTx {
+  /**
+   * Locks a handle's request and reads what its access checks need (lockHandleTarget), with what
+   * the engine reads about the handle's item in the same statement; hand the answer's
+   * `engineRead` on to createHandle.
+   */
+  lockHandleTarget(target: HandleTarget): Promise<LockedHandleTarget>;
   createStaffFlow(actorId: number, values: Omit<NewStaffFlow, 'created_at'>): Promise<StaffFlowRow>;
   updateStaffFlow(actorId: number, before: StaffFlowRow, patch: StaffFlowPatch): Promise<StaffFlowRow>;
   /**
@@ -49,6 +71,8 @@ export interface FlowWrites extends FlowTx {
     actorId: number,
     request: StaffFlowRow,
     values: Omit<NewStaffFlowHandle, 'created_at' | 'staff_id' | 'staff_flow_pid'>,
+    /** The `engineRead` of lockHandleTarget when the request was locked so. */
+    lockedRead?: unknown,
   ): Promise<StaffFlowHandleRow>;
 }
 
@@ -86,7 +110,9 @@ export async function flowTransaction<T>({ db, engine }: FlowServices, work: (wr
           ...tx,
           createStaffFlow: (actorId, values) => createStaffFlow(tx, engine, actorId, values),
           updateStaffFlow: (actorId, before, patch) => updateStaffFlow(tx, engine, actorId, before, patch),
-          createHandle: (actorId, request, values) => createHandle(tx, engine, actorId, request, values),
+          lockHandleTarget: (target) =>
+            lockHandleTarget(trx, target, target.itemId == null ? undefined : engine.readWithLock?.(trx, target.itemId, target.requestId)),
+          createHandle: (actorId, request, values, lockedRead) => createHandle(tx, engine, actorId, request, values, lockedRead),
         });
       });
       for (const run of callbacks) run();
@@ -135,6 +161,7 @@ async function createHandle(
   actorId: number,
   request: StaffFlowRow,
   values: Omit<NewStaffFlowHandle, 'created_at' | 'staff_id' | 'staff_flow_pid'>,
+  withLock: unknown,
 ): Promise<StaffFlowHandleRow> {
   const insert = tx.trx
     .insertInto('staff_flow_handle')
@@ -143,11 +170,11 @@ async function createHandle(
   const reads = engine.readWithHandle?.(tx.trx, values.staff_flow_id, request);
   if (!reads) {
     const row = await insert.executeTakeFirstOrThrow();
-    await engine.afterHandleCreated?.(tx, row, actorId, request, undefined);
+    await engine.afterHandleCreated?.(tx, row, actorId, request, { withLock, withHandle: undefined });
     return row;
   }
   const { engine_read, ...row } = await insert.returning(reads.as('engine_read')).executeTakeFirstOrThrow();
-  await engine.afterHandleCreated?.(tx, row, actorId, request, engine_read);
+  await engine.afterHandleCreated?.(tx, row, actorId, request, { withLock, withHandle: engine_read });
   return row;
 }
 

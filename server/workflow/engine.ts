@@ -104,12 +104,11 @@ async function applyHandle(
   handle: StaffFlowHandleRow,
   actorId: number,
   request: StaffFlowRow,
-  read: unknown,
+  read: HandleReads,
 ): Promise<void> {
   const { trx } = tx;
   const where = `staffFlowHandle.create (${handle.handle} on staff flow ${handle.staff_flow_id})`;
-  const { item, step, acted, passed, members } =
-    read === undefined ? await readAfterHandle(trx, handle.staff_flow_id) : handleRead(read, request);
+  const { item, step, acted, passed, members } = await handleRead(trx, handle.staff_flow_id, read, request);
   if (!item) throw new AccessError(`${where}: no such item`, 'BAD_USER_INPUT');
   // the handle just recorded counts for its owner (PostgreSQL's insert does not see its own row)
   if ((SATISFYING as readonly string[]).includes(handle.handle)) acted.push(handle.staff_id);
@@ -250,16 +249,24 @@ function idList(trx: Tx, column: 'h.staff_id' | 'm.id') {
 }
 
 /**
- * PostgreSQL: the item of a handle, the node visit it belongs to, who has satisfied their token
- * there, the request's completed visits and the members of the graph's tokens, as one JSON value
- * that the handle's insert answers (after the request's lock; no round trip of its own). SQLite
- * answers its statements in the process, where a statement costs little but that JSON read cost
- * more than it saved (inside an insert's RETURNING several times more than as a select): there
- * the engine reads the item, visit and who acted in one plain select after the insert
- * (readAfterHandle), and the rest where a move needs it.
+ * What the engine reads about a handle's item: the item, the node visit it belongs to, who has
+ * satisfied their token there, the request's completed visits and the members of the graph's
+ * tokens, read by the statements the handle sends anyway (no round trip of its own).
+ * PostgreSQL: all of it as one JSON value that the handle's insert answers. SQLite: the item's
+ * facts and the completed visits with the request's lock (readWithLock), and the members with
+ * the insert, as a small JSON value: SQLite answers a large JSON value inside an insert's
+ * RETURNING several times slower than in a select. Read before the insert, the facts cannot
+ * miss anything but the handle itself, which applyHandle counts in.
  */
 function readWithHandle(trx: Tx, itemId: number, request: StaffFlowRow): RawBuilder<unknown> | undefined {
-  return isPostgres(trx) ? itemRead(trx, itemId, request) : undefined;
+  if (isPostgres(trx)) return itemRead(trx, itemId, request.id, request.from_data);
+  const ahead = membersAhead(trx, request.from_data);
+  return ahead.length > 0 ? jsonObject(trx, ahead) : undefined;
+}
+
+/** SQLite: the item's facts and the request's completed visits, read by the statement that locks the request. */
+function readWithLock(trx: Tx, itemId: number, requestId: number): RawBuilder<unknown> | undefined {
+  return isPostgres(trx) ? undefined : itemRead(trx, itemId, requestId, undefined);
 }
 
 /** Columns of a node visit, read beside its item under names of their own. */
@@ -298,7 +305,11 @@ function factsOf(found: Record<string, unknown>): Pick<HandleRead, 'item' | 'ste
   return { item, step: step.id == null ? undefined : step, acted };
 }
 
-function itemRead(trx: Tx, itemId: number, request: StaffFlowRow): RawBuilder<unknown> {
+/**
+ * The item of a handle with its visit, who acted there and the request's completed visits, as one
+ * JSON value; with `fromData` (the request's graph) also the members of the graph's tokens.
+ */
+function itemRead(trx: Tx, itemId: number, requestId: number, fromData: string | null | undefined): RawBuilder<unknown> {
   const acted = trx
     .selectFrom('staff_flow_handle as h')
     .innerJoin('staff_flow as a', 'a.id', 'h.staff_flow_id')
@@ -321,28 +332,9 @@ function itemRead(trx: Tx, itemId: number, request: StaffFlowRow): RawBuilder<un
         'p.id',
       ).as('list'),
     )
-    .where('p.staff_flow_id', '=', request.id)
+    .where('p.staff_flow_id', '=', requestId)
     .where('p.status', '=', 'done')
     .where('p.kind', 'in', ['review', 'confirm']);
-  // the members of the node a pass reaches, read ahead for every node (a graph names few)
-  const asked = tokensOfGraph(request.from_data);
-  const ahead: (readonly [string, RawBuilder<unknown> | Expression<unknown>])[] = [];
-  if (asked) {
-    const none = [0]; // `in ()` is no SQL: an id no row has
-    const staff = trx
-      .selectFrom('staff as m')
-      .select(idList(trx, 'm.id').as('ids'))
-      .where('m.id', 'in', asked.staff.length ? asked.staff : none);
-    const member = jsonObject(trx, [
-      ['group', sql.ref('g.group_id')],
-      ['staff', sql.ref('g.staff_id')],
-    ]);
-    const groups = trx
-      .selectFrom('group_staff as g')
-      .select(jsonList(trx, member, 'g.ordering', 'g.id').as('list'))
-      .where('g.group_id', 'in', asked.groups.length ? asked.groups : none);
-    ahead.push(['staff', staff], ['members', groups]);
-  }
   const read = trx
     .selectFrom('staff_flow as i')
     .leftJoin('staff_flow_step as s', 's.id', 'i.flow_step_id')
@@ -352,25 +344,56 @@ function itemRead(trx: Tx, itemId: number, request: StaffFlowRow): RawBuilder<un
         ...STEP_COLUMNS.map((c) => [`step_${c}`, sql.ref(`s.${c}`)] as const),
         ['acted', acted],
         ['passed', passed],
-        ...ahead,
+        ...(fromData === undefined ? [] : membersAhead(trx, fromData)),
       ]).as('read'),
     )
     .where('i.id', '=', itemId);
   return sql`(${read})`;
 }
 
+/** The members of the node a pass reaches, read ahead for every node (a graph names few); none when it names too many. */
+function membersAhead(trx: Tx, fromData: string | null): (readonly [string, RawBuilder<unknown> | Expression<unknown>])[] {
+  const asked = tokensOfGraph(fromData);
+  if (!asked) return [];
+  const none = [0]; // `in ()` is no SQL: an id no row has
+  const staff = trx
+    .selectFrom('staff as m')
+    .select(idList(trx, 'm.id').as('ids'))
+    .where('m.id', 'in', asked.staff.length ? asked.staff : none);
+  const member = jsonObject(trx, [
+    ['group', sql.ref('g.group_id')],
+    ['staff', sql.ref('g.staff_id')],
+  ]);
+  const groups = trx
+    .selectFrom('group_staff as g')
+    .select(jsonList(trx, member, 'g.ordering', 'g.id').as('list'))
+    .where('g.group_id', 'in', asked.groups.length ? asked.groups : none);
+  return [
+    ['staff', staff],
+    ['members', groups],
+  ];
+}
+
 /** The database's JSON as a value: PostgreSQL's driver parses it, SQLite answers a text (also inside another object). */
 const parsed = (value: unknown): unknown => (typeof value === 'string' ? JSON.parse(value) : value);
 
-/** The JSON read of readWithHandle as the engine uses it. */
-function handleRead(read: unknown, request: StaffFlowRow): HandleRead {
-  const found = parsed(read) as Record<string, unknown> | null;
-  if (!found) return { item: undefined, step: undefined, acted: [], passed: undefined, members: null };
-  return {
-    ...factsOf(found),
-    passed: (parsed(found.passed) as PassedVisit[] | null) ?? [],
-    members: knownMembers(found, tokensOfGraph(request.from_data)),
-  };
+/** What the statements of a handle read for the engine (see readWithHandle); undefined where nothing was asked. */
+export interface HandleReads {
+  readonly withLock: unknown;
+  readonly withHandle: unknown;
+}
+
+/**
+ * The JSON reads of readWithLock and readWithHandle as the engine uses them; on SQLite the item's
+ * facts are read here when its request was locked without them (lockRequest).
+ */
+async function handleRead(trx: Tx, itemId: number, read: HandleReads, request: StaffFlowRow): Promise<HandleRead> {
+  const withHandle = parsed(read.withHandle) as Record<string, unknown> | null | undefined;
+  const members = withHandle ? knownMembers(withHandle, tokensOfGraph(request.from_data)) : null;
+  const factsRead = isPostgres(trx) ? withHandle : (parsed(read.withLock) as Record<string, unknown> | null | undefined);
+  if (factsRead === undefined) return { ...(await readAfterHandle(trx, itemId)), members };
+  if (!factsRead) return { item: undefined, step: undefined, acted: [], passed: undefined, members: null };
+  return { ...factsOf(factsRead), passed: (parsed(factsRead.passed) as PassedVisit[] | null) ?? [], members };
 }
 
 /** The members read ahead for `asked` (see readWithHandle); null when the graph named too many to read. */
@@ -434,6 +457,7 @@ export function createWorkflowEngine(notifier: Notifier): FlowEngine {
       if (before.parent_id == null && before.status !== 'sub' && after.status === 'sub') return startRequest(tx, notify, after);
       if (before.parent_id != null || before.status === 'sub') refuseEngineFields(before, after);
     },
+    readWithLock,
     readWithHandle,
     afterHandleCreated: (tx, handle, actorId, request, read) => applyHandle(tx, notify, handle, actorId, request, read),
   };

@@ -14,15 +14,14 @@ beforeAll(async () => {
 afterAll(() => counter?.close());
 
 describe('a handle costs few statements, the session check included', () => {
-  // At most, [on PostgreSQL, on SQLite]: SQLite reads the item in a select after the insert, and a
-  // new node's members and return targets where the move needs them; PostgreSQL reads all of it
-  // with the insert.
+  // At most, [on PostgreSQL, on SQLite]: both read the item and the members of the graph's tokens
+  // with statements the handle sends anyway (PostgreSQL with the insert, SQLite partly with the lock).
   const MOST: Record<string, readonly [number, number]> = {
-    'a pass that moves the request on': [8, 11],
-    'a pass that concludes the request': [5, 6],
-    'a confirm that concludes the request': [5, 6],
-    'a pass where the node still waits for another': [4, 5],
-    'a return to the requester': [5, 6],
+    'a pass that moves the request on': [8, 8],
+    'a pass that concludes the request': [5, 5],
+    'a confirm that concludes the request': [5, 5],
+    'a pass where the node still waits for another': [4, 4],
+    'a return to the requester': [5, 5],
   };
   it.each(HANDLE_CASES.map((c) => [c.name, c] as const))('%s', async (_name, handle) => {
     const [onPostgres, onSqlite] = MOST[handle.name]!;

@@ -5,7 +5,6 @@ import type { StaffFlowHandleRow } from '../../db/tables/flow.js';
 import type { RequestContext } from '../../graphql/context.js';
 import { pageResult, paging, type PageArgs } from '../../graphql/paging.js';
 import { notParticipant, requireParticipant, requireRequest, requireRequestRow } from '../../flow/access.js';
-import { lockHandleTarget } from '../../flow/lock.js';
 import { elapsedText, handleNames } from '../../flow/computed.js';
 import { loadHandleGroup, loadStaff, loadStaffFlow } from '../../flow/loaders.js';
 import { flowTransaction } from '../../flow/writes.js';
@@ -45,7 +44,7 @@ async function create(_: unknown, args: CreateArgs, ctx: RequestContext) {
     const requestId = args.staffFlowPid || null;
     const groupId = args.staffFlowHandleGroup || null;
     const target = requestId
-      ? await lockHandleTarget(writes.trx, { requestId, staffId: me, itemId: args.staffFlow || null, groupId })
+      ? await writes.lockHandleTarget({ requestId, staffId: me, itemId: args.staffFlow || null, groupId })
       : undefined;
     const request = requireRequestRow(target?.row, args.staffFlowPid, 'staffFlowHandle.create');
     if (!target?.participant) throw notParticipant(request.id, 'staffFlowHandle.create');
@@ -58,16 +57,21 @@ async function create(_: unknown, args: CreateArgs, ctx: RequestContext) {
     if (groupId != null && target.groupRequestId !== request.id) {
       throw new AccessError(`staffFlowHandle.create: handle group ${groupId} is not a group of request ${request.id}`, 'BAD_USER_INPUT');
     }
-    const row = await writes.createHandle(me, request, {
-      staff_flow_id: args.staffFlow!,
-      staff_flow_handle_group_id: groupId,
-      handle: kind,
-      txt: args.txt ?? '',
-      img_path: args.imgPath ?? '',
-      cbk_node: args.cbkNode ?? '',
-      cbk_node_name: args.cbkNodeName ?? '',
-      data: args.data ?? '',
-    });
+    const row = await writes.createHandle(
+      me,
+      request,
+      {
+        staff_flow_id: args.staffFlow!,
+        staff_flow_handle_group_id: groupId,
+        handle: kind,
+        txt: args.txt ?? '',
+        img_path: args.imgPath ?? '',
+        cbk_node: args.cbkNode ?? '',
+        cbk_node_name: args.cbkNodeName ?? '',
+        data: args.data ?? '',
+      },
+      target.engineRead,
+    );
     return { status: true, object: row };
   });
 }
