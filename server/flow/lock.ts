@@ -8,12 +8,16 @@ import { isPostgres } from '../db/columns.js';
 import type { StaffFlowRow } from '../db/tables/flow.js';
 import type { RawBuilder } from 'kysely';
 import type { Tx } from '../db/types.js';
+import { compiledOnce } from '../db/compiledOnce.js';
+
+const LOCK_REQUEST = compiledOnce('lockRequest', (db, v: { requestId: number }) => {
+  const q = db.selectFrom('staff_flow').selectAll().where('id', '=', v.requestId);
+  return isPostgres(db) ? q.forNoKeyUpdate() : q;
+});
 
 /** Locks a request and answers its row. */
 export async function lockRequest(trx: Tx, requestId: number): Promise<StaffFlowRow> {
-  let q = trx.selectFrom('staff_flow').selectAll().where('id', '=', requestId);
-  if (isPostgres(trx)) q = q.forNoKeyUpdate();
-  const row = await q.executeTakeFirst();
+  const row = await LOCK_REQUEST.first(trx, { requestId }, null);
   if (!row) throw new AccessError(`workflow: no request ${requestId}`, 'BAD_USER_INPUT');
   return row;
 }
@@ -40,47 +44,79 @@ export interface LockedHandleTarget {
   readonly engineRead: unknown;
 }
 
+/** What the engine reads with the lock about the handle's item (see FlowEngine.readWithLock); undefined for nothing. */
+export type LockRead = (trx: Tx, itemId: number, requestId: number) => RawBuilder<unknown> | undefined;
+
+interface LockSlots extends Record<string, unknown> {
+  readonly requestId: number;
+  readonly staffId: number;
+  readonly itemId: number;
+  readonly groupId: number;
+}
+
+function lockStatement(read: LockRead | null) {
+  return compiledOnce('lockHandleTarget', (db, t: LockSlots) => {
+    const trx = db as Tx;
+    const engineRead = read?.(trx, t.itemId, t.requestId);
+    let q = trx
+      .selectFrom('staff_flow as r')
+      .selectAll('r')
+      .select((eb) => [
+        // two lookups, each by its own key: as one OR, SQLite merged the rowids of both into a set first
+        eb
+          .or([
+            eb.exists(
+              eb
+                .selectFrom('staff_flow as o')
+                .select('o.id')
+                .where('o.id', '=', t.requestId)
+                .where('o.parent_id', 'is', null)
+                .where('o.staff_id', '=', t.staffId),
+            ),
+            eb.exists(
+              eb.selectFrom('staff_flow as p').select('p.id').where('p.parent_id', '=', t.requestId).where('p.staff_id', '=', t.staffId),
+            ),
+          ])
+          .as('participant'),
+        eb
+          .selectFrom('staff_flow as i')
+          .select((s) => s.fn.coalesce('i.parent_id', 'i.id').as('request_id'))
+          .where('i.id', '=', t.itemId)
+          .as('item_request_id'),
+        eb.selectFrom('staff_flow_handle_group as g').select('g.staff_flow_id').where('g.id', '=', t.groupId).as('group_request_id'),
+      ])
+      .$if(engineRead != null, (qb) => qb.select(engineRead!.as('engine_read')))
+      .where('r.id', '=', t.requestId);
+    if (isPostgres(trx)) q = q.forNoKeyUpdate();
+    return q;
+  });
+}
+
+/** The lock statement of each engine read (built and compiled once). */
+const lockStatements = new Map<LockRead | null, ReturnType<typeof lockStatement>>();
+
 /**
  * Locks the row of a handle's request and reads, in the same statement, what its access checks
- * need. The facts besides the request are ones that do not change once written (an item's
- * request, a group's request, that someone holds an item of a request).
+ * need, and what `read` asks. The facts besides the request are ones that do not change once
+ * written (an item's request, a group's request, that someone holds an item of a request).
  */
-export async function lockHandleTarget(trx: Tx, t: HandleTarget, read?: RawBuilder<unknown>): Promise<LockedHandleTarget> {
-  let q = trx
-    .selectFrom('staff_flow as r')
-    .selectAll('r')
-    .select((eb) => [
-      // two lookups, each by its own key: as one OR, SQLite merged the rowids of both into a set first
-      eb
-        .or([
-          eb.exists(
-            eb
-              .selectFrom('staff_flow as o')
-              .select('o.id')
-              .where('o.id', '=', t.requestId)
-              .where('o.parent_id', 'is', null)
-              .where('o.staff_id', '=', t.staffId),
-          ),
-          eb.exists(
-            eb.selectFrom('staff_flow as p').select('p.id').where('p.parent_id', '=', t.requestId).where('p.staff_id', '=', t.staffId),
-          ),
-        ])
-        .as('participant'),
-      eb
-        .selectFrom('staff_flow as i')
-        .select((s) => s.fn.coalesce('i.parent_id', 'i.id').as('request_id'))
-        .where('i.id', '=', t.itemId ?? 0)
-        .as('item_request_id'),
-      eb
-        .selectFrom('staff_flow_handle_group as g')
-        .select('g.staff_flow_id')
-        .where('g.id', '=', t.groupId ?? 0)
-        .as('group_request_id'),
-    ])
-    .$if(read != null, (qb) => qb.select(read!.as('engine_read')))
-    .where('r.id', '=', t.requestId);
-  if (isPostgres(trx)) q = q.forNoKeyUpdate();
-  const found = await q.executeTakeFirst();
+export async function lockHandleTarget(trx: Tx, t: HandleTarget, read: LockRead | null = null): Promise<LockedHandleTarget> {
+  let statement = lockStatements.get(read);
+  if (!statement) {
+    statement = lockStatement(read);
+    lockStatements.set(read, statement);
+  }
+  const found = await statement.first(
+    trx,
+    {
+      requestId: t.requestId,
+      staffId: t.staffId,
+      // an id no row has stands for none
+      itemId: t.itemId ?? 0,
+      groupId: t.groupId ?? 0,
+    },
+    null,
+  );
   if (!found) return { row: undefined, participant: false, itemRequestId: null, groupRequestId: null, engineRead: undefined };
   const { participant, item_request_id, group_request_id, engine_read, ...row } = found;
   return {
@@ -88,6 +124,6 @@ export async function lockHandleTarget(trx: Tx, t: HandleTarget, read?: RawBuild
     participant: Boolean(participant),
     itemRequestId: t.itemId ? (item_request_id ?? null) : null,
     groupRequestId: t.groupId ? (group_request_id ?? null) : null,
-    engineRead: read ? engine_read : undefined,
+    engineRead: t.itemId ? engine_read : undefined,
   };
 }

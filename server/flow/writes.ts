@@ -14,6 +14,7 @@ import type {
   StaffFlowRow,
 } from '../db/tables/flow.js';
 import { nowDbTime } from '../time.js';
+import { compiledOnce } from '../db/compiledOnce.js';
 import { type HandleTarget, type LockedHandleTarget, lockHandleTarget } from './lock.js';
 
 /** One flow transaction as the engine sees it. */
@@ -110,8 +111,7 @@ export async function flowTransaction<T>({ db, engine }: FlowServices, work: (wr
           ...tx,
           createStaffFlow: (actorId, values) => createStaffFlow(tx, engine, actorId, values),
           updateStaffFlow: (actorId, before, patch) => updateStaffFlow(tx, engine, actorId, before, patch),
-          lockHandleTarget: (target) =>
-            lockHandleTarget(trx, target, target.itemId == null ? undefined : engine.readWithLock?.(trx, target.itemId, target.requestId)),
+          lockHandleTarget: (target) => lockHandleTarget(trx, target, engine.readWithLock ?? null),
           createHandle: (actorId, request, values, lockedRead) => createHandle(tx, engine, actorId, request, values, lockedRead),
         });
       });
@@ -188,18 +188,23 @@ export async function findOrCreateHandleGroup(
   node: string,
   nodeName: string,
 ): Promise<{ row: StaffFlowHandleGroupRow; created: boolean }> {
-  const inserted = await trx
-    .insertInto('staff_flow_handle_group')
-    .values({ staff_flow_id: requestId, node, node_name: nodeName, created_at: nowDbTime() })
-    .onConflict((oc) => oc.columns(['staff_flow_id', 'node']).doNothing())
-    .returningAll()
-    .executeTakeFirst();
+  const inserted = await INSERT_HANDLE_GROUP.first(trx, { requestId, node, nodeName, createdAt: nowDbTime() }, null);
   if (inserted) return { row: inserted, created: true };
-  const existing = await trx
-    .selectFrom('staff_flow_handle_group')
-    .selectAll()
-    .where('staff_flow_id', '=', requestId)
-    .where('node', '=', node)
-    .executeTakeFirstOrThrow();
+  const existing = await HANDLE_GROUP.first(trx, { requestId, node }, null);
+  if (!existing) throw new Error(`findOrCreateHandleGroup: no handle group of request ${requestId} at node "${node}"`);
   return { row: existing, created: false };
 }
+
+const INSERT_HANDLE_GROUP = compiledOnce(
+  'insertHandleGroup',
+  (db, v: { requestId: number; node: string; nodeName: string; createdAt: string }) =>
+    db
+      .insertInto('staff_flow_handle_group')
+      .values({ staff_flow_id: v.requestId, node: v.node, node_name: v.nodeName, created_at: v.createdAt })
+      .onConflict((oc) => oc.columns(['staff_flow_id', 'node']).doNothing())
+      .returningAll(),
+);
+
+const HANDLE_GROUP = compiledOnce('handleGroup', (db, v: { requestId: number; node: string }) =>
+  db.selectFrom('staff_flow_handle_group').selectAll().where('staff_flow_id', '=', v.requestId).where('node', '=', v.node),
+);

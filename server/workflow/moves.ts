@@ -7,6 +7,7 @@ import { AccessError } from '../auth/access.js';
 import type { StaffFlowRow, StaffFlowStepRow, StepKind } from '../db/tables/flow.js';
 import { type ExpressionBuilder, type RawBuilder, sql, type UpdateObject } from 'kysely';
 import type { Database, Tx } from '../db/types.js';
+import { compiledOnce, listValues, slotList } from '../db/compiledOnce.js';
 import { findOrCreateHandleGroup } from '../flow/writes.js';
 import { nowDbTime } from '../time.js';
 import {
@@ -144,13 +145,7 @@ export class Move {
 
   /** Leaves every open visit of the request (a return or a new start) and closes their items (`viewed` also read). */
   async leaveAll(viewed: number | null = null): Promise<void> {
-    const left = await this.trx
-      .updateTable('staff_flow_step')
-      .set({ status: 'left', closed_at: nowDbTime() })
-      .where('staff_flow_id', '=', this.request.id)
-      .where('status', '=', 'open')
-      .returning('id')
-      .execute();
+    const left = await LEAVE_ALL.rows(this.trx, { requestId: this.request.id, closedAt: nowDbTime() }, null);
     this.closeItems(
       left.map((s) => s.id),
       viewed,
@@ -165,19 +160,18 @@ export class Move {
 
   async loadStep(id: number | null | undefined): Promise<StaffFlowStepRow | undefined> {
     if (id == null) return undefined;
-    return this.trx.selectFrom('staff_flow_step').selectAll().where('id', '=', id).executeTakeFirst();
+    return LOAD_STEP.first(this.trx, { id }, null);
   }
 
   /** Writes what the move still holds back (the items of closed visits); every move ends with it. */
   async finish(): Promise<void> {
     if (this.closing.length === 0) return;
     const { stepIds, viewed } = this.takeClosing();
-    await this.trx
-      .updateTable('staff_flow')
-      .set((eb) => ({ handle_status: 'done', ...(viewed == null ? {} : { view_status: viewedOnly(eb, viewed) }) }))
-      .where('flow_step_id', 'in', stepIds)
-      .where('handle_status', '=', 'todo')
-      .execute();
+    await CLOSE_ITEMS.rows(
+      this.trx,
+      { ...listValues('step', stepIds), viewed: viewed ?? 0 },
+      { steps: stepIds.length, viewed: viewed != null },
+    );
   }
 
   /** The outermost block visit around a visit, or the visit itself outside any block. */
@@ -227,13 +221,7 @@ export class Move {
   private async finishBranch(joinStepId: number, exit: string): Promise<void> {
     this.exits.set(joinStepId, exit);
     if (this.starting.has(joinStepId)) return;
-    const open = await this.trx
-      .selectFrom('staff_flow_step')
-      .select('id')
-      .where('join_step_id', '=', joinStepId)
-      .where('status', '=', 'open')
-      .limit(1)
-      .executeTakeFirst();
+    const open = await OPEN_BRANCH.first(this.trx, { joinStepId }, null);
     if (open) return;
     const join = await this.loadStep(joinStepId);
     if (!join || join.status !== 'open') return;
@@ -255,23 +243,13 @@ export class Move {
    */
   private async updateRequest(patch: RequestPatch): Promise<void> {
     const id = this.request.id;
-    if (this.closing.length === 0) {
-      this.request = await this.trx.updateTable('staff_flow').set(patch).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
-      return;
-    }
+    const columns = (Object.keys(patch) as (keyof RequestPatch)[]).filter((c) => patch[c] !== undefined).sort();
     const { stepIds, viewed } = this.takeClosing();
-    const forRequest = (column: keyof RequestPatch, otherwise: RawBuilder<unknown>) =>
-      sql`case when id = ${id} then ${patch[column] ?? sql.ref(column)} else ${otherwise} end`;
-    const set: Record<string, RawBuilder<unknown>> = {};
-    for (const column of Object.keys(patch) as (keyof RequestPatch)[]) set[column] = forRequest(column, sql.ref(column));
-    set.handle_status = forRequest('handle_status', sql`${'done'}`);
-    if (viewed != null) set.view_status = sql`case when id = ${viewed} then ${'done'} else view_status end`;
-    const rows = await this.trx
-      .updateTable('staff_flow')
-      .set(set as UpdateObject<Database, 'staff_flow'>)
-      .where((eb) => eb.or([eb('id', '=', id), eb('flow_step_id', 'in', stepIds).and('handle_status', '=', 'todo')]))
-      .returningAll()
-      .execute();
+    const rows = await UPDATE_REQUEST.rows(
+      this.trx,
+      { ...patch, id, ...listValues('step', stepIds), viewed: viewed ?? 0 },
+      { columns, steps: stepIds.length, viewed: viewed != null },
+    );
     const request = rows.find((r) => r.id === id);
     if (!request) throw new Error(`${this.where}: the request's row was not changed`);
     this.request = request;
@@ -329,9 +307,9 @@ export class Move {
     fromStepId: number | null;
     joinStepId: number | null;
   }): Promise<StaffFlowStepRow> {
-    return this.trx
-      .insertInto('staff_flow_step')
-      .values({
+    const step = await INSERT_STEP.first(
+      this.trx,
+      {
         staff_flow_id: this.request.id,
         node: s.node,
         node_name: s.name,
@@ -341,20 +319,16 @@ export class Move {
         returnable: s.returnable ? 1 : 0,
         from_step_id: s.fromStepId,
         join_step_id: s.joinStepId,
-        status: 'open',
         created_at: nowDbTime(),
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+      },
+      null,
+    );
+    if (!step) throw new Error(`${this.where}: the visit of node "${s.node}" was not stored`);
+    return step;
   }
 
   private async closeSteps(stepIds: number[], status: 'done' | 'left', viewed: number | null = null): Promise<void> {
-    await this.trx
-      .updateTable('staff_flow_step')
-      .set({ status, closed_at: nowDbTime() })
-      .where('id', 'in', stepIds)
-      .where('status', '=', 'open')
-      .execute();
+    await CLOSE_STEPS.rows(this.trx, { status, closedAt: nowDbTime(), ...listValues('step', stepIds) }, stepIds.length);
     this.closeItems(stepIds, viewed);
   }
 
@@ -373,16 +347,7 @@ export class Move {
    * who was asked there.
    */
   private async returnTargets(): Promise<string> {
-    const passed =
-      this.passedVisits ??
-      (await this.trx
-        .selectFrom('staff_flow_step')
-        .select(PASSED_COLUMNS)
-        .where('staff_flow_id', '=', this.request.id)
-        .where('status', '=', 'done')
-        .where('kind', 'in', ['review', 'confirm'])
-        .orderBy('id')
-        .execute());
+    const passed = this.passedVisits ?? (await PASSED_VISITS.rows(this.trx, { requestId: this.request.id }, null));
     const seen = new Set<string>();
     const nodes = passed.filter((p) => !seen.has(p.node) && seen.add(p.node));
     const targets = [
@@ -397,43 +362,184 @@ export class Move {
     const r = this.request;
     const copy = step.kind === 'copy';
     const aclNodeSet = copy ? '#' : await this.returnTargets();
-    const createdAt = nowDbTime();
-    await this.trx
-      .insertInto('staff_flow')
-      .values(
-        staffIds.map(
-          (staffId) =>
-            ({
-              parent_id: r.id,
-              source_id: null,
-              staff_id: staffId,
-              flow_id: r.flow_id,
-              flow_type_id: r.flow_type_id,
-              flow_from_snapshot_id: r.flow_from_snapshot_id,
-              title: r.title,
-              status: 'sub',
-              acl: copy ? 'view' : 'review',
-              acl_node: step.node,
-              acl_node_name: step.node_name,
-              acl_node_set: aclNodeSet,
-              body_data: r.body_data,
-              save_data: r.save_data,
-              field_data: r.field_data,
-              from_data: r.from_data,
-              flow_at: r.flow_at,
-              created_at: createdAt,
-              handle_status: copy ? 'done' : 'todo',
-              view_status: 'new',
-              flow_step_id: step.id,
-              // what the database's trigger would set; given here, the new row is not written twice
-              request_node: r.acl_node,
-            }) as const,
-        ),
-      )
-      .execute();
+    await INSERT_ITEMS.rows(
+      this.trx,
+      {
+        parent_id: r.id,
+        flow_id: r.flow_id,
+        flow_type_id: r.flow_type_id,
+        flow_from_snapshot_id: r.flow_from_snapshot_id,
+        title: r.title,
+        acl: copy ? 'view' : 'review',
+        acl_node: step.node,
+        acl_node_name: step.node_name,
+        acl_node_set: aclNodeSet,
+        body_data: r.body_data,
+        save_data: r.save_data,
+        field_data: r.field_data,
+        from_data: r.from_data,
+        flow_at: r.flow_at,
+        created_at: nowDbTime(),
+        handle_status: copy ? 'done' : 'todo',
+        flow_step_id: step.id,
+        request_node: r.acl_node,
+        ...listValues('staff', staffIds),
+      },
+      staffIds.length,
+    );
     for (const id of staffIds) this.notified.add(id);
   }
 }
+
+/** Shape of a statement on the items of `steps` closed visits, one of which (`viewed`) was also read. */
+interface ClosingShape {
+  readonly steps: number;
+  readonly viewed: boolean;
+}
+
+// The statements of a move, each built and compiled once per shape (see compiledOnce).
+
+const LEAVE_ALL = compiledOnce('leaveAll', (db, v: { requestId: number; closedAt: string }) =>
+  db
+    .updateTable('staff_flow_step')
+    .set({ status: 'left', closed_at: v.closedAt })
+    .where('staff_flow_id', '=', v.requestId)
+    .where('status', '=', 'open')
+    .returning('id'),
+);
+
+const LOAD_STEP = compiledOnce('loadStep', (db, v: { id: number }) => db.selectFrom('staff_flow_step').selectAll().where('id', '=', v.id));
+
+const OPEN_BRANCH = compiledOnce('openBranch', (db, v: { joinStepId: number }) =>
+  db.selectFrom('staff_flow_step').select('id').where('join_step_id', '=', v.joinStepId).where('status', '=', 'open').limit(1),
+);
+
+const PASSED_VISITS = compiledOnce('passedVisits', (db, v: { requestId: number }) =>
+  db
+    .selectFrom('staff_flow_step')
+    .select(PASSED_COLUMNS)
+    .where('staff_flow_id', '=', v.requestId)
+    .where('status', '=', 'done')
+    .where('kind', 'in', ['review', 'confirm'])
+    .orderBy('id'),
+);
+
+type NewStep = Omit<StaffFlowStepRow, 'id' | 'status' | 'closed_at'>;
+
+const INSERT_STEP = compiledOnce('insertStep', (db, v: NewStep) =>
+  db
+    .insertInto('staff_flow_step')
+    .values({
+      staff_flow_id: v.staff_flow_id,
+      node: v.node,
+      node_name: v.node_name,
+      kind: v.kind,
+      group_node: v.group_node,
+      tokens: v.tokens,
+      returnable: v.returnable,
+      from_step_id: v.from_step_id,
+      join_step_id: v.join_step_id,
+      status: 'open',
+      created_at: v.created_at,
+    })
+    .returningAll(),
+);
+
+const CLOSE_STEPS = compiledOnce('closeSteps', (db, v: { status: 'done' | 'left'; closedAt: string }, steps: number) =>
+  db
+    .updateTable('staff_flow_step')
+    .set({ status: v.status, closed_at: v.closedAt })
+    .where('id', 'in', slotList<number>(v, 'step', steps))
+    .where('status', '=', 'open'),
+);
+
+/** Closes the waiting items of closed visits; the item `viewed` is also marked read. */
+const CLOSE_ITEMS = compiledOnce('closeItems', (db, v: { viewed: number }, shape: ClosingShape) =>
+  db
+    .updateTable('staff_flow')
+    .set((eb) => ({ handle_status: 'done', ...(shape.viewed ? { view_status: viewedOnly(eb, v.viewed) } : {}) }))
+    .where('flow_step_id', 'in', slotList<number>(v, 'step', shape.steps))
+    .where('handle_status', '=', 'todo'),
+);
+
+/**
+ * Changes the request's own row (`columns` of the patch); the waiting items of closed visits are
+ * closed in the same update (a request never belongs to a visit, so the two sets of rows never meet).
+ */
+const UPDATE_REQUEST = compiledOnce(
+  'updateRequest',
+  (db, v: RequestPatch & { id: number; viewed: number }, shape: ClosingShape & { columns: readonly (keyof RequestPatch)[] }) => {
+    if (shape.steps === 0) {
+      const set = Object.fromEntries(shape.columns.map((c) => [c, v[c]]));
+      return db.updateTable('staff_flow').set(set).where('id', '=', v.id).returningAll();
+    }
+    const forRequest = (column: keyof RequestPatch, otherwise: RawBuilder<unknown>) =>
+      sql`case when id = ${v.id} then ${shape.columns.includes(column) ? v[column] : sql.ref(column)} else ${otherwise} end`;
+    const set: Record<string, RawBuilder<unknown>> = {};
+    for (const column of shape.columns) set[column] = forRequest(column, sql.ref(column));
+    set.handle_status = forRequest('handle_status', sql`${'done'}`);
+    if (shape.viewed) set.view_status = sql`case when id = ${v.viewed} then ${'done'} else view_status end`;
+    const steps = slotList<number>(v, 'step', shape.steps);
+    return db
+      .updateTable('staff_flow')
+      .set(set as UpdateObject<Database, 'staff_flow'>)
+      .where((eb) => eb.or([eb('id', '=', v.id), eb('flow_step_id', 'in', steps).and('handle_status', '=', 'todo')]))
+      .returningAll();
+  },
+);
+
+/** What the items of one visit share; each is for one of the `staff` slots. */
+type ItemValues = Pick<
+  StaffFlowRow,
+  | 'parent_id'
+  | 'flow_id'
+  | 'flow_type_id'
+  | 'flow_from_snapshot_id'
+  | 'title'
+  | 'acl'
+  | 'acl_node'
+  | 'acl_node_name'
+  | 'acl_node_set'
+  | 'body_data'
+  | 'save_data'
+  | 'field_data'
+  | 'from_data'
+  | 'flow_at'
+  | 'created_at'
+  | 'handle_status'
+  | 'flow_step_id'
+  | 'request_node'
+>;
+
+const INSERT_ITEMS = compiledOnce('insertItems', (db, v: ItemValues, staff: number) =>
+  db.insertInto('staff_flow').values(
+    slotList<number>(v, 'staff', staff).map((staffId) => ({
+      parent_id: v.parent_id,
+      source_id: null,
+      staff_id: staffId,
+      flow_id: v.flow_id,
+      flow_type_id: v.flow_type_id,
+      flow_from_snapshot_id: v.flow_from_snapshot_id,
+      title: v.title,
+      status: 'sub',
+      acl: v.acl,
+      acl_node: v.acl_node,
+      acl_node_name: v.acl_node_name,
+      acl_node_set: v.acl_node_set,
+      body_data: v.body_data,
+      save_data: v.save_data,
+      field_data: v.field_data,
+      from_data: v.from_data,
+      flow_at: v.flow_at,
+      created_at: v.created_at,
+      handle_status: v.handle_status,
+      view_status: 'new',
+      flow_step_id: v.flow_step_id,
+      // what the database's trigger would set; given here, the new row is not written twice
+      request_node: v.request_node,
+    })),
+  ),
+);
 
 /** In an update of several items: "done" for the item `id`, the read mark each had for the others. */
 export function viewedOnly(eb: ExpressionBuilder<Database, 'staff_flow'>, id: number) {
