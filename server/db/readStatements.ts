@@ -105,3 +105,56 @@ export function selectAllWhereIn<T extends keyof Database>(
   );
   return readRows(db, query) as Promise<Selectable<Database[T]>[]>;
 }
+
+export interface NamedStatement<P, R, S> {
+  /** Runs the statement on `db` (or a transaction) with `values` in their places and answers its rows. */
+  rows(db: DbOrTx, values: P, shape: S): Promise<R[]>;
+  /** The first row, or undefined. */
+  first(db: DbOrTx, values: P, shape: S): Promise<R | undefined>;
+}
+
+/**
+ * A statement of `compiledOnce` whose values are named: `build` reads each value as a property of
+ * `values` (a stand-in; spreading it gives nothing, so name each one), and `shape` says what else
+ * decides its SQL (the length of a list of `valueList`, the columns a change sets). Every value
+ * given must be used; undefined ones are left out. Keyed by the name, the shape and the names of
+ * the values given, so a call that gives other values never runs another call's text.
+ */
+export function namedStatement<P extends Record<string, unknown>, R, S = null>(
+  name: string,
+  build: (db: DbOrTx, values: P, shape: S) => Compilable<R>,
+): NamedStatement<P, R, S> {
+  const rows = async (db: DbOrTx, values: P, shape: S): Promise<R[]> => {
+    const names = Object.keys(values)
+      .filter((n) => values[n] !== undefined)
+      .sort();
+    const key = `${name}:${JSON.stringify(shape)}:${names.join(',')}`;
+    const query = compiledOnce(
+      db,
+      key,
+      names.map((n) => values[n]),
+      (arg) => {
+        const standIns = new Proxy({} as P, {
+          get: (_, property) => {
+            const i = names.indexOf(String(property));
+            if (i < 0) throw new Error(`${name}: no value named "${String(property)}" was given`);
+            return arg(i);
+          },
+        });
+        return build(db, standIns, shape);
+      },
+    );
+    return readRows(db, query);
+  };
+  return { rows, first: async (db, values, shape) => (await rows(db, values, shape))[0] };
+}
+
+/** The `count` values `name0`, `name1`, … of a list (its length belongs in the shape). */
+export function valueList<T>(values: Record<string, unknown>, name: string, count: number): T[] {
+  return Array.from({ length: count }, (_, i) => values[`${name}${i}`] as T);
+}
+
+/** Names the items of a list as valueList reads them. */
+export function listValues(name: string, items: readonly unknown[]): Record<string, unknown> {
+  return Object.fromEntries(items.map((v, i) => [`${name}${i}`, v]));
+}

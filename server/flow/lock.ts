@@ -8,9 +8,9 @@ import { isPostgres } from '../db/columns.js';
 import type { StaffFlowRow } from '../db/tables/flow.js';
 import type { RawBuilder } from 'kysely';
 import type { Tx } from '../db/types.js';
-import { compiledOnce } from '../db/compiledOnce.js';
+import { namedStatement } from '../db/readStatements.js';
 
-const LOCK_REQUEST = compiledOnce('lockRequest', (db, v: { requestId: number }) => {
+const LOCK_REQUEST = namedStatement('lockRequest', (db, v: { requestId: number }) => {
   const q = db.selectFrom('staff_flow').selectAll().where('id', '=', v.requestId);
   return isPostgres(db) ? q.forNoKeyUpdate() : q;
 });
@@ -55,7 +55,7 @@ interface LockSlots extends Record<string, unknown> {
 }
 
 function lockStatement(read: LockRead | null) {
-  return compiledOnce('lockHandleTarget', (db, t: LockSlots) => {
+  return namedStatement('lockHandleTarget', (db, t: LockSlots) => {
     const trx = db as Tx;
     const engineRead = read?.(trx, t.itemId, t.requestId);
     let q = trx

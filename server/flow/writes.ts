@@ -14,7 +14,7 @@ import type {
   StaffFlowRow,
 } from '../db/tables/flow.js';
 import { nowDbTime } from '../time.js';
-import { compiledOnce } from '../db/compiledOnce.js';
+import { namedStatement } from '../db/readStatements.js';
 import { type HandleTarget, type LockedHandleTarget, lockHandleTarget } from './lock.js';
 
 /** One flow transaction as the engine sees it. */
@@ -195,7 +195,7 @@ export async function findOrCreateHandleGroup(
   return { row: existing, created: false };
 }
 
-const INSERT_HANDLE_GROUP = compiledOnce(
+const INSERT_HANDLE_GROUP = namedStatement(
   'insertHandleGroup',
   (db, v: { requestId: number; node: string; nodeName: string; createdAt: string }) =>
     db
@@ -205,6 +205,6 @@ const INSERT_HANDLE_GROUP = compiledOnce(
       .returningAll(),
 );
 
-const HANDLE_GROUP = compiledOnce('handleGroup', (db, v: { requestId: number; node: string }) =>
+const HANDLE_GROUP = namedStatement('handleGroup', (db, v: { requestId: number; node: string }) =>
   db.selectFrom('staff_flow_handle_group').selectAll().where('staff_flow_id', '=', v.requestId).where('node', '=', v.node),
 );

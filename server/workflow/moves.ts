@@ -7,7 +7,7 @@ import { AccessError } from '../auth/access.js';
 import type { StaffFlowRow, StaffFlowStepRow, StepKind } from '../db/tables/flow.js';
 import { type ExpressionBuilder, type RawBuilder, sql, type UpdateObject } from 'kysely';
 import type { Database, Tx } from '../db/types.js';
-import { compiledOnce, listValues, slotList } from '../db/compiledOnce.js';
+import { listValues, namedStatement, valueList } from '../db/readStatements.js';
 import { findOrCreateHandleGroup } from '../flow/writes.js';
 import { nowDbTime } from '../time.js';
 import {
@@ -169,7 +169,7 @@ export class Move {
     const { stepIds, viewed } = this.takeClosing();
     await CLOSE_ITEMS.rows(
       this.trx,
-      { ...listValues('step', stepIds), viewed: viewed ?? 0 },
+      { ...listValues('step', stepIds), ...(viewed == null ? {} : { viewed }) },
       { steps: stepIds.length, viewed: viewed != null },
     );
   }
@@ -247,7 +247,7 @@ export class Move {
     const { stepIds, viewed } = this.takeClosing();
     const rows = await UPDATE_REQUEST.rows(
       this.trx,
-      { ...patch, id, ...listValues('step', stepIds), viewed: viewed ?? 0 },
+      { ...patch, id, ...listValues('step', stepIds), ...(viewed == null || stepIds.length === 0 ? {} : { viewed }) },
       { columns, steps: stepIds.length, viewed: viewed != null },
     );
     const request = rows.find((r) => r.id === id);
@@ -397,9 +397,9 @@ interface ClosingShape {
   readonly viewed: boolean;
 }
 
-// The statements of a move, each built and compiled once per shape (see compiledOnce).
+// The statements of a move, each built and compiled once per shape (see namedStatement).
 
-const LEAVE_ALL = compiledOnce('leaveAll', (db, v: { requestId: number; closedAt: string }) =>
+const LEAVE_ALL = namedStatement('leaveAll', (db, v: { requestId: number; closedAt: string }) =>
   db
     .updateTable('staff_flow_step')
     .set({ status: 'left', closed_at: v.closedAt })
@@ -408,13 +408,15 @@ const LEAVE_ALL = compiledOnce('leaveAll', (db, v: { requestId: number; closedAt
     .returning('id'),
 );
 
-const LOAD_STEP = compiledOnce('loadStep', (db, v: { id: number }) => db.selectFrom('staff_flow_step').selectAll().where('id', '=', v.id));
+const LOAD_STEP = namedStatement('loadStep', (db, v: { id: number }) =>
+  db.selectFrom('staff_flow_step').selectAll().where('id', '=', v.id),
+);
 
-const OPEN_BRANCH = compiledOnce('openBranch', (db, v: { joinStepId: number }) =>
+const OPEN_BRANCH = namedStatement('openBranch', (db, v: { joinStepId: number }) =>
   db.selectFrom('staff_flow_step').select('id').where('join_step_id', '=', v.joinStepId).where('status', '=', 'open').limit(1),
 );
 
-const PASSED_VISITS = compiledOnce('passedVisits', (db, v: { requestId: number }) =>
+const PASSED_VISITS = namedStatement('passedVisits', (db, v: { requestId: number }) =>
   db
     .selectFrom('staff_flow_step')
     .select(PASSED_COLUMNS)
@@ -426,7 +428,7 @@ const PASSED_VISITS = compiledOnce('passedVisits', (db, v: { requestId: number }
 
 type NewStep = Omit<StaffFlowStepRow, 'id' | 'status' | 'closed_at'>;
 
-const INSERT_STEP = compiledOnce('insertStep', (db, v: NewStep) =>
+const INSERT_STEP = namedStatement('insertStep', (db, v: NewStep) =>
   db
     .insertInto('staff_flow_step')
     .values({
@@ -445,20 +447,20 @@ const INSERT_STEP = compiledOnce('insertStep', (db, v: NewStep) =>
     .returningAll(),
 );
 
-const CLOSE_STEPS = compiledOnce('closeSteps', (db, v: { status: 'done' | 'left'; closedAt: string }, steps: number) =>
+const CLOSE_STEPS = namedStatement('closeSteps', (db, v: { status: 'done' | 'left'; closedAt: string }, steps: number) =>
   db
     .updateTable('staff_flow_step')
     .set({ status: v.status, closed_at: v.closedAt })
-    .where('id', 'in', slotList<number>(v, 'step', steps))
+    .where('id', 'in', valueList<number>(v, 'step', steps))
     .where('status', '=', 'open'),
 );
 
 /** Closes the waiting items of closed visits; the item `viewed` is also marked read. */
-const CLOSE_ITEMS = compiledOnce('closeItems', (db, v: { viewed: number }, shape: ClosingShape) =>
+const CLOSE_ITEMS = namedStatement('closeItems', (db, v: { viewed?: number }, shape: ClosingShape) =>
   db
     .updateTable('staff_flow')
-    .set((eb) => ({ handle_status: 'done', ...(shape.viewed ? { view_status: viewedOnly(eb, v.viewed) } : {}) }))
-    .where('flow_step_id', 'in', slotList<number>(v, 'step', shape.steps))
+    .set((eb) => ({ handle_status: 'done', ...(shape.viewed ? { view_status: viewedOnly(eb, v.viewed!) } : {}) }))
+    .where('flow_step_id', 'in', valueList<number>(v, 'step', shape.steps))
     .where('handle_status', '=', 'todo'),
 );
 
@@ -466,9 +468,9 @@ const CLOSE_ITEMS = compiledOnce('closeItems', (db, v: { viewed: number }, shape
  * Changes the request's own row (`columns` of the patch); the waiting items of closed visits are
  * closed in the same update (a request never belongs to a visit, so the two sets of rows never meet).
  */
-const UPDATE_REQUEST = compiledOnce(
+const UPDATE_REQUEST = namedStatement(
   'updateRequest',
-  (db, v: RequestPatch & { id: number; viewed: number }, shape: ClosingShape & { columns: readonly (keyof RequestPatch)[] }) => {
+  (db, v: RequestPatch & { id: number; viewed?: number }, shape: ClosingShape & { columns: readonly (keyof RequestPatch)[] }) => {
     if (shape.steps === 0) {
       const set = Object.fromEntries(shape.columns.map((c) => [c, v[c]]));
       return db.updateTable('staff_flow').set(set).where('id', '=', v.id).returningAll();
@@ -479,7 +481,7 @@ const UPDATE_REQUEST = compiledOnce(
     for (const column of shape.columns) set[column] = forRequest(column, sql.ref(column));
     set.handle_status = forRequest('handle_status', sql`${'done'}`);
     if (shape.viewed) set.view_status = sql`case when id = ${v.viewed} then ${'done'} else view_status end`;
-    const steps = slotList<number>(v, 'step', shape.steps);
+    const steps = valueList<number>(v, 'step', shape.steps);
     return db
       .updateTable('staff_flow')
       .set(set as UpdateObject<Database, 'staff_flow'>)
@@ -511,9 +513,9 @@ type ItemValues = Pick<
   | 'request_node'
 >;
 
-const INSERT_ITEMS = compiledOnce('insertItems', (db, v: ItemValues, staff: number) =>
+const INSERT_ITEMS = namedStatement('insertItems', (db, v: ItemValues, staff: number) =>
   db.insertInto('staff_flow').values(
-    slotList<number>(v, 'staff', staff).map((staffId) => ({
+    valueList<number>(v, 'staff', staff).map((staffId) => ({
       parent_id: v.parent_id,
       source_id: null,
       staff_id: staffId,

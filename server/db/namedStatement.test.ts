@@ -1,17 +1,17 @@
 /**
- * Statements compiled once answer as if built anew each time: each run gets its own values, each
- * shape its own text, on both databases.
+ * Statements with named values, compiled once, answer as if built anew each time: each run gets
+ * its own values, each shape its own text, on both databases.
  */
 import type { Compilable } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server/testServer.js';
-import { compiledOnce, listValues, slotList } from './compiledOnce.js';
+import { listValues, namedStatement, valueList } from './readStatements.js';
 import type { DbOrTx } from './types.js';
 
 const databases: [string, string][] = [['SQLite', '']];
 if (process.env.TEST_DATABASE_URL) databases.push(['PostgreSQL', process.env.TEST_DATABASE_URL]);
 
-describe.each(databases)('statements compiled once on %s', (_name, databaseUrl) => {
+describe.each(databases)('statements with named values on %s', (_name, databaseUrl) => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer({ databaseUrl, seed: false });
@@ -23,7 +23,7 @@ describe.each(databases)('statements compiled once on %s', (_name, databaseUrl) 
   afterAll(() => server?.close());
 
   const built: string[] = [];
-  const byName = compiledOnce('byName', (db, v: { name: string; from: number }) => {
+  const byName = namedStatement('byName', (db, v: { name: string; from: number }) => {
     built.push('byName');
     return db.selectFrom('flow_type').select('name').where('name', '=', v.name).where('ordering', '>=', v.from);
   });
@@ -41,12 +41,12 @@ describe.each(databases)('statements compiled once on %s', (_name, databaseUrl) 
 
   it('keeps one text per shape: an in list of each length', async () => {
     const shapes: number[] = [];
-    const named = compiledOnce('named', (db: DbOrTx, v: Record<string, unknown>, count: number): Compilable<{ name: string }> => {
+    const named = namedStatement('named', (db: DbOrTx, v: Record<string, unknown>, count: number): Compilable<{ name: string }> => {
       shapes.push(count);
       return db
         .selectFrom('flow_type')
         .select('name')
-        .where('name', 'in', slotList<string>(v, 'name', count))
+        .where('name', 'in', valueList<string>(v, 'name', count))
         .orderBy('ordering');
     });
     const find = async (names: string[]) => (await named.rows(server.db, listValues('name', names), names.length)).map((r) => r.name);
@@ -56,8 +56,14 @@ describe.each(databases)('statements compiled once on %s', (_name, databaseUrl) 
     expect(shapes).toEqual([2, 1]);
   });
 
-  it('refuses a run that leaves a slot without a value, naming the statement and the slot', async () => {
-    await expect(byName.rows(server.db, { name: '甲' } as never, null)).rejects.toThrow('byName: no value for its slot "from"');
+  it('refuses a run that leaves out a value the statement uses, naming the statement and the value', async () => {
+    await expect(byName.rows(server.db, { name: '甲' } as never, null)).rejects.toThrow('byName: no value named "from" was given');
+  });
+
+  it('refuses a value that the statement does not use', async () => {
+    await expect(byName.rows(server.db, { name: '甲', from: 0, extra: 1 } as never, null)).rejects.toThrow(
+      /every value must become a parameter/,
+    );
   });
 
   it('runs inside a transaction, seeing its own writes', async () => {
