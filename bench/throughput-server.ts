@@ -60,6 +60,10 @@ async function serve(): Promise<void> {
     clientDir: null,
     costlyThread: process.env.BENCH_NO_THREAD ? null : costlyThreadOver(settings),
   });
+  // The statements a request runs are recorded on this connection; a costly one runs on the costly
+  // thread's connection instead, so a second back office on the same database, without the thread,
+  // runs each recorded request (the same resolvers: the same statements, on the main thread).
+  const recorder = await buildApp(settings, { db, clientDir: null, costlyThread: null });
   // NO_SHAPES=1: documents go to Mercurius as sent, to see what the shape cache is worth
   if (process.env.NO_SHAPES) app.services.shapes.attach(null as never);
   const bare = new Map<string, { readonly statements: readonly Statement[]; readonly reply: string }>();
@@ -89,7 +93,10 @@ async function serve(): Promise<void> {
     times.elapsed.push(reply.elapsedTime);
     times.sql.push(sqlMsSoFar - start);
   });
-  app.addHook('onClose', async () => db.destroy());
+  app.addHook('onClose', async () => {
+    await recorder.close();
+    await db.destroy();
+  });
   const address = await app.listen({ host: '127.0.0.1', port: settings.port });
 
   let rssPeak = process.memoryUsage().rss;
@@ -101,7 +108,7 @@ async function serve(): Promise<void> {
     if (message.record) {
       const { name, cookie, document } = message.record;
       recording = [];
-      const answer = await app.inject({
+      const answer = await recorder.inject({
         method: 'POST',
         url: '/server/gql',
         headers: { 'content-type': 'application/json', cookie },

@@ -108,13 +108,19 @@ export async function graphqlPlugin(scope: FastifyInstance, options: GraphqlPlug
     }
     return read;
   };
-  scope.addHook('onRequest', checkPost);
-  scope.addHook('onRequest', checkGet(settings));
-  scope.addHook('onRequest', async (request) => startSpending(request));
+  // one hook for what every request checks first (each hook is a turn through Fastify's runner)
+  const getCheck = checkGet(settings);
+  const oaWebOrigin = allowOaWebOrigin(settings);
+  scope.addHook('onRequest', async (request, reply) => {
+    const refused = (await checkPost(request, reply)) ?? (await getCheck(request, reply));
+    if (refused !== undefined) return refused;
+    startSpending(request);
+    await oaWebOrigin(request, reply);
+    return undefined;
+  });
   const costlyTurns = new CostlyTurns();
   scope.addHook('onResponse', async (request) => costlyTurns.end(request));
   scope.addHook('onRequestAbort', async (request) => costlyTurns.end(request));
-  scope.addHook('onRequest', allowOaWebOrigin(settings));
   scope.addHook('preValidation', dropNullExtensions);
   scope.addHook('preHandler', checkBatch);
   scope.addHook('preSerialization', async (request, _reply, payload) => collapseTimeouts(request, payload));

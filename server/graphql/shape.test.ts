@@ -92,13 +92,42 @@ describe('documents that differ only in literal values', () => {
   it('forgets the least recently used shape beyond its size', () => {
     const shapes = new ShapeCache({ maxLength: LIMITS.documentLength, maxShapes: 2 });
     shapes.attach(schema);
-    const docs = ['query{staff{getById(id:1){id}}}', 'query{staff{getList(keywords:"a"){id}}}', 'query{staffFlow{getByPK(id:1){id}}}'];
-    shapes.lift(docs[0]!);
-    shapes.lift(docs[1]!);
-    shapes.lift(docs[0]!); // the first is now the most recent
-    shapes.lift(docs[2]!); // drops the second
-    shapes.lift(docs[0]!);
-    shapes.lift(docs[1]!);
+    // texts of one shape with other values each time, so that no exact text is seen twice
+    const docs = [
+      (n: number) => `query{staff{getById(id:${n}){id}}}`,
+      (n: number) => `query{staff{getList(keywords:"${n}"){id}}}`,
+      (n: number) => `query{staffFlow{getByPK(id:${n}){id}}}`,
+    ];
+    shapes.lift(docs[0]!(1));
+    shapes.lift(docs[1]!(1));
+    shapes.lift(docs[0]!(2)); // the first is now the most recent
+    shapes.lift(docs[2]!(1)); // drops the second
+    shapes.lift(docs[0]!(3));
+    shapes.lift(docs[1]!(2));
     expect(shapes.stats()).toMatchObject({ hits: 2, misses: 4, shapes: 2 });
+  });
+
+  it('answers a text seen before as it did, with variables of its own each time', () => {
+    const shapes = new ShapeCache({ maxLength: LIMITS.documentLength });
+    shapes.attach(schema);
+    const text = 'query{staff{getById(id:7){id}}}';
+    const first = shapes.lift(text)!;
+    first.variables._0 = 'changed by the first request';
+    const second = shapes.lift(text)!;
+    expect(second.source).toBe(first.source);
+    expect(second.variables).toEqual({ _0: 7 });
+    expect(shapes.stats()).toMatchObject({ hits: 1, misses: 1 });
+  });
+
+  it.each([
+    ['without literals', 'query{staff{getList{id}}}', 'withoutLiterals'],
+    ['passed on as sent', 'query($a:Int){staff{getById(id:1){id}} x:staff{getById(id:$a){id}}}', 'passed'],
+  ] as const)('counts a text %s again as it counted the first time', (_, text, counter) => {
+    const shapes = new ShapeCache({ maxLength: LIMITS.documentLength });
+    shapes.attach(schema);
+    expect(shapes.lift(text)).toBeNull();
+    expect(shapes.lift(text)).toBeNull();
+    expect(shapes.stats()[counter]).toBe(2);
+    expect(shapes.stats().hits).toBe(0);
   });
 });

@@ -75,6 +75,9 @@ export interface ShapeCacheStats {
 }
 
 const MARK = '\u0001';
+/** Exact texts kept with what they lifted to, and the longest kept (pages' documents are far shorter). */
+const MAX_TEXTS = 500;
+const MAX_TEXT_KEPT = 4000;
 const INT32_MIN = -2147483648;
 const INT32_MAX = 2147483647;
 
@@ -87,6 +90,8 @@ export class ShapeCache {
   readonly #maxLength: number;
   readonly #keepInline: KeepInline;
   readonly #shapes = new Map<string, Shape | null>();
+  /** What the latest texts lifted to, by their exact text: a page sends the same texts again and again. */
+  readonly #texts = new Map<string, { readonly lifted: LiftedDocument | null; readonly count: () => void }>();
   #hits = 0;
   #misses = 0;
   #passed = 0;
@@ -102,6 +107,7 @@ export class ShapeCache {
   attach(schema: GraphQLSchema): void {
     this.#schema = schema;
     this.#shapes.clear();
+    this.#texts.clear();
   }
 
   stats(): ShapeCacheStats {
@@ -116,6 +122,29 @@ export class ShapeCache {
 
   /** The document as its shape with variables, or null to send it on unchanged. */
   lift(source: string): LiftedDocument | null {
+    const seen = this.#texts.get(source);
+    if (seen) {
+      seen.count();
+      // each request gets variables of its own: nothing done with one request's reaches another's
+      return seen.lifted && { ...seen.lifted, variables: { ...seen.lifted.variables } };
+    }
+    const counts = { hits: this.#hits, misses: this.#misses, passed: this.#passed, withoutLiterals: this.#withoutLiterals };
+    const lifted = this.#liftAnew(source);
+    // a text seen again counts as what it counted as the first time, a miss as a hit
+    const count =
+      this.#withoutLiterals > counts.withoutLiterals
+        ? () => this.#withoutLiterals++
+        : this.#passed > counts.passed
+          ? () => this.#passed++
+          : () => this.#hits++;
+    if (source.length <= MAX_TEXT_KEPT && this.#schema) {
+      if (this.#texts.size >= MAX_TEXTS) this.#texts.delete(this.#texts.keys().next().value!);
+      this.#texts.set(source, { lifted, count });
+    }
+    return lifted && { ...lifted, variables: { ...lifted.variables } };
+  }
+
+  #liftAnew(source: string): LiftedDocument | null {
     const schema = this.#schema;
     const scan = schema && source.length <= this.#maxLength ? scanLiterals(source) : null;
     if (scan && scan.literals.length === 0) {

@@ -192,10 +192,12 @@ export const staffFlowResolvers = {
     flowFromSnapshot: (r: StaffFlowRow, _: unknown, ctx: RequestContext) => loadSnapshot(ctx, r.flow_from_snapshot_id),
     flowAt: (r: StaffFlowRow, args: { format?: string | null }) => formatTime(r.flow_at, args.format),
     // A draft stored without a title (before drafts got one) is shown under the one it would get.
-    title: async (r: StaffFlowRow, _: unknown, ctx: RequestContext) => {
+    // (answered at once when it has one: a promise per row of every list would cost them all a turn)
+    title: (r: StaffFlowRow, _: unknown, ctx: RequestContext) => {
       if (r.title || r.parent_id != null) return r.title;
-      const [flow, requester] = await Promise.all([loadFlow(ctx, r.flow_id), loadStaffName(ctx, r.staff_id)]);
-      return flow ? draftTitle(flow.name, requester ?? '', r.created_at) : r.title;
+      return Promise.all([loadFlow(ctx, r.flow_id), loadStaffName(ctx, r.staff_id)]).then(([flow, requester]) =>
+        flow ? draftTitle(flow.name, requester ?? '', r.created_at) : r.title,
+      );
     },
     showAgree: flag(computed.showAgree),
     showSure: flag(computed.showSure),
@@ -204,9 +206,9 @@ export const staffFlowResolvers = {
     notView: (r: StaffFlowRow) => computed.notView(r),
     appShowStateName: async (r: StaffFlowRow, _: unknown, ctx: RequestContext) =>
       computed.appShowStateName(r, r.parent_id == null ? undefined : await loadLastHandleKind(ctx, r.id)),
-    flowCreateName: async (r: StaffFlowRow, _: unknown, ctx: RequestContext) => {
-      const request = r.parent_id == null ? r : await loadStaffFlow(ctx, r.parent_id);
-      return request ? loadStaffName(ctx, request.staff_id) : null;
-    },
+    flowCreateName: (r: StaffFlowRow, _: unknown, ctx: RequestContext) =>
+      r.parent_id == null
+        ? loadStaffName(ctx, r.staff_id)
+        : loadStaffFlow(ctx, r.parent_id).then((request) => (request ? loadStaffName(ctx, request.staff_id) : null)),
   },
 } as unknown as IResolvers;
