@@ -83,15 +83,12 @@ export function openDatabase(target: DatabaseTarget, options: OpenOptions = {}):
  */
 export function openReader(target: DatabaseTarget, options: OpenOptions = {}): Db {
   if (target.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: target.databaseUrl, max: options.poolSize ?? 2 });
-    // set on each new connection before its first query (a client runs its queries in order), so
-    // that whatever the address carries (its own `options` would win over ours) stays as it is
-    const setup = ['set session characteristics as transaction read only'];
-    if (options.searchPath) setup.push(`set search_path to ${quoteIdent(options.searchPath)}`);
-    pool.on('connect', (client) => {
-      // a connection that could not be made read-only is ended: its queries fail instead of writing
-      for (const statement of setup) client.query(statement).catch(() => void client.end());
-    });
+    // pg lets an address's own `options` parameter (a search path, say) win over the pool's: it is
+    // moved into one list with ours, so that neither is lost
+    const { connectionString, carried } = withoutOptions(target.databaseUrl);
+    const settings = [carried, '-c default_transaction_read_only=on'].filter((o): o is string => !!o);
+    if (options.searchPath) settings.push(`-c search_path=${quoteIdent(options.searchPath)}`);
+    const pool = new pg.Pool({ connectionString, max: options.poolSize ?? 2, options: settings.join(' ') });
     return new Kysely({ dialect: new PostgresDialect({ pool }), log: options.log });
   }
   if (target.dataDir === MEMORY) throw new Error('openReader: an in-memory database has no second connection');
@@ -127,6 +124,19 @@ export function reusingStatements(database: SQLite.Database): { prepare(sql: str
       database.close();
     },
   };
+}
+
+/** A PostgreSQL address without its `options` parameter (`postgres://…?options=-c …`), and that parameter. */
+function withoutOptions(databaseUrl: string): { connectionString: string; carried: string | null } {
+  let url: URL;
+  try {
+    url = new URL(databaseUrl);
+  } catch {
+    return { connectionString: databaseUrl, carried: null }; // a key=value connection string
+  }
+  const carried = url.searchParams.get('options');
+  url.searchParams.delete('options');
+  return { connectionString: url.toString(), carried };
 }
 
 function quoteIdent(name: string): string {
