@@ -81,7 +81,7 @@ export interface CostlyThreadStats {
  * lists (at 10,000 staff: peak RSS about 350 MB instead of 410 beside the everyone-lists). A
  * document that needs more ends the thread (its request answers an error) and the next starts it again.
  */
-const THREAD_HEAP = { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 64 } as const;
+const THREAD_HEAP = { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 128 } as const;
 
 /** The worker thread and the jobs it has not answered yet; started again after it fails. */
 export class CostlyThread {
@@ -128,10 +128,10 @@ export class CostlyThread {
       failed(
         (error as { code?: string }).code === 'ERR_WORKER_OUT_OF_MEMORY'
           ? 'the document needed more memory than one request may use (ask for smaller pages or fewer fields)'
-          : `the costly documents' thread failed: ${error.message}`,
+          : `the costly documents' thread failed: ${error.message}; try again`,
       ),
     );
-    worker.on('exit', (code) => failed(`the costly documents' thread ended (${code})`));
+    worker.on('exit', (code) => failed(`the costly documents' thread ended (${code}); try again`));
     this.worker = worker;
   }
 
@@ -155,7 +155,7 @@ export class CostlyThread {
   async close(): Promise<void> {
     const worker = this.worker;
     this.worker = null;
-    for (const [id, done] of this.pending) done({ id, failure: 'the server is closing' });
+    for (const [id, done] of this.pending) done({ id, failure: 'the server is closing; try again' });
     this.pending.clear();
     await worker?.terminate();
   }
@@ -229,7 +229,7 @@ export function offThreadHandler(options: OffThreadOptions) {
     if ('failure' in answer) {
       options.answers.failed(request);
       request.log.error({ reason: answer.failure }, 'costly document not answered');
-      return reply.code(500).send({ data: null, errors: [{ message: `${answer.failure}; try again` }] });
+      return reply.code(500).send({ data: null, errors: [{ message: answer.failure }] });
     }
     if (answer.errors.length > 0) {
       options.answers.failed(request);
