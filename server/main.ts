@@ -13,7 +13,6 @@ import { whileHoldingStartLock } from './db/startLock.js';
 import type { Db } from './db/types.js';
 import { pino } from 'pino';
 import { logOptions } from './logging.js';
-import { seedAll } from './seed/index.js';
 import { resolveSessionSecret } from './auth/session.js';
 import { announceListening, isWorkerProcess, startWorkers } from './cluster.js';
 import { readSettings, type ServerSettings } from './settings.js';
@@ -66,6 +65,8 @@ async function main(): Promise<void> {
   await whileHoldingStartLock(db, async () => {
     if (!(await isEmpty(db))) return;
     log.info('empty database: seeding the demo organisation');
+    // loaded only to seed: its name forms bring pinyin-pro's dictionary (15-25 MB) along
+    const { seedAll } = await import('./seed/index.js');
     await seedAll(db, { demoPassword: settings.demoPassword, size: 'demo' });
   });
   if (settings.workers <= 1) return serve(settings, clientDir, db);

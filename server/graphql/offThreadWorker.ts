@@ -7,9 +7,9 @@
 import { createRequire } from 'node:module';
 import { parentPort, workerData } from 'node:worker_threads';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { DocumentNode, ExecutionResult, GraphQLSchema } from 'graphql';
+import type { DocumentNode, ExecutionResult, GraphQLError, GraphQLSchema } from 'graphql';
 import type { CompiledQuery } from 'graphql-jit';
-import mercurius, { type IResolvers } from 'mercurius';
+import type { IResolvers } from 'mercurius';
 import { SessionStore } from '../auth/session.js';
 import { SIGN_IN_RULE } from '../auth/throttle.js';
 import { openReader } from '../db/connect.js';
@@ -79,8 +79,18 @@ const mainThreadReply = new Proxy({} as FastifyReply, {
   },
 });
 
-/** Mercurius' error formatter logs each error; the main thread logs them with its request. */
-const quietLog = { info: () => {} };
+/**
+ * The reply's status and errors as the endpoint's formatter makes them from an execution (it is
+ * Mercurius' default formatter, plugin.ts, whose module and its dependencies would double the
+ * thread's memory): each error as its JSON form; 200 when there is data, else the status a lone
+ * error carries, else 200. Execution errors never hold the validation errors it also unpacks:
+ * documents that do not validate are not sent here.
+ */
+function formatted(execution: ExecutionResult): { status: number; errors: ReturnType<GraphQLError['toJSON']>[] } {
+  const errors = execution.errors ?? [];
+  const lone = errors.length === 1 ? (errors[0]!.originalError as { statusCode?: unknown } | undefined)?.statusCode : undefined;
+  return { status: !execution.data && typeof lone === 'number' ? lone : 200, errors: errors.map((e) => e.toJSON()) };
+}
 
 async function answer(job: Job): Promise<JobAnswer> {
   // stands for the request here: the spending key, and what query resolvers read of a request
@@ -110,12 +120,12 @@ async function answer(job: Job): Promise<JobAnswer> {
   let result = execution;
   const errors = execution.errors;
   if (errors) {
-    // as the endpoint formats them (plugin.ts): Mercurius' formatter, then the sent text's locations
-    const formatted = mercurius.defaultErrorFormatter(execution as never, { reply: { log: quietLog } } as never);
-    if (job.lifted && formatted.response.errors) restoreLocations(formatted.response.errors as never, job.lifted);
-    status = formatted.statusCode ?? 200;
+    // as the endpoint formats them (plugin.ts), then the sent text's locations
+    const reply = formatted(execution);
+    if (job.lifted) restoreLocations(reply.errors, job.lifted);
+    status = reply.status;
     // errors first, as the endpoint answers them
-    result = { errors: formatted.response.errors, data: formatted.response.data } as ExecutionResult;
+    result = { errors: reply.errors, data: execution.data ?? null } as unknown as ExecutionResult;
   }
   // an array of its own (not a slice of Buffer's shared pool), so it can be handed over as it is
   const bytes = new TextEncoder().encode(JSON.stringify(collapseTimeouts(request, result)));

@@ -1,23 +1,4 @@
-import { pinyin } from 'pinyin-pro';
-
-/** Search forms of a Chinese name, computed when the name is written. */
-export interface NameForms {
-  /** Full pinyin, lower case, no blanks: 张伟 → "zhangwei". */
-  readonly pinyin: string;
-  /** Initials, lower case: 张伟 → "zw". */
-  readonly acronym: string;
-}
-
-export function nameForms(name: string): NameForms {
-  // surname mode reads 单, 曾, 解 … at the start of a name as surnames (shan, zeng, xie)
-  const syllables = pinyin(name.trim(), { toneType: 'none', type: 'array', surname: 'head', nonZh: 'consecutive' })
-    .map((s) => s.replace(/\s+/g, '').toLowerCase())
-    .filter((s) => s.length > 0);
-  return {
-    pinyin: syllables.join(''),
-    acronym: syllables.map((s) => s[0]).join(''),
-  };
-}
+/** Display and search forms of names; the pinyin of a name written is in nameForms.ts. */
 
 /** The initials shown in the list's initials box: 张伟 → "ZW". */
 export function showAcronym(acronym: string): string {

@@ -8,7 +8,7 @@ import { hashPassword } from '../auth/password.js';
 import { syncIdSequence } from '../db/columns.js';
 import type { DepartmentLeaderKind } from '../db/tables/org.js';
 import type { Db, Tx } from '../db/types.js';
-import { nameForms } from '../org/names.js';
+import { nameForms } from '../org/nameForms.js';
 import { portraitKeyFor } from '../org/portraits.js';
 import { toDbTime } from '../time.js';
 import type { SeedOptions } from './index.js';
