@@ -34,7 +34,7 @@ export interface FlowEngine {
    * statement, after the request's lock); its value reaches afterHandleCreated as `read`
    * (undefined when the engine asked for none).
    */
-  readWithHandle?(trx: Tx, itemId: number, request: StaffFlowRow): RawBuilder<unknown> | undefined;
+  readWithHandle?(trx: Tx, itemId: number, request: StaffFlowRow): HandleReadPlan | undefined;
   /**
    * What the engine reads about a handle's item with the statement that locks its request
    * (lockHandleTarget), before the handle is recorded; its value reaches afterHandleCreated as
@@ -52,6 +52,16 @@ export interface FlowEngine {
     request: StaffFlowRow,
     read: { readonly withLock: unknown; readonly withHandle: unknown },
   ): Promise<void>;
+}
+
+/**
+ * What the engine reads with a handle's insert: the insert with it is compiled once per `shape`
+ * (see namedStatement), `build` making the read from stand-ins of `values`.
+ */
+export interface HandleReadPlan {
+  readonly shape: string;
+  readonly values: Readonly<Record<string, unknown>>;
+  build(trx: Tx, values: Record<string, unknown>): RawBuilder<unknown>;
 }
 
 /** The writes of one flow transaction, each followed by what the engine does about it. */
@@ -163,20 +173,64 @@ async function createHandle(
   values: Omit<NewStaffFlowHandle, 'created_at' | 'staff_id' | 'staff_flow_pid'>,
   withLock: unknown,
 ): Promise<StaffFlowHandleRow> {
-  const insert = tx.trx
-    .insertInto('staff_flow_handle')
-    .values({ ...values, staff_flow_pid: request.id, staff_id: actorId, created_at: nowDbTime() })
-    .returningAll();
-  const reads = engine.readWithHandle?.(tx.trx, values.staff_flow_id, request);
-  if (!reads) {
-    const row = await insert.executeTakeFirstOrThrow();
-    await engine.afterHandleCreated?.(tx, row, actorId, request, { withLock, withHandle: undefined });
-    return row;
-  }
-  const { engine_read, ...row } = await insert.returning(reads.as('engine_read')).executeTakeFirstOrThrow();
-  await engine.afterHandleCreated?.(tx, row, actorId, request, { withLock, withHandle: engine_read });
+  const plan = engine.readWithHandle?.(tx.trx, values.staff_flow_id, request);
+  const found = await INSERT_HANDLE.first(
+    tx.trx,
+    {
+      ...plan?.values,
+      staff_flow_id: values.staff_flow_id,
+      staff_flow_handle_group_id: values.staff_flow_handle_group_id ?? null,
+      handle: values.handle,
+      txt: values.txt ?? '',
+      img_path: values.img_path ?? '',
+      cbk_node: values.cbk_node ?? '',
+      cbk_node_name: values.cbk_node_name ?? '',
+      data: values.data ?? '',
+      staff_flow_pid: request.id,
+      staff_id: actorId,
+      created_at: nowDbTime(),
+    },
+    // the plan's build is no part of the key (JSON leaves functions out); its shape is
+    { read: plan?.shape ?? null, build: plan?.build },
+  );
+  if (!found) throw new Error(`staffFlowHandle.create: the handle on staff flow ${values.staff_flow_id} was not stored`);
+  const { engine_read, ...row } = found as typeof found & { engine_read?: unknown };
+  await engine.afterHandleCreated?.(tx, row, actorId, request, { withLock, withHandle: plan ? engine_read : undefined });
   return row;
 }
+
+type HandleColumns = Omit<NewStaffFlowHandle, 'staff_flow_handle_group_id' | 'txt' | 'img_path' | 'cbk_node' | 'cbk_node_name' | 'data'> & {
+  readonly staff_flow_handle_group_id: number | null;
+  readonly txt: string;
+  readonly img_path: string;
+  readonly cbk_node: string;
+  readonly cbk_node_name: string;
+  readonly data: string;
+};
+
+/** A handle's insert, with what the engine reads beside it (compiled once per read shape). */
+const INSERT_HANDLE = namedStatement(
+  'insertHandle',
+  (db, v: HandleColumns, shape: { read: string | null; build: HandleReadPlan['build'] | undefined }) => {
+    const insert = db
+      .insertInto('staff_flow_handle')
+      .values({
+        staff_flow_id: v.staff_flow_id,
+        staff_flow_handle_group_id: v.staff_flow_handle_group_id,
+        handle: v.handle,
+        txt: v.txt,
+        img_path: v.img_path,
+        cbk_node: v.cbk_node,
+        cbk_node_name: v.cbk_node_name,
+        data: v.data,
+        staff_flow_pid: v.staff_flow_pid,
+        staff_id: v.staff_id,
+        created_at: v.created_at,
+      })
+      .returningAll();
+    return shape.build ? insert.returning(shape.build(db as Tx, v).as('engine_read')) : insert;
+  },
+);
 
 /**
  * The handle group of a request at a group node, created when missing. Two quick creates

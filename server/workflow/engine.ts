@@ -10,7 +10,8 @@ import type { StaffFlowHandleRow, StaffFlowRow, StaffFlowStepRow, StepKind } fro
 import type { Tx } from '../db/types.js';
 import { isPostgres } from '../db/columns.js';
 import { lockRequest } from '../flow/lock.js';
-import type { FlowEngine, FlowTx } from '../flow/writes.js';
+import type { FlowEngine, FlowTx, HandleReadPlan } from '../flow/writes.js';
+import { listValues, valueList } from '../db/readStatements.js';
 import type { Notifier } from '../push/notify.js';
 import { recordForward, stillForwardable } from './forwarding.js';
 import { parseGraph, parseTokens } from './graph.js';
@@ -258,15 +259,27 @@ function idList(trx: Tx, column: 'h.staff_id' | 'm.id') {
  * RETURNING several times slower than in a select. Read before the insert, the facts cannot
  * miss anything but the handle itself, which applyHandle counts in.
  */
-function readWithHandle(trx: Tx, itemId: number, request: StaffFlowRow): RawBuilder<unknown> | undefined {
-  if (isPostgres(trx)) return itemRead(trx, itemId, request.id, request.from_data);
-  const ahead = membersAhead(trx, request.from_data);
-  return ahead.length > 0 ? jsonObject(trx, ahead) : undefined;
+function readWithHandle(trx: Tx, itemId: number, request: StaffFlowRow): HandleReadPlan | undefined {
+  const asked = tokensOfGraph(request.from_data);
+  // `in ()` is no SQL: an id no row has stands for none
+  const staff = asked ? (asked.staff.length ? asked.staff : [0]) : [];
+  const groups = asked ? (asked.groups.length ? asked.groups : [0]) : [];
+  const ahead = asked ? { ...listValues('aheadStaff', staff), ...listValues('aheadGroup', groups) } : {};
+  const counts: AheadCounts | null = asked ? { staff: staff.length, groups: groups.length } : null;
+  if (isPostgres(trx)) {
+    return {
+      shape: `item ${JSON.stringify(counts)}`,
+      values: { ...ahead, readItem: itemId, readRequest: request.id },
+      build: (t, v) => itemRead(t, v.readItem as number, v.readRequest as number, counts && membersAhead(t, v, counts)),
+    };
+  }
+  if (!counts) return undefined;
+  return { shape: `members ${JSON.stringify(counts)}`, values: ahead, build: (t, v) => jsonObject(t, membersAhead(t, v, counts)) };
 }
 
 /** SQLite: the item's facts and the request's completed visits, read by the statement that locks the request. */
 function readWithLock(trx: Tx, itemId: number, requestId: number): RawBuilder<unknown> | undefined {
-  return isPostgres(trx) ? undefined : itemRead(trx, itemId, requestId, undefined);
+  return isPostgres(trx) ? undefined : itemRead(trx, itemId, requestId, null);
 }
 
 /** Columns of a node visit, read beside its item under names of their own. */
@@ -309,7 +322,12 @@ function factsOf(found: Record<string, unknown>): Pick<HandleRead, 'item' | 'ste
  * The item of a handle with its visit, who acted there and the request's completed visits, as one
  * JSON value; with `fromData` (the request's graph) also the members of the graph's tokens.
  */
-function itemRead(trx: Tx, itemId: number, requestId: number, fromData: string | null | undefined): RawBuilder<unknown> {
+function itemRead(
+  trx: Tx,
+  itemId: number,
+  requestId: number,
+  ahead: (readonly [string, RawBuilder<unknown> | Expression<unknown>])[] | null,
+): RawBuilder<unknown> {
   const acted = trx
     .selectFrom('staff_flow_handle as h')
     .innerJoin('staff_flow as a', 'a.id', 'h.staff_flow_id')
@@ -344,7 +362,7 @@ function itemRead(trx: Tx, itemId: number, requestId: number, fromData: string |
         ...STEP_COLUMNS.map((c) => [`step_${c}`, sql.ref(`s.${c}`)] as const),
         ['acted', acted],
         ['passed', passed],
-        ...(fromData === undefined ? [] : membersAhead(trx, fromData)),
+        ...(ahead ?? []),
       ]).as('read'),
     )
     .where('i.id', '=', itemId);
@@ -352,14 +370,22 @@ function itemRead(trx: Tx, itemId: number, requestId: number, fromData: string |
 }
 
 /** The members of the node a pass reaches, read ahead for every node (a graph names few); none when it names too many. */
-function membersAhead(trx: Tx, fromData: string | null): (readonly [string, RawBuilder<unknown> | Expression<unknown>])[] {
-  const asked = tokensOfGraph(fromData);
-  if (!asked) return [];
-  const none = [0]; // `in ()` is no SQL: an id no row has
+/** How many staff and group ids the graph's tokens name (at least one each: see readWithHandle). */
+interface AheadCounts {
+  readonly staff: number;
+  readonly groups: number;
+}
+
+/** The members of the graph's tokens, from the stand-ins of readWithHandle's values. */
+function membersAhead(
+  trx: Tx,
+  values: Record<string, unknown>,
+  counts: AheadCounts,
+): (readonly [string, RawBuilder<unknown> | Expression<unknown>])[] {
   const staff = trx
     .selectFrom('staff as m')
     .select(idList(trx, 'm.id').as('ids'))
-    .where('m.id', 'in', asked.staff.length ? asked.staff : none);
+    .where('m.id', 'in', valueList<number>(values, 'aheadStaff', counts.staff));
   const member = jsonObject(trx, [
     ['group', sql.ref('g.group_id')],
     ['staff', sql.ref('g.staff_id')],
@@ -367,7 +393,7 @@ function membersAhead(trx: Tx, fromData: string | null): (readonly [string, RawB
   const groups = trx
     .selectFrom('group_staff as g')
     .select(jsonList(trx, member, 'g.ordering', 'g.id').as('list'))
-    .where('g.group_id', 'in', asked.groups.length ? asked.groups : none);
+    .where('g.group_id', 'in', valueList<number>(values, 'aheadGroup', counts.groups));
   return [
     ['staff', staff],
     ['members', groups],
