@@ -11,6 +11,7 @@
  *
  *   npm run bench -- cost
  *   DATABASE_URL=postgres://… npm run bench -- cost
+ *   BENCH_NO_THREAD=1 npm run bench -- cost   (costly documents on the main thread, to compare)
  * on the large organisation the other benchmarks keep (SQLite, or PostgreSQL with DATABASE_URL:
  * bench/database.ts).
  */
