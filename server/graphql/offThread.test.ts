@@ -3,7 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIn } from '../../test/server/signedInClient.js';
 import { startTestServer, type TestClient, type TestServer } from '../../test/server/testServer.js';
 import { buildApp } from '../app.js';
+import type { ResourceLimits } from 'node:worker_threads';
 import { openReader } from '../db/connect.js';
+import { CostlyThread } from './offThread.js';
+import { loadSchemaText } from './schema.js';
+import { TSX_ENTRY, threadEntry } from './threadBundle.js';
 
 /**
  * Costly documents answered by their own thread must answer exactly what the main thread
@@ -120,6 +124,45 @@ describe('costly queries on their own thread', () => {
     expect(reply.errors).toBeUndefined();
     expect(reply.data?.staff?.a2?.length).toBeGreaterThan(0);
     expect(thread.stats().starts).toBe(2);
+  });
+});
+
+describe('the thread itself', () => {
+  const job = (staffId: number) => ({
+    query: `query{staff{${aliases(3, 'getEnum')}}}`,
+    variables: null,
+    operationName: undefined,
+    lifted: null,
+    session: { staffId, id: 'a session the main thread checked' },
+    ip: '127.0.0.1',
+    clockOffsetMs: 0,
+    budgetMs: 5_000,
+  });
+  const threadOver = (entry: URL, heap?: ResourceLimits) =>
+    new CostlyThread(
+      { database: server.settings, searchPath: server.searchPath, settings: server.settings, schemaText: loadSchemaText() },
+      entry,
+      heap,
+    );
+
+  it('starts from the sources through tsx where no bundle can be written', async () => {
+    const thread = threadOver(TSX_ENTRY);
+    try {
+      const answer = await thread.answer(job(1));
+      expect('bytes' in answer && JSON.parse(new TextDecoder().decode(answer.bytes)).data.staff.a2.length).toBeGreaterThan(0);
+    } finally {
+      await thread.close();
+    }
+  });
+
+  it('answers a document that needs more memory than the thread may hold with an error saying so', async () => {
+    const thread = threadOver(await threadEntry(), { maxOldGenerationSizeMb: 2, maxYoungGenerationSizeMb: 1 });
+    try {
+      const answer = await thread.answer(job(1));
+      expect('failure' in answer && answer.failure).toMatch(/more memory than one request may use/);
+    } finally {
+      await thread.close();
+    }
   });
 });
 

@@ -15,7 +15,7 @@
  * compression (onSend hooks) treat the bytes as they treat any reply.
  */
 import { createRequire } from 'node:module';
-import { Worker } from 'node:worker_threads';
+import { type ResourceLimits, Worker } from 'node:worker_threads';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DocumentNode, GraphQLSchema } from 'graphql';
 import type { Session } from '../auth/session.js';
@@ -91,10 +91,11 @@ export class CostlyThread {
   private nextId = 1;
   private counts = { answered: 0, starts: 0 };
 
-  /** `entry`: the thread's module (see threadBundle.ts). */
+  /** `entry`: the thread's module (see threadBundle.ts); `heap`: its limits (tests make them tiny). */
   constructor(
     private readonly data: ThreadData,
     private readonly entry: URL,
+    private readonly heap: ResourceLimits = THREAD_HEAP,
   ) {}
 
   stats(): CostlyThreadStats {
@@ -105,7 +106,7 @@ export class CostlyThread {
   start(): void {
     if (this.worker) return;
     this.counts.starts += 1;
-    const worker = new Worker(this.entry, { workerData: this.data, resourceLimits: THREAD_HEAP });
+    const worker = new Worker(this.entry, { workerData: this.data, resourceLimits: this.heap });
     worker.unref();
     let ready!: () => void;
     this.started = new Promise<void>((resolve) => {
