@@ -11,11 +11,14 @@ import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-const WORKER_SOURCE = fileURLToPath(new URL('./offThreadWorker.ts', import.meta.url));
+// paths joined, not `new URL(…, import.meta.url)`: Vite rewrites that form into an asset address
+// when the test runner loads this module for the client's tests
+const HERE = dirname(fileURLToPath(import.meta.url));
+const WORKER_SOURCE = join(HERE, 'offThreadWorker.ts');
 /** Starts the sources through tsx (tests of the entry, read-only installs). */
-export const TSX_ENTRY = new URL('./offThreadEntry.mjs', import.meta.url);
+export const TSX_ENTRY = pathToFileURL(join(HERE, 'offThreadEntry.mjs'));
 /** Inside node_modules, so that the bundle's package imports find the project's packages. */
-const BUNDLE = join(dirname(WORKER_SOURCE), '..', '..', 'node_modules', '.cache', 'kuv', 'offThreadWorker.mjs');
+const BUNDLE = join(HERE, '..', '..', 'node_modules', '.cache', 'kuv', 'offThreadWorker.mjs');
 
 let bundled: Promise<URL> | null = null;
 
