@@ -15,6 +15,7 @@
  *   npm run bench -- throughput
  *   DATABASE_URL=postgres://kuv:kuv@127.0.0.1:5432/kuv_bench npm run bench -- throughput
  *   BENCH_CPU_PROF=prof BENCH_PARTS=handles npm run bench -- throughput   (a profile of one part)
+ *   BENCH_PARTS=graphqlOverBare BENCH_OVERHEAD=pending npm run bench -- throughput   (one read's ratio)
  */
 import { type ChildProcess, fork } from 'node:child_process';
 import { existsSync } from 'node:fs';
