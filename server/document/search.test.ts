@@ -45,6 +45,13 @@ const WORDS = [
   'É',
   'é',
   '系统升级',
+  '会议纪要',
+  '第1期',
+  'OA 系',
+  '100%',
+  '1_0',
+  'oa 使',
+  'Éla',
   '无此词',
   '期',
 ];
@@ -135,7 +142,7 @@ describe('title search', () => {
     await server.db.updateTable('document').set({ catalog_id: OTHER }).where('id', '=', second!.id).execute();
     await server.db.updateTable('document').set({ created_at: '2027-01-01 00:00:00' }).where('title', '=', '开会').execute();
     await server.db.deleteFrom('document').where('title', '=', '会').execute();
-    const changed = ['会', '会议', '预算', '算说', '年', '纪', '通知', '开会'];
+    const changed = ['会', '会议', '预算', '算说', '年', '纪', '通知', '开会', '年度预算', '预算说明', '会议纪要', '纪要第', '议通知'];
     await expectSameAsReading([...changed.map((title) => ({ title })), ...changed.map((title) => ({ title, catalogId: OTHER }))]);
     // every piece of a removed or changed title went with it
     const stale = await server.db

@@ -134,6 +134,25 @@ function titleMatches(db: DbOrTx, c: DocumentCriteria): TitleMatches | null {
   return isPostgres(db) ? null : trigramMatches(db, c, text);
 }
 
+/** Words of these lengths are tallied per catalogue on PostgreSQL (`document_title_word_tally`). */
+const TALLIED_WORD = { from: 3, to: 4 } as const;
+
+/**
+ * On PostgreSQL, a three- or four-character word's total from the tally of the titles' pieces
+ * of those lengths: exact, since such a word is in a title exactly when it is one of them.
+ */
+function wordTally(db: DbOrTx, c: DocumentCriteria): Promise<number> | null {
+  const text = c.title.trim();
+  const length = [...text].length;
+  if (!isPostgres(db) || length < TALLIED_WORD.from || length > TALLIED_WORD.to) return null;
+  let tally = db.selectFrom('document_title_word_tally').where('gram', '=', text);
+  if (c.catalogId != null) tally = tally.where('catalog_id', '=', c.catalogId);
+  return tally
+    .select((eb) => eb.fn.sum<number | string | null>('n').as('n'))
+    .executeTakeFirstOrThrow()
+    .then(({ n }) => Number(n ?? 0));
+}
+
 const onlyTitleAndCatalogue = (c: DocumentCriteria) =>
   c.createStaffId == null &&
   c.ownerStaffId == null &&
@@ -148,11 +167,12 @@ export async function searchDocuments(db: DbOrTx, c: DocumentCriteria, p: Paging
   const count = async (from: typeof q) =>
     Number((await from.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow()).total);
   const matches = titleMatches(db, c);
+  const titleOnly = onlyTitleAndCatalogue(c);
   if (!matches) {
-    const [total, rows] = await Promise.all([count(q), page(q)]);
+    const tallied = titleOnly ? wordTally(db, c) : null;
+    const [total, rows] = await Promise.all([tallied ?? count(q), page(q)]);
     return { total, rows };
   }
-  const titleOnly = onlyTitleAndCatalogue(c);
   const total = titleOnly && matches.count ? await matches.count() : await count(q.where('id', 'in', matches.ids));
   // Few matches: the index names them and their page is sorted. Many: they are dense, and reading
   // the catalogue newest first fills a page after a few rows.

@@ -16,6 +16,7 @@ import { documentTitleSearch } from './032_document_title_search.js';
 import { documentTitleGrams } from './033_document_title_grams.js';
 import { documentTimeIndex } from './034_document_time_index.js';
 import { documentTitleGramTally } from './035_document_title_gram_tally.js';
+import { documentTitleWordTally } from './036_document_title_word_tally.js';
 import { schedule } from './040_schedule.js';
 
 /**
@@ -42,5 +43,6 @@ export const migrations: Record<string, Migration> = {
   '033_document_title_grams': documentTitleGrams,
   '034_document_time_index': documentTimeIndex,
   '035_document_title_gram_tally': documentTitleGramTally,
+  '036_document_title_word_tally': documentTitleWordTally,
   '040_schedule': schedule,
 };

@@ -75,6 +75,8 @@ export interface DocumentTables {
   document: DocumentTable;
   document_title_gram: DocumentTitleGramTable;
   document_title_gram_tally: DocumentTitleGramTallyTable;
+  /** PostgreSQL only: documents per three- and four-character piece and catalogue. */
+  document_title_word_tally: DocumentTitleGramTallyTable;
   document_log: DocumentLogTable;
   document_read: DocumentReadTable;
   staff_document_collection: StaffDocumentCollectionTable;
