@@ -62,7 +62,14 @@ export interface Job {
 }
 
 export type JobAnswer =
-  | { readonly id: number; readonly status: number; readonly bytes: Uint8Array; readonly errors: readonly string[] }
+  | {
+      readonly id: number;
+      readonly status: number;
+      readonly bytes: Uint8Array;
+      readonly errors: readonly string[];
+      /** The reply was written by the database (org/staffRowsJson.ts), not by GraphQL. */
+      readonly written?: true;
+    }
   | { readonly id: number; readonly failure: string };
 
 type ThreadMessage = JobAnswer | { readonly ready: true };
@@ -72,6 +79,8 @@ export interface CostlyThreadStats {
   readonly answered: number;
   /** Times the thread was started (more than once after it failed). */
   readonly starts: number;
+  /** Of those answered, replies the database wrote (the staff-row lists). */
+  readonly written: number;
 }
 
 /**
@@ -89,7 +98,7 @@ export class CostlyThread {
   private started: Promise<void> = Promise.resolve();
   private readonly pending = new Map<number, (answer: JobAnswer) => void>();
   private nextId = 1;
-  private counts = { answered: 0, starts: 0 };
+  private counts = { answered: 0, starts: 0, written: 0 };
 
   /** `entry`: the thread's module (see threadBundle.ts); `heap`: its limits (tests make them tiny). */
   constructor(
@@ -147,6 +156,7 @@ export class CostlyThread {
     return new Promise((resolve) => {
       this.pending.set(id, (answer) => {
         if ('bytes' in answer) this.counts.answered += 1;
+        if ('written' in answer) this.counts.written += 1;
         resolve(answer);
       });
       this.worker!.postMessage({ ...job, id } satisfies Job);

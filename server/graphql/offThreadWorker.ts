@@ -14,6 +14,7 @@ import { SessionStore } from '../auth/session.js';
 import { SIGN_IN_RULE } from '../auth/throttle.js';
 import { openReader } from '../db/connect.js';
 import { allResolvers } from '../resolvers/index.js';
+import { staffRowListJson, staffRowListOf, staffRowListShape, type StaffRowListShape } from '../org/staffRowsJson.js';
 import { createServices } from '../services.js';
 import { collapseTimeouts, startSpending, withTimeBudget } from './budget.js';
 import type { RequestContext } from './context.js';
@@ -92,7 +93,33 @@ function formatted(execution: ExecutionResult): { status: number; errors: Return
   return { status: !execution.data && typeof lone === 'number' ? lone : 200, errors: errors.map((e) => e.toJSON()) };
 }
 
+/** Which texts are the staff-row list (org/staffRowsJson.ts), by text as `compiled` keeps them. */
+const staffRowLists = new Map<string, StaffRowListShape | null>();
+
+function staffRowListShapeOf(text: string): StaffRowListShape | null {
+  if (staffRowLists.has(text)) return staffRowLists.get(text)!;
+  const shape = staffRowListShape(graphql.parse(text));
+  if (staffRowLists.size >= MAX_COMPILED) staffRowLists.delete(staffRowLists.keys().next().value!);
+  staffRowLists.set(text, shape);
+  return shape;
+}
+
+/**
+ * The staff-row list written by the database, when the job is that list and the database can
+ * write it; null leaves the job to GraphQL. Every job's session was checked before it was sent
+ * (the list's one access rule); a request that waited out its budget answers as GraphQL does.
+ */
+async function staffRowListBytes(job: Job): Promise<Uint8Array | null> {
+  if (job.budgetMs <= 0) return null;
+  const shape = staffRowListShapeOf(job.query);
+  const list = shape && staffRowListOf(shape, job.variables);
+  const text = list && (await staffRowListJson(db, list));
+  return text == null ? null : new TextEncoder().encode(text);
+}
+
 async function answer(job: Job): Promise<JobAnswer> {
+  const written = await staffRowListBytes(job);
+  if (written) return { id: job.id, status: 200, bytes: written, errors: [], written: true };
   // stands for the request here: the spending key, and what query resolvers read of a request
   const request = { method: 'POST', ip: job.ip, headers: {} } as unknown as FastifyRequest;
   startSpending(request, job.budgetMs);

@@ -1,0 +1,181 @@
+import type { FastifyInstance } from 'fastify';
+import { parse } from 'graphql';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signIn } from '../../test/server/signedInClient.js';
+import { startTestServer, type TestClient, type TestServer } from '../../test/server/testServer.js';
+import { buildApp } from '../app.js';
+import { type StaffRowList, staffRowListJson, staffRowListOf, staffRowListShape } from './staffRowsJson.js';
+
+/**
+ * The staff-row list written by the database must answer what GraphQL answers, row for row and
+ * field for field: the same server and database once with the costly thread (which writes it) and
+ * once without (GraphQL on the main thread), over a seed with awkward rows added.
+ */
+let server: TestServer;
+let mainOnly: FastifyInstance;
+let threaded: TestClient;
+let onMain: TestClient;
+
+const ROW = 'id,staffInfo{id,showAPPListIsPhoto,showAcronym,name},showBranch,showDuty,showDepartment';
+const list = (args: string) => `query{staff{getList(${args}){${ROW}}}}`;
+
+/** Names a JSON writer may get wrong: quotes, backslashes, control characters, emoji, line separators. */
+const AWKWARD = [
+  { name: '王"小"明', acronym: 'wxm', photo: null },
+  { name: 'back\\slash\ttab\nline', acronym: 'bst', photo: '' },
+  { name: '😀李\u0001\u001f\u2028', acronym: 'l', photo: 'portraits/a b"c.png' },
+  { name: "O'Brien", acronym: 'ob', photo: null },
+];
+
+beforeAll(async () => {
+  server = await startTestServer({ costlyThread: true });
+  mainOnly = await buildApp(server.settings, { db: server.db, clientDir: null, costlyThread: null });
+  const mainUrl = (await mainOnly.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
+  const db = server.db;
+  // a company without a short name, its department without a name, and two duties of one rank
+  const company = await db
+    .insertInto('company')
+    .values({ name: '空', short_name: '', ordering: 9 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const department = await db
+    .insertInto('department')
+    .values({ company_id: company.id, parent_id: null, name: '', name_pinyin: '', ordering: -1 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const [second, first] = await db
+    .insertInto('duty')
+    .values([
+      { name: '副"职', ordering: 0 },
+      { name: '正\\职', ordering: 0 },
+    ])
+    .returning('id')
+    .execute();
+  for (const [n, person] of AWKWARD.entries()) {
+    const staff = await db
+      .insertInto('staff')
+      .values({
+        account: `awkward${n}`,
+        password_hash: 'x',
+        department_id: department.id,
+        parent_id: null,
+        app_mess_flow_ids: '',
+        ordering: n,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('staff_info')
+      .values({ staff_id: staff.id, name: person.name, name_pinyin: person.acronym, name_acronym: person.acronym, photo: person.photo })
+      .execute();
+    // the first holds both duties (held in the order opposite to their rank), the second one, the rest none
+    const held = n === 0 ? [first!, second!] : n === 1 ? [second!] : [];
+    for (const duty of held) await db.insertInto('staff_duty').values({ staff_id: staff.id, duty_id: duty.id, ordering: 0 }).execute();
+  }
+  [threaded, onMain] = await Promise.all([signIn(server.url, 'lina'), signIn(mainUrl, 'lina')]);
+});
+afterAll(async () => {
+  await mainOnly?.close();
+  await server?.close();
+});
+
+const writtenByDatabase = () => server.app.costlyThread!.stats().written;
+
+async function post(client: TestClient, body: Record<string, unknown>): Promise<{ status: number; text: string }> {
+  const response = await client.fetch('/server/gql', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, text: await response.text() };
+}
+
+describe('the staff-row list written by the database', () => {
+  it.each<[string, string, StaffRowList]>([
+    ['everyone by initials', list('keywords:"",orderAcronym:true'), { keywords: '', orderAcronym: true }],
+    ['everyone in the organisation order', list('keywords:""'), { keywords: null, orderAcronym: false }],
+    ['a name search', list('keywords:"王",orderAcronym:true'), { keywords: '王', orderAcronym: true }],
+    ['a pinyin search with wildcards typed', list('keywords:"w%",orderAcronym:false'), { keywords: 'w%', orderAcronym: false }],
+    ['a search finding nobody', list('keywords:"nobody-here",orderAcronym:true'), { keywords: 'nobody-here', orderAcronym: true }],
+  ])('%s answers what GraphQL answers', async (_, document, args) => {
+    const ordinary = await post(onMain, { query: document });
+    expect(ordinary.status).toBe(200);
+    const written = await staffRowListJson(server.db, args);
+    expect(written).not.toBeNull();
+    expect(JSON.parse(written!)).toEqual(JSON.parse(ordinary.text));
+    // through the endpoint as a page sends it: the costly thread has the database write it
+    const before = writtenByDatabase();
+    const sent = await post(threaded, { query: document });
+    expect(sent.status).toBe(200);
+    expect(writtenByDatabase()).toBe(before + 1);
+    expect(JSON.parse(sent.text)).toEqual(JSON.parse(ordinary.text));
+  });
+
+  it('writes the awkward rows byte for byte as GraphQL does', async () => {
+    const ordinary = await post(onMain, { query: list('keywords:"",orderAcronym:false') });
+    const rows = JSON.parse(ordinary.text).data.staff.getList as { staffInfo: { name: string } }[];
+    expect(rows.map((r) => r.staffInfo.name)).toEqual(expect.arrayContaining(AWKWARD.map((p) => p.name)));
+    const written = await staffRowListJson(server.db, { keywords: null, orderAcronym: false });
+    expect(JSON.parse(written!)).toEqual(JSON.parse(ordinary.text));
+    expect(written).toBe(ordinary.text);
+  });
+
+  it('leaves a list with initials beyond ASCII to GraphQL, which answers it', async () => {
+    const staff = await server.db.selectFrom('staff').select('id').where('account', '=', 'awkward3').executeTakeFirstOrThrow();
+    await server.db.updateTable('staff_info').set({ name_acronym: 'ßé' }).where('staff_id', '=', staff.id).execute();
+    try {
+      expect(await staffRowListJson(server.db, { keywords: '', orderAcronym: true })).toBeNull();
+      const before = writtenByDatabase();
+      const [sent, ordinary] = await Promise.all([
+        post(threaded, { query: list('keywords:"",orderAcronym:true') }),
+        post(onMain, { query: list('keywords:"",orderAcronym:true') }),
+      ]);
+      expect(sent.text).toBe(ordinary.text);
+      expect(writtenByDatabase()).toBe(before);
+      expect(sent.text).toContain('"showAcronym":"SSÉ"');
+    } finally {
+      await server.db.updateTable('staff_info').set({ name_acronym: 'ob' }).where('staff_id', '=', staff.id).execute();
+    }
+  });
+});
+
+describe('which documents are the staff-row list', () => {
+  it.each([
+    ['the page’s list', list('keywords:"",orderAcronym:true'), { keywords: '', orderAcronym: true }],
+    ['no arguments', `query{staff{getList{${ROW}}}}`, { keywords: null, orderAcronym: false }],
+    ['null arguments', list('keywords:null,orderAcronym:null'), { keywords: null, orderAcronym: false }],
+  ])('%s is', (_, document, args) => {
+    const shape = staffRowListShape(parse(document));
+    expect(shape && staffRowListOf(shape, null)).toEqual(args);
+  });
+
+  it.each([
+    ['another argument', list('keywords:"",parentId:-2')],
+    ['a field more', `query{staff{getList(keywords:""){${ROW},account}}}`],
+    ['a field fewer', 'query{staff{getList(keywords:""){id,staffInfo{id,showAPPListIsPhoto,showAcronym,name},showBranch,showDuty}}}'],
+    [
+      'fields in another order',
+      'query{staff{getList(keywords:""){staffInfo{id,showAPPListIsPhoto,showAcronym,name},id,showBranch,showDuty,showDepartment}}}',
+    ],
+    ['an alias of the list', `query{staff{all:getList(keywords:""){${ROW}}}}`],
+    [
+      'an alias of a row field',
+      'query{staff{getList{id,staffInfo{id,showAPPListIsPhoto,showAcronym,n:name},showBranch,showDuty,showDepartment}}}',
+    ],
+    ['__typename', `query{staff{getList{__typename,${ROW}}}}`],
+    ['a directive', `query{staff{getList{${ROW.replace('showDuty', 'showDuty@skip(if:true)')}}}}`],
+    ['a fragment', 'query{staff{getList{...R}}} fragment R on Staff{id}'],
+    ['a second top field', `query{staff{getList{${ROW}}} me:staff{getById(id:-2){id}}}`],
+    ['a mutation', `mutation{staff{update(_whereId:-2){status}}}`],
+  ])('%s is not', (_, document) => {
+    expect(staffRowListShape(parse(document))).toBeNull();
+  });
+
+  it('reads variables (the lifted literals), refusing values of the wrong kind', () => {
+    const shape = staffRowListShape(parse(`query($k:String,$o:Boolean){staff{getList(keywords:$k,orderAcronym:$o){${ROW}}}}`))!;
+    expect(staffRowListOf(shape, { k: 'x', o: true })).toEqual({ keywords: 'x', orderAcronym: true });
+    expect(staffRowListOf(shape, {})).toEqual({ keywords: null, orderAcronym: false });
+    expect(staffRowListOf(shape, { k: 3 })).toBeNull();
+    expect(staffRowListOf(shape, { o: 'yes' })).toBeNull();
+  });
+});

@@ -1,0 +1,180 @@
+/**
+ * The address book's staff lists written as JSON by the database. Pages list staff with one
+ * selection, the staff row (`id`, `staffInfo{id,showAPPListIsPhoto,showAcronym,name}`,
+ * `showBranch`, `showDuty`, `showDepartment`); at 10,000 staff, handing 10,000 rows to JavaScript,
+ * completing them field by field and stringifying the result took most of the list's time and
+ * memory. For exactly that document (no alias, directive, fragment or other argument) one
+ * statement answers the reply's text, each field as its resolver answers it (resolvers/org); any
+ * other document, and any list whose rows the database cannot write exactly, goes through GraphQL.
+ */
+import type { ArgumentNode, DocumentNode, FieldNode, SelectionSetNode, ValueNode } from 'graphql';
+import { type Kysely, type RawBuilder, sql } from 'kysely';
+import { isPostgres } from '../db/columns.js';
+import type { Database } from '../db/types.js';
+import { staffNameFilter } from './search.js';
+
+/** The arguments of a matched list; the rest of the document is fixed. */
+export interface StaffRowList {
+  readonly keywords: string | null;
+  readonly orderAcronym: boolean;
+}
+
+/** Where an argument's value is: written in the document, or a variable to look up. */
+type ArgumentSource = { readonly literal: unknown } | { readonly variable: string };
+
+/** A document found to be the staff-row list: what its arguments are, to be read against a request's variables. */
+export interface StaffRowListShape {
+  readonly keywords?: ArgumentSource;
+  readonly orderAcronym?: ArgumentSource;
+}
+
+/** The staff row's selection, in the order the reply writes it. */
+const ROW: readonly (string | readonly [string, readonly string[]])[] = [
+  'id',
+  ['staffInfo', ['id', 'showAPPListIsPhoto', 'showAcronym', 'name']],
+  'showBranch',
+  'showDuty',
+  'showDepartment',
+];
+
+const plain = (field: FieldNode) => !field.alias && (field.directives?.length ?? 0) === 0;
+
+/** The selection's fields when it is made of plain fields only (no fragment, alias or directive). */
+function plainFields(set: SelectionSetNode | undefined): FieldNode[] | null {
+  if (!set) return null;
+  const fields: FieldNode[] = [];
+  for (const sel of set.selections) {
+    if (sel.kind !== 'Field' || !plain(sel)) return null;
+    fields.push(sel);
+  }
+  return fields;
+}
+
+function isRow(set: SelectionSetNode | undefined): boolean {
+  const fields = plainFields(set);
+  if (!fields || fields.length !== ROW.length) return false;
+  return ROW.every((expected, n) => {
+    const field = fields[n]!;
+    if ((field.arguments?.length ?? 0) > 0) return false;
+    if (typeof expected === 'string') return field.name.value === expected && !field.selectionSet;
+    const [name, inner] = expected;
+    const innerFields = plainFields(field.selectionSet);
+    return (
+      field.name.value === name &&
+      innerFields?.length === inner.length &&
+      innerFields.every((f, i) => f.name.value === inner[i] && !f.selectionSet && (f.arguments?.length ?? 0) === 0)
+    );
+  });
+}
+
+function source(value: ValueNode): ArgumentSource | null {
+  switch (value.kind) {
+    case 'Variable':
+      return { variable: value.name.value };
+    case 'StringValue':
+    case 'BooleanValue':
+      return { literal: value.value };
+    case 'NullValue':
+      return { literal: null };
+    default:
+      return null;
+  }
+}
+
+/** The staff-row list's arguments when the document is exactly that list; null for any other document. */
+export function staffRowListShape(document: DocumentNode): StaffRowListShape | null {
+  if (document.definitions.length !== 1) return null;
+  const operation = document.definitions[0]!;
+  if (operation.kind !== 'OperationDefinition' || operation.operation !== 'query' || (operation.directives?.length ?? 0) > 0) return null;
+  const top = plainFields(operation.selectionSet);
+  if (top?.length !== 1 || top[0]!.name.value !== 'staff' || (top[0]!.arguments?.length ?? 0) > 0) return null;
+  const lists = plainFields(top[0]!.selectionSet);
+  if (lists?.length !== 1 || lists[0]!.name.value !== 'getList' || !isRow(lists[0]!.selectionSet)) return null;
+  const shape: { keywords?: ArgumentSource; orderAcronym?: ArgumentSource } = {};
+  for (const argument of lists[0]!.arguments ?? ([] as readonly ArgumentNode[])) {
+    const name = argument.name.value;
+    if (name !== 'keywords' && name !== 'orderAcronym') return null;
+    const found = source(argument.value);
+    if (!found) return null;
+    shape[name] = found;
+  }
+  return shape;
+}
+
+/** The list's arguments under a request's variables; null when a value is not of its type. */
+export function staffRowListOf(shape: StaffRowListShape, variables: Readonly<Record<string, unknown>> | null): StaffRowList | null {
+  const value = (from: ArgumentSource | undefined): unknown => {
+    if (!from) return null;
+    return 'literal' in from ? from.literal : (variables?.[from.variable] ?? null);
+  };
+  const keywords = value(shape.keywords);
+  const orderAcronym = value(shape.orderAcronym);
+  if (keywords !== null && typeof keywords !== 'string') return null;
+  if (orderAcronym !== null && typeof orderAcronym !== 'boolean') return null;
+  return { keywords, orderAcronym: orderAcronym === true };
+}
+
+/** How each database writes a value as JSON, and joins texts in order. */
+interface JsonDialect {
+  /** A JSON string of a text; "null" for a missing one. */
+  readonly quote: (value: RawBuilder<unknown>) => RawBuilder<string>;
+  readonly number: (value: RawBuilder<unknown>) => RawBuilder<string>;
+  /** Texts joined in the given order, null when there are none. */
+  readonly joined: (value: RawBuilder<unknown>, separator: string, order: RawBuilder<unknown>) => RawBuilder<string>;
+  /** True when a text holds anything beyond ASCII. */
+  readonly beyondAscii: (value: RawBuilder<unknown>) => RawBuilder<boolean>;
+}
+
+const DIALECTS: Record<'sqlite' | 'postgres', JsonDialect> = {
+  sqlite: {
+    quote: (v) => sql<string>`json_quote(${v})`,
+    number: (v) => sql<string>`cast(${v} as text)`,
+    joined: (v, separator, order) => sql<string>`group_concat(${v}, ${separator} order by ${order})`,
+    beyondAscii: (v) => sql<boolean>`length(cast(${v} as blob)) <> length(${v})`,
+  },
+  postgres: {
+    quote: (v) => sql<string>`coalesce(to_json(${v}::text)::text, 'null')`,
+    number: (v) => sql<string>`(${v})::text`,
+    joined: (v, separator, order) => sql<string>`string_agg(${v}, ${separator} order by ${order})`,
+    beyondAscii: (v) => sql<boolean>`octet_length(${v}) <> char_length(${v})`,
+  },
+};
+
+/** As `showDuty` joins the names of the duties held. */
+const DUTY_SEPARATOR = '、';
+
+/**
+ * The reply's text of the staff-row list, `{"data":{"staff":{"getList":[…]}}}`; null when a row
+ * has initials beyond ASCII (`showAcronym` upper-cases them as JavaScript does, which the
+ * databases' `upper` does not match for every letter), which the ordinary path then answers.
+ */
+export async function staffRowListJson(db: Kysely<Database>, list: StaffRowList): Promise<string | null> {
+  const d = DIALECTS[isPostgres(db) ? 'postgres' : 'sqlite'];
+  const ref = (column: string) => sql.ref(column);
+  const acronym = sql`coalesce(${ref('staff_info.name_acronym')}, '')`;
+  const duties = sql`(select ${d.joined(ref('duty.name'), DUTY_SEPARATOR, sql`${ref('duty.ordering')}, ${ref('duty.id')}`)}
+    from staff_duty inner join duty on duty.id = staff_duty.duty_id where staff_duty.staff_id = staff.id)`;
+  const row = sql<string>`'{"id":' || ${d.number(ref('staff.id'))}
+    || ',"staffInfo":{"id":' || ${d.number(ref('staff_info.id'))}
+    || ',"showAPPListIsPhoto":' || (case when coalesce(${ref('staff_info.photo')}, '') <> '' then 'true' else 'false' end)
+    || ',"showAcronym":' || ${d.quote(sql`upper(${acronym})`)}
+    || ',"name":' || ${d.quote(ref('staff_info.name'))}
+    || '},"showBranch":' || ${d.quote(sql`coalesce(${ref('company.short_name')}, '')`)}
+    || ',"showDuty":' || ${d.quote(sql`coalesce(${duties}, '')`)}
+    || ',"showDepartment":' || ${d.quote(sql`coalesce(${ref('department.name')}, '')`)}
+    || '}'`;
+  const order = list.orderAcronym
+    ? sql`${ref('staff_info.name_acronym')}, ${ref('staff_info.name_pinyin')}, ${ref('staff.id')}`
+    : sql`${ref('department.ordering')}, ${ref('staff.ordering')}, ${ref('staff.id')}`;
+  const byName = staffNameFilter(list.keywords);
+  const found = await db
+    .selectFrom('staff')
+    .innerJoin('staff_info', 'staff_info.staff_id', 'staff.id')
+    .innerJoin('department', 'department.id', 'staff.department_id')
+    .leftJoin('company', 'company.id', 'department.company_id')
+    .$if(byName != null, (q) => q.where(byName!))
+    .select([d.joined(row, ',', order).as('rows'), sql<number>`count(case when ${d.beyondAscii(acronym)} then 1 end)`.as('unwritable')])
+    .executeTakeFirst();
+  if (!found || Number(found.unwritable) > 0) return null;
+  return `{"data":{"staff":{"getList":[${found.rows ?? ''}]}}}`;
+}
