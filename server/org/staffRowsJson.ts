@@ -119,7 +119,7 @@ interface JsonDialect {
   /** A JSON string of a text; "null" for a missing one. */
   readonly quote: (value: RawBuilder<unknown>) => RawBuilder<string>;
   readonly number: (value: RawBuilder<unknown>) => RawBuilder<string>;
-  /** Texts joined in the given order, null when there are none. */
+  /** Texts of a group joined in the given order, null when there are none. */
   readonly joined: (value: RawBuilder<unknown>, separator: string, order: RawBuilder<unknown>) => RawBuilder<string>;
   /** True when a text holds anything beyond ASCII. */
   readonly beyondAscii: (value: RawBuilder<unknown>) => RawBuilder<boolean>;
@@ -147,6 +147,8 @@ const DUTY_SEPARATOR = '、';
  * The reply's text of the staff-row list, `{"data":{"staff":{"getList":[…]}}}`; null when a row
  * has initials beyond ASCII (`showAcronym` upper-cases them as JavaScript does, which the
  * databases' `upper` does not match for every letter), which the ordinary path then answers.
+ * Each row's text comes in the list's order and is joined here: sorting the texts themselves for
+ * an ordered aggregate took longer than handing 10,000 texts over.
  */
 export async function staffRowListJson(db: Kysely<Database>, list: StaffRowList): Promise<string | null> {
   const d = DIALECTS[isPostgres(db) ? 'postgres' : 'sqlite'];
@@ -154,7 +156,8 @@ export async function staffRowListJson(db: Kysely<Database>, list: StaffRowList)
   const acronym = sql`coalesce(${ref('staff_info.name_acronym')}, '')`;
   const duties = sql`(select ${d.joined(ref('duty.name'), DUTY_SEPARATOR, sql`${ref('duty.ordering')}, ${ref('duty.id')}`)}
     from staff_duty inner join duty on duty.id = staff_duty.duty_id where staff_duty.staff_id = staff.id)`;
-  const row = sql<string>`'{"id":' || ${d.number(ref('staff.id'))}
+  const row = sql<string | null>`case when ${d.beyondAscii(acronym)} then null else
+    '{"id":' || ${d.number(ref('staff.id'))}
     || ',"staffInfo":{"id":' || ${d.number(ref('staff_info.id'))}
     || ',"showAPPListIsPhoto":' || (case when coalesce(${ref('staff_info.photo')}, '') <> '' then 'true' else 'false' end)
     || ',"showAcronym":' || ${d.quote(sql`upper(${acronym})`)}
@@ -162,19 +165,26 @@ export async function staffRowListJson(db: Kysely<Database>, list: StaffRowList)
     || '},"showBranch":' || ${d.quote(sql`coalesce(${ref('company.short_name')}, '')`)}
     || ',"showDuty":' || ${d.quote(sql`coalesce(${duties}, '')`)}
     || ',"showDepartment":' || ${d.quote(sql`coalesce(${ref('department.name')}, '')`)}
-    || '}'`;
-  const order = list.orderAcronym
-    ? sql`${ref('staff_info.name_acronym')}, ${ref('staff_info.name_pinyin')}, ${ref('staff.id')}`
-    : sql`${ref('department.ordering')}, ${ref('staff.ordering')}, ${ref('staff.id')}`;
+    || '}' end`;
   const byName = staffNameFilter(list.keywords);
-  const found = await db
+  const rows = await db
     .selectFrom('staff')
     .innerJoin('staff_info', 'staff_info.staff_id', 'staff.id')
     .innerJoin('department', 'department.id', 'staff.department_id')
     .leftJoin('company', 'company.id', 'department.company_id')
     .$if(byName != null, (q) => q.where(byName!))
-    .select([d.joined(row, ',', order).as('rows'), sql<number>`count(case when ${d.beyondAscii(acronym)} then 1 end)`.as('unwritable')])
-    .executeTakeFirst();
-  if (!found || Number(found.unwritable) > 0) return null;
-  return `{"data":{"staff":{"getList":[${found.rows ?? ''}]}}}`;
+    .select(row.as('r'))
+    .$call((q) =>
+      list.orderAcronym
+        ? q.orderBy('staff_info.name_acronym').orderBy('staff_info.name_pinyin').orderBy('staff.id')
+        : q.orderBy('department.ordering').orderBy('staff.ordering').orderBy('staff.id'),
+    )
+    .execute();
+  const texts: string[] = new Array(rows.length);
+  for (let n = 0; n < rows.length; n++) {
+    const text = rows[n]!.r;
+    if (text == null) return null;
+    texts[n] = text;
+  }
+  return `{"data":{"staff":{"getList":[${texts.join(',')}]}}}`;
 }
