@@ -57,7 +57,12 @@ export interface KeptAnswerStats {
 
 type Encoding = 'br' | 'gzip';
 
-const BROTLI_QUALITY = 4; // as the endpoint compresses its other replies
+/**
+ * Kept replies are the megabyte lists, compressed while their first asker waits: at 10,000 staff
+ * (1.6 MB) quality 3 takes about 11 ms for 173 KB, quality 4 (the endpoint's, for its smaller
+ * replies) 34 ms for 168 KB.
+ */
+const BROTLI_QUALITY = 3;
 const compressors: Record<Encoding, (plain: Buffer) => Promise<Buffer>> = {
   br: (plain) =>
     promisify(brotliCompress)(plain, {
