@@ -77,6 +77,9 @@ export function compiledOnce<Row>(
   return CompiledQuery.raw(shape.sql, parameters) as CompiledQuery<Row>;
 }
 
+/** The placeholders of arguments 0 … count-1, for an `in` list (its length belongs in the key). */
+export const argList = <T>(arg: <U>(i: number) => U, count: number): T[] => Array.from({ length: count }, (_, i) => arg<T>(i));
+
 /** Runs a statement of `compiledOnce` and answers its rows. */
 export async function readRows<Row>(db: DbOrTx, query: CompiledQuery<Row>): Promise<Row[]> {
   return (await db.executeQuery(query)).rows;
@@ -97,11 +100,7 @@ export function selectAllWhereIn<T extends keyof Database>(
     db
       .selectFrom(table as 'staff')
       .selectAll()
-      .where(
-        column as 'id',
-        'in',
-        keys.map((_, i) => arg<number>(i)),
-      ),
+      .where(column as 'id', 'in', argList<number>(arg, keys.length)),
   );
   return readRows(db, query) as Promise<Selectable<Database[T]>[]>;
 }

@@ -1,5 +1,5 @@
 /** Batched loading of the records that flow rows point to: one query per kind and request. */
-import { compiledOnce, readRows, selectAllWhereIn } from '../db/readStatements.js';
+import { argList, compiledOnce, readRows, selectAllWhereIn } from '../db/readStatements.js';
 import type { RequestContext } from '../graphql/context.js';
 import { byKeys, getLoader } from '../graphql/loaders.js';
 import type {
@@ -43,11 +43,7 @@ export function loadLastHandleKind(ctx: Ctx, itemId: number): Promise<string | u
       ctx.db
         .selectFrom('staff_flow_handle')
         .select(['staff_flow_id', 'handle'])
-        .where(
-          'staff_flow_id',
-          'in',
-          ids.map((_, i) => arg<number>(i)),
-        )
+        .where('staff_flow_id', 'in', argList<number>(arg, ids.length))
         .orderBy('id'),
     );
     const rows = await readRows(ctx.db, query);
@@ -64,14 +60,7 @@ export const loadStaff = (ctx: Ctx, id: number | null | undefined) => loadById<S
 export function loadStaffName(ctx: Ctx, staffId: number): Promise<string | null> {
   const loader = getLoader<number, string | null>(ctx, 'flow:staffName', async (ids) => {
     const query = compiledOnce(ctx.db, `flow:staffName:${ids.length}`, ids, (arg) =>
-      ctx.db
-        .selectFrom('staff_info')
-        .select(['staff_id', 'name'])
-        .where(
-          'staff_id',
-          'in',
-          ids.map((_, i) => arg<number>(i)),
-        ),
+      ctx.db.selectFrom('staff_info').select(['staff_id', 'name']).where('staff_id', 'in', argList<number>(arg, ids.length)),
     );
     const rows = await readRows(ctx.db, query);
     return byKeys(ids, rows, (r) => r.staff_id).map((r) => r?.name ?? null);

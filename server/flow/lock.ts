@@ -54,8 +54,9 @@ interface LockSlots extends Record<string, unknown> {
   readonly groupId: number;
 }
 
-function lockStatement(read: LockRead | null) {
-  return namedStatement('lockHandleTarget', (db, t: LockSlots) => {
+/** `name` tells the statements of different reads apart: compiled statements are kept by name. */
+function lockStatement(read: LockRead | null, name: string) {
+  return namedStatement(name, (db, t: LockSlots) => {
     const trx = db as Tx;
     const engineRead = read?.(trx, t.itemId, t.requestId);
     let q = trx
@@ -103,7 +104,7 @@ const lockStatements = new Map<LockRead | null, ReturnType<typeof lockStatement>
 export async function lockHandleTarget(trx: Tx, t: HandleTarget, read: LockRead | null = null): Promise<LockedHandleTarget> {
   let statement = lockStatements.get(read);
   if (!statement) {
-    statement = lockStatement(read);
+    statement = lockStatement(read, `lockHandleTarget#${lockStatements.size}`);
     lockStatements.set(read, statement);
   }
   const found = await statement.first(

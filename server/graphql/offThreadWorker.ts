@@ -17,7 +17,7 @@ import { allResolvers } from '../resolvers/index.js';
 import { staffRowListJson, staffRowListOf, staffRowListShape, type StaffRowListShape } from '../org/staffRowsJson.js';
 import { createServices } from '../services.js';
 import { collapseTimeouts, startSpending, withTimeBudget } from './budget.js';
-import type { RequestContext } from './context.js';
+import { createContext } from './context.js';
 import type { Job, JobAnswer, ThreadData } from './offThread.js';
 import { restoreLocations } from './shape.js';
 
@@ -52,22 +52,35 @@ function executableSchema(text: string, resolvers: IResolvers): GraphQLSchema {
   return built;
 }
 
-/** Compiled documents by text: one per shape (the main thread lifts literals out first). */
-const MAX_COMPILED = 200;
-const compiled = new Map<string, CompiledQuery | ExecutionResult>();
+/** What the thread makes of a document text once: one per shape (the main thread lifts literals out first). */
+interface Prepared {
+  readonly document: DocumentNode;
+  /** Whether the document is the staff-row list (org/staffRowsJson.ts), and its arguments. */
+  readonly staffRowList: StaffRowListShape | null;
+  /** Compiled when GraphQL first answers it. */
+  compiled: CompiledQuery | ExecutionResult | null;
+}
 
-function compile(text: string, operationName: string | undefined): CompiledQuery | ExecutionResult {
+const MAX_PREPARED = 200;
+const prepared = new Map<string, Prepared>();
+
+function preparedOf(text: string, operationName: string | undefined): Prepared {
   const key = `${operationName ?? ''}\n${text}`;
-  let query = compiled.get(key);
-  if (query) {
-    compiled.delete(key);
+  let found = prepared.get(key);
+  if (found) {
+    prepared.delete(key);
   } else {
     const document: DocumentNode = graphql.parse(text);
-    query = jit.compileQuery(schema, document, operationName);
-    if (compiled.size >= MAX_COMPILED) compiled.delete(compiled.keys().next().value!);
+    found = { document, staffRowList: staffRowListShape(document), compiled: null };
+    if (prepared.size >= MAX_PREPARED) prepared.delete(prepared.keys().next().value!);
   }
-  compiled.set(key, query); // most recently used last
-  return query;
+  prepared.set(key, found); // most recently used last
+  return found;
+}
+
+function compiledOf(found: Prepared, operationName: string | undefined): CompiledQuery | ExecutionResult {
+  found.compiled ??= jit.compileQuery(schema, found.document, operationName);
+  return found.compiled;
 }
 
 /**
@@ -93,53 +106,36 @@ function formatted(execution: ExecutionResult): { status: number; errors: Return
   return { status: !execution.data && typeof lone === 'number' ? lone : 200, errors: errors.map((e) => e.toJSON()) };
 }
 
-/** Which texts are the staff-row list (org/staffRowsJson.ts), by text as `compiled` keeps them. */
-const staffRowLists = new Map<string, StaffRowListShape | null>();
-
-function staffRowListShapeOf(text: string): StaffRowListShape | null {
-  if (staffRowLists.has(text)) return staffRowLists.get(text)!;
-  const shape = staffRowListShape(graphql.parse(text));
-  if (staffRowLists.size >= MAX_COMPILED) staffRowLists.delete(staffRowLists.keys().next().value!);
-  staffRowLists.set(text, shape);
-  return shape;
-}
-
 /**
  * The staff-row list written by the database, when the job is that list and the database can
  * write it; null leaves the job to GraphQL. Every job's session was checked before it was sent
  * (the list's one access rule); a request that waited out its budget answers as GraphQL does.
  */
-async function staffRowListBytes(job: Job): Promise<Uint8Array | null> {
+async function staffRowListBytes(job: Job, shape: StaffRowListShape | null): Promise<Uint8Array | null> {
   if (job.budgetMs <= 0) return null;
-  const shape = staffRowListShapeOf(job.query);
   const list = shape && staffRowListOf(shape, job.variables);
   const text = list && (await staffRowListJson(db, list));
   return text == null ? null : new TextEncoder().encode(text);
 }
 
 async function answer(job: Job): Promise<JobAnswer> {
-  const written = await staffRowListBytes(job);
+  const found = preparedOf(job.query, job.operationName);
+  const written = await staffRowListBytes(job, found.staffRowList);
   if (written) return { id: job.id, status: 200, bytes: written, errors: [], written: true };
   // stands for the request here: the spending key, and what query resolvers read of a request
   const request = { method: 'POST', ip: job.ip, headers: {} } as unknown as FastifyRequest;
   startSpending(request, job.budgetMs);
-  const perOperation = new Map<string, unknown>();
-  const context: RequestContext = {
+  const context = createContext(request, mainThreadReply, {
     db,
     settings: data.settings,
-    request,
-    reply: mainThreadReply,
-    staffId: job.session.staffId,
     session: job.session,
     sessions,
     signInRule: SIGN_IN_RULE,
-    ip: job.ip,
     now: () => new Date(Date.now() + job.clockOffsetMs),
-    flows: { db, engine: services.engine },
+    engine: services.engine,
     notifier: services.notifier,
-    loaders: perOperation,
-  };
-  const query = compile(job.query, job.operationName);
+  });
+  const query = compiledOf(found, job.operationName);
   const execution: ExecutionResult = jit.isCompiledQuery(query)
     ? await query.query({}, context, job.variables ?? {})
     : { errors: query.errors };

@@ -17,3 +17,15 @@ export function staffNameFilter(keywords: string | null | undefined, table = 'st
   const asFolded = likeContains(folded);
   return sql<SqlBool>`(${name} like ${asTyped} escape '\\' or ${pinyin} like ${asFolded} escape '\\' or ${acronym} like ${asFolded} escape '\\')`;
 }
+
+/** Joins the names of the duties a member holds, as `showDuty` answers them. */
+export const DUTY_SEPARATOR = '、';
+
+/**
+ * The columns a staff list is ordered by: by initials and pinyin (`orderAcronym`), or as the
+ * organisation is laid out (department, then staff order); the id settles ties.
+ */
+export const staffListOrder = (byAcronym: boolean) =>
+  byAcronym
+    ? (['staff_info.name_acronym', 'staff_info.name_pinyin', 'staff.id'] as const)
+    : (['department.ordering', 'staff.ordering', 'staff.id'] as const);

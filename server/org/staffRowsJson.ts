@@ -11,7 +11,7 @@ import type { ArgumentNode, DocumentNode, FieldNode, SelectionSetNode, ValueNode
 import { type Kysely, type RawBuilder, sql } from 'kysely';
 import { isPostgres } from '../db/columns.js';
 import type { Database } from '../db/types.js';
-import { staffNameFilter } from './search.js';
+import { DUTY_SEPARATOR, staffListOrder, staffNameFilter } from './search.js';
 
 /** The arguments of a matched list; the rest of the document is fixed. */
 export interface StaffRowList {
@@ -148,9 +148,6 @@ const DIALECTS: Record<'sqlite' | 'postgres', JsonDialect> = {
   },
 };
 
-/** As `showDuty` joins the names of the duties held. */
-const DUTY_SEPARATOR = '、';
-
 /**
  * The reply's text of the staff-row list, `{"data":{"staff":{"getList":[…]}}}`; null when a row
  * has initials beyond ASCII (`showAcronym` upper-cases them as JavaScript does, which the
@@ -187,11 +184,7 @@ export async function staffRowListJson(db: Kysely<Database>, list: StaffRowList)
     .$if(d.dutiesGrouped, (q) => q.leftJoin(held.as('held'), (join) => join.onRef('held.staff_id', '=', 'staff.id')))
     .$if(byName != null, (q) => q.where(byName!))
     .select(row.as('r'))
-    .$call((q) =>
-      list.orderAcronym
-        ? q.orderBy('staff_info.name_acronym').orderBy('staff_info.name_pinyin').orderBy('staff.id')
-        : q.orderBy('department.ordering').orderBy('staff.ordering').orderBy('staff.id'),
-    )
+    .$call((q) => staffListOrder(list.orderAcronym).reduce((ordered, column) => ordered.orderBy(column), q))
     .execute();
   const texts: string[] = new Array(rows.length);
   for (let n = 0; n < rows.length; n++) {

@@ -292,22 +292,27 @@ async function readAfterHandle(trx: Tx, itemId: number): Promise<HandleRead> {
     .leftJoin('staff_flow_step as s', 's.id', 'i.flow_step_id')
     .select(ITEM_COLUMNS.map((c) => `i.${c}` as const))
     .select(STEP_AS)
-    .select((eb) =>
-      eb
-        .selectFrom('staff_flow_handle as h')
-        .innerJoin('staff_flow as a', 'a.id', 'h.staff_flow_id')
-        .select(idList(trx, 'h.staff_id').as('ids'))
-        .whereRef('a.flow_step_id', '=', 'i.flow_step_id')
-        .where('a.source_id', 'is', null)
-        .whereRef('h.staff_id', '=', 'a.staff_id')
-        .where('h.handle', 'in', SATISFYING)
-        .as('acted'),
-    )
+    .select(actedAtVisit(trx).as('acted'))
     .where('i.id', '=', itemId)
     .executeTakeFirst();
   return found
     ? { ...factsOf(found), passed: undefined, members: null }
     : { item: undefined, step: undefined, acted: [], passed: undefined, members: null };
+}
+
+/**
+ * Who has acted on their own items of the visit of item `i` (the statement around it names the
+ * item so), as a list of staff ids.
+ */
+function actedAtVisit(trx: Tx) {
+  return trx
+    .selectFrom('staff_flow_handle as h')
+    .innerJoin('staff_flow as a', 'a.id', 'h.staff_flow_id')
+    .select(idList(trx, 'h.staff_id').as('ids'))
+    .where(sql<boolean>`${sql.ref('a.flow_step_id')} = ${sql.ref('i.flow_step_id')}`)
+    .where('a.source_id', 'is', null)
+    .whereRef('h.staff_id', '=', 'a.staff_id')
+    .where('h.handle', 'in', SATISFYING);
 }
 
 /** The item, its visit and who acted, from a row with the item's columns, `step_` ones and `acted`. */
@@ -328,15 +333,7 @@ function itemRead(
   requestId: number,
   ahead: (readonly [string, RawBuilder<unknown> | Expression<unknown>])[] | null,
 ): RawBuilder<unknown> {
-  const acted = trx
-    .selectFrom('staff_flow_handle as h')
-    .innerJoin('staff_flow as a', 'a.id', 'h.staff_flow_id')
-    .select(idList(trx, 'h.staff_id').as('ids'))
-    // the item's visit, from the statement around it
-    .where(sql<boolean>`${sql.ref('a.flow_step_id')} = ${sql.ref('i.flow_step_id')}`)
-    .where('a.source_id', 'is', null)
-    .whereRef('h.staff_id', '=', 'a.staff_id')
-    .where('h.handle', 'in', SATISFYING);
+  const acted = actedAtVisit(trx);
   const visit = (c: string) => sql.ref(`p.${c}`);
   const passed = trx
     .selectFrom('staff_flow_step as p')

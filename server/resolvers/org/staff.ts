@@ -23,7 +23,7 @@ import {
   type Ref,
   type StaffRecord,
 } from '../../org/loaders.js';
-import { staffNameFilter } from '../../org/search.js';
+import { DUTY_SEPARATOR, staffListOrder, staffNameFilter } from '../../org/search.js';
 import { chosenId, type Fields, type Root } from './types.js';
 
 const PASSWORD_MIN = 6;
@@ -76,11 +76,7 @@ async function listStaff(ctx: RequestContext, args: StaffListArgs, info: GraphQL
       'staff_info.name_acronym as info_name_acronym',
       'staff_info.photo as info_photo',
     ])
-    .$call((s) =>
-      args.orderAcronym
-        ? s.orderBy('staff_info.name_acronym').orderBy('staff_info.name_pinyin').orderBy('staff.id')
-        : s.orderBy('department.ordering').orderBy('staff.ordering').orderBy('staff.id'),
-    )
+    .$call((s) => staffListOrder(args.orderAcronym === true).reduce((ordered, column) => ordered.orderBy(column), s))
     .execute();
   const infos: StaffInfoRow[] = rows.map((r) => ({
     id: r.info_id,
@@ -172,7 +168,6 @@ async function dutyNamesOfListed(ctx: RequestContext, listedIds: ListedIds): Pro
   return names;
 }
 
-const DUTY_SEPARATOR = '、';
 const dutyText = (held: readonly HeldDuty[]) => held.map((d) => d.duty_name).join(DUTY_SEPARATOR);
 
 /** What a list row carries besides its own columns. */
