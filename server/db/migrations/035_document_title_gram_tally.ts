@@ -1,6 +1,7 @@
 import { type Kysely, type Migration, sql } from 'kysely';
 import { isPostgres } from '../columns.js';
 import { ROW_UPKEEP } from './033_document_title_grams.js';
+import { createStatementTriggers, dropStatementTriggers } from './statementTriggers.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
@@ -74,12 +75,7 @@ const POSTGRES = [
      return null;
    end
    $$`,
-  `create trigger document_title_gram_add after insert on document
-   referencing new table as added for each statement execute function document_title_gram_add()`,
-  `create trigger document_title_gram_remove after delete on document
-   referencing old table as removed for each statement execute function document_title_gram_remove()`,
-  `create trigger document_title_gram_change after update on document
-   referencing old table as before new table as after for each statement execute function document_title_gram_change()`,
+  ...createStatementTriggers('document_title_gram', 'document', ['add', 'remove', 'change']),
   TABLE,
   FILL,
   `create function document_title_gram_tally_add() returns trigger language plpgsql as $$
@@ -98,10 +94,7 @@ const POSTGRES = [
      return null;
    end
    $$`,
-  `create trigger document_title_gram_tally_add after insert on document_title_gram
-   referencing new table as added for each statement execute function document_title_gram_tally_add()`,
-  `create trigger document_title_gram_tally_remove after delete on document_title_gram
-   referencing old table as removed for each statement execute function document_title_gram_tally_remove()`,
+  ...createStatementTriggers('document_title_gram_tally', 'document_title_gram', ['add', 'remove']),
 ];
 
 export const documentTitleGramTally: Migration = {
@@ -110,15 +103,11 @@ export const documentTitleGramTally: Migration = {
   },
   async down(db: AnyDb) {
     if (isPostgres(db)) {
-      for (const t of ['add', 'remove', 'change']) {
-        await sql.raw(`drop trigger if exists document_title_gram_${t} on document`).execute(db);
-        await sql.raw(`drop function if exists document_title_gram_${t}()`).execute(db);
-      }
+      for (const statement of dropStatementTriggers('document_title_gram', 'document', ['add', 'remove', 'change']))
+        await sql.raw(statement).execute(db);
       for (const statement of ROW_UPKEEP) await sql.raw(statement).execute(db);
-      await sql`drop trigger if exists document_title_gram_tally_add on document_title_gram`.execute(db);
-      await sql`drop trigger if exists document_title_gram_tally_remove on document_title_gram`.execute(db);
-      await sql`drop function if exists document_title_gram_tally_add()`.execute(db);
-      await sql`drop function if exists document_title_gram_tally_remove()`.execute(db);
+      for (const statement of dropStatementTriggers('document_title_gram_tally', 'document_title_gram', ['add', 'remove']))
+        await sql.raw(statement).execute(db);
     } else {
       for (const t of ['insert', 'delete']) await sql.raw(`drop trigger if exists document_title_gram_tally_${t}`).execute(db);
     }

@@ -1,5 +1,6 @@
 import { type Kysely, type Migration, sql } from 'kysely';
 import { isPostgres } from '../columns.js';
+import { createStatementTriggers, dropStatementTriggers } from './statementTriggers.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
@@ -62,12 +63,7 @@ const POSTGRES = [
      return null;
    end
    $$`,
-  `create trigger document_title_word_add after insert on document
-   referencing new table as added for each statement execute function document_title_word_add()`,
-  `create trigger document_title_word_remove after delete on document
-   referencing old table as removed for each statement execute function document_title_word_remove()`,
-  `create trigger document_title_word_change after update on document
-   referencing old table as before new table as after for each statement execute function document_title_word_change()`,
+  ...createStatementTriggers('document_title_word', 'document', ['add', 'remove', 'change']),
 ];
 
 export const documentTitleWordTally: Migration = {
@@ -77,10 +73,8 @@ export const documentTitleWordTally: Migration = {
   },
   async down(db: AnyDb) {
     if (!isPostgres(db)) return;
-    for (const t of ['add', 'remove', 'change']) {
-      await sql.raw(`drop trigger if exists document_title_word_${t} on document`).execute(db);
-      await sql.raw(`drop function if exists document_title_word_${t}()`).execute(db);
-    }
+    for (const statement of dropStatementTriggers('document_title_word', 'document', ['add', 'remove', 'change']))
+      await sql.raw(statement).execute(db);
     await sql`drop function if exists document_title_word_count(text[], integer[], integer)`.execute(db);
     await sql`drop function if exists document_title_words(text)`.execute(db);
     await sql`drop table if exists document_title_word_tally`.execute(db);
