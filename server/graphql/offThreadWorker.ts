@@ -114,8 +114,7 @@ function formatted(execution: ExecutionResult): { status: number; errors: Return
 async function staffRowListBytes(job: Job, shape: StaffRowListShape | null): Promise<Uint8Array | null> {
   if (job.budgetMs <= 0) return null;
   const list = shape && staffRowListOf(shape, job.variables);
-  const text = list && (await staffRowListJson(db, list));
-  return text == null ? null : new TextEncoder().encode(text);
+  return list && (await staffRowListJson(db, list));
 }
 
 async function answer(job: Job): Promise<JobAnswer> {

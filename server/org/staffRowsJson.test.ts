@@ -81,6 +81,12 @@ afterAll(async () => {
 
 const writtenByDatabase = () => server.app.costlyThread!.stats().written;
 
+/** The reply the database writes, as text; null when it leaves the list to GraphQL. */
+async function writtenText(args: StaffRowList): Promise<string | null> {
+  const bytes = await staffRowListJson(server.db, args);
+  return bytes && new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
+
 async function post(client: TestClient, body: Record<string, unknown>): Promise<{ status: number; text: string }> {
   const response = await client.fetch('/server/gql', {
     method: 'POST',
@@ -100,22 +106,23 @@ describe('the staff-row list written by the database', () => {
   ])('%s answers what GraphQL answers', async (_, document, args) => {
     const ordinary = await post(onMain, { query: document });
     expect(ordinary.status).toBe(200);
-    const written = await staffRowListJson(server.db, args);
+    const written = await writtenText(args);
     expect(written).not.toBeNull();
     expect(JSON.parse(written!)).toEqual(JSON.parse(ordinary.text));
+    expect(written).toBe(ordinary.text);
     // through the endpoint as a page sends it: the costly thread has the database write it
     const before = writtenByDatabase();
     const sent = await post(threaded, { query: document });
     expect(sent.status).toBe(200);
     expect(writtenByDatabase()).toBe(before + 1);
-    expect(JSON.parse(sent.text)).toEqual(JSON.parse(ordinary.text));
+    expect(sent.text).toBe(ordinary.text);
   });
 
   it('writes the awkward rows byte for byte as GraphQL does', async () => {
     const ordinary = await post(onMain, { query: list('keywords:"",orderAcronym:false') });
     const rows = JSON.parse(ordinary.text).data.staff.getList as { staffInfo: { name: string } }[];
     expect(rows.map((r) => r.staffInfo.name)).toEqual(expect.arrayContaining(AWKWARD.map((p) => p.name)));
-    const written = await staffRowListJson(server.db, { keywords: null, orderAcronym: false });
+    const written = await writtenText({ keywords: null, orderAcronym: false });
     expect(JSON.parse(written!)).toEqual(JSON.parse(ordinary.text));
     expect(written).toBe(ordinary.text);
   });
@@ -124,7 +131,7 @@ describe('the staff-row list written by the database', () => {
     const staff = await server.db.selectFrom('staff').select('id').where('account', '=', 'awkward3').executeTakeFirstOrThrow();
     await server.db.updateTable('staff_info').set({ name_acronym: 'ßé' }).where('staff_id', '=', staff.id).execute();
     try {
-      expect(await staffRowListJson(server.db, { keywords: '', orderAcronym: true })).toBeNull();
+      expect(await writtenText({ keywords: '', orderAcronym: true })).toBeNull();
       const before = writtenByDatabase();
       const [sent, ordinary] = await Promise.all([
         post(threaded, { query: list('keywords:"",orderAcronym:true') }),

@@ -8,7 +8,7 @@
  * other document, and any list whose rows the database cannot write exactly, goes through GraphQL.
  */
 import type { ArgumentNode, DocumentNode, FieldNode, SelectionSetNode, ValueNode } from 'graphql';
-import { type Kysely, type RawBuilder, sql } from 'kysely';
+import { type Expression, type Kysely, type RawBuilder, sql } from 'kysely';
 import { isPostgres } from '../db/columns.js';
 import type { Database } from '../db/types.js';
 import { DUTY_SEPARATOR, staffListOrder, staffNameFilter } from './search.js';
@@ -149,14 +149,13 @@ const DIALECTS: Record<'sqlite' | 'postgres', JsonDialect> = {
 };
 
 /**
- * The reply's text of the staff-row list, `{"data":{"staff":{"getList":[…]}}}`; null when a row
- * has initials beyond ASCII (`showAcronym` upper-cases them as JavaScript does, which the
- * databases' `upper` does not match for every letter), which the ordinary path then answers.
- * Each row's text comes in the list's order and is joined here: sorting the texts themselves for
- * an ordered aggregate took longer than handing 10,000 texts over.
+ * The reply's bytes (UTF-8) of the staff-row list, `{"data":{"staff":{"getList":[…]}}}`; null
+ * when a row has initials beyond ASCII (`showAcronym` upper-cases them as JavaScript does, which
+ * the databases' `upper` does not match for every letter), which the ordinary path then answers.
  */
-export async function staffRowListJson(db: Kysely<Database>, list: StaffRowList): Promise<string | null> {
-  const d = DIALECTS[isPostgres(db) ? 'postgres' : 'sqlite'];
+export async function staffRowListJson(db: Kysely<Database>, list: StaffRowList): Promise<Uint8Array | null> {
+  const postgres = isPostgres(db);
+  const d = DIALECTS[postgres ? 'postgres' : 'sqlite'];
   const ref = (column: string) => sql.ref(column);
   const acronym = sql`coalesce(${ref('staff_info.name_acronym')}, '')`;
   const dutyNames = d.joined(ref('duty.name'), DUTY_SEPARATOR, sql`${ref('duty.ordering')}, ${ref('duty.id')}`);
@@ -176,7 +175,7 @@ export async function staffRowListJson(db: Kysely<Database>, list: StaffRowList)
     || ',"showDepartment":' || ${d.quote(sql`coalesce(${ref('department.name')}, '')`)}
     || '}' end`;
   const byName = staffNameFilter(list.keywords);
-  const rows = await db
+  const rows = db
     .selectFrom('staff')
     .innerJoin('staff_info', 'staff_info.staff_id', 'staff.id')
     .innerJoin('department', 'department.id', 'staff.department_id')
@@ -184,13 +183,41 @@ export async function staffRowListJson(db: Kysely<Database>, list: StaffRowList)
     .$if(d.dutiesGrouped, (q) => q.leftJoin(held.as('held'), (join) => join.onRef('held.staff_id', '=', 'staff.id')))
     .$if(byName != null, (q) => q.where(byName!))
     .select(row.as('r'))
-    .$call((q) => staffListOrder(list.orderAcronym).reduce((ordered, column) => ordered.orderBy(column), q))
-    .execute();
+    .$call((q) => staffListOrder(list.orderAcronym).reduce((ordered, column) => ordered.orderBy(column), q));
+  return postgres ? joinedRows(await rows.execute()) : wholeReply(db, rows);
+}
+
+const REPLY_START = '{"data":{"staff":{"getList":[';
+const REPLY_END = ']}}}';
+
+/**
+ * PostgreSQL: each row's text comes in the list's order and is joined here (an ordered aggregate
+ * of the texts sorted 1.5 MB of them and took longer than handing 10,000 texts over).
+ */
+function joinedRows(rows: readonly { r: string | null }[]): Uint8Array | null {
   const texts: string[] = new Array(rows.length);
   for (let n = 0; n < rows.length; n++) {
     const text = rows[n]!.r;
     if (text == null) return null;
     texts[n] = text;
   }
-  return `{"data":{"staff":{"getList":[${texts.join(',')}]}}}`;
+  return new TextEncoder().encode(`${REPLY_START}${texts.join(',')}${REPLY_END}`);
+}
+
+/**
+ * SQLite: the whole reply as one blob, its UTF-8 bytes as they are handed over. At 10,000 staff
+ * this took 24 ms against 42 ms for the rows' texts, their join and their encoding (no string of
+ * 1.8 MB made and encoded again, no 10,000 values handed to JavaScript). The aggregate reads the
+ * rows as the ordered subquery yields them: SQLite does not fold a subquery with an order into
+ * an aggregate around it (an order inside `group_concat` sorted the texts again, 37 ms). A null
+ * row (initials beyond ASCII) makes the count of rows differ from the count of texts.
+ */
+async function wholeReply(db: Kysely<Database>, rows: Expression<unknown>): Promise<Uint8Array | null> {
+  const texts = sql.ref('listed.r');
+  const found = await sql<{ reply: Uint8Array | null }>`select case when count(${texts}) = count(*)
+    then cast(${REPLY_START} || coalesce(group_concat(${texts}, ','), '') || ${REPLY_END} as blob) end as reply
+    from (${rows}) as listed`.execute(db);
+  const bytes = found.rows[0]?.reply ?? null;
+  // its own memory, so that the costly thread can hand it over without copying another's
+  return bytes && (bytes.byteOffset !== 0 || bytes.byteLength !== bytes.buffer.byteLength) ? new Uint8Array(bytes) : bytes;
 }
