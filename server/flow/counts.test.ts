@@ -2,12 +2,12 @@
  * The flow lists' totals come from the tally the database triggers keep; after the workflow
  * moves requests on (passes, a group satisfied by one member, returns, forwards, conclusions)
  * and after rows are deleted, every list's tally total equals a count over the rows themselves,
- * for every member.
+ * for every member; and the lists of a node answer the flows whose request stands there.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { myId, seededIds, signedIn, startTestServer, type Client, type Server } from '../../test/server/flowClients.js';
 import { END_NODE, START, approve, forward, giveBack, review, rows, startRequest } from '../../test/server/workflowSteps.js';
-import { countRows, staffFlowListQueries, type SearchCriteria } from './search.js';
+import { countRows, searchStaffFlows, staffFlowListQueries, type SearchCriteria } from './search.js';
 
 let server: Server;
 const clients = new Map<string, Client>();
@@ -43,6 +43,31 @@ async function totals(flowId: number): Promise<{ list: string; staffId: number; 
 }
 
 const disagreeing = (t: Awaited<ReturnType<typeof totals>>) => t.filter((x) => x.tally !== x.rows);
+
+/**
+ * For every member and each of `nodes`: the ids the list of that node answers, against the ids of
+ * the member's flows whose request (or, on a request, the row itself) stands there now.
+ */
+async function nodeLists(nodes: readonly string[]) {
+  const all = await server.db
+    .selectFrom('staff_flow as sf')
+    .leftJoin('staff_flow as p', 'p.id', 'sf.parent_id')
+    .select(['sf.id', 'sf.staff_id', (eb) => eb.fn.coalesce('p.acl_node', 'sf.acl_node').as('node')])
+    .orderBy('sf.created_at', 'desc')
+    .orderBy('sf.id', 'desc')
+    .execute();
+  const out = [];
+  for (const staffId of new Set(all.map((r) => r.staff_id))) {
+    for (const node of nodes) {
+      const found = await searchStaffFlows(server.db, { staffId, node }, { page: 1, pageSize: 10_000, offset: 0 });
+      const expected = all.filter((r) => r.staff_id === staffId && r.node === node).map((r) => r.id);
+      out.push({ staffId, node, total: found.total, ids: found.rows.map((r) => r.id), expected });
+    }
+  }
+  return out;
+}
+const nodeMismatches = (lists: Awaited<ReturnType<typeof nodeLists>>) =>
+  lists.filter((l) => l.total !== l.expected.length || JSON.stringify(l.ids) !== JSON.stringify(l.expected));
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -87,6 +112,11 @@ describe('list totals kept by the tally', () => {
     const item = async (client: Client, title: string) => (await rows(client, 'pending', title))[0]!.id;
 
     expect((await approve(lina, await item(lina, '计数-办结'), concluded)).data?.staffFlowHandle.create.status).toBe(true);
+    // a move between two nodes on the way: the items keep their value, the lists and totals follow
+    const moved = await nodeLists(['n1', 'n2', 'end']);
+    expect(moved.some((l) => l.node === 'n2' && l.expected.length > 0)).toBe(true);
+    expect(nodeMismatches(moved)).toEqual([]);
+    expect(disagreeing(await totals(leave))).toEqual([]);
     expect((await approve(zhoujing, await item(zhoujing, '计数-办结'), concluded)).data?.staffFlowHandle.create.status).toBe(true);
     expect((await giveBack(lina, await item(lina, '计数-退回'), returned, 'start', '开始')).data?.staffFlowHandle.create.status).toBe(true);
     await forward(lina, await item(lina, '计数-转发'), forwarded, [ids.get('zhaolei')!]);
@@ -95,6 +125,10 @@ describe('list totals kept by the tally', () => {
     const states = await server.db.selectFrom('staff_flow').select(['id', 'acl_node']).where('id', 'in', [concluded, returned]).execute();
     expect(Object.fromEntries(states.map((s) => [s.id, s.acl_node]))).toEqual({ [concluded]: 'end', [returned]: 'start' });
     expect(disagreeing(await totals(leave))).toEqual([]);
+    // the conclusion reached every item of its request, the return every item of its own
+    const after = await nodeLists(['start', 'n1', 'n2', 'end']);
+    expect(after.some((l) => l.node === 'end' && l.expected.length > 0)).toBe(true);
+    expect(nodeMismatches(after)).toEqual([]);
   });
 
   it('agree with the rows after staff flows are deleted', async () => {

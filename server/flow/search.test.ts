@@ -26,6 +26,7 @@ const SHAPES: Record<string, (staffId: number) => SearchCriteria> = {
   pending: (staffId) => ({ staffId, acl: 'review', handleStatus: 'home', parentId: -1 }),
   handled: (staffId) => ({ staffId, acl: 'review', handleStatus: 'done', parentId: -1 }),
   concluded: (staffId) => ({ staffId, acl: 'review', node: 'end', parentId: -1 }),
+  'a node on the way': (staffId) => ({ staffId, acl: 'review', node: 'n1', parentId: -1 }),
   copied: (staffId) => ({ staffId, acl: 'view', parentId: -1 }),
   requests: (staffId) => ({ staffId, parentId: 0 }),
   'home with reminders': (staffId) => ({ staffId, acl: 'home', handleStatus: 'home', reminderFlowIds: flowIds.slice(0, 2) }),

@@ -8,6 +8,7 @@ import type { Database, DbOrTx } from '../db/types.js';
 import type { StaffFlowRow } from '../db/tables/flow.js';
 import type { Paging } from '../graphql/paging.js';
 import { normaliseTime } from '../time.js';
+import { END } from '../workflow/graph.js';
 import { periodBounds } from './period.js';
 
 export interface SearchCriteria {
@@ -97,8 +98,26 @@ function searchConditions(c: SearchCriteria): Condition[] {
     );
   }
 
-  // The node the request stands at: a request's own, an item's request's.
-  if (c.node) out.push(equals('node', 'sf.request_node', c.node));
+  // The node the request stands at: a request's own, an item's request's. Each row keeps only
+  // whether its request concluded; another node is read from the request's row.
+  if (c.node === END) out.push(equals('concluded', 'sf.concluded', 1));
+  else if (c.node) {
+    out.push(equals('open', 'sf.concluded', 0));
+    out.push(
+      condition('node', [c.node, c.node], (eb, [own, request]) =>
+        eb.or([
+          eb('sf.parent_id', 'is', null).and('sf.acl_node', '=', own as string),
+          eb.exists(
+            eb
+              .selectFrom('staff_flow as p')
+              .select('p.id')
+              .whereRef('p.id', '=', 'sf.parent_id')
+              .where('p.acl_node', '=', request as string),
+          ),
+        ]),
+      ),
+    );
+  }
 
   if (c.flowId) out.push(equals('flow', 'sf.flow_id', c.flowId));
   // LIKE has no escape character of its own on SQLite: name it.
@@ -168,7 +187,8 @@ function tallyConditions(c: SearchCriteria): Condition[] | null {
   if (handleState) out.push(equals('handle', 't.handle_status', handleState));
   if (c.handleStatus === 'done') out.push(equals('decided', 't.decided', 1));
   if (c.parentId === 0) out.push(equals('top', 't.top', 1));
-  if (c.node) out.push(equals('node', 't.request_node', c.node));
+  if (c.node === END) out.push(equals('concluded', 't.concluded', 1));
+  else if (c.node) return null;
   if (c.flowId) out.push(equals('flow', 't.flow_id', c.flowId));
   if (c.reminderFlowIds) {
     const ids = c.reminderFlowIds.length > 0 ? c.reminderFlowIds : [-1];

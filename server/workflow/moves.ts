@@ -382,7 +382,7 @@ export class Move {
         created_at: nowDbTime(),
         handle_status: copy ? 'done' : 'todo',
         flow_step_id: step.id,
-        request_node: r.acl_node,
+        concluded: r.acl_node === END ? 1 : 0,
         ...listValues('staff', staffIds),
       },
       staffIds.length,
@@ -510,7 +510,7 @@ type ItemValues = Pick<
   | 'created_at'
   | 'handle_status'
   | 'flow_step_id'
-  | 'request_node'
+  | 'concluded'
 >;
 
 const INSERT_ITEMS = namedStatement('insertItems', (db, v: ItemValues, staff: number) =>
@@ -538,7 +538,7 @@ const INSERT_ITEMS = namedStatement('insertItems', (db, v: ItemValues, staff: nu
       view_status: 'new',
       flow_step_id: v.flow_step_id,
       // what the database's trigger would set; given here, the new row is not written twice
-      request_node: v.request_node,
+      concluded: v.concluded,
     })),
   ),
 );

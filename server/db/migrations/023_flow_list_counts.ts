@@ -1,5 +1,6 @@
 import { type Kysely, type Migration, sql } from 'kysely';
 import { isPostgres } from '../columns.js';
+import { postgresTallyTriggers, sqliteTallyTriggers } from './flowTallyTriggers.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
@@ -21,39 +22,13 @@ type AnyDb = Kysely<any>;
 export const TALLY_KEY = ['staff_id', 'top', 'acl', 'handle_status', 'decided', 'request_node', 'flow_id'] as const;
 const DECIDING = "('pass', 'sure', 'rollback')";
 
-/** The tally key of a staff flow row (`old` or `new` in a trigger). */
-const keyOf = (row: 'old' | 'new', top: (r: string) => string) =>
-  `${row}.staff_id, ${top(row)}, ${row}.acl, ${row}.handle_status, ${row}.decided, ${row}.request_node, coalesce(${row}.flow_id, 0)`;
 const KEY_LIST = TALLY_KEY.join(', ');
 
-const sqliteTop = (r: string) => `(${r}.parent_id is null)`;
-const pgTop = (r: string) => `(${r}.parent_id is null)::int`;
-
-/**
- * Adds `delta` to a key's tally row, creating it when missing. A decrement may come before the
- * increment that created the row (SQLite fires the triggers of one change in no fixed order),
- * so a row may stand at -1 for a moment.
- */
-const bump = (row: 'old' | 'new', top: (r: string) => string, delta: 1 | -1) =>
-  `insert into staff_flow_tally (${KEY_LIST}, n) values (${keyOf(row, top)}, ${delta})
-   on conflict (${KEY_LIST}) do update set n = staff_flow_tally.n + ${delta}`;
-
 /** SQLite's triggers that keep the tally (its table is rebuilt clustered by 025_flow_tally_clustered). */
-export const SQLITE_TALLY_TRIGGERS = [
-  `create trigger staff_flow_tally_insert after insert on staff_flow begin
-     ${bump('new', sqliteTop, 1)};
-   end`,
-  `create trigger staff_flow_tally_update after update of ${TALLY_KEY.filter((k) => k !== 'top').join(', ')}, parent_id on staff_flow
-   when (${keyOf('old', sqliteTop)}) is not (${keyOf('new', sqliteTop)}) begin
-     ${bump('old', sqliteTop, -1)};
-     ${bump('new', sqliteTop, 1)};
-   end`,
-  `create trigger staff_flow_tally_delete after delete on staff_flow begin
-     ${bump('old', sqliteTop, -1)};
-   end`,
-];
+export const SQLITE_TALLY_TRIGGERS = sqliteTallyTriggers(TALLY_KEY);
 
-const SQLITE = [
+/** SQLite's triggers that keep `request_node` (replaced by `concluded` in 026_flow_request_concluded). */
+export const SQLITE_REQUEST_NODE_TRIGGERS = [
   `create trigger staff_flow_request_node_insert after insert on staff_flow begin
      update staff_flow set request_node = coalesce((select p.acl_node from staff_flow p where p.id = new.parent_id), new.acl_node)
      where id = new.id and request_node is not coalesce((select p.acl_node from staff_flow p where p.id = new.parent_id), new.acl_node);
@@ -62,13 +37,18 @@ const SQLITE = [
    when new.parent_id is null and new.acl_node is not old.acl_node begin
      update staff_flow set request_node = new.acl_node where id = new.id or parent_id = new.id;
    end`,
+];
+
+const SQLITE_TRIGGERS = [
+  ...SQLITE_REQUEST_NODE_TRIGGERS,
   `create trigger staff_flow_decided after insert on staff_flow_handle when new.handle in ${DECIDING} begin
      update staff_flow set decided = 1 where id = new.staff_flow_id and staff_id = new.staff_id and decided = 0;
    end`,
   ...SQLITE_TALLY_TRIGGERS,
 ];
 
-const POSTGRES = [
+/** PostgreSQL's functions and triggers that keep `request_node`. */
+export const POSTGRES_REQUEST_NODE_TRIGGERS = [
   `create function staff_flow_request_node_insert() returns trigger language plpgsql as $$
    begin
      new.request_node := coalesce((select p.acl_node from staff_flow p where p.id = new.parent_id), new.acl_node);
@@ -84,6 +64,10 @@ const POSTGRES = [
   `create trigger staff_flow_request_node_moves after update of acl_node on staff_flow
    for each row when (new.parent_id is null and new.acl_node is distinct from old.acl_node)
    execute function staff_flow_request_node_moves()`,
+];
+
+const POSTGRES_TRIGGERS = [
+  ...POSTGRES_REQUEST_NODE_TRIGGERS,
   `create function staff_flow_decided() returns trigger language plpgsql as $$
    begin
      update staff_flow set decided = 1 where id = new.staff_flow_id and staff_id = new.staff_id and decided = 0;
@@ -91,28 +75,7 @@ const POSTGRES = [
    end $$`,
   `create trigger staff_flow_decided after insert on staff_flow_handle
    for each row when (new.handle in ${DECIDING}) execute function staff_flow_decided()`,
-  // Two transactions moving rows between the same two keys in opposite directions would each hold
-  // one tally row and wait for the other: the lower key is always written first.
-  `create function staff_flow_tally_change() returns trigger language plpgsql as $$
-   declare
-     old_first boolean := tg_op = 'DELETE' or (tg_op = 'UPDATE' and row(${keyOf('old', pgTop)}) < row(${keyOf('new', pgTop)}));
-   begin
-     if old_first then
-       ${bump('old', pgTop, -1)};
-     end if;
-     if tg_op <> 'DELETE' then
-       ${bump('new', pgTop, 1)};
-     end if;
-     if tg_op = 'UPDATE' and not old_first then
-       ${bump('old', pgTop, -1)};
-     end if;
-     return null;
-   end $$`,
-  `create trigger staff_flow_tally_insert_delete after insert or delete on staff_flow
-   for each row execute function staff_flow_tally_change()`,
-  `create trigger staff_flow_tally_update after update of ${TALLY_KEY.filter((k) => k !== 'top').join(', ')}, parent_id on staff_flow
-   for each row when (row(${keyOf('old', pgTop)}) is distinct from row(${keyOf('new', pgTop)}))
-   execute function staff_flow_tally_change()`,
+  ...postgresTallyTriggers(TALLY_KEY),
 ];
 
 export const flowListCounts: Migration = {
@@ -158,7 +121,7 @@ export const flowListCounts: Migration = {
             select staff_id, ${top}, acl, handle_status, decided, request_node, coalesce(flow_id, 0), count(*)
             from staff_flow group by staff_id, ${top}, acl, handle_status, decided, request_node, coalesce(flow_id, 0)`)
       .execute(db);
-    for (const statement of isPostgres(db) ? POSTGRES : SQLITE) await sql.raw(statement).execute(db);
+    for (const statement of isPostgres(db) ? POSTGRES_TRIGGERS : SQLITE_TRIGGERS) await sql.raw(statement).execute(db);
   },
   async down(db: AnyDb) {
     const triggers: [string, string][] = [

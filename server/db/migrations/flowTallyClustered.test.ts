@@ -6,6 +6,7 @@ import { MEMORY, openDatabase } from '../connect.js';
 import { migrateToLatest } from '../migrate.js';
 import type { Db } from '../types.js';
 import { flowTallyClustered } from './025_flow_tally_clustered.js';
+import { flowRequestConcluded } from './026_flow_request_concluded.js';
 
 let db: Db;
 beforeAll(async () => {
@@ -15,24 +16,19 @@ beforeAll(async () => {
 });
 afterAll(() => db?.destroy());
 
-const tally = () =>
-  db
-    .selectFrom('staff_flow_tally')
-    .selectAll()
-    .orderBy('staff_id')
-    .orderBy('top')
-    .orderBy('acl')
-    .orderBy('handle_status')
-    .orderBy('decided')
-    .orderBy('request_node')
-    .orderBy('flow_id')
-    .execute();
+// the tally as 025 left it: its key held request_node until 026 replaced it
+const tally = async () =>
+  (await sql`select * from staff_flow_tally order by staff_id, top, acl, handle_status, decided, request_node, flow_id`.execute(db)).rows;
 const clustered = async () =>
   (await sql<{ sql: string }>`select sql from sqlite_master where name = 'staff_flow_tally'`.execute(db)).rows[0]!.sql.includes(
     'without rowid',
   );
 
 describe('the list tally rebuilt in place on SQLite', () => {
+  // this migration's rebuild knows the tally as it was then, before the later one changed its key
+  beforeAll(() => flowRequestConcluded.down!(db));
+  afterAll(() => flowRequestConcluded.up(db));
+
   it.each([
     ['back to a table by rowid', 'down', false],
     ['clustered by its key again', 'up', true],
@@ -48,12 +44,10 @@ describe('the list tally rebuilt in place on SQLite', () => {
     const count = async () =>
       Number(
         (
-          await db
-            .selectFrom('staff_flow_tally')
-            .select('n')
-            .where((eb) => eb.and(key))
-            .executeTakeFirst()
-        )?.n ?? 0,
+          await sql<{ n: number }>`select n from staff_flow_tally where staff_id = ${key.staff_id} and top = ${key.top} and acl = ${key.acl}
+            and handle_status = ${key.handle_status} and decided = ${key.decided} and request_node = ${key.request_node}
+            and flow_id = ${key.flow_id}`.execute(db)
+        ).rows[0]?.n ?? 0,
       );
     const was = await count();
     await db

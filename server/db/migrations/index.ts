@@ -10,6 +10,7 @@ import { flowIndexes } from './022_flow_indexes.js';
 import { flowListCounts } from './023_flow_list_counts.js';
 import { flowRequestIndex } from './024_flow_request_index.js';
 import { flowTallyClustered } from './025_flow_tally_clustered.js';
+import { flowRequestConcluded } from './026_flow_request_concluded.js';
 import { document } from './030_document.js';
 import { documentIndexes } from './031_document_indexes.js';
 import { documentTitleSearch } from './032_document_title_search.js';
@@ -37,6 +38,7 @@ export const migrations: Record<string, Migration> = {
   '023_flow_list_counts': flowListCounts,
   '024_flow_request_index': flowRequestIndex,
   '025_flow_tally_clustered': flowTallyClustered,
+  '026_flow_request_concluded': flowRequestConcluded,
   '030_document': document,
   '031_document_indexes': documentIndexes,
   '032_document_title_search': documentTitleSearch,

@@ -79,8 +79,8 @@ export interface StaffFlowTable {
   time_status: Generated<TimeStatus>;
   /** The workflow engine's node visit this item belongs to; null on requests and loose items. */
   flow_step_id: number | null;
-  /** The node the request stands at (its own acl_node on a request); kept by database triggers. */
-  request_node: Generated<string>;
+  /** 1 once the request stands at "end" (on a request, its own node); kept by database triggers. */
+  concluded: Generated<number>;
   /** 1 once the owner recorded a deciding handle on it; kept by a database trigger. */
   decided: Generated<number>;
 }
@@ -93,7 +93,8 @@ export interface StaffFlowTallyTable {
   acl: string;
   handle_status: string;
   decided: number;
-  request_node: string;
+  /** 1 when the request has concluded. */
+  concluded: number;
   /** 0 for none. */
   flow_id: number;
   n: number;
