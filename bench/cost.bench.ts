@@ -28,6 +28,7 @@ import type { ChildMessage, ServedDatabase, ServerMemory } from './cost-server.j
 import { type LargeSize, openLargeDatabase, QUICK_SIZE } from './database.js';
 import type { BenchOptions } from './options.js';
 import { startOtherClients } from './otherClients.js';
+import { serverNode } from './serverNode.js';
 import { percentile } from './stats.js';
 
 const GOAL = { ms: 2000, extraMb: 50, loadedP99Ratio: 2 } as const;
@@ -74,7 +75,9 @@ interface Child {
 async function startChild(served: ServedDatabase, account: string): Promise<Child> {
   const here = dirname(fileURLToPath(import.meta.url));
   const child = fork(join(here, 'cost-server.ts'), [JSON.stringify(served)], {
-    execArgv: ['--expose-gc', '--import', 'tsx'],
+    // the memory settings of `npm start` (bench/serverNode.ts)
+    execArgv: ['--expose-gc', ...serverNode().execArgv],
+    env: { ...process.env, ...serverNode().env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const next = <K extends 'origin' | 'memory'>(key: K) =>

@@ -31,6 +31,7 @@ import type { Client } from '../test/server/flowClients.js';
 import { type LargeSeedSize, seedLargeDatabase } from '../server/seed-large.js';
 import { readSettings } from '../server/settings.js';
 import { readWithoutErrors as read, signIn } from '../test/server/signedInClient.js';
+import { serverNode } from './serverNode.js';
 import { DEMO_PASSWORD, type TestClient } from '../test/server/testServer.js';
 import { END_NODE, LISTS, START, approve, review, startRequest } from '../test/server/workflowSteps.js';
 import type { BenchOptions } from './options.js';
@@ -129,8 +130,12 @@ async function startServer(env: Record<string, string>): Promise<Server> {
     serverScript,
     {
       // BENCH_CPU_PROF=<folder>: the server writes a CPU profile there when it stops
-      execArgv: ['--import', 'tsx', ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [])],
-      env: { ...process.env, ...env, LOG_LEVEL: 'warn' },
+      execArgv: [
+        ...serverNode().execArgv,
+        ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []),
+      ],
+      // the memory settings of `npm start` (bench/serverNode.ts)
+      env: { ...process.env, ...serverNode().env, ...env, LOG_LEVEL: 'warn' },
     },
     (m) => (typeof m.ready === 'string' ? m.ready : undefined),
   );
