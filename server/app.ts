@@ -16,6 +16,10 @@ import { threadEntry } from './graphql/threadBundle.js';
 import { healthRoutes } from './health.js';
 import { REQUEST_ID_HEADER, requestIdGenerator, withSafeSerialisers } from './logging.js';
 import { pushPlugin } from './push/plugin.js';
+import type { PushBusFactory } from './push/bus.js';
+import { ipcBus } from './push/ipcBus.js';
+import { pgBusOver } from './push/pgBus.js';
+import { isWorkerProcess } from './cluster.js';
 import type { ServerSettings } from './settings.js';
 import { leaderScheduleRoute } from './static/leaderSchedulePage.js';
 import { meetingCodeRoute } from './static/meetingCodePage.js';
@@ -108,7 +112,7 @@ export async function buildApp(settings: ServerSettings, options: AppOptions = {
     sessions,
     notifier: services.notifier,
     channel: services.pushChannel,
-    bus: settings.databaseUrl ? { db, connectionString: settings.databaseUrl } : undefined,
+    bus: pushBusOf(settings, db),
   });
   leaderScheduleRoute(app, { db, now, sessions });
   meetingCodeRoute(app, { db, now, sessions });
@@ -118,6 +122,16 @@ export async function buildApp(settings: ServerSettings, options: AppOptions = {
     clientDir,
   });
   return app;
+}
+
+/**
+ * What carries push notifications to the other server processes: PostgreSQL's LISTEN/NOTIFY for
+ * every process of the database, or the cluster's primary for the workers of one `npm start` on
+ * SQLite; nothing for a process alone on its SQLite file.
+ */
+function pushBusOf(settings: ServerSettings, db: Db): PushBusFactory | undefined {
+  if (settings.databaseUrl) return pgBusOver({ db, connectionString: settings.databaseUrl });
+  return isWorkerProcess() ? ipcBus : undefined;
 }
 
 /** The costly documents' thread over the settings' database; none for a database in memory (it has no second connection). */

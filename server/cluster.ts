@@ -4,11 +4,14 @@
  * what must happen once (client build, migrations, first seed, session secret) and then only
  * starts and watches the workers; node:cluster hands incoming connections to them in turn.
  *
- * Everything that must hold across processes already lives in the database: sessions, sign-in
- * slowing, the request locks of the workflow engine (row locks), and push notifications, which
- * travel through PostgreSQL's LISTEN/NOTIFY. That is why several workers need PostgreSQL.
+ * Everything that must hold across processes lives in the database: sessions, sign-in slowing,
+ * the request locks of the workflow engine (row locks on PostgreSQL; on SQLite the file's write
+ * lock, which every transaction takes as it begins: db/sqliteDialect.ts). Push notifications
+ * travel through PostgreSQL's LISTEN/NOTIFY, or on SQLite through this primary, which hands each
+ * worker's on to the others (push/ipcBus.ts).
  */
 import cluster, { type Worker } from 'node:cluster';
+import { relayToOtherWorkers } from './push/ipcBus.js';
 
 export interface WorkerLog {
   info(fields: object, message: string): void;
@@ -48,6 +51,7 @@ export function startWorkers(count: number, log: WorkerLog): WorkerPool {
   const start = (): Worker => {
     const worker = cluster.fork();
     worker.on('message', (message: Record<string, unknown>) => {
+      if (relayToOtherWorkers(worker, message, Object.values(cluster.workers ?? {}))) return;
       if (message?.[LISTENING] && ++listeningCount === count) allListening();
     });
     return worker;

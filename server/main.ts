@@ -7,7 +7,8 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, costlyThreadOver } from './app.js';
-import { openDatabase } from './db/connect.js';
+import { type Checkpointer, startCheckpointer } from './db/checkpoint.js';
+import { openDatabase, SQLITE_FILE } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { whileHoldingStartLock } from './db/startLock.js';
 import type { Db } from './db/types.js';
@@ -51,11 +52,9 @@ async function demoAccounts(db: Db): Promise<string[]> {
 async function main(): Promise<void> {
   const settings = readSettings();
   const clientDir = resolve(PROJECT_ROOT, settings.clientDir);
-  // a worker of several: the primary has built, migrated and seeded already
-  if (isWorkerProcess()) return serve(settings, clientDir, openDatabase(settings));
-  if (settings.workers > 1 && !settings.databaseUrl) {
-    throw new Error('WORKERS above 1 needs DATABASE_URL: push notifications travel between processes through PostgreSQL');
-  }
+  // a worker of several: the primary has built, migrated and seeded already, and checkpoints
+  // a SQLite file for all of them
+  if (isWorkerProcess()) return serve(settings, clientDir, openDatabase(settings, { checkpoints: false }));
   await ensureClientBuilt(clientDir);
 
   const db = openDatabase(settings);
@@ -74,6 +73,8 @@ async function main(): Promise<void> {
   await logDemoAccounts(db, settings);
   await db.destroy();
   resolveSessionSecret(settings); // generated once here when missing, so every worker reads the same
+  // one checkpointer for the workers' SQLite file: theirs would only take turns at the same work
+  const checkpointer = settings.databaseUrl ? null : checkpointerOf(settings);
   const pool = startWorkers(settings.workers, log);
   await pool.listening;
   log.info(
@@ -83,11 +84,17 @@ async function main(): Promise<void> {
   const stop = async (signal: string) => {
     log.info({ signal }, 'stopping the workers');
     await pool.stop();
+    await checkpointer?.stop();
     log.info('stopped');
     process.exit(0);
   };
   process.once('SIGINT', () => void stop('SIGINT'));
   process.once('SIGTERM', () => void stop('SIGTERM'));
+}
+
+function checkpointerOf(settings: ServerSettings): Checkpointer {
+  const file = join(resolve(settings.dataDir), SQLITE_FILE);
+  return startCheckpointer(file, (message) => log.error({ file }, message));
 }
 
 function shownUrl(settings: ServerSettings): string {

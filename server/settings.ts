@@ -27,7 +27,7 @@ export interface ServerSettings {
   readonly clientDir: string;
   /** How long SIGTERM waits for requests in flight before the process stops anyway. */
   readonly shutdownGraceMs: number;
-  /** Server processes sharing the port (node:cluster); above 1 needs PostgreSQL. */
+  /** Server processes sharing the port (node:cluster), on either database. */
   readonly workers: number;
 }
 

@@ -10,6 +10,7 @@ import pg from 'pg';
 import { FALLBACK_AUTOCHECKPOINT_PAGES, startCheckpointer } from './checkpoint.js';
 import { countingWrites } from './dataVersion.js';
 import { preparingStatements } from './pgPrepared.js';
+import { WriteLockingSqliteDialect } from './sqliteDialect.js';
 import type { Db } from './types.js';
 
 export interface DatabaseTarget {
@@ -26,6 +27,12 @@ export interface OpenOptions {
   readonly log?: KyselyConfig['log'];
   /** PostgreSQL pool size. */
   readonly poolSize?: number;
+  /**
+   * SQLite file: copy the log into the database file from a thread of this process (default
+   * true). False when another process does it for every process on the file (a primary of
+   * several workers, server/main.ts): one checkpointer is enough.
+   */
+  readonly checkpoints?: boolean;
 }
 
 export const MEMORY = ':memory:';
@@ -58,9 +65,9 @@ export function openDatabase(target: DatabaseTarget, options: OpenOptions = {}):
   database.pragma('synchronous = NORMAL');
   const statements = reusingStatements(database);
   let prepared = statements;
-  if (file !== MEMORY) {
-    // checkpoints run beside the requests (server/db/checkpoint.ts); commits only append to the log
-    database.pragma(`wal_autocheckpoint = ${FALLBACK_AUTOCHECKPOINT_PAGES}`);
+  // checkpoints run beside the requests (server/db/checkpoint.ts); commits only append to the log
+  if (file !== MEMORY) database.pragma(`wal_autocheckpoint = ${FALLBACK_AUTOCHECKPOINT_PAGES}`);
+  if (file !== MEMORY && options.checkpoints !== false) {
     const checkpointer = startCheckpointer(file, (message) => console.error(message));
     prepared = {
       prepare: statements.prepare,
@@ -72,7 +79,7 @@ export function openDatabase(target: DatabaseTarget, options: OpenOptions = {}):
   }
   // every statement counted, so that answers kept by data version know when their rows change
   const counted = countingWrites(database, prepared);
-  return counted.register(new Kysely({ dialect: new SqliteDialect({ database: counted }), log: options.log }));
+  return counted.register(new Kysely({ dialect: new WriteLockingSqliteDialect({ database: counted }), log: options.log }));
 }
 
 /**

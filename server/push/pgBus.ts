@@ -8,12 +8,9 @@ import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import pg from 'pg';
 import type { Db } from '../db/types.js';
-import type { PushMessage, PushProvider } from './notify.js';
+import type { BusEnvelope, PushBus, PushBusFactory } from './bus.js';
+import type { PushMessage } from './notify.js';
 import type { WebChannel } from './webChannel.js';
-
-type BusEnvelope =
-  | { readonly kind: 'deliver'; readonly id: string; readonly aliases: readonly string[]; readonly message: PushMessage }
-  | { readonly kind: 'alias'; readonly from: string; readonly session: string; readonly alias: string | null };
 
 /** PostgreSQL refuses NOTIFY payloads of 8,000 bytes or more. */
 const PAYLOAD_LIMIT = 7900;
@@ -38,7 +35,7 @@ export async function busChannel(db: Db): Promise<{ channel: string; database: s
   return { channel: `kuv_push_${schema}`.slice(0, 63), database: rows[0]?.database ?? '' };
 }
 
-export class PgPushBus implements PushProvider {
+export class PgPushBus implements PushBus {
   readonly name = 'postgres-bus';
   private readonly processId = randomUUID();
   private listener: pg.Client | null = null;
@@ -87,7 +84,6 @@ export class PgPushBus implements PushProvider {
     if (batch.length > 0) await this.publish(envelope(batch));
   }
 
-  /** Registers a session here at once, and in every other process through the bus. */
   setAlias(session: string, alias: string | null): void {
     this.local.setAlias(session, alias);
     const payload = JSON.stringify({ kind: 'alias', from: this.processId, session, alias } satisfies BusEnvelope);
@@ -181,4 +177,9 @@ export class PgPushBus implements PushProvider {
     }, RECONNECT_MS);
     this.retry.unref();
   }
+}
+
+/** The bus of the processes of one PostgreSQL database. */
+export function pgBusOver(options: Omit<PgPushBusOptions, 'report'>): PushBusFactory {
+  return (local, report) => new PgPushBus(local, { ...options, report });
 }

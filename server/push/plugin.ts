@@ -3,8 +3,8 @@
  * - GET "/server/push/stream": the session's event stream (server-sent events, heartbeats);
  * - POST "/server/push/alias" with JSON {"alias"}: registers the session under the member's alias,
  *   or releases it with "@@@".
- * While the plugin runs, its channel (through the bus, on PostgreSQL) is a provider of the back
- * office's notifier.
+ * While the plugin runs, its channel (through the bus, with several processes) is a provider of
+ * the back office's notifier.
  */
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -12,7 +12,7 @@ import { refuseCrossSitePosts } from '../auth/crossSite.js';
 import { SESSION_COOKIE, type SessionStore } from '../auth/session.js';
 import { decideAlias, RELEASED_ALIAS } from './alias.js';
 import type { Notifier } from './notify.js';
-import { PgPushBus, type PgPushBusOptions } from './pgBus.js';
+import type { PushBusFactory } from './bus.js';
 import { formatComment, formatRetry } from './sse.js';
 import { WebChannel, type EventStream, type WebChannelOptions } from './webChannel.js';
 
@@ -30,8 +30,8 @@ export interface PushPluginOptions extends WebChannelOptions {
   readonly heartbeatMs?: number;
   /** The channel to serve; a new one when absent (the application passes its own to look inside). */
   readonly channel?: WebChannel;
-  /** On PostgreSQL: the database that carries messages between the server processes. */
-  readonly bus?: Omit<PgPushBusOptions, 'report'>;
+  /** With several server processes: what carries messages between them (bus.ts). */
+  readonly bus?: PushBusFactory;
 }
 
 /** Bytes a stream may have waiting for a slow client before it is dropped. */
@@ -55,7 +55,7 @@ export async function pushPlugin(app: FastifyInstance, options: PushPluginOption
   const heartbeatMs = options.heartbeatMs ?? 25_000;
   const channel = options.channel ?? new WebChannel(options);
   const report = (error: unknown) => app.log.error({ err: error }, 'web push delivery failed');
-  const bus = options.bus ? new PgPushBus(channel, { ...options.bus, report }) : null;
+  const bus = options.bus?.(channel, report) ?? null;
   await bus?.start();
   // with a bus, messages and alias changes go through it and come back to every process
   const registry = bus ?? channel;
