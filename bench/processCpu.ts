@@ -10,8 +10,17 @@ const TICKS_PER_SECOND = 100;
 
 /** User plus system CPU of one process so far, in ms; null when it is gone or there is no /proc. */
 export function processCpuMs(pid: number): number | null {
+  return cpuMsOf(`/proc/${pid}/stat`);
+}
+
+/** The same for the process's main thread alone (its event loop; not its worker threads). */
+export function mainThreadCpuMs(pid: number): number | null {
+  return cpuMsOf(`/proc/${pid}/task/${pid}/stat`);
+}
+
+function cpuMsOf(file: string): number | null {
   try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const stat = readFileSync(file, 'utf8');
     // the command name (field 2) may hold spaces: count fields after its closing parenthesis
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_SECOND;

@@ -9,9 +9,13 @@
  *   ← { id, busy: true }                     → { id, busyMs: the time its event loop has been busy so far }
  *   ← { id, sqlTimes: true }                 → { id, sqlTimes: the statements that took longest }
  *   ← { id, serverTimes: true }              → { id, serverTimes: p50 by path of the requests marked timed since the last ask }
+ *   ← { id, profile: { start: true } }       → { id }  starts a CPU profile of the main thread
+ *   ← { id, profile: { stop: file } }        → { id }  stops it and writes it to file (.cpuprofile)
  * The bare route is the physical limit of a read: HTTP plus exactly the SQL the GraphQL request
  * ran, answering the GraphQL request's own reply.
  */
+import { writeFile } from 'node:fs/promises';
+import { Session } from 'node:inspector/promises';
 import { performance } from 'node:perf_hooks';
 import { CompiledQuery } from 'kysely';
 import { buildApp, costlyThreadOver } from '../server/app.js';
@@ -34,6 +38,7 @@ type Request = {
   busy?: true;
   sqlTimes?: true;
   serverTimes?: true;
+  profile?: { start: true } | { stop: string };
 };
 
 const settings = { ...readSettings(), host: '127.0.0.1', port: Number(process.env.PORT ?? 0) };
@@ -117,6 +122,9 @@ async function serve(): Promise<void> {
       bare.set(name, { statements: recording, reply: answer.payload });
       recording = null;
       process.send?.({ id: message.id, recorded: name, statements: bare.get(name)!.statements.length });
+    } else if (message.profile) {
+      await profile(message.profile);
+      process.send?.({ id: message.id });
     } else if (message.busy) {
       // the event loop, not the process: threads beside it (WAL checkpoints) do not hold requests up
       process.send?.({ id: message.id, busyMs: performance.eventLoopUtilization().active });
@@ -145,6 +153,24 @@ async function serve(): Promise<void> {
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
   announceListening();
   process.send?.({ ready: address.replace('localhost', '127.0.0.1') });
+}
+
+let profiler: Session | null = null;
+/** A CPU profile of one stretch of the run (the benchmark profiles each kind of handle apart). */
+async function profile(step: { start: true } | { stop: string }): Promise<void> {
+  if ('start' in step) {
+    profiler = new Session();
+    profiler.connect();
+    await profiler.post('Profiler.enable');
+    await profiler.post('Profiler.setSamplingInterval', { interval: 200 });
+    await profiler.post('Profiler.start');
+    return;
+  }
+  if (!profiler) throw new Error('no profile was started');
+  const { profile: taken } = await profiler.post('Profiler.stop');
+  profiler.disconnect();
+  profiler = null;
+  await writeFile(step.stop, JSON.stringify(taken));
 }
 
 if (workers > 1 && !isWorkerProcess()) {

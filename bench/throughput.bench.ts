@@ -15,10 +15,11 @@
  *   npm run bench -- throughput
  *   DATABASE_URL=postgres://kuv:kuv@127.0.0.1:5432/kuv_bench npm run bench -- throughput
  *   BENCH_CPU_PROF=prof BENCH_PARTS=handles npm run bench -- throughput   (a profile of one part)
+ *   BENCH_KIND_PROF=prof BENCH_PARTS=handles npm run bench -- throughput  (a profile of each kind of handle: submission, approveSequence, handleMutation)
  *   BENCH_PARTS=graphqlOverBare BENCH_OVERHEAD=pending npm run bench -- throughput   (one read's ratio)
  */
 import { type ChildProcess, fork } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -36,7 +37,7 @@ import { DEMO_PASSWORD, type TestClient } from '../test/server/testServer.js';
 import { END_NODE, LISTS, START, approve, review, startRequest } from '../test/server/workflowSteps.js';
 import type { BenchOptions } from './options.js';
 import { startOtherClients } from './otherClients.js';
-import { type CpuSnapshot, childPids, snapshot, spentBetween } from './processCpu.js';
+import { type CpuSnapshot, childPids, mainThreadCpuMs, snapshot, spentBetween } from './processCpu.js';
 import { median, percentile } from './stats.js';
 import { TIMED_HEADER } from './timedHeader.js';
 
@@ -227,6 +228,8 @@ async function busiestReviewer(db: Db): Promise<string> {
 interface Rate {
   readonly perSecond: number;
   readonly serverBusyMsEach: number | null;
+  /** The CPU time of the server's main thread per unit (no waits in it; null without /proc or with several processes). */
+  readonly serverCpuMsEach: number | null;
 }
 
 /** How long the server's event loop has been busy so far, in ms; null for several processes. */
@@ -239,11 +242,19 @@ const serverBusyMs = (server: Server) => server.ask<{ busyMs: number | null }>({
  */
 async function perClient(
   server: Server,
+  kind: string,
   count: number,
   clients: number,
   work: (i: number, worker: number) => Promise<unknown>,
 ): Promise<Rate> {
+  // BENCH_KIND_PROF=<folder>: the server's main thread is profiled while this kind runs, into <folder>/<kind>.cpuprofile
+  const profiles = process.env.BENCH_KIND_PROF;
+  if (profiles) {
+    mkdirSync(profiles, { recursive: true });
+    await server.ask({ profile: { start: true } });
+  }
   const busyBefore = await serverBusyMs(server);
+  const cpuBefore = mainThreadCpuMs(server.pid);
   const started = performance.now();
   await Promise.all(
     Array.from({ length: clients }, async (_, w) => {
@@ -252,7 +263,14 @@ async function perClient(
   );
   const perSecond = count / ((performance.now() - started) / 1000);
   const busyAfter = await serverBusyMs(server);
-  return { perSecond, serverBusyMsEach: busyBefore == null || busyAfter == null ? null : round((busyAfter - busyBefore) / count) };
+  const cpuAfter = mainThreadCpuMs(server.pid);
+  if (profiles) await server.ask({ profile: { stop: join(profiles, `${kind}.cpuprofile`) } });
+  const each = (before: number | null, after: number | null) => (before == null || after == null ? null : round((after - before) / count));
+  return {
+    perSecond,
+    serverBusyMsEach: each(busyBefore, busyAfter),
+    serverCpuMsEach: busyBefore == null ? null : each(cpuBefore, cpuAfter),
+  };
 }
 
 interface Reviewers {
@@ -294,7 +312,7 @@ async function submitRequests(db: Db, server: Server, count: number, stamp: stri
   });
   const submitters = await signInEach(server.origin, people.requesters);
   const requests: number[] = [];
-  const rate = await perClient(server, count, people.requesters.length, async (i, w) => {
+  const rate = await perClient(server, 'submission', count, people.requesters.length, async (i, w) => {
     requests[i] = await startRequest(asClient(submitters[w]!), people.requesters[w]!.id, flow, `吞吐-${stamp}-${i}`, graph(i));
   });
   /** The waiting item of each request at a node, by request. */
@@ -341,7 +359,7 @@ async function handleDocuments(db: Db, origin: string, requests: number[], items
 
 async function handleMutations(db: Db, server: Server, requests: number[], items: Map<number, number>, people: Reviewers) {
   const { clients, mutation } = await handleDocuments(db, server.origin, requests, items, people);
-  return perClient(server, requests.length, clients.length, async (i, w) => {
+  return perClient(server, 'handleMutation', requests.length, clients.length, async (i, w) => {
     const reply = await clients[w]!.gql(mutation(i));
     if (!reply.data?.staffFlowHandle?.create?.status) throw new Error(`handle failed: ${JSON.stringify(reply.errors)}`);
   });
@@ -350,7 +368,7 @@ async function handleMutations(db: Db, server: Server, requests: number[], items
 /** The approve page's whole sequence on the first node, each client for its own member. */
 async function approveSequences(server: Server, requests: number[], items: Map<number, number>, people: Reviewers) {
   const approvers = await signInEach(server.origin, people.first);
-  return perClient(server, requests.length, approvers.length, async (i, w) => {
+  return perClient(server, 'approveSequence', requests.length, approvers.length, async (i, w) => {
     const reply = await approve(asClient(approvers[w]!), items.get(requests[i]!)!, requests[i]!);
     if (!reply.data?.staffFlowHandle?.create?.status) throw new Error(`approval failed: ${JSON.stringify(reply.errors)}`);
   });
@@ -377,6 +395,11 @@ async function handles(db: Db, server: Server, count: number) {
       submission: rate.serverBusyMsEach,
       approveSequence: sequences.serverBusyMsEach,
       handleMutation: mutations.serverBusyMsEach,
+    },
+    serverMainThreadCpuMsEach: {
+      submission: rate.serverCpuMsEach,
+      approveSequence: sequences.serverCpuMsEach,
+      handleMutation: mutations.serverCpuMsEach,
     },
   };
 }

@@ -103,6 +103,22 @@ describe('signing in', () => {
     expect((await forged.gql(OWN)).errors?.[0]!.extensions?.code).toBe('UNAUTHENTICATED');
   });
 
+  // the cookie is in use (its signature found good) before each changed copy is sent
+  it.each([
+    ['another staff id', (v: string) => v.replace(/^\d+/, (id) => String(Number(id) + 1))],
+    ['another sign-in time', (v: string) => v.replace(/^(\d+)\.(\d+)/, (_, id, at) => `${id}.${Number(at) - 1}`)],
+    ['a changed signature', (v: string) => v.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'))],
+    ['no signature', (v: string) => v.slice(0, v.lastIndexOf('.'))],
+  ])('refuses a copy of a cookie in use with %s', async (_what, change) => {
+    const client = await signedIn('lina');
+    const signed = decodeURIComponent(client.cookies.get(SESSION_COOKIE)!);
+    expect((await client.gql(OWN)).data?.staff.getById.account).toBe('lina');
+    const copy = server.client();
+    copy.cookies.set(SESSION_COOKIE, encodeURIComponent(change(signed)));
+    expect((await copy.gql(OWN)).errors?.[0]!.extensions?.code).toBe('UNAUTHENTICATED');
+    expect((await client.gql(OWN)).data?.staff.getById.account).toBe('lina');
+  });
+
   it('ends a session thirty days after sign-in', async () => {
     const client = await signedIn();
     const signedInAt = clock;

@@ -76,21 +76,43 @@ function parseValue(value: string): CookieValue | null {
 const cookieOptions = (request: FastifyRequest) =>
   ({ httpOnly: true, sameSite: 'lax', secure: request.protocol === 'https', path: '/' }) as const;
 
+/** Cookies whose signature was found good, by their text (a member sends the same one with every request). */
+const SIGNED_COOKIES_KEPT = 4096;
+
 export class SessionStore {
+  /**
+   * Signed cookie texts already checked, with their values. A signature's check depends only on
+   * the text and the secret, which stays for the life of the process, so a text found good once
+   * is good again; only good ones are kept, so a forged text is checked (and refused) every time.
+   * Age and the session's row are checked on every request all the same.
+   */
+  private readonly signed = new Map<string, CookieValue>();
+
   constructor(private readonly db: Db) {}
 
   /** The session of the request: signed, not expired, not dated ahead, and still open. */
   async read(request: FastifyRequest, nowMs: number = Date.now()): Promise<Session | null> {
     const raw = request.cookies[SESSION_COOKIE];
     if (!raw) return null;
-    const unsigned = request.unsignCookie(raw);
-    if (!unsigned.valid || unsigned.value == null) return null;
-    const session = parseValue(unsigned.value);
+    const session = this.signedValue(request, raw);
     if (!session) return null;
     const age = nowMs / 1000 - session.issuedAt;
     if (age < -FUTURE_TOLERANCE_SECONDS || age > SESSION_MAX_AGE_SECONDS) return null;
     const open = await this.isOpen(session);
     return open ? { staffId: session.staffId, id: session.id } : null;
+  }
+
+  /** The value of a cookie text whose signature is good; null for a forged or malformed one. */
+  private signedValue(request: FastifyRequest, raw: string): CookieValue | null {
+    const known = this.signed.get(raw);
+    if (known) return known;
+    const unsigned = request.unsignCookie(raw);
+    if (!unsigned.valid || unsigned.value == null) return null;
+    const value = parseValue(unsigned.value);
+    if (!value) return null;
+    if (this.signed.size >= SIGNED_COOKIES_KEPT) this.signed.delete(this.signed.keys().next().value!);
+    this.signed.set(raw, value);
+    return value;
   }
 
   /** True while the session has not been ended. */

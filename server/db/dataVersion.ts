@@ -52,8 +52,8 @@ class SqliteDataVersion implements DataVersion {
     this.othersSeen = this.othersVersion();
   }
 
-  wrote(sql: string): void {
-    const table = writtenTable(sql);
+  /** Counts a statement that changes `table` (see writtenTable). */
+  wrote(table: string | null): void {
     if (table === '*') this.everything += 1;
     else if (table) this.tables.set(table, (this.tables.get(table) ?? 0) + 1);
   }
@@ -102,10 +102,18 @@ export function countingWrites(
   prepared: { prepare(sql: string): SQLite.Statement; close(): void },
 ): { prepare(sql: string): SQLite.Statement; close(): void; register(db: Db): Db } {
   const version = new SqliteDataVersion(database);
+  // what a statement writes, told once per prepared statement (kept ones come back for every run)
+  const written = new WeakMap<SQLite.Statement, string | null>();
   return {
     prepare(sql) {
-      version.wrote(sql);
-      return prepared.prepare(sql);
+      const statement = prepared.prepare(sql);
+      let table = written.get(statement);
+      if (table === undefined) {
+        table = writtenTable(sql);
+        written.set(statement, table);
+      }
+      version.wrote(table);
+      return statement;
     },
     close: () => prepared.close(),
     register(db) {

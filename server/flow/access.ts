@@ -3,6 +3,7 @@
  * owner of the parent flow) and every staff member who holds an item of it.
  */
 import { AccessError } from '../auth/access.js';
+import { compiledOnce, readRows } from '../db/readStatements.js';
 import type { DbOrTx } from '../db/types.js';
 import type { StaffFlowRow } from '../db/tables/flow.js';
 
@@ -12,13 +13,16 @@ export function requestIdOf(row: Pick<StaffFlowRow, 'id' | 'parent_id'>): number
 }
 
 export async function isParticipant(db: DbOrTx, staffId: number, requestId: number): Promise<boolean> {
-  const hit = await db
-    .selectFrom('staff_flow')
-    .select('id')
-    .where('staff_id', '=', staffId)
-    .where((eb) => eb.or([eb('id', '=', requestId).and('parent_id', 'is', null), eb('parent_id', '=', requestId)]))
-    .limit(1)
-    .executeTakeFirst();
+  // every read and write of a request asks it: compiled once
+  const query = compiledOnce(db, 'flow:participant', [staffId, requestId, requestId], (arg) =>
+    db
+      .selectFrom('staff_flow')
+      .select('id')
+      .where('staff_id', '=', arg<number>(0))
+      .where((eb) => eb.or([eb('id', '=', arg<number>(1)).and('parent_id', 'is', null), eb('parent_id', '=', arg<number>(2))]))
+      .limit(1),
+  );
+  const [hit] = await readRows(db, query);
   return hit !== undefined;
 }
 
@@ -34,7 +38,14 @@ export function notParticipant(requestId: number, what: string): AccessError {
 
 /** The parent flow of a request, or a BAD_USER_INPUT error naming what was looked for. */
 export async function requireRequest(db: DbOrTx, requestId: number | null | undefined, what: string): Promise<StaffFlowRow> {
-  const row = requestId ? await db.selectFrom('staff_flow').selectAll().where('id', '=', requestId).executeTakeFirst() : undefined;
+  const row = requestId
+    ? (
+        await readRows(
+          db,
+          compiledOnce(db, 'flow:byId', [requestId], (arg) => db.selectFrom('staff_flow').selectAll().where('id', '=', arg<number>(0))),
+        )
+      )[0]
+    : undefined;
   return requireRequestRow(row, requestId, what);
 }
 

@@ -48,3 +48,47 @@ describe('a flow transaction the database breaks off', () => {
     expect(await groups(name)).toEqual([]);
   });
 });
+
+describe('staff flow writes', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server?.close());
+
+  const write = <T>(work: Parameters<typeof flowTransaction<T>>[1]) => flowTransaction({ db: server.db, engine: {} }, work);
+  const stored = (id: number) => server.db.selectFrom('staff_flow').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+
+  // the statements are kept by the columns they set: each write must set exactly its own
+  it('store the columns each write gives, whichever were given before, and leave out those given as undefined', async () => {
+    const staff = (await server.db.selectFrom('staff').select('id').where('account', '=', 'lina').executeTakeFirstOrThrow()).id;
+    const draft = (title: string | undefined) =>
+      write(({ createStaffFlow }) => createStaffFlow(staff, { staff_id: staff, title, status: 'new', acl: 'create', parent_id: null }));
+    const first = await draft('第一份');
+    const second = await draft(undefined);
+    expect([first.title, second.title]).toEqual(['第一份', '']);
+    expect(await stored(second.id)).toEqual(second);
+
+    const steps: [Record<string, unknown>, Record<string, unknown>][] = [
+      [{ title: '改了标题' }, { title: '改了标题', view_status: first.view_status }],
+      [{ view_status: 'done' }, { title: '改了标题', view_status: 'done' }],
+      [
+        { view_status: 'new', title: undefined },
+        { title: '改了标题', view_status: 'new' },
+      ],
+      [
+        { title: '又改了', view_status: 'done' },
+        { title: '又改了', view_status: 'done' },
+      ],
+      [{}, { title: '又改了', view_status: 'done' }],
+    ];
+    let before = first;
+    for (const [patch, expected] of steps) {
+      const after = await write(({ updateStaffFlow }) => updateStaffFlow(staff, before, patch));
+      expect(after).toMatchObject(expected);
+      expect(await stored(first.id)).toEqual(after);
+      before = after;
+    }
+    expect((await stored(second.id)).title).toBe('');
+  });
+});

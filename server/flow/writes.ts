@@ -14,7 +14,7 @@ import type {
   StaffFlowRow,
 } from '../db/tables/flow.js';
 import { nowDbTime } from '../time.js';
-import { namedStatement } from '../db/readStatements.js';
+import { compiledOnce, namedStatement, readRows } from '../db/readStatements.js';
 import { type HandleTarget, type LockedHandleTarget, lockHandleTarget } from './lock.js';
 
 /** One flow transaction as the engine sees it. */
@@ -141,11 +141,20 @@ async function createStaffFlow(
   actorId: number,
   values: Omit<NewStaffFlow, 'created_at'>,
 ): Promise<StaffFlowRow> {
-  const row = await tx.trx
-    .insertInto('staff_flow')
-    .values({ ...values, created_at: nowDbTime() })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  const given = definedEntries({ ...values, created_at: nowDbTime() });
+  // compiled once per set of columns, in the order given (the same text Kysely would write)
+  const query = compiledOnce(
+    tx.trx,
+    `flow:insertStaffFlow:${given.map(([c]) => c).join(',')}`,
+    given.map(([, v]) => v),
+    (arg) =>
+      tx.trx
+        .insertInto('staff_flow')
+        .values(Object.fromEntries(given.map(([c], i) => [c, arg(i)])) as NewStaffFlow)
+        .returningAll(),
+  );
+  const [row] = await readRows(tx.trx, query);
+  if (!row) throw new Error(`staffFlow.create: the staff flow of staff ${values.staff_id} was not stored`);
   await engine.afterStaffFlowCreated?.(tx, row, actorId);
   return row;
 }
@@ -157,12 +166,29 @@ async function updateStaffFlow(
   before: StaffFlowRow,
   patch: StaffFlowPatch,
 ): Promise<StaffFlowRow> {
-  const after =
-    Object.keys(patch).length === 0
-      ? before
-      : await tx.trx.updateTable('staff_flow').set(patch).where('id', '=', before.id).returningAll().executeTakeFirstOrThrow();
+  const set = definedEntries(patch);
+  const after = set.length === 0 ? before : await updatedStaffFlow(tx.trx, before.id, set);
   await engine.afterStaffFlowUpdated?.(tx, before, after, actorId);
   return after;
+}
+
+/** The entries of a row's values that are given: Kysely leaves undefined ones out of its statement. */
+function definedEntries(values: object): [string, unknown][] {
+  return Object.entries(values).filter(([, v]) => v !== undefined);
+}
+
+/** The update of a staff flow's `set` columns, compiled once per set of columns in the order given. */
+async function updatedStaffFlow(trx: Tx, id: number, set: readonly [string, unknown][]): Promise<StaffFlowRow> {
+  const query = compiledOnce(trx, `flow:updateStaffFlow:${set.map(([c]) => c).join(',')}`, [...set.map(([, v]) => v), id], (arg) =>
+    trx
+      .updateTable('staff_flow')
+      .set(Object.fromEntries(set.map(([c], i) => [c, arg(i)])) as StaffFlowPatch)
+      .where('id', '=', arg<number>(set.length))
+      .returningAll(),
+  );
+  const [row] = await readRows(trx, query);
+  if (!row) throw new Error(`staffFlow.update: no staff flow ${id}`);
+  return row;
 }
 
 async function createHandle(

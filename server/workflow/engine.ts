@@ -14,7 +14,7 @@ import type { FlowEngine, FlowTx, HandleReadPlan } from '../flow/writes.js';
 import { listValues, valueList } from '../db/readStatements.js';
 import type { Notifier } from '../push/notify.js';
 import { recordForward, stillForwardable } from './forwarding.js';
-import { parseGraph, parseTokens } from './graph.js';
+import { type Graph, parseGraph, parseTokens } from './graph.js';
 import { type KnownMembers, Move, PASSED_COLUMNS, type PassedVisit, SATISFYING, tokenState, viewedOnly } from './moves.js';
 
 /** The handle that completes each kind of node. */
@@ -216,18 +216,26 @@ interface HandleRead {
 /** Tokens of a graph up to which their members are read ahead with a handle (a larger graph asks per node). */
 const READ_AHEAD_TOKENS = 64;
 
+/** The staff and groups a graph's tokens name, or null when too many to read ahead. */
+type AskedMembers = { readonly staff: readonly number[]; readonly groups: readonly number[] } | null;
+
+/** Per parsed graph (parseGraph shares one per text): every handle of a request asks the same. */
+const askedOfGraph = new WeakMap<Graph, AskedMembers>();
+
 /** The staff and groups that the graph's nodes name, when few enough to read ahead; null otherwise. */
-function tokensOfGraph(fromData: string | null): { staff: number[]; groups: number[] } | null {
-  let graph;
+function tokensOfGraph(fromData: string | null): AskedMembers {
+  let graph: Graph;
   try {
     graph = parseGraph(fromData, '');
   } catch {
     return null; // a handle that needs the graph refuses the broken one itself
   }
+  if (askedOfGraph.has(graph)) return askedOfGraph.get(graph)!;
   const tokens = Object.values(graph.states).flatMap((node) => parseTokens(node?.acl));
-  if (tokens.length > READ_AHEAD_TOKENS) return null;
-  const ids = (kind: 'staff' | 'group') => [...new Set(tokens.filter((t) => t.kind === kind).map((t) => t.id))];
-  return { staff: ids('staff'), groups: ids('group') };
+  const ids = (kind: 'staff' | 'group') => Object.freeze([...new Set(tokens.filter((t) => t.kind === kind).map((t) => t.id))]);
+  const asked = tokens.length > READ_AHEAD_TOKENS ? null : { staff: ids('staff'), groups: ids('group') };
+  askedOfGraph.set(graph, asked);
+  return asked;
 }
 
 /** A JSON object of `pairs` (name, value) built by the database. */
@@ -420,7 +428,7 @@ async function handleRead(trx: Tx, itemId: number, read: HandleReads, request: S
 }
 
 /** The members read ahead for `asked` (see readWithHandle); null when the graph named too many to read. */
-function knownMembers(found: Record<string, unknown>, asked: { staff: number[]; groups: number[] } | null): KnownMembers | null {
+function knownMembers(found: Record<string, unknown>, asked: AskedMembers): KnownMembers | null {
   if (!asked) return null;
   const groups = new Map<number, number[]>();
   for (const m of (parsed(found.members) as { group: number; staff: number }[] | null) ?? []) {

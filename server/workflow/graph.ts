@@ -35,11 +35,37 @@ const KIND_BY_TYPE: Record<string, NodeKind> = {
 
 export const END = 'end';
 
-/** Parses a compiled graph text; a text without a node map refuses the write that needs it. */
+/** Graphs kept by their text: every handle of a request reads the same graph again. */
+const KEPT_GRAPHS = 256;
+/** Longer texts are parsed each time rather than held. */
+const KEPT_TEXT_LENGTH = 256 * 1024;
+const kept = new Map<string, Graph>();
+
+/**
+ * Parses a compiled graph text; a text without a node map refuses the write that needs it. The
+ * graph answered is frozen and may be shared by every caller that reads the same text.
+ */
 export function parseGraph(text: string | null | undefined, where: string): Graph {
+  const key = text ?? '';
+  const known = kept.get(key);
+  if (known) {
+    // most recently used last, so the oldest is dropped first
+    kept.delete(key);
+    kept.set(key, known);
+    return known;
+  }
+  const graph = parseGraphText(key, where);
+  if (key.length <= KEPT_TEXT_LENGTH) {
+    if (kept.size >= KEPT_GRAPHS) kept.delete(kept.keys().next().value!);
+    kept.set(key, graph);
+  }
+  return graph;
+}
+
+function parseGraphText(text: string, where: string): Graph {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text ?? '');
+    parsed = JSON.parse(text);
   } catch {
     parsed = null;
   }
@@ -47,9 +73,18 @@ export function parseGraph(text: string | null | undefined, where: string): Grap
   if (!states || typeof states !== 'object' || Array.isArray(states)) {
     throw new AccessError(`${where}: the workflow graph (fromData) is not a JSON object with a node map "states"`, 'BAD_USER_INPUT');
   }
-  const map = states as Record<string, NodeRecord>;
+  const map = deepFreeze(states) as Record<string, NodeRecord>;
   const startKey = Object.keys(map).find((k) => map[k]?.type === 'start') ?? ('start' in map ? 'start' : '');
-  return { states: map, startKey };
+  return Object.freeze({ states: map, startKey });
+}
+
+/** Freezes a parsed JSON value through and through: a shared graph cannot be changed by one of its readers. */
+function deepFreeze(value: unknown): unknown {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    for (const inner of Object.values(value)) deepFreeze(inner);
+    Object.freeze(value);
+  }
+  return value;
 }
 
 export function nodeKind(key: string, node: NodeRecord | undefined): NodeKind {

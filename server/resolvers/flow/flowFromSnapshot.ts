@@ -1,6 +1,7 @@
 /** Flow snapshots: the versions of a flow's form and workflow graph; requests start from the newest. */
 import type { IResolvers } from 'mercurius';
 import { requireStaff } from '../../auth/access.js';
+import { compiledOnce, readRows } from '../../db/readStatements.js';
 import type { FlowFromSnapshotRow } from '../../db/tables/flow.js';
 import type { RequestContext } from '../../graphql/context.js';
 import { loadFlow } from '../../flow/loaders.js';
@@ -8,13 +9,11 @@ import { loadFlow } from '../../flow/loaders.js';
 async function getNewest(_: unknown, args: { flowId?: number | null }, ctx: RequestContext) {
   requireStaff(ctx);
   if (!args.flowId) return null;
-  const row = await ctx.db
-    .selectFrom('flow_from_snapshot')
-    .selectAll()
-    .where('flow_id', '=', args.flowId)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  // the new-request form asks it before every request: compiled once
+  const query = compiledOnce(ctx.db, 'flow:newestSnapshot', [args.flowId], (arg) =>
+    ctx.db.selectFrom('flow_from_snapshot').selectAll().where('flow_id', '=', arg<number>(0)).orderBy('id', 'desc').limit(1),
+  );
+  const [row] = await readRows(ctx.db, query);
   return row ?? null;
 }
 

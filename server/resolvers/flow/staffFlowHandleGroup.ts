@@ -1,6 +1,7 @@
 /** Handle groups: the approve and confirm handles of one group node of a request. */
 import type { IResolvers } from 'mercurius';
 import { AccessError, requireStaff } from '../../auth/access.js';
+import { compiledOnce, readRows } from '../../db/readStatements.js';
 import type { StaffFlowHandleGroupRow, StaffFlowHandleRow } from '../../db/tables/flow.js';
 import type { RequestContext } from '../../graphql/context.js';
 import { requireParticipant, requireRequest } from '../../flow/access.js';
@@ -15,12 +16,11 @@ async function getByNode(_: unknown, args: { staffFlowId?: number | null; node?:
   const me = requireStaff(ctx);
   const request = await requireRequest(ctx.db, args.staffFlowId, 'staffFlowHandleGroup.getByNode');
   await requireParticipant(ctx.db, me, request.id, 'staffFlowHandleGroup.getByNode');
-  const row = await ctx.db
-    .selectFrom('staff_flow_handle_group')
-    .selectAll()
-    .where('staff_flow_id', '=', request.id)
-    .where('node', '=', args.node ?? '')
-    .executeTakeFirst();
+  // the approve page asks it before every decision: compiled once
+  const query = compiledOnce(ctx.db, 'flow:groupByNode', [request.id, args.node ?? ''], (arg) =>
+    ctx.db.selectFrom('staff_flow_handle_group').selectAll().where('staff_flow_id', '=', arg<number>(0)).where('node', '=', arg<string>(1)),
+  );
+  const [row] = await readRows(ctx.db, query);
   return row ?? null;
 }
 
