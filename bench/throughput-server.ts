@@ -104,9 +104,9 @@ async function serve(): Promise<void> {
   });
   const address = await app.listen({ host: '127.0.0.1', port: settings.port });
 
-  let rssPeak = process.memoryUsage().rss;
+  let rssPeak = process.memoryUsage.rss();
   setInterval(() => {
-    rssPeak = Math.max(rssPeak, process.memoryUsage().rss);
+    rssPeak = Math.max(rssPeak, process.memoryUsage.rss()); // rss alone: the heap statistics cost more
   }, 20).unref();
 
   process.on('message', async (message: Request) => {
