@@ -6,6 +6,10 @@
  *   ← { id, send: { documents } }            client i sends documents[i] one after another, all
  *                                            clients at once; each answer must carry no error
  *   → { id, sent: count } | { id, failed: message }
+ *   ← { id, approve: { items } }             client i approves items[i] ([item, request] pairs) one
+ *                                            after another through the approve page's whole
+ *                                            sequence (group lookup, created when missing, handle)
+ *   → { id, sent: count } | { id, failed: message }
  *
  * Requests go out through undici's own request API on kept-alive connections rather than
  * through fetch: fetch's streams and Headers cost about 3 ms of CPU per request here, as much as
@@ -13,11 +17,13 @@
  */
 import { Agent, request } from 'undici';
 import { signIn } from '../test/server/signedInClient.js';
+import { approve } from '../test/server/workflowSteps.js';
 
 interface Message {
   readonly id: number;
   readonly signIn?: { readonly origin: string; readonly accounts: readonly string[] };
   readonly send?: { readonly documents: readonly (readonly string[])[] };
+  readonly approve?: { readonly items: readonly (readonly (readonly [number, number])[])[] };
 }
 
 /** A signed-in member: where to send and the session cookie to send with. */
@@ -28,6 +34,17 @@ interface Sender {
 
 const agent = new Agent({ keepAliveTimeout: 30_000, connections: null });
 let senders: Sender[] = [];
+
+/** POSTs one GraphQL document; answers the parsed reply, whatever it holds. */
+async function post(sender: Sender, document: string) {
+  const { body } = await request(sender.url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', cookie: sender.cookie },
+    body: JSON.stringify({ query: document }),
+    dispatcher: agent,
+  });
+  return (await body.json()) as { data?: Record<string, any> | null; errors?: { message: string }[] };
+}
 
 /** POSTs one GraphQL document; throws on an HTTP error or on any error in the reply. */
 async function send(sender: Sender, document: string): Promise<void> {
@@ -61,6 +78,19 @@ process.on('message', async (message: Message) => {
         }),
       );
       process.send?.({ id: message.id, sent: documents.reduce((n, list) => n + list.length, 0) });
+    } else if (message.approve) {
+      const { items } = message.approve;
+      await Promise.all(
+        items.map(async (list, i) => {
+          const client = { gql: (document: string) => post(senders[i]!, document) };
+          for (const [item, request] of list) {
+            const reply = await approve(client, item, request);
+            if (!reply.data?.staffFlowHandle?.create?.status)
+              throw new Error(`approval of ${item} failed: ${JSON.stringify(reply.errors)}`);
+          }
+        }),
+      );
+      process.send?.({ id: message.id, sent: items.reduce((n, list) => n + list.length, 0) });
     }
   } catch (error) {
     process.send?.({ id: message.id, failed: error instanceof Error ? error.message : String(error) });

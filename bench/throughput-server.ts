@@ -7,21 +7,27 @@
  *   → { id, recorded: name }                 POST /bench/bare/<name> runs them and answers the same bytes
  *   ← { id, stats: true }                    → { id, stats: { shapes, rssPeakMb, rssMb } }
  *   ← { id, busy: true }                     → { id, busyMs: the time its event loop has been busy so far }
+ *   ← { id, loopDelay: true }                → { id, loopDelay: { p99Ms, maxMs } of its event loop since the last ask }
  *   ← { id, sqlTimes: true }                 → { id, sqlTimes: the statements that took longest }
  *   ← { id, serverTimes: true }              → { id, serverTimes: p50 by path of the requests marked timed since the last ask }
  *   ← { id, profile: { start: true } }       → { id }  starts a CPU profile of the main thread
  *   ← { id, profile: { stop: file } }        → { id }  stops it and writes it to file (.cpuprofile)
  * The bare route is the physical limit of a read: HTTP plus exactly the SQL the GraphQL request
- * ran, answering the GraphQL request's own reply.
+ * ran, answering the GraphQL request's own reply. With several workers their primary asks each
+ * worker `busy` and `loopDelay` and answers the sum of busy times and the worst delays; the other
+ * questions it answers with null.
  */
+import cluster from 'node:cluster';
 import { writeFile } from 'node:fs/promises';
 import { Session } from 'node:inspector/promises';
-import { performance } from 'node:perf_hooks';
+import { join, resolve } from 'node:path';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { CompiledQuery } from 'kysely';
 import { buildApp, costlyThreadOver } from '../server/app.js';
 import { SESSION_COOKIE } from '../server/auth/session.js';
 import { announceListening, isWorkerProcess, startWorkers } from '../server/cluster.js';
-import { openDatabase } from '../server/db/connect.js';
+import { startCheckpointer } from '../server/db/checkpoint.js';
+import { openDatabase, SQLITE_FILE } from '../server/db/connect.js';
 import { readSettings } from '../server/settings.js';
 import { median } from './stats.js';
 import { TIMED_HEADER } from './timedHeader.js';
@@ -36,6 +42,7 @@ type Request = {
   record?: { name: string; cookie: string; document: string };
   stats?: true;
   busy?: true;
+  loopDelay?: true;
   sqlTimes?: true;
   serverTimes?: true;
   profile?: { start: true } | { stop: string };
@@ -51,6 +58,8 @@ async function serve(): Promise<void> {
   const sqlTimes = new Map<string, { count: number; ms: number }>();
   const db = openDatabase(settings, {
     poolSize: Number(process.env.POOL_SIZE ?? 10),
+    // several workers on a SQLite file: their primary checkpoints it, as npm start's does
+    checkpoints: !isWorkerProcess(),
     log: (event) => {
       if (recording && event.level === 'query') recording.push({ sql: event.query.sql, parameters: event.query.parameters });
       const spent = sqlTimes.get(event.query.sql) ?? { count: 0, ms: 0 };
@@ -104,6 +113,11 @@ async function serve(): Promise<void> {
   });
   const address = await app.listen({ host: '127.0.0.1', port: settings.port });
 
+  // how late the event loop runs its turns: a worker waiting in SQLite's busy handler for the
+  // write lock holds its loop, and every request queued on it, meanwhile
+  const loopDelay = monitorEventLoopDelay({ resolution: 5 });
+  loopDelay.enable();
+
   let rssPeak = process.memoryUsage.rss();
   setInterval(() => {
     rssPeak = Math.max(rssPeak, process.memoryUsage.rss()); // rss alone: the heap statistics cost more
@@ -128,6 +142,10 @@ async function serve(): Promise<void> {
     } else if (message.busy) {
       // the event loop, not the process: threads beside it (WAL checkpoints) do not hold requests up
       process.send?.({ id: message.id, busyMs: performance.eventLoopUtilization().active });
+    } else if (message.loopDelay) {
+      const ms = (ns: number) => Math.round(ns / 1e4) / 100;
+      process.send?.({ id: message.id, loopDelay: { p99Ms: ms(loopDelay.percentile(99)), maxMs: ms(loopDelay.max) } });
+      loopDelay.reset();
     } else if (message.serverTimes) {
       const p50 = (values: number[]) => Math.round(median(values) * 100) / 100;
       const times = [...serverTimes].map(([path, t]) => [path, { p50Ms: p50(t.elapsed), sqlP50Ms: p50(t.sql) }]);
@@ -173,14 +191,50 @@ async function profile(step: { start: true } | { stop: string }): Promise<void> 
   await writeFile(step.stop, JSON.stringify(taken));
 }
 
+interface WorkerAnswer {
+  readonly id: number;
+  readonly busyMs?: number;
+  readonly loopDelay?: { p99Ms: number; maxMs: number };
+}
+
+let asked = 0;
+/** Asks every worker the same question; answers their replies. */
+function askEveryWorker(question: Request): Promise<WorkerAnswer[]> {
+  const live = Object.values(cluster.workers ?? {}).filter((w) => w != null && w.isConnected());
+  return Promise.all(
+    live.map(
+      (worker) =>
+        new Promise<WorkerAnswer>((answer) => {
+          const id = 1_000_000 + asked++;
+          const listen = (reply: WorkerAnswer) => {
+            if (reply?.id !== id) return;
+            worker!.off('message', listen);
+            answer(reply);
+          };
+          worker!.on('message', listen);
+          worker!.send({ ...question, id });
+        }),
+    ),
+  );
+}
+
 if (workers > 1 && !isWorkerProcess()) {
   // Several processes on one port, as `WORKERS` starts them for npm start.
+  const checkpointer = settings.databaseUrl ? null : startCheckpointer(join(resolve(settings.dataDir), SQLITE_FILE), console.error);
   const pool = startWorkers(workers, { info: () => {}, error: (fields, message) => console.error(message, fields) });
   await pool.listening;
   process.send?.({ ready: `http://127.0.0.1:${settings.port}` });
-  process.on('message', (m: { id: number }) => process.send?.({ id: m.id, stats: null, busyMs: null }));
+  process.on('message', async (m: Request) => {
+    if (m.busy || m.loopDelay) {
+      const answers = await askEveryWorker(m);
+      const busyMs = answers.reduce((sum, a) => sum + (a.busyMs ?? 0), 0);
+      const worst = (key: 'p99Ms' | 'maxMs') => Math.max(...answers.map((a) => a.loopDelay?.[key] ?? 0));
+      process.send?.({ id: m.id, busyMs, loopDelay: { p99Ms: worst('p99Ms'), maxMs: worst('maxMs') } });
+    } else process.send?.({ id: m.id, stats: null, busyMs: null });
+  });
   process.once('SIGTERM', async () => {
     await pool.stop();
+    await checkpointer?.stop();
     process.exit(0);
   });
 } else {

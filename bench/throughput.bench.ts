@@ -43,9 +43,10 @@ import { TIMED_HEADER } from './timedHeader.js';
 
 const CLIENTS = 8;
 /**
- * Clients when comparing 4 processes with 1: eight clients, each waiting for its answer, keep one
- * process only partly busy on PostgreSQL (a handle is mostly waiting for the database), so
- * more processes cannot show what they add; enough to keep four of them busy.
+ * Clients when comparing 4 processes with 1 on PostgreSQL: eight clients, each waiting for its
+ * answer, keep one process only partly busy there (a handle is mostly waiting for the database),
+ * so more processes cannot show what they add; enough to keep four of them busy. On SQLite the
+ * comparison keeps the 8 clients its handle goals are set for.
  */
 const PROCESS_CLIENTS = Number(process.env.BENCH_PROCESS_CLIENTS ?? 32);
 const round = (n: number) => Math.round(n * 100) / 100;
@@ -166,6 +167,12 @@ async function spreadClients(origin: string, accounts: readonly string[], proces
       const started = performance.now();
       await Promise.all(generators.map((_, k) => checked(k, { send: { documents: mine(documents, k) } })));
       return documents.reduce((n, list) => n + list.length, 0) / ((performance.now() - started) / 1000);
+    },
+    /** Client w approves items[w] ([item, request]) through the approve page's sequence; answers approvals per second. */
+    async approve(items: readonly (readonly (readonly [number, number])[])[]): Promise<number> {
+      const started = performance.now();
+      await Promise.all(generators.map((_, k) => checked(k, { approve: { items: mine(items, k) } })));
+      return items.reduce((n, list) => n + list.length, 0) / ((performance.now() - started) / 1000);
     },
     stop: () => Promise.all(generators.map((g) => g.stop())),
   };
@@ -526,13 +533,17 @@ const PROCESS_POOL = 24;
 const PROCESS_ROUNDS = 6;
 /** Load-generator processes for the processes' ratio (one could not keep four servers busy). */
 const GENERATORS = Number(process.env.BENCH_GENERATORS ?? 4);
+/** Server processes of the side measured against one (BENCH_WORKERS=2 compares 2 with 1). */
+const MANY_WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 
-/** The processes that serve one side, with the database backends of its pool (by application name). */
-async function sideProcesses(db: Db, server: Server, generators: readonly number[], application: string) {
-  const backends = await sql<{ pid: number }>`select pid from pg_stat_activity where application_name = ${application}`.execute(db);
+/** The processes that serve one side, with the database backends of its pool (by application name; none on SQLite). */
+async function sideProcesses(db: Db, server: Server, generators: readonly number[], application: string | null) {
+  const backends = application
+    ? (await sql<{ pid: number }>`select pid from pg_stat_activity where application_name = ${application}`.execute(db)).rows
+    : [];
   return {
     server: [server.pid, ...childPids(server.pid)],
-    database: backends.rows.map((r) => r.pid),
+    database: backends.map((r) => r.pid),
     generators,
   };
 }
@@ -577,104 +588,181 @@ class CpuTally {
   }
 }
 
+/** Request i of `count` belongs to client i mod `clients`; round r takes the r-th slice of each client's. */
+function roundSlice<T>(count: number, clients: number, round: number, of: (i: number) => T): T[][] {
+  const perRound = Math.ceil(count / clients / PROCESS_ROUNDS);
+  return Array.from({ length: clients }, (_, w) => {
+    const mine: T[] = [];
+    for (let n = round * perRound; n < (round + 1) * perRound; n++) {
+      const i = n * clients + w;
+      if (i < count) mine.push(of(i));
+    }
+    return mine;
+  });
+}
+
+/** The busy reviewer's pending list asked one at a time until `done` settles: its times in ms. */
+async function probe(reviewer: TestClient, done: Promise<unknown>): Promise<number[]> {
+  let finished = false;
+  void done.finally(() => {
+    finished = true;
+  });
+  const times: number[] = [];
+  while (!finished) times.push(await timed(() => read(reviewer, DOCUMENTS.pending)));
+  return times;
+}
+
+interface LoopDelay {
+  readonly p99Ms: number;
+  readonly maxMs: number;
+}
+
 /**
- * Pending lists and handle mutations per second with 1 and with 4 processes on a port each, both
- * running at once and measured in alternating rounds, so that a change in what else the machine
- * runs falls on both sides alike. The load comes from GENERATORS processes of its own. Beside the
- * rates, the CPU each side's server processes, database backends and load generators spent per
- * request and how many cores each kept busy: a side whose processes stay below a core each is
- * waiting for something rather than working.
+ * One process against MANY_WORKERS processes on a port each, both running at once and measured
+ * in alternating rounds, so that a change in what else the machine runs falls on both sides
+ * alike: pending lists, the approve page's whole sequence and handle mutations per second, the
+ * load from GENERATORS processes of its own. Beside the rates, the CPU each side's server
+ * processes, database backends (PostgreSQL) and load generators spent per request and how many
+ * cores each kept busy: a side whose processes stay below a core each is waiting for something
+ * rather than working. While the handles run, the busy reviewer's pending list is asked one at a
+ * time (its p99 beside the same asked with nothing else running), and the worst event-loop delay
+ * of the side's processes is read: on SQLite a process waiting for the write lock sleeps with its
+ * loop held.
  */
-async function processes(db: Db, databaseUrl: string, count: number, port: number) {
+async function processes(db: Db, base: Record<string, string>, count: number, clients: number, port: number, generatorCount: number) {
   const loadBefore = loadavg()[0]!;
-  const pools = [1, 4];
-  const application = (workers: number) => `kuv-bench-${workers}-${port}`;
+  const databaseUrl = base.DATABASE_URL ?? null;
+  const pools = [1, MANY_WORKERS];
+  const application = (workers: number) => (databaseUrl ? `kuv-bench-${workers}-${port}` : null);
   const servers = await Promise.all(
     pools.map((workers, k) => {
-      const url = new URL(databaseUrl);
-      url.searchParams.set('application_name', application(workers));
-      return startServer({
-        WORKERS: String(workers),
-        PORT: String(port + k),
-        POOL_SIZE: String(Math.ceil(PROCESS_POOL / workers)),
-        DATABASE_URL: url.href,
-      });
+      const env: Record<string, string> = { ...base, WORKERS: String(workers), PORT: String(port + k) };
+      if (databaseUrl) {
+        const url = new URL(databaseUrl);
+        url.searchParams.set('application_name', application(workers)!);
+        Object.assign(env, { POOL_SIZE: String(Math.ceil(PROCESS_POOL / workers)), DATABASE_URL: url.href });
+      }
+      return startServer(env);
     }),
   );
+  type Spread = Awaited<ReturnType<typeof spreadClients>>;
   const sides: {
-    readers: Awaited<ReturnType<typeof spreadClients>>;
-    handlers: Awaited<ReturnType<typeof spreadClients>>;
+    server: Server;
+    readers: Spread;
+    approvers: Spread;
+    handlers: Spread;
+    prober: TestClient;
+    approvals: (readonly [number, number])[];
     mutation: (i: number) => string;
     processes: () => ReturnType<typeof sideProcesses>;
-    pending: CpuTally;
-    handles: CpuTally;
-    pendingSeconds: number;
-    handleSeconds: number;
+    cpu: { pending: CpuTally; approve: CpuTally; handles: CpuTally };
+    seconds: { pending: number; approve: number; handles: number };
+    pendingIdleMs: number[];
+    pendingDuringHandlesMs: number[];
+    loopDelay: LoopDelay[];
   }[] = [];
   try {
     const account = await busiestReviewer(db);
-    const people = await reviewers(db, PROCESS_CLIENTS);
+    const people = await reviewers(db, clients);
     for (const [k, server] of servers.entries()) {
-      const readers = await spreadClients(server.origin, Array(PROCESS_CLIENTS).fill(account), GENERATORS);
-      const { requests, itemsAt } = await submitRequests(db, server, count, `p${pools[k]}-${Date.now()}`, people);
-      await approveSequences(server, requests, await itemsAt('n1'), people);
-      const { mutation } = await handleDocuments(db, server.origin, requests, await itemsAt('n2'), people);
+      const stamp = `p${pools[k]}-${Date.now()}`;
+      const readers = await spreadClients(server.origin, Array(clients).fill(account), generatorCount);
+      // two sets of requests: one approved in the rounds, one approved now and handled in the rounds
+      const approved = await submitRequests(db, server, count, `${stamp}-a`, people);
+      const handled = await submitRequests(db, server, count, `${stamp}-h`, people);
+      await approveSequences(server, handled.requests, await handled.itemsAt('n1'), people);
+      const { mutation } = await handleDocuments(db, server.origin, handled.requests, await handled.itemsAt('n2'), people);
+      const firstItems = await approved.itemsAt('n1');
+      const approvers = await spreadClients(
+        server.origin,
+        people.first.map((p) => p.account),
+        generatorCount,
+      );
       const handlers = await spreadClients(
         server.origin,
         people.second.map((p) => p.account),
-        GENERATORS,
+        generatorCount,
       );
-      const generators = [...readers.pids, ...handlers.pids];
+      const generators = [...readers.pids, ...approvers.pids, ...handlers.pids];
       sides.push({
+        server,
         readers,
+        approvers,
         handlers,
+        prober: await signIn(server.origin, account),
+        approvals: approved.requests.map((pid) => [firstItems.get(pid)!, pid] as const),
         mutation,
         processes: () => sideProcesses(db, server, generators, application(pools[k]!)),
-        pending: new CpuTally(),
-        handles: new CpuTally(),
-        pendingSeconds: 0,
-        handleSeconds: 0,
+        cpu: { pending: new CpuTally(), approve: new CpuTally(), handles: new CpuTally() },
+        seconds: { pending: 0, approve: 0, handles: 0 },
+        pendingIdleMs: [],
+        pendingDuringHandlesMs: [],
+        loopDelay: [],
       });
     }
-    const listsEach = Math.max(1, Math.round((count * 4) / PROCESS_ROUNDS / PROCESS_CLIENTS));
-    const lists = Array.from({ length: PROCESS_CLIENTS }, () => Array<string>(listsEach).fill(DOCUMENTS.pending));
-    for (const side of sides) await side.readers.send(lists); // warm-up
-    // request i belongs to client i mod PROCESS_CLIENTS (its reviewer); a round takes a slice of each client's
-    const perRound = Math.ceil(count / PROCESS_CLIENTS / PROCESS_ROUNDS);
-    for (let round = 0; round < PROCESS_ROUNDS; round++) {
-      for (const side of round % 2 ? [...sides].reverse() : sides) {
-        await side.pending.around(side.processes, listsEach * PROCESS_CLIENTS, async () => {
-          side.pendingSeconds += (listsEach * PROCESS_CLIENTS) / (await side.readers.send(lists));
+    const listsEach = Math.max(1, Math.round((count * 4) / PROCESS_ROUNDS / clients));
+    const lists = Array.from({ length: clients }, () => Array<string>(listsEach).fill(DOCUMENTS.pending));
+    for (const side of sides) {
+      await side.readers.send(lists); // warm-up
+      for (let i = 0; i < 20; i++) await read(side.prober, DOCUMENTS.pending);
+    }
+    const approveIn = (side: (typeof sides)[number], items: (readonly [number, number])[][]) =>
+      side.approvers.approve(items).then((perSecond) => items.reduce((n, l) => n + l.length, 0) / perSecond);
+    for (let r = 0; r < PROCESS_ROUNDS; r++) {
+      for (const side of r % 2 ? [...sides].reverse() : sides) {
+        for (let i = 0; i < Math.max(5, Math.round(count / PROCESS_ROUNDS / 10)); i++)
+          side.pendingIdleMs.push(await timed(() => read(side.prober, DOCUMENTS.pending)));
+        await side.cpu.pending.around(side.processes, listsEach * clients, async () => {
+          side.seconds.pending += (listsEach * clients) / (await side.readers.send(lists));
         });
-        const handles = Array.from({ length: PROCESS_CLIENTS }, (_, w) => {
-          const mine: string[] = [];
-          for (let n = round * perRound; n < (round + 1) * perRound; n++) {
-            const i = n * PROCESS_CLIENTS + w;
-            if (i < count) mine.push(side.mutation(i));
-          }
-          return mine;
-        });
-        const sent = handles.reduce((n, list) => n + list.length, 0);
-        if (sent > 0)
-          await side.handles.around(side.processes, sent, async () => {
-            side.handleSeconds += sent / (await side.handlers.send(handles));
+        const approvals = roundSlice(count, clients, r, (i) => side.approvals[i]!);
+        const approvalsSent = approvals.reduce((n, l) => n + l.length, 0);
+        if (approvalsSent > 0)
+          await side.cpu.approve.around(side.processes, approvalsSent, async () => {
+            side.seconds.approve += await approveIn(side, approvals);
           });
+        const handles = roundSlice(count, clients, r, side.mutation);
+        const sent = handles.reduce((n, list) => n + list.length, 0);
+        if (sent === 0) continue;
+        await side.server.ask({ loopDelay: true }); // from here on
+        await side.cpu.handles.around(side.processes, sent, async () => {
+          const sending = side.handlers.send(handles);
+          side.pendingDuringHandlesMs.push(...(await probe(side.prober, sending)));
+          side.seconds.handles += sent / (await sending);
+        });
+        side.loopDelay.push((await side.server.ask<{ loopDelay: LoopDelay }>({ loopDelay: true })).loopDelay);
       }
     }
-    const [one, four] = sides.map((side) => ({
-      pendingPerSecond: round((listsEach * PROCESS_CLIENTS * PROCESS_ROUNDS) / side.pendingSeconds),
-      handlesPerSecond: round(count / side.handleSeconds),
-      pendingCpu: side.pending.figures(),
-      handlesCpu: side.handles.figures(),
+    const [one, many] = sides.map((side) => ({
+      pendingPerSecond: round((listsEach * clients * PROCESS_ROUNDS) / side.seconds.pending),
+      approveSequencesPerSecond: against(count / side.seconds.approve, GOALS.approveSequencesPerSecond, true),
+      handleMutationsPerSecond: against(count / side.seconds.handles, GOALS.handleMutationsPerSecond, true),
+      busyPendingList: {
+        idleP99Ms: round(percentile(side.pendingIdleMs, 99)),
+        duringHandlesP99Ms: round(percentile(side.pendingDuringHandlesMs, 99)),
+        duringHandlesP50Ms: round(median(side.pendingDuringHandlesMs)),
+        samples: side.pendingDuringHandlesMs.length,
+      },
+      // the worst of the side's processes over each round of handles
+      eventLoopDelayDuringHandles: {
+        p99Ms: round(Math.max(...side.loopDelay.map((d) => d.p99Ms))),
+        maxMs: round(Math.max(...side.loopDelay.map((d) => d.maxMs))),
+      },
+      pendingCpu: side.cpu.pending.figures(),
+      approveCpu: side.cpu.approve.figures(),
+      handlesCpu: side.cpu.handles.figures(),
     }));
-    // what the machine had to give: for 3× one process, the four need about three times every
+    // what the machine had to give: for 3× one process, the many need about three times every
     // core the one side kept busy (its server, its database backends, its load generators)
     const coresOf = (cpu: ReturnType<CpuTally['figures']>) =>
       Object.values(cpu.coresBusy).reduce<number | null>((n, c) => (n === null || c === null ? null : n + c), 0);
     const oneCores = { pending: coresOf(one!.pendingCpu), handles: coresOf(one!.handlesCpu) };
+    const ratio = (a: number, b: number) => against(a / b, GOALS.fourProcessesOverOne, true);
     return {
-      clients: PROCESS_CLIENTS,
-      loadGenerators: GENERATORS,
+      database: databaseUrl ? 'PostgreSQL' : 'SQLite',
+      clients,
+      loadGenerators: generatorCount,
+      requestsEachSide: count,
       machine: {
         cores: availableParallelism(),
         loadAverageBefore: round(loadBefore),
@@ -685,12 +773,14 @@ async function processes(db: Db, databaseUrl: string, count: number, port: numbe
         },
       },
       one: one!,
-      four: four!,
-      pendingFourOverOne: against(four!.pendingPerSecond / one!.pendingPerSecond, GOALS.fourProcessesOverOne, true),
-      handlesFourOverOne: against(four!.handlesPerSecond / one!.handlesPerSecond, GOALS.fourProcessesOverOne, true),
+      [`processes${MANY_WORKERS}`]: many!,
+      // the goal of 3× is set for four processes against one
+      pendingManyOverOne: ratio(many!.pendingPerSecond, one!.pendingPerSecond),
+      approveManyOverOne: ratio(many!.approveSequencesPerSecond.value, one!.approveSequencesPerSecond.value),
+      handlesManyOverOne: ratio(many!.handleMutationsPerSecond.value, one!.handleMutationsPerSecond.value),
     };
   } finally {
-    await Promise.all(sides.flatMap((side) => [side.readers.stop(), side.handlers.stop()]));
+    await Promise.all(sides.flatMap((side) => [side.readers.stop(), side.approvers.stop(), side.handlers.stop()]));
     await Promise.all(servers.map((server) => server.stop()));
   }
 }
@@ -712,7 +802,8 @@ export async function run({ quick }: BenchOptions) {
     ...(Number(process.env.WORKERS ?? 1) > 1 ? { PORT: String(port + 2) } : {}),
   };
 
-  const db = openDatabase({ ...readSettings(env), ...target });
+  // the server checkpoints the file; this connection only looks
+  const db = openDatabase({ ...readSettings(env), ...target }, { checkpoints: false });
   const server = await startServer(env);
   try {
     const figures: Record<string, unknown> = {
@@ -736,9 +827,13 @@ export async function run({ quick }: BenchOptions) {
     const listers = await signInMany(server.origin, 'zhangwei', 8);
     if (part('bigAnswers'))
       figures.bigAnswers = progress('bigAnswers', await bigAnswers(server, reviewer, listers, quick ? 10 : 300, quick ? 500 : 3000));
-    if (databaseUrl && part('processes')) {
-      figures.processes = progress('processes', await processes(db, databaseUrl, quick ? PROCESS_CLIENTS : 1_200, port));
-    } else figures.processes = 'several processes are measured on PostgreSQL (set DATABASE_URL)';
+    if (part('processes')) {
+      // SQLite: its goals are set for 8 clients; PostgreSQL: enough clients to keep four processes busy
+      const clients = Number(process.env.BENCH_PROCESS_CLIENTS ?? (databaseUrl ? PROCESS_CLIENTS : CLIENTS));
+      const requests = Number(process.env.BENCH_PROCESS_REQUESTS ?? (quick ? clients : 1_200));
+      // quick: one load generator per kind of request, which starts faster than four
+      figures.processes = progress('processes', await processes(db, env, requests, clients, port, quick ? 1 : GENERATORS));
+    }
     return figures;
   } finally {
     await server.stop();
