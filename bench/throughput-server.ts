@@ -7,7 +7,8 @@
  *   → { id, recorded: name }                 POST /bench/bare/<name> runs them and answers the same bytes
  *   ← { id, stats: true }                    → { id, stats: { shapes, rssPeakMb, rssMb } }
  *   ← { id, busy: true }                     → { id, busyMs: the time its event loop has been busy so far }
- *   ← { id, loopDelay: true }                → { id, loopDelay: { p99Ms, maxMs } of its event loop since the last ask }
+ *   ← { id, loopDelay: true }                → { id, loopDelay: { p99Ms, maxMs } of its event loop since the last ask,
+ *                                              writeLock: its SQLite write transactions so far (db/sqliteDialect.ts) }
  *   ← { id, sqlTimes: true }                 → { id, sqlTimes: the statements that took longest }
  *   ← { id, serverTimes: true }              → { id, serverTimes: p50 by path of the requests marked timed since the last ask }
  *   ← { id, profile: { start: true } }       → { id }  starts a CPU profile of the main thread
@@ -28,6 +29,7 @@ import { SESSION_COOKIE } from '../server/auth/session.js';
 import { announceListening, isWorkerProcess, startWorkers } from '../server/cluster.js';
 import { startCheckpointer } from '../server/db/checkpoint.js';
 import { openDatabase, SQLITE_FILE } from '../server/db/connect.js';
+import { type WriteLockTimes, writeLockTimes } from '../server/db/sqliteDialect.js';
 import { readSettings } from '../server/settings.js';
 import { median } from './stats.js';
 import { TIMED_HEADER } from './timedHeader.js';
@@ -144,7 +146,11 @@ async function serve(): Promise<void> {
       process.send?.({ id: message.id, busyMs: performance.eventLoopUtilization().active });
     } else if (message.loopDelay) {
       const ms = (ns: number) => Math.round(ns / 1e4) / 100;
-      process.send?.({ id: message.id, loopDelay: { p99Ms: ms(loopDelay.percentile(99)), maxMs: ms(loopDelay.max) } });
+      process.send?.({
+        id: message.id,
+        loopDelay: { p99Ms: ms(loopDelay.percentile(99)), maxMs: ms(loopDelay.max) },
+        writeLock: writeLockTimes(),
+      });
       loopDelay.reset();
     } else if (message.serverTimes) {
       const p50 = (values: number[]) => Math.round(median(values) * 100) / 100;
@@ -195,6 +201,7 @@ interface WorkerAnswer {
   readonly id: number;
   readonly busyMs?: number;
   readonly loopDelay?: { p99Ms: number; maxMs: number };
+  readonly writeLock?: WriteLockTimes;
 }
 
 let asked = 0;
@@ -229,7 +236,10 @@ if (workers > 1 && !isWorkerProcess()) {
       const answers = await askEveryWorker(m);
       const busyMs = answers.reduce((sum, a) => sum + (a.busyMs ?? 0), 0);
       const worst = (key: 'p99Ms' | 'maxMs') => Math.max(...answers.map((a) => a.loopDelay?.[key] ?? 0));
-      process.send?.({ id: m.id, busyMs, loopDelay: { p99Ms: worst('p99Ms'), maxMs: worst('maxMs') } });
+      const writeLock = { transactions: 0, waited: 0, waitingMs: 0, holdingMs: 0 };
+      for (const a of answers)
+        for (const key of Object.keys(writeLock) as (keyof WriteLockTimes)[]) writeLock[key] += a.writeLock?.[key] ?? 0;
+      process.send?.({ id: m.id, busyMs, loopDelay: { p99Ms: worst('p99Ms'), maxMs: worst('maxMs') }, writeLock });
     } else process.send?.({ id: m.id, stats: null, busyMs: null });
   });
   process.once('SIGTERM', async () => {

@@ -617,6 +617,14 @@ interface LoopDelay {
   readonly maxMs: number;
 }
 
+interface WriteLock {
+  readonly transactions: number;
+  readonly waited: number;
+  readonly waitingMs: number;
+  readonly holdingMs: number;
+}
+type Delays = { loopDelay: LoopDelay; writeLock: WriteLock };
+
 /**
  * One process against MANY_WORKERS processes on a port each, both running at once and measured
  * in alternating rounds, so that a change in what else the machine runs falls on both sides
@@ -660,6 +668,8 @@ async function processes(db: Db, base: Record<string, string>, count: number, cl
     pendingIdleMs: number[];
     pendingDuringHandlesMs: number[];
     loopDelay: LoopDelay[];
+    /** The side's write transactions during the handles, and the wall time they ran in. */
+    writeLock: { transactions: number; waited: number; waitingMs: number; holdingMs: number; wallMs: number };
   }[] = [];
   try {
     const account = await busiestReviewer(db);
@@ -698,6 +708,7 @@ async function processes(db: Db, base: Record<string, string>, count: number, cl
         pendingIdleMs: [],
         pendingDuringHandlesMs: [],
         loopDelay: [],
+        writeLock: { transactions: 0, waited: 0, waitingMs: 0, holdingMs: 0, wallMs: 0 },
       });
     }
     const listsEach = Math.max(1, Math.round((count * 4) / PROCESS_ROUNDS / clients));
@@ -724,13 +735,18 @@ async function processes(db: Db, base: Record<string, string>, count: number, cl
         const handles = roundSlice(count, clients, r, side.mutation);
         const sent = handles.reduce((n, list) => n + list.length, 0);
         if (sent === 0) continue;
-        await side.server.ask({ loopDelay: true }); // from here on
+        const before = await side.server.ask<Delays>({ loopDelay: true }); // from here on
+        const started = performance.now();
         await side.cpu.handles.around(side.processes, sent, async () => {
           const sending = side.handlers.send(handles);
           side.pendingDuringHandlesMs.push(...(await probe(side.prober, sending)));
           side.seconds.handles += sent / (await sending);
         });
-        side.loopDelay.push((await side.server.ask<{ loopDelay: LoopDelay }>({ loopDelay: true })).loopDelay);
+        const after = await side.server.ask<Delays>({ loopDelay: true });
+        side.loopDelay.push(after.loopDelay);
+        for (const key of ['transactions', 'waited', 'waitingMs', 'holdingMs'] as const)
+          side.writeLock[key] += (after.writeLock?.[key] ?? 0) - (before.writeLock?.[key] ?? 0);
+        side.writeLock.wallMs += performance.now() - started;
       }
     }
     const [one, many] = sides.map((side) => ({
@@ -748,6 +764,16 @@ async function processes(db: Db, base: Record<string, string>, count: number, cl
         p99Ms: round(Math.max(...side.loopDelay.map((d) => d.p99Ms))),
         maxMs: round(Math.max(...side.loopDelay.map((d) => d.maxMs))),
       },
+      // SQLite: the write lock over the handles (one writer at a time: held ÷ wall near 1 is its limit)
+      writeLockDuringHandles: databaseUrl
+        ? null
+        : {
+            transactions: side.writeLock.transactions,
+            waitedShare: round(side.writeLock.waited / Math.max(1, side.writeLock.transactions)),
+            waitingMsEach: round(side.writeLock.waitingMs / Math.max(1, side.writeLock.transactions)),
+            heldMsEach: round(side.writeLock.holdingMs / Math.max(1, side.writeLock.transactions)),
+            heldShareOfWall: round(side.writeLock.holdingMs / Math.max(1, side.writeLock.wallMs)),
+          },
       pendingCpu: side.cpu.pending.figures(),
       approveCpu: side.cpu.approve.figures(),
       handlesCpu: side.cpu.handles.figures(),

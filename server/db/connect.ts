@@ -10,7 +10,7 @@ import pg from 'pg';
 import { FALLBACK_AUTOCHECKPOINT_PAGES, startCheckpointer } from './checkpoint.js';
 import { countingWrites } from './dataVersion.js';
 import { preparingStatements } from './pgPrepared.js';
-import { WriteLockingSqliteDialect } from './sqliteDialect.js';
+import { BUSY_TIMEOUT_MS, WriteLockingSqliteDialect } from './sqliteDialect.js';
 import type { Db } from './types.js';
 
 export interface DatabaseTarget {
@@ -61,7 +61,8 @@ export function openDatabase(target: DatabaseTarget, options: OpenOptions = {}):
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   // several server processes may share the file: wait for a writer instead of failing at once
-  database.pragma('busy_timeout = 5000');
+  // (a transaction waits for it in sqliteDialect.ts, without holding the event loop)
+  database.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   database.pragma('synchronous = NORMAL');
   const statements = reusingStatements(database);
   let prepared = statements;
@@ -79,7 +80,8 @@ export function openDatabase(target: DatabaseTarget, options: OpenOptions = {}):
   }
   // every statement counted, so that answers kept by data version know when their rows change
   const counted = countingWrites(database, prepared);
-  return counted.register(new Kysely({ dialect: new WriteLockingSqliteDialect({ database: counted }), log: options.log }));
+  const setBusyTimeout = (ms: number) => void database.pragma(`busy_timeout = ${ms}`);
+  return counted.register(new Kysely({ dialect: new WriteLockingSqliteDialect({ database: counted }, setBusyTimeout), log: options.log }));
 }
 
 /**

@@ -42,4 +42,22 @@ describe('SQLite transactions beside another process’s connection', () => {
       await db.destroy();
     }
   });
+
+  it('wait for another connection’s transaction to end while the event loop goes on', async () => {
+    const db = openDatabase({ dataDir, databaseUrl: null }, { checkpoints: false });
+    const other = new SQLite(join(dataDir, SQLITE_FILE));
+    try {
+      await sql`create table w (n integer)`.execute(db);
+      other.exec('begin immediate');
+      const writing = db.transaction().execute((trx) => sql`insert into w values (7)`.execute(trx));
+      // a process holding its loop while it waits would run this timer only after giving up
+      await new Promise((r) => setTimeout(r, 30));
+      other.exec('insert into w values (6); commit');
+      await writing;
+      expect(other.prepare('select n from w order by rowid').all()).toEqual([{ n: 6 }, { n: 7 }]);
+    } finally {
+      other.close();
+      await db.destroy();
+    }
+  });
 });
