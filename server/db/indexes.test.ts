@@ -3,7 +3,7 @@
  * a delete cascades through or checks, has an index that starts with those columns, on both
  * databases. A missing one reads the whole table on every call (an approval once read all handles).
  */
-import { sql } from 'kysely';
+import { type RawBuilder, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isPostgres } from './columns.js';
 import type { Db } from './types.js';
@@ -93,6 +93,31 @@ const UNINDEXED_FOREIGN_KEYS = new Set([
   'schedule_log.staff_id',
 ]);
 
+/**
+ * Lookups served by a partial index (of the rows where the column is not null): each compares the
+ * column with a value, which the database must see selects no null, or the index is not used.
+ * (On this empty database PostgreSQL's choice between indexes for a condition on several columns
+ * means nothing: each case names one column.)
+ */
+const PARTIAL_LOOKUPS: [lookup: string, where: () => RawBuilder<unknown>, index: string][] = [
+  ['forwarded copies of an item', () => sql`source_id = ${1}`, 'staff_flow_source_idx'],
+  ['items of a visit', () => sql`flow_step_id = ${1}`, 'staff_flow_step_item_idx'],
+  ['items of several visits', () => sql`flow_step_id in (${1}, ${2})`, 'staff_flow_step_item_idx'],
+];
+
+/** The plan of a read of staff_flow with `where`, on PostgreSQL with sequential scans ruled out. */
+async function planOf(db: Db, where: RawBuilder<unknown>): Promise<string> {
+  return db.transaction().execute(async (trx) => {
+    if (!isPostgres(trx)) {
+      const { rows } = await sql<{ detail: string }>`explain query plan select id from staff_flow where ${where}`.execute(trx);
+      return rows.map((r) => r.detail).join('\n');
+    }
+    await sql`set local enable_seqscan = off`.execute(trx);
+    const { rows } = await sql<{ 'QUERY PLAN': string }>`explain select id from staff_flow where ${where}`.execute(trx);
+    return rows.map((r) => r['QUERY PLAN']).join('\n');
+  });
+}
+
 interface Index {
   readonly table: string;
   readonly name: string;
@@ -179,6 +204,10 @@ describe.each(databases)('indexes on %s', (_name, databaseUrl) => {
       expect(indexes.filter((i) => serves(i, lookup)).map((i) => i.name)).not.toEqual([]);
     },
   );
+
+  it.each(PARTIAL_LOOKUPS)('%s is read through its partial index', async (_label, where, index) => {
+    expect(await planOf(server.db, where())).toContain(index);
+  });
 
   it('every foreign key has an index that starts with it, unless listed as never looked up nor cascaded', async () => {
     const keys = await foreignKeysOf(server.db);
