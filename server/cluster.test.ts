@@ -12,6 +12,7 @@ import type { Db } from './db/types.js';
 import { PUSH_ALIAS_PATH } from './push/plugin.js';
 import { type Client, ok } from '../test/server/flowClients.js';
 import { openStream } from '../test/server/pushStreams.js';
+import { requestProgress } from '../test/server/requestProgress.js';
 import { createTestClient, type TestClient, type TestReply } from '../test/server/testServer.js';
 import { approve, END_NODE, review, rows, START, startRequest } from '../test/server/workflowSteps.js';
 
@@ -227,25 +228,14 @@ describe.each(databases)('several server processes on %s', (_, makeDatabase) => 
     const refusals = replies.filter((r) => !r.data?.staffFlowHandle?.create?.status).map((r) => r.errors?.[0]?.extensions?.code);
     expect(new Set(refusals)).toEqual(new Set(['BAD_USER_INPUT']));
 
-    const steps = await look
-      .selectFrom('staff_flow_step')
-      .select(['node', 'status'])
-      .where('staff_flow_id', '=', request)
-      .orderBy('id')
-      .execute();
-    expect(steps).toEqual([
-      { node: 'n1', status: 'done' },
-      { node: 'n2', status: 'open' },
-    ]);
-    const next = await look
-      .selectFrom('staff_flow')
-      .select('staff_id')
-      .where('parent_id', '=', request)
-      .where('acl_node', '=', 'n2')
-      .execute();
-    expect(next).toEqual([{ staff_id: wangfang.id }]);
-    const groups = await look.selectFrom('staff_flow_handle_group').select('node').where('staff_flow_id', '=', request).execute();
-    expect(groups).toEqual([{ node: 'n1' }, { node: 'n2' }]);
+    expect(await requestProgress(look, request, 'n2')).toEqual({
+      visits: [
+        { node: 'n1', status: 'done' },
+        { node: 'n2', status: 'open' },
+      ],
+      holdersAt: [{ staff_id: wangfang.id }],
+      groupNodes: [{ node: 'n1' }, { node: 'n2' }],
+    });
     const handles = await look.selectFrom('staff_flow_handle').select('id').where('staff_flow_pid', '=', request).execute();
     expect(handles).toHaveLength(1);
   });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { myId, seededIds, signedIn, startTestServer, type Client, type Server } from '../../test/server/flowClients.js';
+import { requestProgress } from '../../test/server/requestProgress.js';
 import { END_NODE, START, approve, review, rows, startRequest } from '../../test/server/workflowSteps.js';
 
 let server: Server;
@@ -57,30 +58,14 @@ describe('50 simultaneous passes on one node', () => {
       const mine = (await rows(clients.get(holdout)!, 'pending', title))[0]!;
       expect((await approve(clients.get(holdout)!, mine.id, request)).data?.staffFlowHandle.create.status).toBe(true);
     }
-    const steps = await db
-      .selectFrom('staff_flow_step')
-      .select(['node', 'status'])
-      .where('staff_flow_id', '=', request)
-      .orderBy('id')
-      .execute();
-    expect(steps).toEqual([
-      { node: 'n1', status: 'done' },
-      { node: 'n2', status: 'open' },
-    ]);
-    const next = await db
-      .selectFrom('staff_flow')
-      .select('staff_id')
-      .where('parent_id', '=', request)
-      .where('acl_node', '=', 'n2')
-      .execute();
-    expect(next).toEqual([{ staff_id: ids.get('wangfang') }]);
-    const groups = await db
-      .selectFrom('staff_flow_handle_group')
-      .select('node')
-      .where('staff_flow_id', '=', request)
-      .orderBy('id')
-      .execute();
-    expect(groups).toEqual([{ node: 'n1' }, { node: 'n2' }]);
+    expect(await requestProgress(db, request, 'n2')).toEqual({
+      visits: [
+        { node: 'n1', status: 'done' },
+        { node: 'n2', status: 'open' },
+      ],
+      holdersAt: [{ staff_id: ids.get('wangfang') }],
+      groupNodes: [{ node: 'n1' }, { node: 'n2' }],
+    });
     const handles = await db.selectFrom('staff_flow_handle').select('staff_id').where('staff_flow_pid', '=', request).execute();
     const expected = kind === 'people' ? accepted + 1 : accepted;
     expect(handles).toHaveLength(expected);
