@@ -35,26 +35,20 @@ interface Sender {
 const agent = new Agent({ keepAliveTimeout: 30_000, connections: null });
 let senders: Sender[] = [];
 
-/** POSTs one GraphQL document; answers the parsed reply, whatever it holds. */
+/** POSTs one GraphQL document; answers its status and parsed reply, whatever they hold. */
 async function post(sender: Sender, document: string) {
-  const { body } = await request(sender.url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', cookie: sender.cookie },
-    body: JSON.stringify({ query: document }),
-    dispatcher: agent,
-  });
-  return (await body.json()) as { data?: Record<string, any> | null; errors?: { message: string }[] };
-}
-
-/** POSTs one GraphQL document; throws on an HTTP error or on any error in the reply. */
-async function send(sender: Sender, document: string): Promise<void> {
   const { statusCode, body } = await request(sender.url, {
     method: 'POST',
     headers: { 'content-type': 'application/json', cookie: sender.cookie },
     body: JSON.stringify({ query: document }),
     dispatcher: agent,
   });
-  const reply = (await body.json()) as { errors?: { message: string }[] };
+  return { statusCode, reply: (await body.json()) as { data?: Record<string, any> | null; errors?: { message: string }[] } };
+}
+
+/** POSTs one GraphQL document; throws on an HTTP error or on any error in the reply. */
+async function send(sender: Sender, document: string): Promise<void> {
+  const { statusCode, reply } = await post(sender, document);
   if (statusCode !== 200 || reply.errors?.length) {
     throw new Error(`${document.slice(0, 60)}…: ${statusCode} ${reply.errors?.[0]?.message ?? ''}`);
   }
@@ -82,7 +76,7 @@ process.on('message', async (message: Message) => {
       const { items } = message.approve;
       await Promise.all(
         items.map(async (list, i) => {
-          const client = { gql: (document: string) => post(senders[i]!, document) };
+          const client = { gql: async (document: string) => (await post(senders[i]!, document)).reply };
           for (const [item, request] of list) {
             const reply = await approve(client, item, request);
             if (!reply.data?.staffFlowHandle?.create?.status)

@@ -21,14 +21,12 @@
 import cluster from 'node:cluster';
 import { writeFile } from 'node:fs/promises';
 import { Session } from 'node:inspector/promises';
-import { join, resolve } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { CompiledQuery } from 'kysely';
 import { buildApp, costlyThreadOver } from '../server/app.js';
 import { SESSION_COOKIE } from '../server/auth/session.js';
 import { announceListening, isWorkerProcess, startWorkers } from '../server/cluster.js';
-import { startCheckpointer } from '../server/db/checkpoint.js';
-import { openDatabase, SQLITE_FILE } from '../server/db/connect.js';
+import { openDatabase, workersCheckpointer } from '../server/db/connect.js';
 import { type WriteLockTimes, writeLockTimes } from '../server/db/sqliteDialect.js';
 import { readSettings } from '../server/settings.js';
 import { median } from './stats.js';
@@ -227,7 +225,7 @@ function askEveryWorker(question: Request): Promise<WorkerAnswer[]> {
 
 if (workers > 1 && !isWorkerProcess()) {
   // Several processes on one port, as `WORKERS` starts them for npm start.
-  const checkpointer = settings.databaseUrl ? null : startCheckpointer(join(resolve(settings.dataDir), SQLITE_FILE), console.error);
+  const checkpointer = workersCheckpointer(settings, console.error);
   const pool = startWorkers(workers, { info: () => {}, error: (fields, message) => console.error(message, fields) });
   await pool.listening;
   process.send?.({ ready: `http://127.0.0.1:${settings.port}` });

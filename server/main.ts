@@ -7,8 +7,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, costlyThreadOver } from './app.js';
-import { type Checkpointer, startCheckpointer } from './db/checkpoint.js';
-import { openDatabase, SQLITE_FILE } from './db/connect.js';
+import { openDatabase, sqliteFileOf, workersCheckpointer } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { whileHoldingStartLock } from './db/startLock.js';
 import type { Db } from './db/types.js';
@@ -73,8 +72,7 @@ async function main(): Promise<void> {
   await logDemoAccounts(db, settings);
   await db.destroy();
   resolveSessionSecret(settings); // generated once here when missing, so every worker reads the same
-  // one checkpointer for the workers' SQLite file: theirs would only take turns at the same work
-  const checkpointer = settings.databaseUrl ? null : checkpointerOf(settings);
+  const checkpointer = workersCheckpointer(settings, (message) => log.error({ file: sqliteFileOf(settings) }, message));
   const pool = startWorkers(settings.workers, log);
   await pool.listening;
   log.info(
@@ -90,11 +88,6 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', () => void stop('SIGINT'));
   process.once('SIGTERM', () => void stop('SIGTERM'));
-}
-
-function checkpointerOf(settings: ServerSettings): Checkpointer {
-  const file = join(resolve(settings.dataDir), SQLITE_FILE);
-  return startCheckpointer(file, (message) => log.error({ file }, message));
 }
 
 function shownUrl(settings: ServerSettings): string {

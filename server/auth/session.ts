@@ -14,6 +14,7 @@ import { MEMORY } from '../db/connect.js';
 import { compiledOnce, readRows } from '../db/readStatements.js';
 import type { Db, DbOrTx } from '../db/types.js';
 import { toDbTime } from '../time.js';
+import { setWithin } from '../boundedMap.js';
 
 export const SESSION_COOKIE = 'kuv_session';
 /** A session ends this long after sign-in. */
@@ -110,8 +111,7 @@ export class SessionStore {
     if (!unsigned.valid || unsigned.value == null) return null;
     const value = parseValue(unsigned.value);
     if (!value) return null;
-    if (this.signed.size >= SIGNED_COOKIES_KEPT) this.signed.delete(this.signed.keys().next().value!);
-    this.signed.set(raw, value);
+    setWithin(this.signed, raw, value, SIGNED_COOKIES_KEPT);
     return value;
   }
 

@@ -3,15 +3,16 @@
  * the data folder (or in memory for tests). Both speak through the same Kysely instance type.
  */
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type KyselyConfig } from 'kysely';
 import pg from 'pg';
-import { FALLBACK_AUTOCHECKPOINT_PAGES, startCheckpointer } from './checkpoint.js';
+import { type Checkpointer, FALLBACK_AUTOCHECKPOINT_PAGES, startCheckpointer } from './checkpoint.js';
 import { countingWrites } from './dataVersion.js';
 import { preparingStatements } from './pgPrepared.js';
 import { BUSY_TIMEOUT_MS, WriteLockingSqliteDialect } from './sqliteDialect.js';
 import type { Db } from './types.js';
+import { setWithin } from '../boundedMap.js';
 
 export interface DatabaseTarget {
   /** Folder of the SQLite file; ":memory:" for a private in-memory database. */
@@ -55,7 +56,7 @@ export function openDatabase(target: DatabaseTarget, options: OpenOptions = {}):
   let file = MEMORY;
   if (target.dataDir !== MEMORY) {
     mkdirSync(target.dataDir, { recursive: true });
-    file = join(target.dataDir, SQLITE_FILE);
+    file = sqliteFileOf(target);
   }
   const database = new SQLite(file);
   database.pragma('journal_mode = WAL');
@@ -84,6 +85,21 @@ export function openDatabase(target: DatabaseTarget, options: OpenOptions = {}):
   return counted.register(new Kysely({ dialect: new WriteLockingSqliteDialect({ database: counted }, setBusyTimeout), log: options.log }));
 }
 
+/** The SQLite file of a target's data folder. */
+export function sqliteFileOf(target: Pick<DatabaseTarget, 'dataDir'>): string {
+  return join(target.dataDir, SQLITE_FILE);
+}
+
+/**
+ * The one WAL checkpointer of a SQLite file that several worker processes open without their
+ * own (`checkpoints: false`): theirs would only take turns at the same work. None on PostgreSQL
+ * or in memory.
+ */
+export function workersCheckpointer(target: DatabaseTarget, report: (message: string) => void): Checkpointer | null {
+  if (target.databaseUrl || target.dataDir === MEMORY) return null;
+  return startCheckpointer(resolve(sqliteFileOf(target)), report);
+}
+
 /**
  * A second connection that can only read, for work done beside the main connection (the costly
  * documents' thread, graphql/offThread.ts): SQLite opens the same file read-only (a WAL reader,
@@ -101,7 +117,7 @@ export function openReader(target: DatabaseTarget, options: OpenOptions = {}): D
     return new Kysely({ dialect: new PostgresDialect({ pool }), log: options.log });
   }
   if (target.dataDir === MEMORY) throw new Error('openReader: an in-memory database has no second connection');
-  const database = new SQLite(join(target.dataDir, SQLITE_FILE), { readonly: true, fileMustExist: true });
+  const database = new SQLite(sqliteFileOf(target), { readonly: true, fileMustExist: true });
   database.pragma('busy_timeout = 5000');
   return new Kysely({ dialect: new SqliteDialect({ database: reusingStatements(database) }), log: options.log });
 }
@@ -121,11 +137,8 @@ export function reusingStatements(database: SQLite.Database): { prepare(sql: str
     prepare(sql) {
       let statement = prepared.get(sql);
       if (statement && !statement.busy) prepared.delete(sql);
-      else {
-        statement = database.prepare(sql);
-        if (prepared.size >= PREPARED_STATEMENTS) prepared.delete(prepared.keys().next().value!);
-      }
-      prepared.set(sql, statement);
+      else statement = database.prepare(sql);
+      setWithin(prepared, sql, statement, PREPARED_STATEMENTS);
       return statement;
     },
     close() {

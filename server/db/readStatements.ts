@@ -8,6 +8,7 @@
  */
 import { type Compilable, CompiledQuery, type Selectable } from 'kysely';
 import type { Database, DbOrTx } from './types.js';
+import { setWithin } from '../boundedMap.js';
 
 /** Where a compiled parameter comes from: an argument's index, or a value the builder put there itself. */
 type Slot = { readonly arg: number } | { readonly value: unknown };
@@ -70,8 +71,7 @@ export function compiledOnce<Row>(
       args.length,
       build(<T>(i: number) => placeholder(i) as T),
     );
-    if (shapes.size >= MAX_SHAPES) shapes.delete(shapes.keys().next().value!);
-    shapes.set(key, shape);
+    setWithin(shapes, key, shape, MAX_SHAPES);
   }
   const parameters = shape.slots.map((slot) => ('arg' in slot ? args[slot.arg] : slot.value));
   return CompiledQuery.raw(shape.sql, parameters) as CompiledQuery<Row>;

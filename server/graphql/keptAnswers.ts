@@ -33,6 +33,7 @@ import {
 import type { Session } from '../auth/session.js';
 import type { DataVersion } from '../db/dataVersion.js';
 import { memoByDocument } from './shape.js';
+import { setWithin } from '../boundedMap.js';
 
 /** Which documents may be kept: every field of theirs must be one of `fields`. */
 export interface KeptAnswerRule {
@@ -179,8 +180,7 @@ export class KeptAnswers {
   plan(text: string): { perMember: boolean } | null {
     if (this.plans.has(text)) return this.plans.get(text)!;
     const plan = this.schema ? planOfText(this.schema, this.rule, text) : null;
-    if (this.plans.size >= MAX_PLANS) this.plans.delete(this.plans.keys().next().value!);
-    this.plans.set(text, plan);
+    setWithin(this.plans, text, plan, MAX_PLANS);
     return plan;
   }
 

@@ -28,6 +28,7 @@ import type { KeptAnswers } from './keptAnswers.js';
 import { liftedOf } from './lifting.js';
 import { LIMITS, sizeProblem } from './limits.js';
 import type { LiftedDocument } from './shape.js';
+import { setWithin } from '../boundedMap.js';
 
 // the endpoint's schema is made of the copy of graphql Mercurius loads (see shape.ts)
 const graphql = createRequire(import.meta.url)('graphql') as typeof import('graphql');
@@ -206,8 +207,7 @@ export function offThreadHandler(options: OffThreadOptions) {
   const verdictOf = (text: string): Verdict | null => {
     if (verdicts.has(text)) return verdicts.get(text)!;
     const verdict = schema ? judge(schema, text, options.answers) : null;
-    if (verdicts.size >= MAX_VERDICTS) verdicts.delete(verdicts.keys().next().value!);
-    verdicts.set(text, verdict);
+    setWithin(verdicts, text, verdict, MAX_VERDICTS);
     return verdict;
   };
 

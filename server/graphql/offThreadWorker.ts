@@ -20,6 +20,7 @@ import { collapseTimeouts, startSpending, withTimeBudget } from './budget.js';
 import { createContext } from './context.js';
 import type { Job, JobAnswer, ThreadData } from './offThread.js';
 import { restoreLocations } from './shape.js';
+import { setWithin } from '../boundedMap.js';
 
 // graphql-jit and Mercurius load graphql through require: the schema must be made of that copy
 const require = createRequire(import.meta.url);
@@ -72,9 +73,8 @@ function preparedOf(text: string, operationName: string | undefined): Prepared {
   } else {
     const document: DocumentNode = graphql.parse(text);
     found = { document, staffRowList: staffRowListShape(document), compiled: null };
-    if (prepared.size >= MAX_PREPARED) prepared.delete(prepared.keys().next().value!);
   }
-  prepared.set(key, found); // most recently used last
+  setWithin(prepared, key, found, MAX_PREPARED); // most recently used last
   return found;
 }
 

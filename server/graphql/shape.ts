@@ -13,6 +13,7 @@
  */
 import { createRequire } from 'node:module';
 import type { DocumentNode, GraphQLInputType, GraphQLSchema } from 'graphql';
+import { setWithin } from '../boundedMap.js';
 
 // The schema comes from Mercurius, which loads graphql through require: the type checks below
 // must use that same copy (test runners may hand ES imports a second one).
@@ -138,8 +139,7 @@ export class ShapeCache {
           ? () => this.#passed++
           : () => this.#hits++;
     if (source.length <= MAX_TEXT_KEPT && this.#schema) {
-      if (this.#texts.size >= MAX_TEXTS) this.#texts.delete(this.#texts.keys().next().value!);
-      this.#texts.set(source, { lifted, count });
+      setWithin(this.#texts, source, { lifted, count }, MAX_TEXTS);
     }
     return lifted && { ...lifted, variables: { ...lifted.variables } };
   }
@@ -178,8 +178,7 @@ export class ShapeCache {
   }
 
   #remember(key: string, shape: Shape | null): void {
-    if (this.#shapes.size >= this.#maxShapes) this.#shapes.delete(this.#shapes.keys().next().value!);
-    this.#shapes.set(key, shape);
+    setWithin(this.#shapes, key, shape, this.#maxShapes);
   }
 }
 

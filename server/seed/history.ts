@@ -158,6 +158,7 @@ function addPlan(b: Batch, ids: Ids, p: Plan, flow: Flow): void {
   const requestId = ids.take('flow');
   const reached = p.shape.kind === 'concluded' ? 3 : p.shape.kind === 'waiting' ? p.shape.at + 1 : 1;
   const standsAt = p.shape.kind === 'concluded' ? 'end' : p.shape.kind === 'waiting' ? REVIEWS[p.shape.at]! : 'start';
+  const concluded = standsAt === 'end' ? 1 : 0;
   b.flows.push({
     ...common,
     from_data: fromData,
@@ -166,7 +167,7 @@ function addPlan(b: Batch, ids: Ids, p: Plan, flow: Flow): void {
     acl: 'create',
     status: p.shape.kind === 'returned' ? 'new' : 'sub',
     acl_node: standsAt,
-    concluded: standsAt === 'end' ? 1 : 0,
+    concluded,
     acl_node_name: NODE_NAMES[standsAt],
     handle_status: p.shape.kind === 'returned' ? 'todo' : 'done',
     view_status: 'done',
@@ -213,7 +214,7 @@ function addPlan(b: Batch, ids: Ids, p: Plan, flow: Flow): void {
       ...(open ? { from_data: fromData, acl_node_set: RETURN_TARGETS(k) } : {}),
       handle_status: open ? 'todo' : 'done',
       view_status: open && p.n % 2 === 0 ? 'new' : 'done',
-      concluded: standsAt === 'end' ? 1 : 0,
+      concluded,
       // every handled item of the history carries its owner's pass or return
       decided: open ? 0 : 1,
       created_at: enteredAt,

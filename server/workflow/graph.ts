@@ -4,6 +4,7 @@
  */
 import { AccessError } from '../auth/access.js';
 import type { StepKind } from '../db/tables/flow.js';
+import { setWithin } from '../boundedMap.js';
 
 export interface NodeRecord {
   readonly name?: unknown;
@@ -55,10 +56,7 @@ export function parseGraph(text: string | null | undefined, where: string): Grap
     return known;
   }
   const graph = parseGraphText(key, where);
-  if (key.length <= KEPT_TEXT_LENGTH) {
-    if (kept.size >= KEPT_GRAPHS) kept.delete(kept.keys().next().value!);
-    kept.set(key, graph);
-  }
+  if (key.length <= KEPT_TEXT_LENGTH) setWithin(kept, key, graph, KEPT_GRAPHS);
   return graph;
 }
 
