@@ -55,7 +55,7 @@ async function serve(): Promise<void> {
   let recording: Statement[] | null = null;
   let sqlMsSoFar = 0;
   /** Time spent at the database per statement text, for `{ sqlTimes }`. */
-  const sqlTimes = new Map<string, { count: number; ms: number }>();
+  const sqlTimes = new Map<string, { count: number; ms: number; parameters?: readonly unknown[] }>();
   const db = openDatabase(settings, {
     poolSize: Number(process.env.POOL_SIZE ?? 10),
     // several workers on a SQLite file: their primary checkpoints it, as npm start's does
@@ -65,6 +65,7 @@ async function serve(): Promise<void> {
       const spent = sqlTimes.get(event.query.sql) ?? { count: 0, ms: 0 };
       spent.count += 1;
       spent.ms += event.queryDurationMillis;
+      spent.parameters = event.query.parameters;
       sqlMsSoFar += event.queryDurationMillis;
       sqlTimes.set(event.query.sql, spent);
     },
@@ -159,7 +160,12 @@ async function serve(): Promise<void> {
       const top = [...sqlTimes].sort((a, b) => b[1].ms - a[1].ms).slice(0, 12);
       process.send?.({
         id: message.id,
-        sqlTimes: top.map(([sql, t]) => ({ sql: sql.slice(0, 160), count: t.count, ms: Math.round(t.ms) })),
+        // BENCH_SQL_TIMES=full: whole texts and the last parameters, to EXPLAIN them
+        sqlTimes: top.map(([sql, t]) =>
+          process.env.BENCH_SQL_TIMES === 'full'
+            ? { sql, parameters: t.parameters, count: t.count, ms: Math.round(t.ms) }
+            : { sql: sql.slice(0, 160), count: t.count, ms: Math.round(t.ms) },
+        ),
       });
     } else if (message.stats) {
       const rss = process.memoryUsage().rss;
