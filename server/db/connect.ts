@@ -11,6 +11,7 @@ import { type Checkpointer, FALLBACK_AUTOCHECKPOINT_PAGES, startCheckpointer } f
 import { countingWrites } from './dataVersion.js';
 import { preparingStatements } from './pgPrepared.js';
 import { BUSY_TIMEOUT_MS, WriteLockingSqliteDialect } from './sqliteDialect.js';
+import { dropPlannerSamples } from './statistics.js';
 import type { Db } from './types.js';
 import { setWithin } from '../boundedMap.js';
 
@@ -65,6 +66,7 @@ export function openDatabase(target: DatabaseTarget, options: OpenOptions = {}):
   // (a transaction waits for it in sqliteDialect.ts, without holding the event loop)
   database.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   database.pragma('synchronous = NORMAL');
+  dropPlannerSamples(database);
   const statements = reusingStatements(database);
   let prepared = statements;
   // checkpoints run beside the requests (server/db/checkpoint.ts); commits only append to the log

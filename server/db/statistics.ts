@@ -4,9 +4,31 @@
  * hold are stale or missing until analysed. PostgreSQL's autovacuum would analyse a table only
  * once a tenth of it has changed, which a busy member's 60,000 new rows may never reach.
  */
+import type SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { isPostgres } from './columns.js';
 import type { Db } from './types.js';
+
+/**
+ * SQLite keeps two kinds of figures: rows per key of each index (sqlite_stat1) and sampled keys
+ * (sqlite_stat4, built by ANALYZE in this build of SQLite). With samples, every statement whose
+ * plan looked up a bound value among them is marked stale whenever a value is bound again, so it
+ * is parsed and planned anew on every run: the handle's lock statement took 0.11 ms instead of
+ * 0.018 ms on the large seed, and every statement keyed by a member or a request paid the same.
+ * The lists pick the same indexes from rows per key alone (bench busy-lists shows their plans),
+ * so the samples are dropped after each ANALYZE and the planner reloads what is left.
+ */
+const DROP_SAMPLES = ['delete from sqlite_stat4', 'analyze sqlite_schema'];
+
+/**
+ * Drops the sampled keys of a database that has them (analysed by hand, or before they were
+ * dropped after each ANALYZE); a no-op on one without. Runs on the connection before its
+ * statements are prepared.
+ */
+export function dropPlannerSamples(database: SQLite.Database): void {
+  const table = database.prepare("select 1 from sqlite_schema where type = 'table' and name = 'sqlite_stat4'").get();
+  if (table && database.prepare('select 1 from sqlite_stat4 limit 1').get()) database.exec(DROP_SAMPLES.join('; '));
+}
 
 /** PostgreSQL: this schema's tables, quoted and listed (a bare ANALYZE would read every schema of the database). */
 async function schemaTables(db: Db): Promise<string> {
@@ -20,6 +42,8 @@ async function schemaTables(db: Db): Promise<string> {
 export async function refreshStatistics(db: Db): Promise<void> {
   if (!isPostgres(db)) {
     await sql`analyze`.execute(db);
+    const { rows } = await sql`select 1 from sqlite_schema where type = 'table' and name = 'sqlite_stat4'`.execute(db);
+    if (rows.length > 0) for (const statement of DROP_SAMPLES) await sql.raw(statement).execute(db);
     return;
   }
   const tables = await schemaTables(db);
