@@ -7,7 +7,8 @@
  *   heaviest reads (pending list, home list, document search, staff search), interleaved;
  * - the document-shape cache's hit rate over all of the above;
  * - big answers: a pending list's p99 while eight everyone-lists run (on a thread of their own),
- *   the everyone-list's time made anew and kept (graphql/keptAnswers.ts),
+ *   the everyone-list's time made anew and kept (graphql/keptAnswers.ts), to its last byte and
+ *   parsed (bench/answerTimes.ts),
  *   the server's peak and settled RSS;
  * - on PostgreSQL, 4 server processes against 1 on the pending list and on handles.
  * Every figure is printed beside its goal. SQLite by default; DATABASE_URL for PostgreSQL.
@@ -36,6 +37,7 @@ import { serverNode } from './serverNode.js';
 import { DEMO_PASSWORD, type TestClient } from '../test/server/testServer.js';
 import { END_NODE, LISTS, START, approve, review, startRequest } from '../test/server/workflowSteps.js';
 import type { BenchOptions } from './options.js';
+import { type AnswerTimes, timedAnswer } from './answerTimes.js';
 import { startOtherClients } from './otherClients.js';
 import { type CpuSnapshot, childPids, mainThreadCpuMs, snapshot, spentBetween } from './processCpu.js';
 import { median, percentile } from './stats.js';
@@ -475,8 +477,30 @@ async function repeat<T>(times: number, run: () => Promise<T>): Promise<T[]> {
   return out;
 }
 
+/**
+ * The everyone-list's goal is the back office's answer: the time to its last byte at the client.
+ * Beside it, the time until the client holds it parsed (at 10,000 staff its decompression and
+ * JSON.parse of some 1.8 MB, which the phone does), against the same goal, and that share alone.
+ */
+function answerFigures(times: readonly AnswerTimes[]) {
+  const lastByte = median(times.map((t) => t.lastByteMs));
+  const parsed = median(times.map((t) => t.parsedMs));
+  return {
+    lastByteP50Ms: against(lastByte, GOALS.everyoneListMs, false),
+    parsedP50Ms: against(parsed, GOALS.everyoneListMs, false),
+    clientReadP50Ms: round(median(times.map((t) => t.parsedMs - t.lastByteMs))),
+  };
+}
+
 /** An unrelated pending list's p99 while eight everyone-lists run, beside its idle p99. */
-async function bigAnswers(server: Server, reviewer: TestClient, listers: TestClient[], samples: number, settleMs: number) {
+async function bigAnswers(
+  server: Server,
+  reviewer: TestClient,
+  listers: TestClient[],
+  samples: number,
+  settleMs: number,
+  everyoneRounds: number,
+) {
   const browser = { 'accept-encoding': 'br, gzip' };
   const before = await server.ask<{ stats: { rssMb: number } }>({ stats: true });
   for (let i = 0; i < Math.min(20, samples); i++) await read(reviewer, DOCUMENTS.pending, browser);
@@ -486,12 +510,12 @@ async function bigAnswers(server: Server, reviewer: TestClient, listers: TestCli
   // that nothing kept is current; kept: asked again by another member
   const [writer, other] = [listers[0]!, listers[1]!];
   const setting = (await writer.gql('query{staff{getById(id:-2){appMessFlowIds}}}')).data?.staff?.getById?.appMessFlowIds ?? '';
-  const made: number[] = [];
-  const kept: number[] = [];
-  for (let i = 0; i < 5; i++) {
+  const made: AnswerTimes[] = [];
+  const kept: AnswerTimes[] = [];
+  for (let i = 0; i < everyoneRounds; i++) {
     await read(writer, `mutation{staff{update(_whereId:-2,appMessFlowIds:${JSON.stringify(setting)}){status}}}`);
-    made.push(await timed(() => read(writer, EVERYONE, browser)));
-    kept.push(await timed(() => read(other, EVERYONE, browser)));
+    made.push(await timedAnswer(server.origin, writer, EVERYONE, browser));
+    kept.push(await timedAnswer(server.origin, other, EVERYONE, browser));
   }
   await server.ask({ stats: true }); // starts a fresh peak
   // eight other members' phones, on a thread of their own (see otherClients.ts)
@@ -513,8 +537,9 @@ async function bigAnswers(server: Server, reviewer: TestClient, listers: TestCli
     pendingBusyP99Ms: round(busyP99),
     pendingBusySamples: busy.length,
     busyOverIdle: against(busyP99 / idleP99, GOALS.busyPendingP99OverIdle, false),
-    everyoneListMadeP50Ms: against(median(made), GOALS.everyoneListMs, false),
-    everyoneListKeptP50Ms: against(median(kept), GOALS.everyoneListMs, false),
+    everyoneListMade: answerFigures(made),
+    everyoneListKept: answerFigures(kept),
+    everyoneListBytes: { plain: made[0]!.plainBytes, sent: made[0]!.sentBytes, encoding: made[0]!.encoding },
     everyoneListUnderLoadP50Ms: round(median(everyone)),
     everyoneListsAnswered: everyone.length,
     rssBeforeMb: before.stats.rssMb,
@@ -852,7 +877,10 @@ export async function run({ quick }: BenchOptions) {
     }
     const listers = await signInMany(server.origin, 'zhangwei', 8);
     if (part('bigAnswers'))
-      figures.bigAnswers = progress('bigAnswers', await bigAnswers(server, reviewer, listers, quick ? 10 : 300, quick ? 500 : 3000));
+      figures.bigAnswers = progress(
+        'bigAnswers',
+        await bigAnswers(server, reviewer, listers, quick ? 10 : 300, quick ? 500 : 3000, quick ? 3 : 15),
+      );
     if (part('processes')) {
       // SQLite: its goals are set for 8 clients; PostgreSQL: enough clients to keep four processes busy
       const clients = Number(process.env.BENCH_PROCESS_CLIENTS ?? (databaseUrl ? PROCESS_CLIENTS : CLIENTS));
