@@ -247,7 +247,13 @@ export class Move {
     const { stepIds, viewed } = this.takeClosing();
     const rows = await UPDATE_REQUEST.rows(
       this.trx,
-      { ...patch, id, ...listValues('step', stepIds), ...(viewed == null || stepIds.length === 0 ? {} : { viewed }) },
+      {
+        ...patch,
+        id,
+        ...(patch.acl_node === undefined ? {} : { concluded: patch.acl_node === END ? 1 : 0 }),
+        ...listValues('step', stepIds),
+        ...(viewed == null || stepIds.length === 0 ? {} : { viewed }),
+      },
       { columns, steps: stepIds.length, viewed: viewed != null },
     );
     const request = rows.find((r) => r.id === id);
@@ -467,12 +473,21 @@ const CLOSE_ITEMS = namedStatement('closeItems', (db, v: { viewed?: number }, sh
 /**
  * Changes the request's own row (`columns` of the patch); the waiting items of closed visits are
  * closed in the same update (a request never belongs to a visit, so the two sets of rows never meet).
+ * A move of the request also gives every row it changes the request's `concluded`: the trigger
+ * that keeps it would otherwise write each of them a second time in the same transaction (on
+ * PostgreSQL a new row version with an entry in every index of the table, and a tally change);
+ * it is left the request's other items.
  */
 const UPDATE_REQUEST = namedStatement(
   'updateRequest',
-  (db, v: RequestPatch & { id: number; viewed?: number }, shape: ClosingShape & { columns: readonly (keyof RequestPatch)[] }) => {
+  (
+    db,
+    v: RequestPatch & { id: number; viewed?: number; concluded?: number },
+    shape: ClosingShape & { columns: readonly (keyof RequestPatch)[] },
+  ) => {
+    const moves = shape.columns.includes('acl_node');
     if (shape.steps === 0) {
-      const set = Object.fromEntries(shape.columns.map((c) => [c, v[c]]));
+      const set = Object.fromEntries([...shape.columns.map((c) => [c, v[c]]), ...(moves ? [['concluded', v.concluded]] : [])]);
       return db.updateTable('staff_flow').set(set).where('id', '=', v.id).returningAll();
     }
     const forRequest = (column: keyof RequestPatch, otherwise: RawBuilder<unknown>) =>
@@ -480,6 +495,7 @@ const UPDATE_REQUEST = namedStatement(
     const set: Record<string, RawBuilder<unknown>> = {};
     for (const column of shape.columns) set[column] = forRequest(column, sql.ref(column));
     set.handle_status = forRequest('handle_status', sql`${'done'}`);
+    if (moves) set.concluded = sql`${v.concluded}`;
     if (shape.viewed) set.view_status = sql`case when id = ${v.viewed} then ${'done'} else view_status end`;
     const steps = valueList<number>(v, 'step', shape.steps);
     return db
