@@ -92,6 +92,8 @@ interface Server {
   readonly pid: number;
   ask<T>(message: object): Promise<T>;
   stop(): Promise<void>;
+  /** The database backends of its pool (PostgreSQL, told apart by application name); none otherwise. */
+  backends?: () => Promise<number[]>;
 }
 
 /** A child process answering messages by their id; `first` picks the message that says it is up. */
@@ -239,6 +241,8 @@ interface Rate {
   readonly serverBusyMsEach: number | null;
   /** The CPU time of the server's main thread per unit (no waits in it; null without /proc or with several processes). */
   readonly serverCpuMsEach: number | null;
+  /** The CPU time of the pool's database backends per unit (PostgreSQL; null on SQLite or without /proc). */
+  readonly databaseCpuMsEach: number | null;
 }
 
 /** How long the server's event loop has been busy so far, in ms; null for several processes. */
@@ -264,6 +268,7 @@ async function perClient(
   }
   const busyBefore = await serverBusyMs(server);
   const cpuBefore = mainThreadCpuMs(server.pid);
+  const databaseBefore = server.backends ? snapshot(await server.backends()) : null;
   const started = performance.now();
   await Promise.all(
     Array.from({ length: clients }, async (_, w) => {
@@ -273,12 +278,15 @@ async function perClient(
   const perSecond = count / ((performance.now() - started) / 1000);
   const busyAfter = await serverBusyMs(server);
   const cpuAfter = mainThreadCpuMs(server.pid);
+  // a backend the pool opened meanwhile counts from its start
+  const databaseMs = server.backends ? spentBetween(databaseBefore, snapshot(await server.backends())) : null;
   if (profiles) await server.ask({ profile: { stop: join(profiles, `${kind}.cpuprofile`) } });
   const each = (before: number | null, after: number | null) => (before == null || after == null ? null : round((after - before) / count));
   return {
     perSecond,
     serverBusyMsEach: each(busyBefore, busyAfter),
     serverCpuMsEach: busyBefore == null ? null : each(cpuBefore, cpuAfter),
+    databaseCpuMsEach: databaseMs === null ? null : round(databaseMs / count),
   };
 }
 
@@ -409,6 +417,11 @@ async function handles(db: Db, server: Server, count: number) {
       submission: rate.serverCpuMsEach,
       approveSequence: sequences.serverCpuMsEach,
       handleMutation: mutations.serverCpuMsEach,
+    },
+    databaseCpuMsEach: {
+      submission: rate.databaseCpuMsEach,
+      approveSequence: sequences.databaseCpuMsEach,
+      handleMutation: mutations.databaseCpuMsEach,
     },
   };
 }
@@ -561,14 +574,20 @@ const GENERATORS = Number(process.env.BENCH_GENERATORS ?? 4);
 /** Server processes of the side measured against one (BENCH_WORKERS=2 compares 2 with 1). */
 const MANY_WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 
+const withApplicationName = (databaseUrl: string, application: string) => {
+  const url = new URL(databaseUrl);
+  url.searchParams.set('application_name', application);
+  return url.href;
+};
+
+const backendsOf = async (db: Db, application: string) =>
+  (await sql<{ pid: number }>`select pid from pg_stat_activity where application_name = ${application}`.execute(db)).rows.map((r) => r.pid);
+
 /** The processes that serve one side, with the database backends of its pool (by application name; none on SQLite). */
 async function sideProcesses(db: Db, server: Server, generators: readonly number[], application: string | null) {
-  const backends = application
-    ? (await sql<{ pid: number }>`select pid from pg_stat_activity where application_name = ${application}`.execute(db)).rows
-    : [];
   return {
     server: [server.pid, ...childPids(server.pid)],
-    database: backends.map((r) => r.pid),
+    database: application ? await backendsOf(db, application) : [],
     generators,
   };
 }
@@ -670,11 +689,11 @@ async function processes(db: Db, base: Record<string, string>, count: number, cl
   const servers = await Promise.all(
     pools.map((workers, k) => {
       const env: Record<string, string> = { ...base, WORKERS: String(workers), PORT: String(port + k) };
-      if (databaseUrl) {
-        const url = new URL(databaseUrl);
-        url.searchParams.set('application_name', application(workers)!);
-        Object.assign(env, { POOL_SIZE: String(Math.ceil(PROCESS_POOL / workers)), DATABASE_URL: url.href });
-      }
+      if (databaseUrl)
+        Object.assign(env, {
+          POOL_SIZE: String(Math.ceil(PROCESS_POOL / workers)),
+          DATABASE_URL: withApplicationName(databaseUrl, application(workers)!),
+        });
       return startServer(env);
     }),
   );
@@ -847,15 +866,18 @@ export async function run({ quick }: BenchOptions) {
   await ensureSeed(target, { staffCount: staff, staffFlowCount: flows, busyItems: busy });
   // WORKERS=4 (PostgreSQL) runs the parts against four processes; their primary names the port it shares
   const port = 20_000 + Math.floor(Math.random() * 20_000);
+  // the pool's backends are told apart from this process's own by their application name
+  const application = `kuv-bench-parts-${port}`;
   const env = {
     DATA_DIR: dataDir,
-    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    ...(databaseUrl ? { DATABASE_URL: withApplicationName(databaseUrl, application) } : {}),
     ...(Number(process.env.WORKERS ?? 1) > 1 ? { PORT: String(port + 2) } : {}),
   };
 
   // the server checkpoints the file; this connection only looks
   const db = openDatabase({ ...readSettings(env), ...target }, { checkpoints: false });
   const server = await startServer(env);
+  if (databaseUrl) server.backends = () => backendsOf(db, application);
   try {
     const figures: Record<string, unknown> = {
       database: databaseUrl ? 'PostgreSQL' : 'SQLite',
