@@ -46,12 +46,39 @@ export function sqliteTallyTriggers(key: TallyKey): string[] {
   ];
 }
 
-/** PostgreSQL's trigger function `staff_flow_tally_change` and its two triggers. */
-export function postgresTallyTriggers(key: TallyKey, replace = false): string[] {
-  return [
-    // Two transactions moving rows between the same two keys in opposite directions would each hold
-    // one tally row and wait for the other: the lower key is always written first.
-    `create ${replace ? 'or replace ' : ''}function staff_flow_tally_change() returns trigger language plpgsql as $$
+/**
+ * The two changes of a row moving from one key to another in one statement, the lower key first:
+ * two transactions moving rows between the same two keys in opposite directions would otherwise
+ * each hold one tally row and wait for the other. (The keys differ: the trigger runs only then.)
+ */
+const move = (key: TallyKey, first: [Row, 1 | -1], second: [Row, 1 | -1]) =>
+  `insert into staff_flow_tally (${key.join(', ')}, n)
+   values (${keyOf(key, first[0], pgTop)}, ${first[1]}), (${keyOf(key, second[0], pgTop)}, ${second[1]})
+   on conflict (${key.join(', ')}) do update set n = staff_flow_tally.n + excluded.n`;
+
+/**
+ * PostgreSQL's trigger function `staff_flow_tally_change`. A move between keys is one statement:
+ * each statement a trigger runs starts an executor of its own.
+ */
+export function postgresTallyFunction(key: TallyKey, replace = false): string {
+  return `create ${replace ? 'or replace ' : ''}function staff_flow_tally_change() returns trigger language plpgsql as $$
+   begin
+     if tg_op = 'INSERT' then
+       ${bump(key, 'new', pgTop, 1)};
+     elsif tg_op = 'DELETE' then
+       ${bump(key, 'old', pgTop, -1)};
+     elsif row(${keyOf(key, 'old', pgTop)}) < row(${keyOf(key, 'new', pgTop)}) then
+       ${move(key, ['old', -1], ['new', 1])};
+     else
+       ${move(key, ['new', 1], ['old', -1])};
+     end if;
+     return null;
+   end $$`;
+}
+
+/** The form of `staff_flow_tally_change` before 028_flow_tally_one_statement: a statement per key. */
+export function postgresTallyFunctionPerKey(key: TallyKey, replace = false): string {
+  return `create ${replace ? 'or replace ' : ''}function staff_flow_tally_change() returns trigger language plpgsql as $$
    declare
      old_first boolean := tg_op = 'DELETE' or (tg_op = 'UPDATE' and row(${keyOf(key, 'old', pgTop)}) < row(${keyOf(key, 'new', pgTop)}));
    begin
@@ -65,7 +92,13 @@ export function postgresTallyTriggers(key: TallyKey, replace = false): string[] 
        ${bump(key, 'old', pgTop, -1)};
      end if;
      return null;
-   end $$`,
+   end $$`;
+}
+
+/** PostgreSQL's trigger function `staff_flow_tally_change` and its two triggers. */
+export function postgresTallyTriggers(key: TallyKey, replace = false): string[] {
+  return [
+    postgresTallyFunction(key, replace),
     `create trigger staff_flow_tally_insert_delete after insert or delete on staff_flow
    for each row execute function staff_flow_tally_change()`,
     `create trigger staff_flow_tally_update after update of ${changing(key)} on staff_flow

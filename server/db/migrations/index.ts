@@ -12,6 +12,7 @@ import { flowRequestIndex } from './024_flow_request_index.js';
 import { flowTallyClustered } from './025_flow_tally_clustered.js';
 import { flowRequestConcluded } from './026_flow_request_concluded.js';
 import { flowPartialLookups } from './027_flow_partial_lookups.js';
+import { flowTallyOneStatement } from './028_flow_tally_one_statement.js';
 import { document } from './030_document.js';
 import { documentIndexes } from './031_document_indexes.js';
 import { documentTitleSearch } from './032_document_title_search.js';
@@ -41,6 +42,7 @@ export const migrations: Record<string, Migration> = {
   '025_flow_tally_clustered': flowTallyClustered,
   '026_flow_request_concluded': flowRequestConcluded,
   '027_flow_partial_lookups': flowPartialLookups,
+  '028_flow_tally_one_statement': flowTallyOneStatement,
   '030_document': document,
   '031_document_indexes': documentIndexes,
   '032_document_title_search': documentTitleSearch,
