@@ -99,21 +99,23 @@ const UNINDEXED_FOREIGN_KEYS = new Set([
  * (On this empty database PostgreSQL's choice between indexes for a condition on several columns
  * means nothing: each case names one column.)
  */
-const PARTIAL_LOOKUPS: [lookup: string, where: () => RawBuilder<unknown>, index: string][] = [
-  ['forwarded copies of an item', () => sql`source_id = ${1}`, 'staff_flow_source_idx'],
-  ['items of a visit', () => sql`flow_step_id = ${1}`, 'staff_flow_step_item_idx'],
-  ['items of several visits', () => sql`flow_step_id in (${1}, ${2})`, 'staff_flow_step_item_idx'],
+const PARTIAL_LOOKUPS: [lookup: string, table: string, where: () => RawBuilder<unknown>, index: string][] = [
+  ['forwarded copies of an item', 'staff_flow', () => sql`source_id = ${1}`, 'staff_flow_source_idx'],
+  ['items of a visit', 'staff_flow', () => sql`flow_step_id = ${1}`, 'staff_flow_step_item_idx'],
+  ['items of several visits', 'staff_flow', () => sql`flow_step_id in (${1}, ${2})`, 'staff_flow_step_item_idx'],
+  ['open visits of a block', 'staff_flow_step', () => sql`join_step_id = ${1} and status = ${'open'}`, 'staff_flow_step_join_idx'],
+  ['visits that came from a visit', 'staff_flow_step', () => sql`from_step_id = ${1}`, 'staff_flow_step_from_idx'],
 ];
 
-/** The plan of a read of staff_flow with `where`, on PostgreSQL with sequential scans ruled out. */
-async function planOf(db: Db, where: RawBuilder<unknown>): Promise<string> {
+/** The plan of a read of `table` with `where`, on PostgreSQL with sequential scans ruled out. */
+async function planOf(db: Db, table: string, where: RawBuilder<unknown>): Promise<string> {
   return db.transaction().execute(async (trx) => {
     if (!isPostgres(trx)) {
-      const { rows } = await sql<{ detail: string }>`explain query plan select id from staff_flow where ${where}`.execute(trx);
+      const { rows } = await sql<{ detail: string }>`explain query plan select id from ${sql.table(table)} where ${where}`.execute(trx);
       return rows.map((r) => r.detail).join('\n');
     }
     await sql`set local enable_seqscan = off`.execute(trx);
-    const { rows } = await sql<{ 'QUERY PLAN': string }>`explain select id from staff_flow where ${where}`.execute(trx);
+    const { rows } = await sql<{ 'QUERY PLAN': string }>`explain select id from ${sql.table(table)} where ${where}`.execute(trx);
     return rows.map((r) => r['QUERY PLAN']).join('\n');
   });
 }
@@ -205,8 +207,8 @@ describe.each(databases)('indexes on %s', (_name, databaseUrl) => {
     },
   );
 
-  it.each(PARTIAL_LOOKUPS)('%s is read through its partial index', async (_label, where, index) => {
-    expect(await planOf(server.db, where())).toContain(index);
+  it.each(PARTIAL_LOOKUPS)('%s is read through its partial index', async (_label, table, where, index) => {
+    expect(await planOf(server.db, table, where())).toContain(index);
   });
 
   it('every foreign key has an index that starts with it, unless listed as never looked up nor cascaded', async () => {

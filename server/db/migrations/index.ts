@@ -13,6 +13,7 @@ import { flowTallyClustered } from './025_flow_tally_clustered.js';
 import { flowRequestConcluded } from './026_flow_request_concluded.js';
 import { flowPartialLookups } from './027_flow_partial_lookups.js';
 import { flowTallyOneStatement } from './028_flow_tally_one_statement.js';
+import { flowStepPartialLookups } from './029_flow_step_partial_lookups.js';
 import { document } from './030_document.js';
 import { documentIndexes } from './031_document_indexes.js';
 import { documentTitleSearch } from './032_document_title_search.js';
@@ -43,6 +44,7 @@ export const migrations: Record<string, Migration> = {
   '026_flow_request_concluded': flowRequestConcluded,
   '027_flow_partial_lookups': flowPartialLookups,
   '028_flow_tally_one_statement': flowTallyOneStatement,
+  '029_flow_step_partial_lookups': flowStepPartialLookups,
   '030_document': document,
   '031_document_indexes': documentIndexes,
   '032_document_title_search': documentTitleSearch,
