@@ -22,11 +22,12 @@ import { documentTimeIndex } from './034_document_time_index.js';
 import { documentTitleGramTally } from './035_document_title_gram_tally.js';
 import { documentTitleWordTally } from './036_document_title_word_tally.js';
 import { schedule } from './040_schedule.js';
+import { flowRoomForHot } from './050_flow_room_for_hot.js';
 
 /**
  * Every migration of the back office, by name; names sort in the order they run.
  * Areas number theirs: 001-009 core, 010-019 organisation, 020-029 flows,
- * 030-039 documents, 040-049 schedules and meetings. A database migrated past a number still runs
+ * 030-039 documents, 040-049 schedules and meetings, 050-059 flows again (020-029 ran out). A database migrated past a number still runs
  * a migration added below it later.
  */
 export const migrations: Record<string, Migration> = {
@@ -53,4 +54,5 @@ export const migrations: Record<string, Migration> = {
   '035_document_title_gram_tally': documentTitleGramTally,
   '036_document_title_word_tally': documentTitleWordTally,
   '040_schedule': schedule,
+  '050_flow_room_for_hot': flowRoomForHot,
 };
