@@ -339,7 +339,8 @@ export class Move {
   }
 
   /**
-   * No item stays waiting once its node has moved on; the item `viewed` is also marked read.
+   * No item stays waiting once its node has moved on; the item `viewed` (the one whose pass,
+   * confirm or return moves the request) is also marked read and decided.
    * Written with the request's next change, or by `finish()`.
    */
   private closeItems(stepIds: number[], viewed: number | null): void {
@@ -465,7 +466,10 @@ const CLOSE_STEPS = namedStatement('closeSteps', (db, v: { status: 'done' | 'lef
 const CLOSE_ITEMS = namedStatement('closeItems', (db, v: { viewed?: number }, shape: ClosingShape) =>
   db
     .updateTable('staff_flow')
-    .set((eb) => ({ handle_status: 'done', ...(shape.viewed ? { view_status: viewedOnly(eb, v.viewed!) } : {}) }))
+    .set((eb) => ({
+      handle_status: 'done',
+      ...(shape.viewed ? { view_status: viewedOnly(eb, v.viewed!), decided: decidedOnly(eb, v.viewed!) } : {}),
+    }))
     .where('flow_step_id', 'in', valueList<number>(v, 'step', shape.steps))
     .where('handle_status', '=', 'todo'),
 );
@@ -496,7 +500,10 @@ const UPDATE_REQUEST = namedStatement(
     for (const column of shape.columns) set[column] = forRequest(column, sql.ref(column));
     set.handle_status = forRequest('handle_status', sql`${'done'}`);
     if (moves) set.concluded = sql`${v.concluded}`;
-    if (shape.viewed) set.view_status = sql`case when id = ${v.viewed} then ${'done'} else view_status end`;
+    if (shape.viewed) {
+      set.view_status = sql`case when id = ${v.viewed} then ${'done'} else view_status end`;
+      set.decided = sql`case when id = ${v.viewed} then 1 else decided end`;
+    }
     const steps = valueList<number>(v, 'step', shape.steps);
     return db
       .updateTable('staff_flow')
@@ -558,6 +565,15 @@ const INSERT_ITEMS = namedStatement('insertItems', (db, v: ItemValues, staff: nu
     })),
   ),
 );
+
+/**
+ * In an update of several items: 1 for the item `id` its owner just decided on (a pass, confirm or
+ * return, see the `staff_flow_decided` trigger), what each had for the others. The item is then
+ * written once; PostgreSQL's trigger runs at the commit and finds it set.
+ */
+export function decidedOnly(eb: ExpressionBuilder<Database, 'staff_flow'>, id: number) {
+  return eb.case().when('id', '=', id).then(1).else(eb.ref('decided')).end();
+}
 
 /** In an update of several items: "done" for the item `id`, the read mark each had for the others. */
 export function viewedOnly(eb: ExpressionBuilder<Database, 'staff_flow'>, id: number) {

@@ -23,6 +23,7 @@ import { documentTitleGramTally } from './035_document_title_gram_tally.js';
 import { documentTitleWordTally } from './036_document_title_word_tally.js';
 import { schedule } from './040_schedule.js';
 import { flowRoomForHot } from './050_flow_room_for_hot.js';
+import { flowDecidedAtCommit } from './051_flow_decided_at_commit.js';
 
 /**
  * Every migration of the back office, by name; names sort in the order they run.
@@ -55,4 +56,5 @@ export const migrations: Record<string, Migration> = {
   '036_document_title_word_tally': documentTitleWordTally,
   '040_schedule': schedule,
   '050_flow_room_for_hot': flowRoomForHot,
+  '051_flow_decided_at_commit': flowDecidedAtCommit,
 };
