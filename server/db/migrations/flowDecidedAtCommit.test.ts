@@ -6,7 +6,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type Server } from '../../../test/server/flowClients.js';
-import { isPostgres } from '../columns.js';
+import { tallyBesideRows } from '../../../test/server/listTally.js';
 
 let server: Server;
 beforeAll(async () => {
@@ -14,18 +14,8 @@ beforeAll(async () => {
 });
 afterAll(() => server?.close());
 
-type Row = Record<string, unknown>;
-
 async function tallyAgrees() {
-  const top = isPostgres(server.db) ? sql`(parent_id is null)::int` : sql`(parent_id is null)`;
-  const rows = async (q: ReturnType<typeof sql>) =>
-    ((await q.execute(server.db)).rows as Row[]).map((r) => Object.values(r).map(String).join('|'));
-  const kept = await rows(sql`select staff_id, top, acl, handle_status, decided, concluded, flow_id, n from staff_flow_tally
-    where n <> 0 order by staff_id, top, acl, handle_status, decided, concluded, flow_id`);
-  const counted = await rows(sql`select staff_id, ${top} as top, acl, handle_status, decided, concluded,
-    coalesce(flow_id, 0) as flow_id, count(*) as n from staff_flow
-    group by staff_id, ${top}, acl, handle_status, decided, concluded, coalesce(flow_id, 0)
-    order by staff_id, top, acl, handle_status, decided, concluded, flow_id`);
+  const { kept, counted } = await tallyBesideRows(server.db);
   expect(kept).toEqual(counted);
 }
 

@@ -7,7 +7,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type Server } from '../../../test/server/flowClients.js';
-import { isPostgres } from '../columns.js';
+import { tallyBesideRows } from '../../../test/server/listTally.js';
 import { flowTallyOneStatement } from './028_flow_tally_one_statement.js';
 
 let server: Server;
@@ -18,18 +18,6 @@ afterAll(() => server?.close());
 
 type Row = Record<string, unknown>;
 const rowsOf = async (query: ReturnType<typeof sql>) => (await query.execute(server.db)).rows as Row[];
-
-async function tallies() {
-  const top = isPostgres(server.db) ? sql`(parent_id is null)::int` : sql`(parent_id is null)`;
-  const kept = await rowsOf(sql`select staff_id, top, acl, handle_status, decided, concluded, flow_id, n from staff_flow_tally
-    where n <> 0 order by staff_id, top, acl, handle_status, decided, concluded, flow_id`);
-  const counted = await rowsOf(sql`select staff_id, ${top} as top, acl, handle_status, decided, concluded,
-    coalesce(flow_id, 0) as flow_id, count(*) as n from staff_flow
-    group by staff_id, ${top}, acl, handle_status, decided, concluded, coalesce(flow_id, 0)
-    order by staff_id, top, acl, handle_status, decided, concluded, flow_id`);
-  const plain = (rows: Row[]) => rows.map((r) => Object.values(r).map(String).join('|'));
-  return { kept: plain(kept), counted: plain(counted) };
-}
 
 describe.each([
   ['a statement per key', 'down'],
@@ -55,7 +43,7 @@ describe.each([
     ];
     for (const step of steps) {
       await step.execute(server.db);
-      const t = await tallies();
+      const t = await tallyBesideRows(server.db);
       expect(t.kept.length).toBeGreaterThan(0);
       expect(t.kept).toEqual(t.counted);
     }
