@@ -19,6 +19,8 @@ import type { Db } from './types.js';
  * so the samples are dropped after each ANALYZE and the planner reloads what is left.
  */
 const DROP_SAMPLES = ['delete from sqlite_stat4', 'analyze sqlite_schema'];
+/** Whether this build of SQLite keeps samples (its ANALYZE made their table). */
+const SAMPLES_TABLE = "select 1 from sqlite_schema where type = 'table' and name = 'sqlite_stat4'";
 
 /**
  * Drops the sampled keys of a database that has them (analysed by hand, or before they were
@@ -26,7 +28,7 @@ const DROP_SAMPLES = ['delete from sqlite_stat4', 'analyze sqlite_schema'];
  * statements are prepared.
  */
 export function dropPlannerSamples(database: SQLite.Database): void {
-  const table = database.prepare("select 1 from sqlite_schema where type = 'table' and name = 'sqlite_stat4'").get();
+  const table = database.prepare(SAMPLES_TABLE).get();
   if (table && database.prepare('select 1 from sqlite_stat4 limit 1').get()) database.exec(DROP_SAMPLES.join('; '));
 }
 
@@ -42,7 +44,7 @@ async function schemaTables(db: Db): Promise<string> {
 export async function refreshStatistics(db: Db): Promise<void> {
   if (!isPostgres(db)) {
     await sql`analyze`.execute(db);
-    const { rows } = await sql`select 1 from sqlite_schema where type = 'table' and name = 'sqlite_stat4'`.execute(db);
+    const { rows } = await sql.raw(SAMPLES_TABLE).execute(db);
     if (rows.length > 0) for (const statement of DROP_SAMPLES) await sql.raw(statement).execute(db);
     return;
   }

@@ -15,7 +15,7 @@ import { listValues, valueList } from '../db/readStatements.js';
 import type { Notifier } from '../push/notify.js';
 import { recordForward, stillForwardable } from './forwarding.js';
 import { type Graph, parseGraph, parseTokens } from './graph.js';
-import { type KnownMembers, Move, PASSED_COLUMNS, type PassedVisit, SATISFYING, decidedOnly, tokenState, viewedOnly } from './moves.js';
+import { type KnownMembers, Move, PASSED_COLUMNS, type PassedVisit, SATISFYING, decidedItemMarks, tokenState } from './moves.js';
 
 /** The handle that completes each kind of node. */
 const COMPLETING: Partial<Record<StepKind, string>> = { review: 'pass', confirm: 'sure' };
@@ -162,7 +162,7 @@ async function applyHandle(
   // A satisfied group no longer waits for its other members; the node waits for the rest.
   await trx
     .updateTable('staff_flow')
-    .set((eb) => ({ handle_status: 'done', view_status: viewedOnly(eb, item.id), decided: decidedOnly(eb, item.id) }))
+    .set((eb) => ({ handle_status: 'done', ...decidedItemMarks(eb, item.id) }))
     .where('flow_step_id', '=', step.id)
     .where('handle_status', '=', 'todo')
     .where((eb) => {

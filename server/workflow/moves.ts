@@ -462,13 +462,13 @@ const CLOSE_STEPS = namedStatement('closeSteps', (db, v: { status: 'done' | 'lef
     .where('status', '=', 'open'),
 );
 
-/** Closes the waiting items of closed visits; the item `viewed` is also marked read. */
+/** Closes the waiting items of closed visits; the item `viewed` is also marked read and decided. */
 const CLOSE_ITEMS = namedStatement('closeItems', (db, v: { viewed?: number }, shape: ClosingShape) =>
   db
     .updateTable('staff_flow')
     .set((eb) => ({
       handle_status: 'done',
-      ...(shape.viewed ? { view_status: viewedOnly(eb, v.viewed!), decided: decidedOnly(eb, v.viewed!) } : {}),
+      ...(shape.viewed ? decidedItemMarks(eb, v.viewed!) : {}),
     }))
     .where('flow_step_id', 'in', valueList<number>(v, 'step', shape.steps))
     .where('handle_status', '=', 'todo'),
@@ -500,14 +500,10 @@ const UPDATE_REQUEST = namedStatement(
     for (const column of shape.columns) set[column] = forRequest(column, sql.ref(column));
     set.handle_status = forRequest('handle_status', sql`${'done'}`);
     if (moves) set.concluded = sql`${v.concluded}`;
-    if (shape.viewed) {
-      set.view_status = sql`case when id = ${v.viewed} then ${'done'} else view_status end`;
-      set.decided = sql`case when id = ${v.viewed} then 1 else decided end`;
-    }
     const steps = valueList<number>(v, 'step', shape.steps);
     return db
       .updateTable('staff_flow')
-      .set(set as UpdateObject<Database, 'staff_flow'>)
+      .set((eb) => ({ ...(set as UpdateObject<Database, 'staff_flow'>), ...(shape.viewed ? decidedItemMarks(eb, v.viewed!) : {}) }))
       .where((eb) => eb.or([eb('id', '=', v.id), eb('flow_step_id', 'in', steps).and('handle_status', '=', 'todo')]))
       .returningAll();
   },
@@ -567,22 +563,20 @@ const INSERT_ITEMS = namedStatement('insertItems', (db, v: ItemValues, staff: nu
 );
 
 /**
- * In an update of several items: 1 for the item `id` its owner just decided on (a pass, confirm or
- * return, see the `staff_flow_decided` trigger), what each had for the others. The item is then
- * written once; PostgreSQL's trigger runs at the commit and finds it set.
+ * In an update of several items: the marks of the item `id` whose owner just decided on it (a
+ * pass, confirm or return): read, and decided (see the `staff_flow_decided` trigger), so that it
+ * is written once; the others keep theirs. PostgreSQL's trigger runs at the commit and finds the
+ * mark set.
  */
-export function decidedOnly(eb: ExpressionBuilder<Database, 'staff_flow'>, id: number) {
-  return eb.case().when('id', '=', id).then(1).else(eb.ref('decided')).end();
-}
-
-/** In an update of several items: "done" for the item `id`, the read mark each had for the others. */
-export function viewedOnly(eb: ExpressionBuilder<Database, 'staff_flow'>, id: number) {
-  return eb
-    .case()
-    .when('id', '=', id)
-    .then('done' as const)
-    .else(eb.ref('view_status'))
-    .end();
+export function decidedItemMarks(eb: ExpressionBuilder<Database, 'staff_flow'>, id: number) {
+  const theItem = () => eb.case().when('id', '=', id);
+  return {
+    view_status: theItem()
+      .then('done' as const)
+      .else(eb.ref('view_status'))
+      .end(),
+    decided: theItem().then(1).else(eb.ref('decided')).end(),
+  };
 }
 
 /** Handles that satisfy a member's token: a pass or a confirm, recorded on their own item of the visit. */
