@@ -259,9 +259,11 @@ async function perClient(
   count: number,
   clients: number,
   work: (i: number, worker: number) => Promise<unknown>,
+  /** Work before the measured part (a warm-up, a set-up): not profiled. */
+  untimed = false,
 ): Promise<Rate> {
   // BENCH_KIND_PROF=<folder>: the server's main thread is profiled while this kind runs, into <folder>/<kind>.cpuprofile
-  const profiles = process.env.BENCH_KIND_PROF;
+  const profiles = untimed ? undefined : process.env.BENCH_KIND_PROF;
   if (profiles) {
     mkdirSync(profiles, { recursive: true });
     await server.ask({ profile: { start: true } });
@@ -317,7 +319,7 @@ const signInEach = async (origin: string, people: readonly { account: string }[]
 };
 
 /** Requests of two review nodes; request i is asked and reviewed by the members i mod 8. */
-async function submitRequests(db: Db, server: Server, count: number, stamp: string, people: Reviewers) {
+async function submitRequests(db: Db, server: Server, count: number, stamp: string, people: Reviewers, untimed: boolean) {
   const flow = (await db.selectFrom('flow').select('id').where('code', '=', 'leave').executeTakeFirstOrThrow()).id;
   const graph = (i: number) => ({
     states: {
@@ -331,7 +333,7 @@ async function submitRequests(db: Db, server: Server, count: number, stamp: stri
   const requests: number[] = [];
   const rate = await perClient(server, 'submission', count, people.requesters.length, async (i, w) => {
     requests[i] = await startRequest(asClient(submitters[w]!), people.requesters[w]!.id, flow, `吞吐-${stamp}-${i}`, graph(i));
-  });
+  }, untimed);
   /** The waiting item of each request at a node, by request. */
   const itemsAt = async (node: string) => {
     const found = await db
@@ -374,28 +376,42 @@ async function handleDocuments(db: Db, origin: string, requests: number[], items
   return { clients, mutation };
 }
 
-async function handleMutations(db: Db, server: Server, requests: number[], items: Map<number, number>, people: Reviewers) {
+async function handleMutations(db: Db, server: Server, requests: number[], items: Map<number, number>, people: Reviewers, untimed: boolean) {
   const { clients, mutation } = await handleDocuments(db, server.origin, requests, items, people);
-  return perClient(server, 'handleMutation', requests.length, clients.length, async (i, w) => {
-    const reply = await clients[w]!.gql(mutation(i));
-    if (!reply.data?.staffFlowHandle?.create?.status) throw new Error(`handle failed: ${JSON.stringify(reply.errors)}`);
-  });
+  return perClient(
+    server,
+    'handleMutation',
+    requests.length,
+    clients.length,
+    async (i, w) => {
+      const reply = await clients[w]!.gql(mutation(i));
+      if (!reply.data?.staffFlowHandle?.create?.status) throw new Error(`handle failed: ${JSON.stringify(reply.errors)}`);
+    },
+    untimed,
+  );
 }
 
 /** The approve page's whole sequence on the first node, each client for its own member. */
-async function approveSequences(server: Server, requests: number[], items: Map<number, number>, people: Reviewers) {
+async function approveSequences(server: Server, requests: number[], items: Map<number, number>, people: Reviewers, untimed: boolean) {
   const approvers = await signInEach(server.origin, people.first);
-  return perClient(server, 'approveSequence', requests.length, approvers.length, async (i, w) => {
-    const reply = await approve(asClient(approvers[w]!), items.get(requests[i]!)!, requests[i]!);
-    if (!reply.data?.staffFlowHandle?.create?.status) throw new Error(`approval failed: ${JSON.stringify(reply.errors)}`);
-  });
+  return perClient(
+    server,
+    'approveSequence',
+    requests.length,
+    approvers.length,
+    async (i, w) => {
+      const reply = await approve(asClient(approvers[w]!), items.get(requests[i]!)!, requests[i]!);
+      if (!reply.data?.staffFlowHandle?.create?.status) throw new Error(`approval failed: ${JSON.stringify(reply.errors)}`);
+    },
+    untimed,
+  );
 }
 
-async function handles(db: Db, server: Server, count: number) {
-  const people = await reviewers(db);
-  const { requests, rate, itemsAt } = await submitRequests(db, server, count, `${Date.now()}`, people);
-  const sequences = await approveSequences(server, requests, await itemsAt('n1'), people);
-  const mutations = await handleMutations(db, server, requests, await itemsAt('n2'), people);
+/** Requests submitted, approved on their first node and handled on their second; each kind timed. */
+async function handleRound(db: Db, server: Server, count: number, people: Reviewers, untimed: boolean) {
+  const { requests, rate, itemsAt } = await submitRequests(db, server, count, `${Date.now()}`, people, untimed);
+  const sequences = await approveSequences(server, requests, await itemsAt('n1'), people, untimed);
+  const mutations = await handleMutations(db, server, requests, await itemsAt('n2'), people, untimed);
   const concluded = await db
     .selectFrom('staff_flow')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -403,8 +419,21 @@ async function handles(db: Db, server: Server, count: number) {
     .where('acl_node', '=', 'end')
     .executeTakeFirstOrThrow();
   if (Number(concluded.n) !== count) throw new Error(`${concluded.n} of ${count} requests concluded`);
+  return { rate, sequences, mutations };
+}
+
+/**
+ * The handle kinds, after a round of `warmUp` requests untimed: a server just started runs this
+ * path in V8's first tiers (a profile of a cold round showed most of its JavaScript there), and a
+ * server in service has run it many times.
+ */
+async function handles(db: Db, server: Server, count: number, warmUp: number) {
+  const people = await reviewers(db);
+  if (warmUp > 0) await handleRound(db, server, warmUp, people, true);
+  const { rate, sequences, mutations } = await handleRound(db, server, count, people, false);
   return {
     requests: count,
+    warmUpRequests: warmUp,
     submissionsPerSecond: round(rate.perSecond),
     approveSequencesPerSecond: against(sequences.perSecond, GOALS.approveSequencesPerSecond, true),
     handleMutationsPerSecond: against(mutations.perSecond, GOALS.handleMutationsPerSecond, true),
@@ -722,9 +751,9 @@ async function processes(db: Db, base: Record<string, string>, count: number, cl
       const stamp = `p${pools[k]}-${Date.now()}`;
       const readers = await spreadClients(server.origin, Array(clients).fill(account), generatorCount);
       // two sets of requests: one approved in the rounds, one approved now and handled in the rounds
-      const approved = await submitRequests(db, server, count, `${stamp}-a`, people);
-      const handled = await submitRequests(db, server, count, `${stamp}-h`, people);
-      await approveSequences(server, handled.requests, await handled.itemsAt('n1'), people);
+      const approved = await submitRequests(db, server, count, `${stamp}-a`, people, true);
+      const handled = await submitRequests(db, server, count, `${stamp}-h`, people, true);
+      await approveSequences(server, handled.requests, await handled.itemsAt('n1'), people, true);
       const { mutation } = await handleDocuments(db, server.origin, handled.requests, await handled.itemsAt('n2'), people);
       const firstItems = await approved.itemsAt('n1');
       const approvers = await spreadClients(
@@ -887,7 +916,7 @@ export async function run({ quick }: BenchOptions) {
       serverProcesses: Number(process.env.WORKERS ?? 1),
     };
     const reviewer = await signIn(server.origin, await busiestReviewer(db));
-    if (part('handles')) figures.handles = progress('handles', await handles(db, server, count));
+    if (part('handles')) figures.handles = progress('handles', await handles(db, server, count, Number(process.env.BENCH_WARM_UP ?? (quick ? 0 : 500))));
     if (process.env.BENCH_SQL_TIMES) progress('sqlTimes', await server.ask({ sqlTimes: true }));
     if (part('graphqlOverBare')) figures.graphqlOverBare = progress('graphqlOverBare', await overhead(server, reviewer, quick ? 10 : 400));
     // several workers: each keeps its own cache and figures, which their primary cannot ask for
