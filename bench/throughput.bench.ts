@@ -331,9 +331,16 @@ async function submitRequests(db: Db, server: Server, count: number, stamp: stri
   });
   const submitters = await signInEach(server.origin, people.requesters);
   const requests: number[] = [];
-  const rate = await perClient(server, 'submission', count, people.requesters.length, async (i, w) => {
-    requests[i] = await startRequest(asClient(submitters[w]!), people.requesters[w]!.id, flow, `吞吐-${stamp}-${i}`, graph(i));
-  }, untimed);
+  const rate = await perClient(
+    server,
+    'submission',
+    count,
+    people.requesters.length,
+    async (i, w) => {
+      requests[i] = await startRequest(asClient(submitters[w]!), people.requesters[w]!.id, flow, `吞吐-${stamp}-${i}`, graph(i));
+    },
+    untimed,
+  );
   /** The waiting item of each request at a node, by request. */
   const itemsAt = async (node: string) => {
     const found = await db
@@ -376,7 +383,14 @@ async function handleDocuments(db: Db, origin: string, requests: number[], items
   return { clients, mutation };
 }
 
-async function handleMutations(db: Db, server: Server, requests: number[], items: Map<number, number>, people: Reviewers, untimed: boolean) {
+async function handleMutations(
+  db: Db,
+  server: Server,
+  requests: number[],
+  items: Map<number, number>,
+  people: Reviewers,
+  untimed: boolean,
+) {
   const { clients, mutation } = await handleDocuments(db, server.origin, requests, items, people);
   return perClient(
     server,
@@ -916,7 +930,8 @@ export async function run({ quick }: BenchOptions) {
       serverProcesses: Number(process.env.WORKERS ?? 1),
     };
     const reviewer = await signIn(server.origin, await busiestReviewer(db));
-    if (part('handles')) figures.handles = progress('handles', await handles(db, server, count, Number(process.env.BENCH_WARM_UP ?? (quick ? 0 : 500))));
+    if (part('handles'))
+      figures.handles = progress('handles', await handles(db, server, count, Number(process.env.BENCH_WARM_UP ?? (quick ? 0 : 500))));
     if (process.env.BENCH_SQL_TIMES) progress('sqlTimes', await server.ask({ sqlTimes: true }));
     if (part('graphqlOverBare')) figures.graphqlOverBare = progress('graphqlOverBare', await overhead(server, reviewer, quick ? 10 : 400));
     // several workers: each keeps its own cache and figures, which their primary cannot ask for
