@@ -14,6 +14,7 @@ import { SessionStore } from '../auth/session.js';
 import { SIGN_IN_RULE } from '../auth/throttle.js';
 import { openReader } from '../db/connect.js';
 import { allResolvers } from '../resolvers/index.js';
+import { SLICE_HELPERS } from '../org/staffRowSlices.js';
 import { staffRowListJson, staffRowListOf, staffRowListShape, type StaffRowListShape } from '../org/staffRowsJson.js';
 import { createServices } from '../services.js';
 import { collapseTimeouts, startSpending, withTimeBudget } from './budget.js';
@@ -28,7 +29,8 @@ const graphql = require('graphql') as typeof import('graphql');
 const jit = require('graphql-jit') as typeof import('graphql-jit');
 
 const data = workerData as ThreadData;
-const db = openReader(data.database, { searchPath: data.searchPath });
+// one job at a time: the lead's connection and the helpers of a staff-row list cut into slices
+const db = openReader(data.database, { searchPath: data.searchPath, poolSize: SLICE_HELPERS + 1 });
 const services = createServices();
 const sessions = new SessionStore(db);
 const schema = executableSchema(data.schemaText, withTimeBudget(allResolvers()));

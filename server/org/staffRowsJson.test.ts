@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { parse } from 'graphql';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIn } from '../../test/server/signedInClient.js';
 import { startTestServer, type TestClient, type TestServer } from '../../test/server/testServer.js';
 import { buildApp } from '../app.js';
+import { openDatabase } from '../db/connect.js';
 import { type StaffRowList, staffRowListJson, staffRowListOf, staffRowListShape } from './staffRowsJson.js';
 
 /**
@@ -78,6 +80,33 @@ afterAll(async () => {
   await mainOnly?.close();
   await server?.close();
 });
+
+/** A member of the first department with a name and initials, and nothing else: its id. */
+async function addMember(name: string, acronym: string): Promise<number> {
+  const department = await server.db.selectFrom('department').select('id').orderBy('id').executeTakeFirstOrThrow();
+  const staff = await server.db
+    .insertInto('staff')
+    .values({
+      account: `member-${acronym}`,
+      password_hash: 'x',
+      department_id: department.id,
+      parent_id: null,
+      app_mess_flow_ids: '',
+      ordering: 5,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await server.db
+    .insertInto('staff_info')
+    .values({ staff_id: staff.id, name, name_pinyin: acronym, name_acronym: acronym, photo: null })
+    .execute();
+  return staff.id;
+}
+
+async function removeMember(id: number): Promise<void> {
+  await server.db.deleteFrom('staff_info').where('staff_id', '=', id).execute();
+  await server.db.deleteFrom('staff').where('id', '=', id).execute();
+}
 
 const writtenByDatabase = () => server.app.costlyThread!.stats().written;
 
@@ -184,5 +213,79 @@ describe('which documents are the staff-row list', () => {
     expect(staffRowListOf(shape, {})).toEqual({ keywords: null, orderAcronym: false });
     expect(staffRowListOf(shape, { k: 3 })).toBeNull();
     expect(staffRowListOf(shape, { o: 'yes' })).toBeNull();
+  });
+});
+
+describe('the list cut into slices written at once (PostgreSQL; SQLite answers it whole)', () => {
+  // a slice of three rows over two helpers: the demo organisation makes several slices, more than connections
+  const cut = { sliceRows: 3, helpers: 2 };
+
+  it.each<[string, StaffRowList]>([
+    ['by initials', { keywords: '', orderAcronym: true }],
+    ['in the organisation order', { keywords: null, orderAcronym: false }],
+  ])('%s, answers what GraphQL answers', async (_, args) => {
+    const ordinary = await post(onMain, { query: list(`keywords:"",orderAcronym:${args.orderAcronym}`) });
+    const rows = JSON.parse(ordinary.text).data.staff.getList as unknown[];
+    expect(rows.length).toBeGreaterThan(3 * (cut.helpers + 1));
+    const bytes = await staffRowListJson(server.db, args, cut);
+    expect(new TextDecoder().decode(bytes!)).toBe(ordinary.text);
+    // again with the kept cutting keys after a member came and one went (the slices' lengths drift)
+    const added = await addMember('中间 人', 'zjr');
+    try {
+      const again = await post(onMain, { query: list(`keywords:"",orderAcronym:${args.orderAcronym}`) });
+      expect(again.text).toContain('"name":"中间 人"');
+      expect(new TextDecoder().decode((await staffRowListJson(server.db, args, cut))!)).toBe(again.text);
+    } finally {
+      await removeMember(added);
+    }
+    expect(new TextDecoder().decode((await staffRowListJson(server.db, args, cut))!)).toBe(ordinary.text);
+  });
+
+  it('reads every slice in one state of the rows while they change', async () => {
+    // a writer renames every member at once, again and again: a list mixing two states has both names
+    const ids = (await server.db.selectFrom('staff_info').select(['id', 'name']).execute()).map((r) => r.id);
+    const flips = ['甲', '乙'];
+    const before = await server.db.selectFrom('staff_info').select(['id', 'name']).execute();
+    let flipped = 0;
+    const flip = () =>
+      server.db
+        .updateTable('staff_info')
+        .set({ name: sql<string>`${flips[flipped++ % 2]!} || substr(name, 2)` })
+        .where('id', 'in', ids)
+        .execute();
+    await flip();
+    let stop = false;
+    const writer = (async () => {
+      while (!stop) await flip();
+    })();
+    try {
+      for (let n = 0; n < 20; n++) {
+        const text = new TextDecoder().decode((await staffRowListJson(server.db, { keywords: '', orderAcronym: false }, cut))!);
+        const marks = new Set((JSON.parse(text).data.staff.getList as { staffInfo: { name: string } }[]).map((r) => r.staffInfo.name[0]));
+        expect(marks.size).toBe(1);
+      }
+    } finally {
+      stop = true;
+      await writer;
+      for (const row of before) await server.db.updateTable('staff_info').set({ name: row.name }).where('id', '=', row.id).execute();
+    }
+    expect(flipped).toBeGreaterThan(2);
+  });
+
+  it('answers when the pool has fewer connections than the helpers asked for', async () => {
+    if (!server.settings.databaseUrl) return; // SQLite has no pool
+    const small = openDatabase(server.settings, { searchPath: server.searchPath, poolSize: 1 });
+    try {
+      const args = { keywords: '', orderAcronym: true };
+      const [one, other] = await Promise.all([
+        staffRowListJson(small, args, cut),
+        staffRowListJson(small, args, { sliceRows: 2, helpers: 5 }),
+      ]);
+      const ordinary = await post(onMain, { query: list('keywords:"",orderAcronym:true') });
+      expect(new TextDecoder().decode(one!)).toBe(ordinary.text);
+      expect(new TextDecoder().decode(other!)).toBe(ordinary.text);
+    } finally {
+      await small.destroy();
+    }
   });
 });
