@@ -38,7 +38,8 @@ export function listOrder(list: StaffRowList, bytewise: boolean): RawBuilder<unk
 /**
  * Where the rows of a range are: their order keys compared as one row value, as the list sorts
  * them. By initials, the staff id is compared as `staff_info` holds it (the same value), so that
- * the range is one table's and applies as that table is read.
+ * the range is one table's and applies as that table is read. (The order columns are never
+ * null, so every row compares.)
  */
 export function inRange(list: StaffRowList, bytewise: boolean, range: KeyRange): RawBuilder<SqlBool> | null {
   const order = listOrder(list, bytewise);
