@@ -272,8 +272,8 @@ describe('the list cut into slices written at once (PostgreSQL; SQLite answers i
     expect(flipped).toBeGreaterThan(2);
   });
 
-  it('answers when the pool has fewer connections than the helpers asked for', async () => {
-    if (!server.settings.databaseUrl) return; // SQLite has no pool
+  // SQLite has no pool
+  it.skipIf(!process.env.TEST_DATABASE_URL)('answers when the pool has fewer connections than the helpers asked for', async () => {
     const small = openDatabase(server.settings, { searchPath: server.searchPath, poolSize: 1 });
     try {
       const args = { keywords: '', orderAcronym: true };
