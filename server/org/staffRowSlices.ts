@@ -38,12 +38,15 @@ const quoted = (value: ReturnType<typeof sql>) => sql<string>`coalesce(to_json($
  */
 async function slice(db: Kysely<Database>, list: StaffRowList, bytewise: boolean, range: KeyRange): Promise<Slice> {
   const within = inRange(list, bytewise, range);
-  // the range's holders, or more: what a range's keys are read from (by initials staff_info alone)
-  const members =
-    within &&
-    (list.orderAcronym
+  const byName = staffNameFilter(list.keywords);
+  // the listed members' holdings, or more: the range's holders (what its keys are read from; by
+  // initials staff_info alone), else a search's matches (grouping everyone's took 10 of a search's
+  // 15 ms at 10,000 staff)
+  const members = within
+    ? list.orderAcronym
       ? db.selectFrom('staff_info').where(within).select('staff_info.staff_id')
-      : db.selectFrom('staff').innerJoin('department', 'department.id', 'staff.department_id').where(within).select('staff.id'));
+      : db.selectFrom('staff').innerJoin('department', 'department.id', 'staff.department_id').where(within).select('staff.id')
+    : byName && db.selectFrom('staff_info').where(byName).select('staff_info.staff_id');
   // a duty's name quoted, without its quotes: joined with others inside one pair of quotes
   // (`offset 0` keeps PostgreSQL from folding these small tables' texts into every row's)
   const duty = sql`(select duty.id, duty.ordering, substr(to_json(duty.name)::text, 2, length(to_json(duty.name)::text) - 2) as inner_text from duty offset 0)`;
@@ -61,7 +64,6 @@ async function slice(db: Kysely<Database>, list: StaffRowList, bytewise: boolean
       else ',"showAPPListIsPhoto":false,"showAcronym":' end)
     || ${quoted(sql`upper(${acronym})`)} || ',"name":' || ${quoted(sql`staff_info.name`)}
     || department.head || coalesce(held.text, '""') || department.tail`;
-  const byName = staffNameFilter(list.keywords);
   // the rows' texts, in the list's order (texts written before the sort: narrower to write than
   // to carry the columns they are made of; the test compares them with GraphQL's byte for byte)
   const { rows } = await sql<Slice>`select string_agg(listed.text, ',') as text, count(*)::int as rows,
