@@ -392,33 +392,36 @@ async function handleMutations(
   untimed: boolean,
 ) {
   const { clients, mutation } = await handleDocuments(db, server.origin, requests, items, people);
-  return perClient(
-    server,
-    'handleMutation',
-    requests.length,
-    clients.length,
-    async (i, w) => {
-      const reply = await clients[w]!.gql(mutation(i));
-      if (!reply.data?.staffFlowHandle?.create?.status) throw new Error(`handle failed: ${JSON.stringify(reply.errors)}`);
-    },
-    untimed,
-  );
+  return handledEach(server, 'handleMutation', requests.length, clients.length, (i, w) => clients[w]!.gql(mutation(i)), untimed);
+}
+
+/** A handle's reply, as the handle mutation answers it. */
+interface HandleReply {
+  readonly data?: { staffFlowHandle?: { create?: { status?: unknown } } } | null;
+  readonly errors?: unknown;
+}
+
+/** perClient over requests that each end in a handle: a reply without its status stops the run. */
+function handledEach(
+  server: Server,
+  kind: string,
+  count: number,
+  clients: number,
+  send: (i: number, worker: number) => Promise<HandleReply>,
+  untimed: boolean,
+): Promise<Rate> {
+  const sendChecked = async (i: number, w: number) => {
+    const reply = await send(i, w);
+    if (!reply.data?.staffFlowHandle?.create?.status) throw new Error(`${kind} ${i} failed: ${JSON.stringify(reply.errors)}`);
+  };
+  return perClient(server, kind, count, clients, sendChecked, untimed);
 }
 
 /** The approve page's whole sequence on the first node, each client for its own member. */
 async function approveSequences(server: Server, requests: number[], items: Map<number, number>, people: Reviewers, untimed: boolean) {
   const approvers = await signInEach(server.origin, people.first);
-  return perClient(
-    server,
-    'approveSequence',
-    requests.length,
-    approvers.length,
-    async (i, w) => {
-      const reply = await approve(asClient(approvers[w]!), items.get(requests[i]!)!, requests[i]!);
-      if (!reply.data?.staffFlowHandle?.create?.status) throw new Error(`approval failed: ${JSON.stringify(reply.errors)}`);
-    },
-    untimed,
-  );
+  const send = (i: number, w: number) => approve(asClient(approvers[w]!), items.get(requests[i]!)!, requests[i]!);
+  return handledEach(server, 'approveSequence', requests.length, approvers.length, send, untimed);
 }
 
 /** Requests submitted, approved on their first node and handled on their second; each kind timed. */
