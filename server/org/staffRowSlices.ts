@@ -96,15 +96,16 @@ const KEPT_LISTS = 8;
 export async function slicedReplyText(
   db: Kysely<Database>,
   list: StaffRowList,
-  bytewise: boolean,
   { sliceRows = SLICE_ROWS, helpers = SLICE_HELPERS }: SliceOptions,
 ): Promise<string | null> {
+  const bytewise = await collatesBytewise(db);
   let kept = keptKeys.get(db);
   if (!kept) keptKeys.set(db, (kept = new Map()));
   const name = `${list.orderAcronym}\n${list.keywords ?? ''}`;
   const parts = helpers + 1;
   // a search's list is short and its keywords vary: one statement, no keys read for it
-  let keys = staffNameFilter(list.keywords) ? [] : kept.get(name);
+  const searching = staffNameFilter(list.keywords) != null;
+  let keys = searching ? [] : kept.get(name);
   if (!keys) {
     keys = await cuttingKeys(db, list, bytewise, { parts, leastRows: sliceRows });
     setWithin(kept, name, keys, KEPT_LISTS);
@@ -126,7 +127,7 @@ export async function slicedReplyText(
   const fair = Math.max(Math.ceil(total / parts), sliceRows);
   const due = Math.min(parts, Math.max(1, Math.ceil(total / sliceRows)));
   // rows came and went so that a slice holds twice its share, or the list wants another number of slices
-  if (!staffNameFilter(list.keywords) && (slices.length !== due || slices.some((s) => s.rows > 2 * fair))) kept.delete(name);
+  if (!searching && (slices.length !== due || slices.some((s) => s.rows > 2 * fair))) kept.delete(name);
   if (slices.some((s) => s.beyond > 0)) return null;
   const texts = slices.flatMap((s) => (s.text ? [s.text] : []));
   return REPLY_START + texts.join(',') + REPLY_END;
@@ -142,7 +143,7 @@ const bytewiseOf = new WeakMap<Kysely<Database>, Promise<boolean>>();
  * at 10,000 staff, sorting the list by `strcoll` took some 15 ms of the statement's 80. Asked once
  * per connection pool; an ICU or other provider never counts as bytewise.
  */
-export function collatesBytewise(db: Kysely<Database>): Promise<boolean> {
+function collatesBytewise(db: Kysely<Database>): Promise<boolean> {
   let found = bytewiseOf.get(db);
   if (!found) {
     found = sql<{ collation: string; provider: string | null }>`select datcollate as collation,

@@ -13,7 +13,7 @@ import { isPostgres } from '../db/columns.js';
 import type { Database } from '../db/types.js';
 import { DUTY_SEPARATOR } from './search.js';
 import { listedStaff, listOrder, REPLY_END, REPLY_START } from './staffRowSql.js';
-import { collatesBytewise, slicedReplyText } from './staffRowSlices.js';
+import { slicedReplyText } from './staffRowSlices.js';
 
 /** The arguments of a matched list; the rest of the document is fixed. */
 export interface StaffRowList {
@@ -133,7 +133,7 @@ export interface SliceOptions {
  */
 export async function staffRowListJson(db: Kysely<Database>, list: StaffRowList, slicing: SliceOptions = {}): Promise<Uint8Array | null> {
   if (isPostgres(db)) {
-    const text = await slicedReplyText(db, list, await collatesBytewise(db), slicing);
+    const text = await slicedReplyText(db, list, slicing);
     return text == null ? null : new TextEncoder().encode(text);
   }
   return replyBytes(await wholeReply(db, list));

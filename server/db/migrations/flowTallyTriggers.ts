@@ -95,10 +95,14 @@ export function postgresTallyFunctionPerKey(key: TallyKey, replace = false): str
    end $$`;
 }
 
-/** PostgreSQL's trigger function `staff_flow_tally_change` and its two triggers. */
+/**
+ * PostgreSQL's trigger function `staff_flow_tally_change` and its two triggers, as the migrations
+ * that make them (023, 026) first wrote them: the function a statement per key, which
+ * 028_flow_tally_one_statement replaces, so that an earlier migration makes what it always made.
+ */
 export function postgresTallyTriggers(key: TallyKey, replace = false): string[] {
   return [
-    postgresTallyFunction(key, replace),
+    postgresTallyFunctionPerKey(key, replace),
     `create trigger staff_flow_tally_insert_delete after insert or delete on staff_flow
    for each row execute function staff_flow_tally_change()`,
     `create trigger staff_flow_tally_update after update of ${changing(key)} on staff_flow
